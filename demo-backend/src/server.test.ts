@@ -1,0 +1,234 @@
+import { request } from 'node:http';
+import { mkdtempSync, mkdirSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { startDemoBackend, type DemoBackend } from './server';
+
+let demo: DemoBackend;
+let pages: string;
+let outside: string;
+
+beforeAll(async () => {
+  const root = mkdtempSync(join(tmpdir(), 'demo-backend-test-'));
+  pages = join(root, 'pages');
+  outside = root;
+  mkdirSync(join(pages, 'assets'), { recursive: true });
+  writeFileSync(join(pages, 'index.html'), '<!doctype html><title>后台</title>');
+  writeFileSync(join(pages, 'pos.html'), '<!doctype html><title>收银</title>');
+  writeFileSync(join(pages, 'assets', 'app.js'), 'console.log(1)');
+  writeFileSync(join(pages, 'assets', 'app.css'), 'body{}');
+  writeFileSync(join(root, 'secret.txt'), 'do not serve');
+  demo = await startDemoBackend({ pagesDir: pages });
+});
+afterAll(async () => {
+  await demo.close();
+  rmSync(outside, { recursive: true, force: true });
+});
+beforeEach(() => {
+  demo.clearRequests();
+  demo.clearScripts();
+});
+
+const api = (path: string, init: RequestInit & { token?: string } = {}) => {
+  const headers: Record<string, string> = { 'Content-Type': 'application/json', ...(init.headers as Record<string, string>) };
+  if (init.token) headers.Authorization = `Bearer ${init.token}`;
+  return fetch(`${demo.url}/api${path}`, { ...init, headers });
+};
+const login = async (username: string, password: string) => {
+  const res = await api('/auth/login', { method: 'POST', body: JSON.stringify({ username, password }) });
+  return { status: res.status, body: (await res.json()) as any };
+};
+
+describe('sign-in and the bearer token', () => {
+  it('signs the seeded cashier in and answers the account without its password', async () => {
+    const { status, body } = await login('cashier', '123456');
+    expect(status).toBe(200);
+    expect(body.code).toBe(0);
+    expect(body.data.token).toMatch(/^[0-9a-f]{48}$/);
+    expect(body.data.user).toMatchObject({ username: 'cashier', storeId: 1 });
+    expect(body.data.user.password).toBeUndefined();
+    const info = (await (await api('/auth/info', { token: body.data.token })).json()) as any;
+    expect(info).toMatchObject({ code: 0, data: { username: 'cashier', id: 1 } });
+  });
+
+  it.each([
+    ['wrong password', 'cashier', 'nope'],
+    ['unknown user', 'ghost', '123456'],
+    ['empty password', 'cashier', ''],
+  ])('%s: HTTP 200 with a non-zero code that is not 401', async (_label, username, password) => {
+    const { status, body } = await login(username, password);
+    expect(status).toBe(200);
+    expect(body.code).not.toBe(0);
+    expect(body.code).not.toBe(401);
+    expect(body.msg).toBeTruthy();
+    expect(body.data).toBeNull();
+  });
+
+  it.each([
+    ['no header', undefined],
+    ['unknown token', 'Bearer 0123'],
+    ['not a bearer', 'Basic abc'],
+  ])('%s: code 401 on every other route', async (_label, authorization) => {
+    for (const path of ['/auth/info', '/goods/page', '/category/all', '/config/list']) {
+      const res = await api(path, { headers: authorization ? { Authorization: authorization } : {} });
+      expect(res.status).toBe(200);
+      expect(((await res.json()) as any).code).toBe(401);
+    }
+  });
+
+  it('signs the admin in from the settings file', async () => {
+    expect((await login('admin', 'admin123')).body.data.user.role).toBe('admin');
+  });
+});
+
+describe('envelope and routes', () => {
+  it('answers an unknown API path with HTTP 404 and an envelope', async () => {
+    const res = await api('/no/such', { token: demo.token() });
+    expect(res.status).toBe(404);
+    expect(((await res.json()) as any).code).toBe(404);
+  });
+
+  it('stores and reads configuration values as JSON text', async () => {
+    const token = demo.token('admin');
+    const value = JSON.stringify({ receiptAutoPrint: false });
+    const up = (await (await api('/config/update', { method: 'POST', token, body: JSON.stringify({ configKey: 'print.config', configValue: value, configName: '打印' }) })).json()) as any;
+    expect(up.code).toBe(0);
+    const one = (await (await api('/config/print.config', { token })).json()) as any;
+    expect(one.data).toBe(value);
+    const missing = (await (await api('/config/none.such', { token })).json()) as any;
+    expect(missing).toEqual({ code: 0, msg: 'success', data: '' });
+    const list = (await (await api('/config/list', { token })).json()) as any;
+    expect(list.data).toContainEqual({ configKey: 'print.config', configValue: value, configName: '打印' });
+  });
+
+  it.each([
+    ['page/pageSize', 'page=2&pageSize=50', 2, 50],
+    ['current/size', 'current=3&size=20', 3, 20],
+    ['page/size', 'page=1&size=5', 1, 5],
+    ['current/pageSize', 'current=2&pageSize=500', 2, 500],
+    ['no page number', 'pageSize=500', 1, 500],
+  ])('pages goods with %s', async (_label, qs, page, size) => {
+    const body = (await (await api(`/goods/page?${qs}`, { token: demo.token() })).json()) as any;
+    expect(body.data.total).toBeGreaterThanOrEqual(300);
+    expect(body.data.current).toBe(page);
+    expect(body.data.records.length).toBe(Math.min(size, Math.max(0, body.data.total - (page - 1) * size)));
+  });
+
+  it('filters goods by keyword, category and weighing', async () => {
+    const token = demo.token();
+    const weighed = (await (await api('/goods/page?pageSize=1000&isWeigh=1&categoryId=1', { token })).json()) as any;
+    expect(weighed.data.records.length).toBeGreaterThan(10);
+    expect(weighed.data.records.every((g: any) => g.isWeigh === 1 && g.categoryId === 1)).toBe(true);
+    const apples = (await (await api(`/goods/page?keyword=${encodeURIComponent('苹果')}`, { token })).json()) as any;
+    expect(apples.data.records.every((g: any) => g.name.includes('苹果'))).toBe(true);
+    const byPinyin = (await (await api('/goods/page?keyword=HFSPG', { token })).json()) as any;
+    expect(byPinyin.data.records.map((g: any) => g.name)).toContain('红富士苹果');
+  });
+
+  it('finds goods by an encoded barcode and lists shared barcodes', async () => {
+    const token = demo.token();
+    const dup = (await (await api('/goods/barcode-duplicates', { token })).json()) as any;
+    expect(dup.data.length).toBeGreaterThan(0);
+    const code = dup.data[0].barcode;
+    const matches = (await (await api(`/goods/barcode-matches/${encodeURIComponent(code)}`, { token })).json()) as any;
+    expect(matches.data.length).toBe(2);
+    const none = (await (await api(`/goods/barcode/${encodeURIComponent('a/b')}`, { token })).json()) as any;
+    expect(none).toMatchObject({ code: 0, data: null });
+  });
+});
+
+describe('recording and scripting', () => {
+  it('records method, path, raw query, headers and raw body', async () => {
+    const raw = '{"username":"cashier", "password":"123456"}';
+    await fetch(`${demo.url}/api/auth/login?x=1&y=%E4%B8%AD`, { method: 'POST', headers: { 'Content-Type': 'application/json', 'X-Test': 'yes' }, body: raw });
+    const [r] = demo.requests();
+    expect(r).toMatchObject({ method: 'POST', path: '/api/auth/login', query: 'x=1&y=%E4%B8%AD', body: raw });
+    expect(r!.headers['x-test']).toBe('yes');
+    const viaHttp = (await (await fetch(`${demo.url}/__demo/requests?path=/api/auth`)).json()) as any;
+    expect(viaHttp.requests).toHaveLength(1);
+    expect(demo.requests()).toHaveLength(1); // control paths are not recorded
+  });
+
+  it('answers a scripted reply once, then the normal handler again', async () => {
+    demo.script('GET /api/category/all', { body: { code: 7, msg: '脚本失败', data: null } });
+    const token = demo.token();
+    expect(((await (await api('/category/all', { token })).json()) as any).code).toBe(7);
+    expect(((await (await api('/category/all', { token })).json()) as any).code).toBe(0);
+  });
+
+  it('scripts HTTP statuses, prefixes and counts over the control path', async () => {
+    const res = await fetch(`${demo.url}/__demo/script`, { method: 'POST', body: JSON.stringify({ route: '/api/goods/*', reply: { status: 500, body: 'boom', times: 2 } }) });
+    expect(res.status).toBe(200);
+    const token = demo.token();
+    expect((await api('/goods/page', { token })).status).toBe(500);
+    expect((await api('/goods/all', { token })).status).toBe(500);
+    expect((await api('/goods/all', { token })).status).toBe(200);
+  });
+
+  it('delays a route by the scripted time', async () => {
+    demo.script('/api/auth/info', 300);
+    const started = Date.now();
+    const body = (await (await api('/auth/info', { token: demo.token() })).json()) as any;
+    expect(Date.now() - started).toBeGreaterThanOrEqual(280);
+    expect(body.code).toBe(0);
+  });
+
+  it('scripts a dropped connection', async () => {
+    demo.script('GET /api/auth/info', { destroy: true });
+    await expect(api('/auth/info', { token: demo.token() })).rejects.toThrow();
+  });
+});
+
+describe('pages and CORS', () => {
+  it.each([
+    ['/', 'text/html; charset=utf-8', '后台'],
+    ['/pos.html', 'text/html; charset=utf-8', '收银'],
+    ['/assets/app.js', 'text/javascript; charset=utf-8', 'console'],
+    ['/assets/app.css', 'text/css; charset=utf-8', 'body'],
+  ])('serves %s without a token', async (path, type, text) => {
+    const res = await fetch(demo.url + path);
+    expect(res.status).toBe(200);
+    expect(res.headers.get('content-type')).toBe(type);
+    expect(await res.text()).toContain(text);
+  });
+
+  it.each(['/../secret.txt', '/%2e%2e/secret.txt', '/assets/..%2f..%2fsecret.txt', '/assets/%2e%2e%5c..%5csecret.txt', '/missing.html'])(
+    'does not serve %s',
+    async (path) => {
+      const res = await fetch(demo.url + path);
+      expect(res.status).toBe(404);
+      expect(await res.text()).not.toContain('do not serve');
+    },
+  );
+
+  it.each(['/../secret.txt', '/assets/../../secret.txt', '/%2e%2e/secret.txt', '/assets/..%2f..%2fsecret.txt', '/..%5csecret.txt', '/%00/../secret.txt'])(
+    'refuses the raw path %s that leaves the pages folder',
+    async (path) => {
+      const { status, text } = await new Promise<{ status: number; text: string }>((resolve, reject) => {
+        const req = request({ host: demo.host, port: demo.port, path, method: 'GET' }, (res) => {
+          let text = '';
+          res.setEncoding('utf8');
+          res.on('data', (c: string) => (text += c));
+          res.on('end', () => resolve({ status: res.statusCode ?? 0, text }));
+        });
+        req.on('error', reject);
+        req.end();
+      });
+      expect(status).toBe(404);
+      expect(text).not.toContain('do not serve');
+    },
+  );
+
+  it('answers a preflight for Authorization and JSON bodies', async () => {
+    const res = await fetch(`${demo.url}/api/goods/page`, {
+      method: 'OPTIONS',
+      headers: { Origin: 'app://local', 'Access-Control-Request-Method': 'POST', 'Access-Control-Request-Headers': 'authorization,content-type' },
+    });
+    expect(res.status).toBe(204);
+    expect(res.headers.get('access-control-allow-origin')).toBe('app://local');
+    expect(res.headers.get('access-control-allow-headers')?.toLowerCase()).toContain('authorization');
+    expect(res.headers.get('access-control-allow-headers')?.toLowerCase()).toContain('content-type');
+    expect(res.headers.get('access-control-allow-methods')).toContain('POST');
+  });
+});

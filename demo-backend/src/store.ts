@@ -1,0 +1,136 @@
+import { randomBytes } from 'node:crypto';
+import { readFileSync } from 'node:fs';
+import { dirname, join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+
+const here = dirname(fileURLToPath(import.meta.url));
+export const DEFAULT_FIXTURE = join(here, '..', 'data', 'fixture.json');
+export const DEFAULT_USERS = join(here, '..', 'data', 'users.json');
+
+/** An account of the users settings file; `password` never leaves the server. */
+export interface DemoUser {
+  id: number;
+  username: string;
+  password: string;
+  realName: string;
+  role: string;
+  roles: string[];
+  phone?: string;
+  status?: number;
+  [extra: string]: unknown;
+}
+
+export type Row = Record<string, any> & { id?: number | string };
+
+/**
+ * The in-memory data of one server instance, seeded from the fixture. Every
+ * top-level list of the fixture is a collection; route modules may also keep
+ * collections of their own (created empty on first use).
+ */
+export class DemoDb {
+  readonly shop: Row;
+  readonly store: Row;
+  private readonly collections = new Map<string, Row[]>();
+  private readonly tokens = new Map<string, number>();
+  private readonly users: DemoUser[];
+
+  constructor(fixture: Record<string, unknown>, users: DemoUser[]) {
+    const copy = structuredClone(fixture) as Record<string, unknown>;
+    this.shop = (copy.shop as Row) ?? {};
+    this.store = (copy.store as Row) ?? {};
+    for (const [name, value] of Object.entries(copy)) {
+      if (Array.isArray(value)) this.collections.set(name, value as Row[]);
+    }
+    this.users = structuredClone(users);
+  }
+
+  static load(fixturePath = DEFAULT_FIXTURE, usersPath = DEFAULT_USERS): DemoDb {
+    const fixture = JSON.parse(readFileSync(fixturePath, 'utf8')) as Record<string, unknown>;
+    const users = JSON.parse(readFileSync(usersPath, 'utf8')) as { users?: DemoUser[] } | DemoUser[];
+    return new DemoDb(fixture, Array.isArray(users) ? users : users.users ?? []);
+  }
+
+  /** The named collection (created empty when missing). */
+  collection<T extends Row = Row>(name: string): T[] {
+    let rows = this.collections.get(name);
+    if (!rows) {
+      rows = [];
+      this.collections.set(name, rows);
+    }
+    return rows as T[];
+  }
+
+  /** Next numeric id of a collection: one above the largest in it. */
+  nextId(name: string): number {
+    let max = 0;
+    for (const row of this.collection(name)) {
+      const n = Number(row.id);
+      if (Number.isFinite(n) && n > max) max = n;
+    }
+    return max + 1;
+  }
+
+  find<T extends Row = Row>(name: string, id: unknown): T | undefined {
+    return this.collection<T>(name).find((r) => String(r.id) === String(id));
+  }
+
+  insert<T extends Row>(name: string, row: T): T & { id: number } {
+    const withId = { ...row, id: row.id ?? this.nextId(name) } as T & { id: number };
+    this.collection(name).push(withId);
+    return withId;
+  }
+
+  /** Merges `patch` into the row with its id; undefined when there is none. */
+  update<T extends Row = Row>(name: string, id: unknown, patch: Row): T | undefined {
+    const row = this.find<T>(name, id);
+    if (row) Object.assign(row, patch, { id: row.id });
+    return row;
+  }
+
+  remove(name: string, id: unknown): boolean {
+    const rows = this.collection(name);
+    const i = rows.findIndex((r) => String(r.id) === String(id));
+    if (i < 0) return false;
+    rows.splice(i, 1);
+    return true;
+  }
+
+  // ---- accounts and tokens ----
+
+  allUsers(): DemoUser[] {
+    return this.users;
+  }
+
+  userByName(username: string): DemoUser | undefined {
+    return this.users.find((u) => u.username === username);
+  }
+
+  issueToken(user: DemoUser): string {
+    const token = randomBytes(24).toString('hex');
+    this.tokens.set(token, user.id);
+    return token;
+  }
+
+  userForToken(token: string | undefined): DemoUser | undefined {
+    if (!token) return undefined;
+    const id = this.tokens.get(token);
+    return id === undefined ? undefined : this.users.find((u) => u.id === id);
+  }
+
+  revokeToken(token: string): void {
+    this.tokens.delete(token);
+  }
+
+  /** The account as the front end sees it: everything but the password, with the store. */
+  publicUser(user: DemoUser): Record<string, unknown> {
+    const { password: _password, ...rest } = user;
+    return {
+      ...rest,
+      userId: user.id,
+      storeId: this.store.id,
+      storeName: this.store.name,
+      store: { id: this.store.id, name: this.store.name },
+      shopId: this.shop.id,
+    };
+  }
+}
