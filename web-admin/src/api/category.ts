@@ -1,0 +1,12 @@
+import request from '@/core/request';
+
+export interface GoodsCategory {
+  id: number | string;
+  name: string;
+  [key: string]: unknown;
+}
+
+/** GET /category/all: a list (callers also accept `list` or `records`). */
+export function getAllCategories(): Promise<GoodsCategory[] | { list?: GoodsCategory[]; records?: GoodsCategory[] }> {
+  return request.get('/category/all');
+}

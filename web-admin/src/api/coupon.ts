@@ -1,0 +1,62 @@
+import request from '@/core/request';
+import { seg, type Id, type PageQuery, type PageResult } from './types';
+
+export interface CouponRecord {
+  id?: number | string;
+  name: string;
+  /** "fixed" 满减券, "discount" 折扣券 */
+  type: 'fixed' | 'discount' | string;
+  amount?: number;
+  discount?: number;
+  minAmount?: number;
+  totalCount?: number;
+  usedCount?: number;
+  startDate?: string;
+  endDate?: string;
+  /** "active", "inactive", "expired" */
+  status?: string;
+}
+
+export interface UsableCoupon {
+  memberCouponId: number | string;
+  name: string;
+  /** 1 满减, 2 折扣, other 现金券 */
+  type: number;
+  threshold?: number;
+  discountAmount?: number;
+}
+
+export interface CouponListQuery extends PageQuery {
+  keyword?: string;
+  status?: string;
+}
+
+/** GET /coupon/list (`list` or `records`). */
+export function getCouponList(query?: CouponListQuery): Promise<PageResult<CouponRecord>> {
+  return request.get('/coupon/list', { params: query });
+}
+
+/** POST /coupon */
+export function createCoupon(coupon: CouponRecord): Promise<unknown> {
+  return request.post('/coupon', coupon);
+}
+
+/** PUT /coupon/{id} */
+export function updateCoupon(id: Id, coupon: CouponRecord): Promise<unknown> {
+  return request.put(`/coupon/${seg(id)}`, coupon);
+}
+
+/** DELETE /coupon/{id} */
+export function deleteCoupon(id: Id): Promise<unknown> {
+  return request.delete(`/coupon/${seg(id)}`);
+}
+
+/** POST /coupon/issue */
+export function issueCoupon(req: { couponId: Id; phone: string; count: number }): Promise<unknown> {
+  return request.post('/coupon/issue', req);
+}
+
+/** GET /coupon/usable?memberId=&amount= */
+export function getUsableCoupons(memberId: Id, amount: number): Promise<UsableCoupon[]> {
+  return request.get('/coupon/usable', { params: { memberId, amount } });
+}

@@ -1,0 +1,82 @@
+import request from '@/core/request';
+import type { GoodsRecord } from './goods';
+import type { SupplierRecord } from './supplier';
+import { seg, type Id, type PageQuery, type PageResult } from './types';
+
+export interface TraceBatch {
+  id?: number | string;
+  goodsId?: number | string;
+  goodsName?: string;
+  batchNo?: string;
+  origin?: string;
+  supplierId?: number | string;
+  supplierName?: string;
+  quarantineCertNo?: string;
+  quarantineCertUrl?: string;
+  inspectionReportNo?: string;
+  inspectionReportUrl?: string;
+  productionDate?: string;
+  expiryDate?: string;
+  traceCode?: string;
+  status?: number;
+  remark?: string;
+  createTime?: string;
+  qrContent?: string;
+}
+
+export interface TraceQuery {
+  current?: number;
+  size?: number;
+  goodsName?: string;
+  batchNo?: string;
+  code?: string;
+  origin?: string;
+  status?: number;
+}
+
+export interface PublicTraceView {
+  goodsName?: string;
+  traceCode?: string;
+  productionDate?: string;
+  expiryDate?: string;
+  quarantineCertNo?: string;
+  quarantineCertUrl?: string;
+  inspectionReportNo?: string;
+  inspectionReportUrl?: string;
+  chain?: { title: string; time: string; content: string }[];
+}
+
+/** POST /trace/save (create and update). */
+export function saveTrace(batch: TraceBatch): Promise<unknown> {
+  return request.post('/trace/save', batch);
+}
+
+/** GET /trace/page */
+export function getTraceList(query?: TraceQuery): Promise<PageResult<TraceBatch>> {
+  return request.get('/trace/page', { params: query });
+}
+
+/** DELETE /trace/{id} */
+export function deleteTrace(id: Id): Promise<unknown> {
+  return request.delete(`/trace/${seg(id)}`);
+}
+
+/** POST /trace/genCode, no body. */
+export function generateTraceCode(): Promise<{ traceCode: string }> {
+  return request.post('/trace/genCode');
+}
+
+/** GET /trace/public/{code}; open without login. */
+export function getPublicTrace(code: string): Promise<PublicTraceView> {
+  return request.get(`/trace/public/${seg(code)}`);
+}
+
+/** GET /goods/all */
+export function getAllGoods(): Promise<GoodsRecord[]> {
+  return request.get('/goods/all');
+}
+
+/** GET /supplier/page (the trace page sends {current: 1, size: 200}). */
+export function getTraceSuppliers(query?: PageQuery & Record<string, unknown>): Promise<PageResult<SupplierRecord>> {
+  return request.get('/supplier/page', { params: query });
+}
