@@ -1,0 +1,71 @@
+// Types of the device SDK script posDevice.js (a classic script that sets
+// `POSDevice` on the page's global scope).
+
+import type { BridgeMethods, PosRpcError, PosRpcEvent } from '../src/rpc-types';
+import type { LabelSpec, ReceiptDoc } from '../src/types';
+
+export interface BusOptions {
+  /** WebSocket address. Default: `POS_BRIDGE_URL`, else ws(s)://<page host>:18760/ws. */
+  url?: string;
+  /** Use the WebSocket even when `POSNativeBridge` is present. */
+  forceWs?: boolean;
+  /** Request time limit in ms. Default 8000. */
+  timeout?: number;
+}
+
+/** A failed request: `message` is the reply's `msg`; the reply error's fields ride along. */
+export type PosDeviceError = Error & Partial<PosRpcError> & { code?: string };
+
+export type Listener = (data?: any) => void;
+
+export interface Bus {
+  readonly url: string;
+  /** True while the WebSocket is open (never in native mode). */
+  readonly open: boolean;
+  /** True once `connect` chose `POSNativeBridge`. */
+  native: boolean;
+  on(event: string, fn: Listener): Bus;
+  off(event: string, fn: Listener): Bus;
+  /** Calls the listeners in order; one that throws does not stop the rest. */
+  emit(event: string, data?: unknown): void;
+  /** Chooses the channel and opens it. Never reconnects by itself. */
+  connect(): Bus;
+  /** Resolves to the reply's `data`; rejects with `PosDeviceError` or "TIMEOUT:" + method. */
+  request<T = any>(method: string, params?: Record<string, unknown>): Promise<T>;
+}
+
+type Data<M extends keyof BridgeMethods> = BridgeMethods[M]['data'];
+
+export interface PosDevice {
+  list(): Promise<Data<'device.list'>>;
+  probe(id?: string): Promise<Data<'device.probe'>>;
+  add(kind: string, device: { id: string } & Record<string, unknown>): Promise<Data<'device.add'>>;
+  remove(kind: string, id: string): Promise<Data<'device.remove'>>;
+  print(doc: ReceiptDoc, opts?: { copies?: number; target?: string; async?: boolean }): Promise<Data<'print.document'>>;
+  printLabel(spec: LabelSpec, opts?: { target?: string; async?: boolean }): Promise<Data<'print.label'>>;
+  reprint(billNo: string): Promise<Data<'print.reprint'>>;
+  queueState(): Promise<Data<'print.queue'>>;
+  openDrawer(reason?: string, operator?: string): Promise<Data<'drawer.open'>>;
+  scaleStart(cb?: Listener): Promise<any>;
+  scaleStop(): Promise<any>;
+  scaleTare(v?: number): Promise<any>;
+  scaleZero(): Promise<any>;
+  scaleState(): Promise<any>;
+  onWeight(fn: Listener): Bus;
+  /** A customer-display payload (amounts in cents). */
+  display(payload: Record<string, unknown>): Promise<any>;
+  displayIdle(): Promise<any>;
+  raw(id: string | undefined, hex: string): Promise<Data<'device.raw'>>;
+  health(): Promise<Data<'health'>>;
+  bus: Bus;
+  createBus(opts?: BusOptions): Bus;
+}
+
+export type { PosRpcEvent };
+
+declare global {
+  // eslint-disable-next-line no-var
+  var POSDevice: PosDevice | undefined;
+  // eslint-disable-next-line no-var
+  var POS_BRIDGE_URL: string | undefined;
+}
