@@ -1,0 +1,76 @@
+// Failure codes of the device RPC and the one mapping from a thrown value to
+// the envelope's error record. Code inside the bridge branches on `codeOf`,
+// never on a substring of a message.
+
+import type { PosRpcError, PosRpcFail, PosRpcOk, RpcId } from './rpc-types';
+
+/** Raised by print.document / print.label when no printer can be used; code and msg are this whole text. */
+export const NO_PRINTER_MSG = 'NO_PRINTER: 没有可用的打印机，请到「设置→打印」添加后保存';
+/** Prefix of a failed synchronous print; the channel's message follows. */
+export const PRINT_FAIL_PREFIX = 'PRINT_FAIL: ';
+export const NO_METHOD_PREFIX = '未知方法: ';
+/** BAD_JSON texts: HTTP route and WebSocket. */
+export const BAD_JSON_HTTP_MSG = '请求不是合法 JSON';
+export const BAD_JSON_WS_MSG = '不是合法 JSON';
+
+/**
+ * An error whose message begins with an upper-case code. `code` is set only
+ * when given; without it the envelope's code is the whole message.
+ */
+export class DeviceError extends Error {
+  readonly code?: string;
+  constructor(message: string, code?: string) {
+    super(message);
+    this.name = 'DeviceError';
+    if (code !== undefined) this.code = code;
+  }
+}
+
+function ownCode(err: unknown): string | undefined {
+  if (err === null || typeof err !== 'object') return undefined;
+  const code = (err as { code?: unknown }).code;
+  if (typeof code === 'string' && code !== '') return code;
+  if (typeof code === 'number' && Number.isFinite(code)) return String(code);
+  return undefined;
+}
+
+function ownMessage(err: unknown): string | undefined {
+  if (err === null || typeof err !== 'object') return undefined;
+  const msg = (err as { message?: unknown }).message;
+  return typeof msg === 'string' && msg !== '' ? msg : undefined;
+}
+
+function textOf(err: unknown): string {
+  if (typeof err === 'string') return err;
+  if (err === undefined || err === null) return String(err);
+  try {
+    return String(err);
+  } catch {
+    // An object whose toString throws or is missing (Object.create(null)).
+    return 'ERROR';
+  }
+}
+
+/** The failure's own code (OS errors: ECONNREFUSED…), else its whole message, else "ERROR". */
+export function codeOf(err: unknown): string {
+  return ownCode(err) ?? ownMessage(err) ?? (typeof err === 'string' && err !== '' ? err : 'ERROR');
+}
+
+/** The failure's message, else its text. */
+export function msgOf(err: unknown): string {
+  return ownMessage(err) ?? textOf(err);
+}
+
+export function toRpcError(err: unknown): PosRpcError {
+  return { code: codeOf(err), msg: msgOf(err) };
+}
+
+/** A request without `id` gets a reply without `id`. */
+export function okReply<T>(id: RpcId | undefined, data: T): PosRpcOk<T> {
+  return id === undefined ? { ok: true, data } : { id, ok: true, data };
+}
+
+export function failReply(id: RpcId | undefined, err: unknown): PosRpcFail {
+  const error = toRpcError(err);
+  return id === undefined ? { ok: false, error } : { id, ok: false, error };
+}

@@ -1,0 +1,191 @@
+// The device RPC protocol: one envelope for HTTP `POST /rpc`, the WebSocket
+// and the shell's `pos:rpc` channel. Types only (plus literal constants), no
+// runtime imports, so the shell, the SDK and the pages import it freely:
+//   import type { PosRpcReply } from '@tindle/device-bridge/rpc-types';
+
+import type { LabelSpec, ReceiptDoc } from './types';
+
+/** Any JSON value chosen by the caller; echoed in the reply. */
+export type RpcId = string | number | boolean | null | Record<string, unknown> | unknown[];
+
+export interface PosRpcRequest<P = Record<string, unknown>> {
+  /** Absent: the reply carries no `id` either. */
+  id?: RpcId;
+  /** Dotted lower case, e.g. "print.document". */
+  method: string;
+  /** Absent means {}. */
+  params?: P;
+  /** Sender's clock in ms; the bridge does not read it. */
+  ts?: number;
+}
+
+export interface PosRpcError {
+  /** The failure's own code, else its whole message, else "ERROR". */
+  code: string;
+  msg: string;
+}
+
+export interface PosRpcOk<T = unknown> {
+  id?: RpcId;
+  ok: true;
+  data: T;
+}
+
+export interface PosRpcFail {
+  id?: RpcId;
+  ok: false;
+  error: PosRpcError;
+}
+
+export type PosRpcReply<T = unknown> = PosRpcOk<T> | PosRpcFail;
+
+/** Pushed over the WebSocket only; never has an `id`. */
+export interface PosRpcEvent<P = unknown> {
+  method: string;
+  params: P;
+}
+
+/** Job counts by state; the four main states are always present. */
+export interface QueueStats {
+  pending: number;
+  retry: number;
+  done: number;
+  failed: number;
+  [state: string]: number;
+}
+
+export interface BridgeHelloParams {
+  version: '0.1';
+  queue: QueueStats;
+}
+
+export interface BridgeEvents {
+  'bridge.hello': BridgeHelloParams;
+  /** The last display payload plus `at` (ms); {mode:"idle"} before any. */
+  'customer.display': Record<string, unknown> & { at?: number };
+  /** A `WeightReading` of the running scale service. */
+  'scale.weight': Record<string, unknown>;
+  'scale.error': { msg: string };
+}
+
+/**
+ * Codes and whole-message codes that reach callers. Failures raised with a
+ * message only carry that whole message as their code, so the two long texts
+ * are listed in full.
+ */
+export type RpcFailureCode =
+  | 'NO_METHOD'
+  | 'BAD_JSON'
+  | 'BAD_PARAM'
+  | 'DEVICE_NOT_FOUND'
+  | 'BAD_KIND'
+  | 'NO_SCALE'
+  | 'NOT_FOUND'
+  | 'NO_PRINTER'
+  | 'NO_PRINTER: 没有可用的打印机，请到「设置→打印」添加后保存'
+  | `PRINT_FAIL: ${string}`
+  | `UNKNOWN_CHANNEL:${string}`
+  | 'TCP_TIMEOUT'
+  | `WIN_SPOOL_FAIL${string}`
+  | `WIN_PRINTER_ONLY_ON_WINDOWS${string}`
+  | `POWERSHELL_NOT_FOUND${string}`
+  | `SERIAL_MODULE_MISSING${string}`
+  | 'serial not open'
+  | 'ERROR'
+  | (string & {});
+
+// ---- Records of the bridge's device and print methods ----
+
+export interface BridgeHealth {
+  ok: true;
+  pid: number;
+  /** Whole seconds since the process started. */
+  uptime: number;
+  host: string;
+  queue: QueueStats;
+  wsClients: number;
+  devices: { printers: number; scales: number; displays: number };
+}
+
+export interface DeviceListPrinter {
+  id: string;
+  name?: string;
+  type?: string;
+  online: true;
+  paperWidth?: number | string;
+  caps: string[];
+  default: boolean;
+}
+
+export interface DeviceList {
+  printers: DeviceListPrinter[];
+  scales: { id: string; name?: string; type?: string; online: boolean }[];
+  displays: { id: string; name?: string; type?: string }[];
+  settings: Record<string, unknown>;
+}
+
+/** What a channel reports after a send. */
+export interface SendReport {
+  sent: number;
+  via?: string;
+  mock?: true;
+}
+
+export type CopyReport =
+  | { queueId: number; bytes: number; sent: number; via?: string }
+  | { queueId: number; bytes: number; queued: true }
+  /** A copy after the first that failed; later copies were not printed. */
+  | { queueId: number; bytes: number; error: PosRpcError };
+
+export interface DrawerOpenResult {
+  ok: true;
+  at: string;
+  printer: string;
+}
+
+/**
+ * A drawer pulse that failed after the receipt printed is reported here
+ * rather than failing the call, so nobody prints the receipt again.
+ */
+export type DrawerReport = DrawerOpenResult | { ok: false; error: PosRpcError };
+
+export interface PrintDocumentResult {
+  ok: true;
+  copies: CopyReport[];
+  drawer: DrawerReport | null;
+  queue: QueueStats;
+}
+
+export type PrintLabelResult =
+  | { ok: true; queueId: number; bytes: number; sent: number; via?: string }
+  | { ok: true; queueId: number; bytes: number; queued: true };
+
+export interface PrintDocumentParams {
+  doc?: ReceiptDoc;
+  opts?: { copies?: number; target?: string; async?: boolean };
+}
+
+export interface SelfTestResult {
+  ok: true;
+  bytes: number;
+  paperWidth: number;
+  printer?: string;
+  /** Dry run only: the first 200 hexadecimal digits. */
+  hex?: string;
+}
+
+/** The methods of the device, print and drawer groups, typed once. */
+export interface BridgeMethods {
+  health: { params: Record<string, never>; data: BridgeHealth };
+  'device.list': { params: Record<string, never>; data: DeviceList };
+  'device.probe': { params: { id?: string }; data: Record<string, unknown> };
+  'device.add': { params: { kind: string; device: { id: string } & Record<string, unknown> }; data: Record<string, unknown> };
+  'device.remove': { params: { kind: string; id: string }; data: { ok: true } };
+  'device.raw': { params: { id?: string; hex: string }; data: SendReport };
+  'print.document': { params: PrintDocumentParams; data: PrintDocumentResult };
+  'print.label': { params: { spec?: LabelSpec; opts?: { target?: string; async?: boolean } }; data: PrintLabelResult };
+  'print.reprint': { params: { queueId?: number; billNo?: string }; data: { ok: true; queueId: number; billNo: string | null } };
+  'print.queue': { params: { limit?: number }; data: { stats: QueueStats; items: Record<string, unknown>[] } };
+  'print.selftest': { params: { target?: string; paperWidth?: number | string; dryRun?: boolean }; data: SelfTestResult };
+  'drawer.open': { params: { target?: string; reason?: string; operator?: string }; data: DrawerOpenResult };
+}
