@@ -7,7 +7,8 @@ import { startDemoBackend, type DemoBackend } from '@tindle/demo-backend';
 // route does not matter here; the wire does.
 
 let backend: DemoBackend;
-type Api = Record<string, (...args: never[]) => Promise<unknown>>;
+// eslint-disable-next-line @typescript-eslint/no-explicit-any
+type Api = Record<string, (...args: any[]) => Promise<unknown>>;
 const api: Record<string, Api> = {};
 const modules = [
   'auth', 'category', 'config', 'goods', 'recommend', 'trace', 'sale', 'shift', 'member', 'tag', 'coupon',
@@ -203,7 +204,7 @@ describe('client contract: one row per function', () => {
   it.each(rows)('%s %j', async (name, args, method, path, query, body) => {
     const [m, fn] = name.split('.');
     backend.clearRequests();
-    await api[m][fn](...(args as never[])).catch(() => undefined);
+    await api[m][fn](...args).catch(() => undefined);
     const sent = backend.requests().filter((q) => q.method !== 'OPTIONS');
     expect(sent).toHaveLength(1);
     const r = sent[0];
