@@ -1,0 +1,65 @@
+import { freePort } from './net';
+import { tempDir } from './temp';
+
+export const BRIDGE_MODULE = '@tindle/device-bridge/bridge';
+
+export interface StartBridgeOptions {
+  /** Upstream service address (e.g. the demo back end's url). */
+  upstream?: string;
+  port?: number;
+  /** Data folder; default a new temp folder, removed on close. */
+  dataDir?: string;
+  /** Further options handed to createBridge unchanged. */
+  [extra: string]: unknown;
+}
+
+export interface BridgeHandle {
+  /** What createBridge returned. */
+  bridge: any;
+  port: number;
+  /** "http://127.0.0.1:PORT" */
+  url: string;
+  dataDir: string;
+  close(): Promise<void>;
+}
+
+/**
+ * A real device bridge (`createBridge` of the bridge package) on a free
+ * loopback port with a temp data folder.
+ */
+export async function startBridge(options: StartBridgeOptions = {}): Promise<BridgeHandle> {
+  let mod: any;
+  try {
+    const specifier = BRIDGE_MODULE;
+    mod = await import(/* @vite-ignore */ specifier);
+  } catch (e) {
+    throw new Error(`startBridge: cannot load ${BRIDGE_MODULE} (device-bridge/src/bridge.ts exporting createBridge): ${(e as Error).message}`);
+  }
+  if (typeof mod?.createBridge !== 'function') throw new Error(`startBridge: ${BRIDGE_MODULE} does not export createBridge`);
+  const ownDir = options.dataDir ? undefined : tempDir('tindle-bridge-');
+  const dataDir = options.dataDir ?? ownDir!.path;
+  const port = options.port ?? (await freePort());
+  let bridge: any;
+  try {
+    bridge = await mod.createBridge({ ...options, dataDir, port });
+    if (typeof bridge?.ready === 'function') await bridge.ready();
+    else if (bridge?.ready && typeof bridge.ready.then === 'function') await bridge.ready;
+  } catch (e) {
+    ownDir?.remove();
+    throw e;
+  }
+  const realPort = typeof bridge?.port === 'number' && bridge.port > 0 ? bridge.port : port;
+  return {
+    bridge,
+    port: realPort,
+    url: `http://127.0.0.1:${realPort}`,
+    dataDir,
+    async close() {
+      try {
+        await bridge?.close?.();
+      } finally {
+        ownDir?.remove();
+      }
+    },
+  };
+}
