@@ -1,0 +1,141 @@
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { loadNativeSerial, SERIAL_MODULE_MISSING, SerialPort, setSerialLibrary, sttyArgs } from './serial';
+import { PtyEnd, type SerialPair, serialPair } from '../test-support/socat';
+
+describe('sttyArgs', () => {
+  it.each([
+    ['defaults', {}, ['9600', 'cs8', '-parenb', '-cstopb']],
+    ['odd parity is two settings', { parity: 'odd' }, ['9600', 'cs8', 'parenb', 'parodd', '-cstopb']],
+    ['even, 7 bits, 2 stop bits, 19200', { parity: 'even', dataBits: 7, stopBits: 2, baudRate: 19200 }, ['19200', 'cs7', 'parenb', 'cstopb']],
+    ['a baud rate that is no number', { baudRate: 'fast' }, ['9600', 'cs8', '-parenb', '-cstopb']],
+  ])('%s', (_n, opts, middle) => {
+    expect(sttyArgs('/dev/ttyS1', opts)).toEqual(['-F', '/dev/ttyS1', ...middle, '-echo', '-icanon', '-ixon', '-crtscts', 'raw']);
+  });
+});
+
+describe.each([
+  ['file route (library forced absent)', null],
+  ['library route', undefined],
+] as const)('SerialPort, %s, on a socat pair', (_name, lib) => {
+  let pair: SerialPair;
+  let dev: PtyEnd;
+  const ports: SerialPort[] = [];
+  const make = (path: string, opts = {}) => {
+    const p = new SerialPort(path, opts);
+    ports.push(p);
+    return p;
+  };
+
+  beforeEach(async () => {
+    setSerialLibrary(lib);
+    pair = await serialPair();
+    dev = new PtyEnd(pair.b);
+  });
+  afterEach(async () => {
+    for (const p of ports.splice(0)) p.close();
+    dev.close();
+    await pair.close();
+    setSerialLibrary(undefined);
+  });
+
+  it('uses the expected route', () => {
+    const port = make(pair.a).open();
+    port.on('error', () => {});
+    expect(port.route).toBe(lib === null ? 'file' : 'library');
+  });
+
+  it('writes reach the device in order, also when written before the port finished opening', async () => {
+    const port = make(pair.a, { baudRate: 19200 }).open();
+    port.on('error', () => {});
+    port.write(Buffer.from([0x1b, 0x40]));
+    port.write('abc');
+    await port.writeAndWait(Buffer.from('def'));
+    expect((await dev.read(8)).toString('latin1')).toBe('\x1b\x40abcdef');
+  });
+
+  it('bytes from the device arrive as data events, a large write arrives whole', async () => {
+    const port = make(pair.a).open();
+    const got: Buffer[] = [];
+    port.on('data', (d: Buffer) => got.push(d));
+    port.on('error', () => {});
+    await port.whenOpen();
+    dev.write('\x02ST,GS,+00012.345    \x03');
+    const end = Date.now() + 3000;
+    while (Buffer.concat(got).length < 22 && Date.now() < end) await new Promise((r) => setTimeout(r, 10));
+    expect(Buffer.concat(got).toString('latin1')).toBe('\x02ST,GS,+00012.345    \x03');
+
+    const big = Buffer.alloc(20_000, 0x41);
+    const sent = port.writeAndWait(big, 5000);
+    const received = dev.read(big.length, 5000);
+    await sent;
+    expect((await received).length).toBe(big.length);
+  });
+
+  it('a silent device gives no data and no error; after close a write throws "serial not open"', async () => {
+    const port = make(pair.a).open();
+    const events: string[] = [];
+    port.on('data', () => events.push('data'));
+    port.on('error', (e) => events.push(`error ${e.message}`));
+    await port.whenOpen();
+    await new Promise((r) => setTimeout(r, 120));
+    expect(events).toEqual([]);
+    port.close();
+    port.close();
+    expect(() => port.write('x')).toThrow('serial not open');
+    await expect(port.writeAndWait('x')).rejects.toThrow('serial not open');
+  });
+
+  it('an unplugged device closes the port with an error instead of crashing', async () => {
+    const port = make(pair.a).open();
+    const errors: Error[] = [];
+    port.on('error', (e) => errors.push(e));
+    await port.whenOpen();
+    const closed = new Promise((r) => port.once('close', r));
+    dev.close();
+    await pair.unplug();
+    await closed;
+    expect(port.opened).toBe(false);
+    expect(errors.length).toBeGreaterThan(0);
+  });
+});
+
+describe('SerialPort opening failures', () => {
+  afterEach(() => setSerialLibrary(undefined));
+
+  it('library route: a missing port emits error once and leaves it closed; writes then fail', async () => {
+    expect(loadNativeSerial()).not.toBeNull();
+    const port = new SerialPort('/dev/does-not-exist-0');
+    const errors: Error[] = [];
+    port.on('error', (e) => errors.push(e));
+    port.open();
+    port.write('queued');
+    await expect(port.whenOpen(3000)).rejects.toThrow();
+    expect(errors).toHaveLength(1);
+    expect(port.opened).toBe(false);
+    expect(() => port.write('x')).toThrow('serial not open');
+  });
+
+  it('file route: a missing device throws from open', () => {
+    setSerialLibrary(null);
+    expect(() => new SerialPort('/dev/does-not-exist-0', { runStty: async () => {} }).open()).toThrow(/ENOENT/);
+  });
+
+  it('library needed and absent: SERIAL_MODULE_MISSING as event and exception', () => {
+    setSerialLibrary(null);
+    const port = new SerialPort('COM3', { route: 'library' });
+    const errors: Error[] = [];
+    port.on('error', (e) => errors.push(e));
+    expect(() => port.open()).toThrow(SERIAL_MODULE_MISSING);
+    expect(errors[0]?.message).toMatch(/^SERIAL_MODULE_MISSING: /);
+  });
+
+  it('the file route configures the port through stty with an argument list', async () => {
+    setSerialLibrary(null);
+    const pair = await serialPair();
+    const calls: string[][] = [];
+    const port = new SerialPort(pair.a, { parity: 'odd', runStty: async (args) => { calls.push(args); } }).open();
+    port.close();
+    await pair.close();
+    expect(calls).toEqual([sttyArgs(pair.a, { parity: 'odd' })]);
+  });
+});

@@ -1,0 +1,197 @@
+import * as fs from 'node:fs';
+import * as net from 'node:net';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { Queue, type QueueItem } from './queue';
+import { TcpPrinter } from './drivers/channels';
+
+let dir: string;
+let file: string;
+const queues: Queue[] = [];
+const open = (opts = {}) => {
+  const q = new Queue(file, { fsync: false, log: () => {}, ...opts });
+  queues.push(q);
+  return q;
+};
+const onDisk = () => JSON.parse(fs.readFileSync(file, 'utf8'));
+
+beforeEach(() => {
+  dir = fs.mkdtempSync(join(tmpdir(), 'queue-'));
+  file = join(dir, 'sub', 'queue.json');
+});
+afterEach(() => {
+  for (const q of queues.splice(0)) q.close();
+  vi.useRealTimers();
+  fs.rmSync(dir, { recursive: true, force: true });
+});
+
+describe('Queue load and save', () => {
+  it('saves every add to a new folder as two-space JSON and reloads it', () => {
+    const q = open();
+    const job = q.add({ kind: 'bytes', hex: '1b40', target: 'p1', billNo: 'B1' });
+    expect(fs.readFileSync(file, 'utf8')).toContain('\n  "seq": 2,');
+    expect(onDisk().items[0]).toMatchObject({ id: 1, state: 'pending', tries: 0, lastError: null, hex: '1b40', target: 'p1' });
+    const again = open();
+    expect(again.get(job.id)).toEqual(job);
+    expect(again.add({ hex: '00' }).id).toBe(2);
+  });
+
+  it.each([
+    ['no seq: items + 1', { items: [{ id: 1, state: 'done' }, { id: 2, state: 'done' }] }, 3],
+    ['seq behind the largest id', { seq: 2, items: [{ id: 7, state: 'done' }] }, 8],
+    ['seq ahead stays', { seq: 40, items: [{ id: 7, state: 'done' }] }, 40],
+  ])('next id with %s', (_n, content, next) => {
+    fs.mkdirSync(join(dir, 'sub'));
+    fs.writeFileSync(file, JSON.stringify(content));
+    expect(open().add({ hex: '00' }).id).toBe(next);
+  });
+
+  it('a file that does not parse is set aside, not overwritten', () => {
+    fs.mkdirSync(join(dir, 'sub'));
+    fs.writeFileSync(file, '{"seq": 9, "items": [');
+    const q = open();
+    expect(q.items).toEqual([]);
+    q.add({ hex: '00' });
+    const aside = fs.readdirSync(join(dir, 'sub')).filter((n) => n.startsWith('queue.json.bad-'));
+    expect(aside).toHaveLength(1);
+    expect(fs.readFileSync(join(dir, 'sub', aside[0]!), 'utf8')).toBe('{"seq": 9, "items": [');
+  });
+
+  it('keeps every unfinished job and only the last finished ones', () => {
+    const q = open({ historyLimit: 3 });
+    const jobs = Array.from({ length: 8 }, (_, i) => q.add({ hex: '00', billNo: `b${i}` }));
+    for (const j of jobs.slice(0, 6)) q.markDone(j.id);
+    q.markFail(jobs[6]!.id, new Error('x'));
+    expect(onDisk().items.map((j: QueueItem) => j.id)).toEqual([4, 5, 6, 7, 8]);
+    expect(open().add({ hex: '00' }).id).toBe(9);
+  });
+
+  it('a failed save leaves the queue working in memory and the next change saves again', () => {
+    fs.writeFileSync(join(dir, 'sub'), 'blocks the folder');
+    const q = open();
+    const job = q.add({ hex: '00' });
+    expect(q.lastSaveError).not.toBeNull();
+    fs.rmSync(join(dir, 'sub'));
+    q.markDone(job.id);
+    expect(onDisk().items[0]).toMatchObject({ id: 1, state: 'done' });
+  });
+});
+
+describe('Queue add, stats and list', () => {
+  it('an idemKey of a pending or failed job returns that job; of a done job it makes a new one', () => {
+    const q = open();
+    const a = q.add({ hex: '01', idemKey: 'B1#0' });
+    expect(q.add({ hex: '02', idemKey: 'B1#0' })).toBe(a);
+    expect(onDisk().items).toHaveLength(1);
+    q.items[0]!.state = 'failed';
+    expect(q.add({ hex: '02', idemKey: 'B1#0' })).toBe(a);
+    q.markDone(a.id);
+    expect(q.add({ hex: '02', idemKey: 'B1#0' }).id).toBe(2);
+  });
+
+  it('task fields are copied over the defaults, a "sending" record counts under its own name', () => {
+    const q = open();
+    const job = q.add({ state: 'sending', kind: 'bytes', hex: 'aa', idemKey: null, billNo: 'S1' });
+    expect(job.state).toBe('sending');
+    expect('target' in job).toBe(false);
+    expect(q.stats()).toEqual({ pending: 0, retry: 0, done: 0, failed: 0, sending: 1 });
+  });
+
+  it('list() gives the last 50 of 60 by default, oldest first', () => {
+    const q = open();
+    for (let i = 0; i < 60; i++) q.add({ state: 'done', hex: '00' });
+    expect(q.list().map((j) => j.id)).toEqual(Array.from({ length: 50 }, (_, i) => i + 11));
+    expect(q.list(2).map((j) => j.id)).toEqual([59, 60]);
+  });
+});
+
+describe('Queue drain on a fake clock', () => {
+  it('retries a refused job after 2, 4, 8, 16, 32, 60, 60 s, then fails it with tries 8', async () => {
+    vi.useFakeTimers();
+    const q = open();
+    const t0 = Date.now();
+    const attempts: number[] = [];
+    q.setExecutor(async () => {
+      attempts.push(Date.now() - t0);
+      throw Object.assign(new Error('connect ECONNREFUSED 127.0.0.1:9100'), { code: 'ECONNREFUSED' });
+    });
+    const job = q.add({ hex: '1b40' });
+    await vi.advanceTimersByTimeAsync(200_000);
+    expect(attempts).toHaveLength(8);
+    expect(attempts[0]).toBe(50);
+    const gaps = attempts.slice(1).map((t, i) => t - attempts[i]!);
+    [2000, 4000, 8000, 16000, 32000, 60000, 60000].forEach((wait, i) => {
+      expect(gaps[i]).toBeGreaterThanOrEqual(wait);
+      expect(gaps[i]).toBeLessThanOrEqual(wait + 1100);
+    });
+    expect(attempts[7]).toBeGreaterThanOrEqual(182_000);
+    expect(q.get(job.id)).toMatchObject({ state: 'failed', tries: 8, lastError: 'connect ECONNREFUSED 127.0.0.1:9100' });
+    expect(vi.getTimerCount()).toBe(0);
+  });
+
+  it('sends due jobs one at a time in the order they were added; a failure does not stop the drain', async () => {
+    vi.useFakeTimers();
+    const q = open();
+    const log: string[] = [];
+    let inFlight = 0;
+    q.setExecutor(async (job) => {
+      inFlight++;
+      expect(inFlight).toBe(1);
+      log.push(`start ${job.id}`);
+      await new Promise((r) => setTimeout(r, 100));
+      inFlight--;
+      if (job.hex === 'bad') throw new Error('paper out');
+    });
+    q.add({ hex: 'bad' });
+    q.add({ hex: '02' });
+    await vi.advanceTimersByTimeAsync(120);
+    q.add({ hex: '03' });
+    await vi.advanceTimersByTimeAsync(500);
+    expect(log).toEqual(['start 1', 'start 2', 'start 3']);
+    expect(q.stats()).toMatchObject({ done: 2, retry: 1 });
+  });
+
+  it('a "sending" job left by a crash is never picked; due jobs from the file go out 50 ms after the executor is set', async () => {
+    vi.useFakeTimers();
+    const first = open();
+    first.add({ state: 'sending', hex: '01' });
+    first.add({ hex: '02' });
+    first.close();
+    const q = open();
+    const sent: string[] = [];
+    q.setExecutor(async (j) => { sent.push(j.hex!); });
+    await vi.advanceTimersByTimeAsync(49);
+    expect(sent).toEqual([]);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(sent).toEqual(['02']);
+    expect(q.stats()).toEqual({ pending: 0, retry: 0, done: 1, failed: 0, sending: 1 });
+  });
+});
+
+describe('Queue with a real printer sink', () => {
+  it('a job added while the sink is down is sent once it is back', async () => {
+    // Reserve a port, then close it: connections are refused until the sink listens again.
+    const probe = net.createServer();
+    await new Promise<void>((r) => probe.listen(0, '127.0.0.1', r));
+    const port = (probe.address() as net.AddressInfo).port;
+    await new Promise((r) => probe.close(r));
+
+    const q = open();
+    const failed = new Promise<QueueItem>((r) => q.once('fail', r));
+    q.setExecutor((job) => new TcpPrinter('127.0.0.1', port).send(Buffer.from(job.hex!, 'hex')));
+    q.add({ hex: '1b40414243' });
+    expect((await failed).lastError).toMatch(/ECONNREFUSED/);
+
+    const received: Buffer[] = [];
+    const sink = net.createServer((s) => s.on('data', (d) => received.push(d)));
+    await new Promise<void>((r) => sink.listen(port, '127.0.0.1', r));
+    try {
+      const done = await new Promise<QueueItem>((r) => q.once('done', r));
+      expect(done.tries).toBe(1);
+      expect(Buffer.concat(received).toString('hex')).toBe('1b40414243');
+    } finally {
+      await new Promise((r) => sink.close(r));
+    }
+  }, 10_000);
+});

@@ -1,0 +1,240 @@
+// The persistent print queue: every job the bridge prints is recorded in
+// queue.json; queued jobs are sent one at a time by an injected executor,
+// with exponential back-off, and survive restarts.
+
+import { EventEmitter } from 'node:events';
+import { readJsonOrSetAside, writeFileAtomicSync } from './fsutil';
+
+export type QueueState = 'pending' | 'retry' | 'sending' | 'done' | 'failed';
+
+export interface QueueItem {
+  /** From the queue's sequence: 1, 2, 3...; never reused. */
+  id: number;
+  state: QueueState | (string & {});
+  /** Failed attempts so far. */
+  tries: number;
+  /** ms since the epoch. */
+  createdAt: number;
+  /** Earliest time of the next attempt, ms since the epoch. */
+  nextAt: number;
+  lastError: string | null;
+  /** Printer id; absent: the default printer at the time of sending. */
+  target?: string;
+  /** "bytes": the only kind the executor sends. */
+  kind?: string;
+  /** The bytes, two lowercase hex digits each. */
+  hex?: string;
+  idemKey?: string | null;
+  billNo?: string | null;
+  /** Only on done jobs. */
+  doneAt?: number;
+  /** Attempts before the job fails for good; 8 when absent. */
+  maxTries?: number;
+  [key: string]: unknown;
+}
+
+/** Job counts by state; the four main states are always present. */
+export interface QueueStats {
+  pending: number;
+  retry: number;
+  done: number;
+  failed: number;
+  [state: string]: number;
+}
+
+export type QueueTask = Partial<QueueItem>;
+
+/** Sends one job; resolves on success, rejects with the failure. */
+export type QueueExecutor = (job: QueueItem) => Promise<unknown> | unknown;
+
+export interface QueueOptions {
+  /** Finished (done or failed) jobs kept in the file, newest last. Default 500. */
+  historyLimit?: number;
+  /** Default true. */
+  fsync?: boolean;
+  log?: (msg: string) => void;
+}
+
+export const DEFAULT_MAX_TRIES = 8;
+export const KICK_DELAY_MS = 50;
+export const POLL_DELAY_MS = 1000;
+export const MAX_BACKOFF_MS = 60_000;
+
+const isWaiting = (j: QueueItem) => j.state === 'pending' || j.state === 'retry';
+const isFinished = (j: QueueItem) => j.state === 'done' || j.state === 'failed';
+
+/** Wait after the given number of failed attempts: 2, 4, 8, 16, 32, then 60 s. */
+export function backoffMs(tries: number): number {
+  return Math.min(MAX_BACKOFF_MS, 1000 * 2 ** tries);
+}
+
+export class Queue extends EventEmitter {
+  readonly file: string;
+  seq = 1;
+  /** All kept jobs in the order they were added. */
+  items: QueueItem[] = [];
+  /** The error of the last save, or null after a good one. */
+  lastSaveError: unknown = null;
+  private executor: QueueExecutor | null = null;
+  private kickTimer: NodeJS.Timeout | null = null;
+  private pollTimer: NodeJS.Timeout | null = null;
+  private running = false;
+  private closed = false;
+  private readonly historyLimit: number;
+  private readonly fsync: boolean;
+  private readonly log: (msg: string) => void;
+
+  constructor(file: string, opts: QueueOptions = {}) {
+    super();
+    this.file = file;
+    this.historyLimit = opts.historyLimit ?? 500;
+    this.fsync = opts.fsync !== false;
+    this.log = opts.log ?? ((m) => console.warn(m));
+    const read = readJsonOrSetAside<{ seq?: unknown; items?: unknown }>(file, { log: this.log });
+    if (read.status === 'unreadable') this.log(`[bridge] cannot read ${file} (${read.error.message}); queue starts empty`);
+    const data = read.status === 'ok' && read.value && typeof read.value === 'object' ? read.value : {};
+    this.items = Array.isArray(data.items) ? (data.items as QueueItem[]).filter((j) => j && typeof j === 'object') : [];
+    const fileSeq = typeof data.seq === 'number' && Number.isFinite(data.seq) ? data.seq : this.items.length + 1;
+    // Ids are never reused, even when the file's seq is behind its own items.
+    const maxId = this.items.reduce((m, j) => (typeof j.id === 'number' && j.id > m ? j.id : m), 0);
+    this.seq = Math.max(fileSeq, maxId + 1);
+  }
+
+  /**
+   * Writes the whole queue atomically. On failure the queue goes on in memory
+   * and the next change tries again. Finished jobs beyond the history limit
+   * are dropped first, oldest first.
+   */
+  save(): boolean {
+    this.prune();
+    try {
+      writeFileAtomicSync(this.file, JSON.stringify({ seq: this.seq, items: this.items }, null, 2), { fsync: this.fsync });
+      this.lastSaveError = null;
+      return true;
+    } catch (err) {
+      if (this.lastSaveError === null) this.log(`[bridge] cannot write ${this.file}: ${(err as Error).message}; queue kept in memory`);
+      this.lastSaveError = err;
+      return false;
+    }
+  }
+
+  private prune(): void {
+    let finished = 0;
+    for (const j of this.items) if (isFinished(j)) finished++;
+    let drop = finished - this.historyLimit;
+    if (drop <= 0) return;
+    this.items = this.items.filter((j) => !(drop > 0 && isFinished(j) && drop-- > 0));
+  }
+
+  /**
+   * Adds a job, or returns the unfinished job (any state but "done") that
+   * holds the same idemKey, unchanged and without saving.
+   */
+  add(task: QueueTask): QueueItem {
+    if (task.idemKey) {
+      const same = this.items.find((j) => j.idemKey === task.idemKey && j.state !== 'done');
+      if (same) return same;
+    }
+    const now = Date.now();
+    const job: QueueItem = { id: this.seq, state: 'pending', tries: 0, createdAt: now, nextAt: now, lastError: null };
+    for (const [k, v] of Object.entries(task)) if (v !== undefined) job[k] = v;
+    job.id = this.seq++;
+    this.items.push(job);
+    this.save();
+    this.emit('added', job);
+    this.kick();
+    return job;
+  }
+
+  get(id: number): QueueItem | undefined {
+    return this.items.find((j) => j.id === id);
+  }
+
+  /** Jobs waiting to be sent ("pending" or "retry"), due or not. */
+  pending(): QueueItem[] {
+    return this.items.filter(isWaiting);
+  }
+
+  /** The last `limit` jobs (50 when absent or 0), oldest first. */
+  list(limit?: number): QueueItem[] {
+    const n = limit && limit > 0 ? Math.floor(limit) : 50;
+    return this.items.slice(-n);
+  }
+
+  markDone(id: number): QueueItem | undefined {
+    const job = this.get(id);
+    if (!job) return undefined;
+    job.state = 'done';
+    job.doneAt = Date.now();
+    this.save();
+    this.emit('done', job);
+    return job;
+  }
+
+  markFail(id: number, error: unknown): QueueItem | undefined {
+    const job = this.get(id);
+    if (!job) return undefined;
+    job.tries = (Number(job.tries) || 0) + 1;
+    job.lastError = error instanceof Error ? error.message : String(error);
+    job.state = job.tries >= (job.maxTries ?? DEFAULT_MAX_TRIES) ? 'failed' : 'retry';
+    job.nextAt = Date.now() + backoffMs(job.tries);
+    this.save();
+    this.emit('fail', job);
+    return job;
+  }
+
+  stats(): QueueStats {
+    const s: QueueStats = { pending: 0, retry: 0, done: 0, failed: 0 };
+    for (const j of this.items) s[j.state] = (s[j.state] ?? 0) + 1;
+    return s;
+  }
+
+  setExecutor(executor: QueueExecutor): void {
+    this.executor = executor;
+    this.kick();
+  }
+
+  /** Schedules a drain 50 ms from now unless one is already scheduled. */
+  kick(): void {
+    if (this.kickTimer || this.closed) return;
+    this.kickTimer = setTimeout(() => {
+      this.kickTimer = null;
+      void this.drain();
+    }, KICK_DELAY_MS);
+  }
+
+  /** Stops the timers; jobs stay in the file for the next start. */
+  close(): void {
+    this.closed = true;
+    if (this.kickTimer) clearTimeout(this.kickTimer);
+    if (this.pollTimer) clearTimeout(this.pollTimer);
+    this.kickTimer = this.pollTimer = null;
+  }
+
+  private async drain(): Promise<void> {
+    if (this.running || !this.executor || this.closed) return;
+    this.running = true;
+    try {
+      for (;;) {
+        if (this.closed) return;
+        const now = Date.now();
+        const job = this.items.find((j) => isWaiting(j) && j.nextAt <= now);
+        if (!job || !this.executor) break;
+        try {
+          await this.executor(job);
+          this.markDone(job.id);
+        } catch (err) {
+          this.markFail(job.id, err);
+        }
+      }
+    } finally {
+      this.running = false;
+    }
+    if (!this.closed && this.items.some(isWaiting) && !this.pollTimer) {
+      this.pollTimer = setTimeout(() => {
+        this.pollTimer = null;
+        this.kick();
+      }, POLL_DELAY_MS);
+    }
+  }
+}
