@@ -1,0 +1,128 @@
+import { ref, shallowRef } from 'vue';
+import type { GoodsRecord, GoodsSpec } from '@/api/goods';
+import type { CartStore } from './cart';
+import { isFlagSet } from './cart';
+import { priceFromServer, type Catalogue, type CatalogueApi, defaultCatalogueApi } from './catalogue';
+import type { Notify } from './notify';
+import { stockRefusal } from './stock';
+
+export interface PickerDeps {
+  cart: CartStore;
+  catalogue: Catalogue;
+  notify: Notify;
+  /** The `negativeStock` setting, read at each check. */
+  negativeStock: () => boolean;
+  api?: Pick<CatalogueApi, 'getBarcodeMatches' | 'getGoodsByBarcode'>;
+}
+
+/**
+ * Turns a chosen goods into a cart line: straight in, through the
+ * specification chooser, or through the weigh dialog; and the server lookup
+ * of codes the catalogue does not hold.
+ */
+export function useGoodsPicker(deps: PickerDeps) {
+  const api = deps.api ?? defaultCatalogueApi;
+  const specGoods = shallowRef<GoodsRecord | null>(null);
+  const specList = ref<GoodsSpec[]>([]);
+  const specVisible = ref(false);
+  const weighGoods = shallowRef<GoodsRecord | null>(null);
+  const weighVisible = ref(false);
+  const gross = ref('');
+  const tare = ref('');
+  const barcodeMatches = shallowRef<GoodsRecord[]>([]);
+  const matchesVisible = ref(false);
+
+  /** True when `quantity` more may be added; warns otherwise. */
+  function checkStock(goods: { id?: unknown; stock?: unknown; unit?: string }, quantity: number, specId: number | null = null): boolean {
+    const refusal = stockRefusal(goods, quantity, specId, deps.cart.items, deps.negativeStock());
+    if (refusal) {
+      deps.notify('warning', refusal);
+      return false;
+    }
+    return true;
+  }
+
+  function addGoodsToCart(goods: GoodsRecord): void {
+    if (isFlagSet(goods.hasSpec) || goods.hasSpec === true) {
+      specGoods.value = goods;
+      specList.value = Array.isArray(goods.specs) ? goods.specs : [];
+      specVisible.value = true;
+      return;
+    }
+    if (isFlagSet(goods.isWeigh)) {
+      weighGoods.value = goods;
+      gross.value = '';
+      tare.value = '';
+      weighVisible.value = true;
+      return;
+    }
+    if (!checkStock(goods as { id?: unknown; stock?: unknown; unit?: string }, 1)) return;
+    deps.cart.addItem(goods as never);
+    deps.notify('success', `已添加 ${goods.name ?? ''}`);
+  }
+
+  function pickSpec(spec: GoodsSpec): void {
+    const goods = specGoods.value;
+    if (!goods) return;
+    const copy = { ...goods, selectedSpec: spec };
+    const specId = spec.id === undefined || spec.id === null ? null : Number(spec.id);
+    if (!checkStock(goods as { id?: unknown; stock?: unknown; unit?: string }, 1, specId)) return;
+    deps.cart.addItem(copy as never);
+    specVisible.value = false;
+    deps.notify('success', `已添加 ${goods.name ?? ''} [${spec.name}]`);
+  }
+
+  async function lookupBarcode(code: string): Promise<boolean> {
+    let matches: GoodsRecord[];
+    try {
+      matches = await api.getBarcodeMatches(code);
+    } catch (err) {
+      console.warn('BC_LOOKUP_FAIL', (err as Error)?.message);
+      try {
+        const one = await api.getGoodsByBarcode(code);
+        if (one && one.id !== undefined && one.id !== null) {
+          addGoodsToCart(priceFromServer(one));
+          return true;
+        }
+      } catch (err2) {
+        console.warn('BC_LOOKUP_FAIL2', (err2 as Error)?.message);
+      }
+      return false;
+    }
+    if (!Array.isArray(matches) || matches.length === 0) return false;
+    if (matches.length > 1) {
+      barcodeMatches.value = matches;
+      matchesVisible.value = true;
+      deps.notify('info', `该条码有 ${matches.length} 个商品，请选择`);
+      return true;
+    }
+    const goods = priceFromServer(matches[0]!);
+    deps.catalogue.putFront(goods);
+    addGoodsToCart(goods);
+    return true;
+  }
+
+  function pickBarcodeMatch(goods: GoodsRecord): void {
+    matchesVisible.value = false;
+    addGoodsToCart(priceFromServer(goods));
+  }
+
+  return {
+    specGoods,
+    specList,
+    specVisible,
+    weighGoods,
+    weighVisible,
+    gross,
+    tare,
+    barcodeMatches,
+    matchesVisible,
+    checkStock,
+    addGoodsToCart,
+    pickSpec,
+    lookupBarcode,
+    pickBarcodeMatch,
+  };
+}
+
+export type GoodsPicker = ReturnType<typeof useGoodsPicker>;
