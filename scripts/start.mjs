@@ -44,7 +44,30 @@ function start(label, file, env) {
   children.push(child);
 }
 
+for (const sig of ['SIGINT', 'SIGTERM']) process.on(sig, () => { for (const c of children) c.kill(); process.exit(0); });
+
 start('demo back end', 'demo-backend/src/main.ts', { DEMO_PORT: demoPort });
+
+// the terminal starts once the back end answers, so its first page load finds it
+async function waitForDemo(timeoutMs) {
+  const until = Date.now() + timeoutMs;
+  while (Date.now() < until) {
+    try {
+      const res = await fetch(`${demoUrl}/__demo/health`, { signal: AbortSignal.timeout(1000) });
+      if (res.ok) return true;
+    } catch {
+      // not listening yet
+    }
+    await new Promise((r) => setTimeout(r, 200));
+  }
+  return false;
+}
+if (!(await waitForDemo(20_000))) {
+  console.error(`[start] the demo back end did not answer at ${demoUrl} within 20 s`);
+  for (const c of children) c.kill();
+  process.exit(1);
+}
+
 const shellMain = join(root, 'shell', 'src', 'main.ts');
 const bridgeMain = join(root, 'device-bridge', 'src', 'main.ts');
 if (existsSync(shellMain)) {
@@ -53,4 +76,3 @@ if (existsSync(shellMain)) {
   start('device bridge', bridgeMain, { BRIDGE_UPSTREAM: process.env.BRIDGE_UPSTREAM ?? demoUrl });
 }
 console.log(`[start] demo back end and pages: ${demoUrl}/pos.html (POS) and ${demoUrl}/ (back office); log in as cashier / 123456`);
-for (const sig of ['SIGINT', 'SIGTERM']) process.on(sig, () => { for (const c of children) c.kill(); process.exit(0); });
