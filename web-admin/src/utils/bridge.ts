@@ -1,0 +1,387 @@
+// How the pages reach the local device bridge: find a running bridge on the
+// till, call its RPC methods over HTTP with a time limit per method, watch
+// scale readings over its WebSocket, and for a few operations fall back to
+// the desktop shell's own devices when no bridge answers.
+//
+// Probe cache: a bridge that answered is reused for 5 s (counted from the
+// probe's start); a failed probe is never reused. Failures of `rpc` and its
+// wrappers are plain `Error`s whose message is the text to show (no bridge:
+// code "NO_BRIDGE").
+import type { BridgeHealth, DeviceList, PrintDocumentResult, PrintLabelResult, QueueStats, SelfTestResult } from '@tindle/device-bridge/rpc-types';
+import type { BarcodeScaleConfig, LabelSpec, PluItem, ReceiptDoc } from '@tindle/device-bridge/types';
+
+export const BRIDGE_CANDIDATES = [
+  'http://127.0.0.1:18760',
+  'http://127.0.0.1:18761',
+  'http://localhost:18760',
+  'http://localhost:18761',
+] as const;
+
+export const PROBE_CACHE_MS = 5000;
+export const PROBE_TIMEOUT_MS = 1500;
+export const DEFAULT_RPC_TIMEOUT_MS = 30000;
+export const SCALE_POLL_MS = 800;
+
+export const MSG_NO_BRIDGE_DESKTOP =
+  '电脑版设备桥未启动。请完全退出Quillamo收银台后重新打开（新版会自动拉起设备桥）；仍不行就到设置→外设里点"测试连接"看具体原因';
+export const MSG_NO_BRIDGE_BROWSER =
+  '本机没有运行设备桥（device-bridge），打印/电子秤/客显都用不了。网页版请用电脑版 App，或在收银电脑上打开 http://127.0.0.1:18760/pos.html';
+export const MSG_NO_SELFTEST =
+  '本机既没有设备桥，也不是桌面客户端，无法直接驱动打印机（浏览器打印请用“浏览器打印”按钮）';
+export const MSG_NO_SCALE_ROAD = '本机没有设备桥也不是桌面客户端，串口电子秤无法自动连接';
+export const MSG_NO_DRAWER_ROAD = '本机没有设备桥也不是桌面客户端，开钱箱不可用';
+export const MSG_BRIDGE_FAILED = '设备桥执行失败';
+export const MSG_NATIVE_UNPARSABLE = '原生返回无法解析';
+
+export interface BridgeProbe {
+  ok: boolean;
+  base: string | null;
+  health?: BridgeHealth;
+  error: string | null;
+}
+
+/** A scale reading: `WeightReading` from the socket, `ScaleState` from polling. */
+export interface ScaleReading {
+  weight: number;
+  stable?: boolean;
+  [key: string]: unknown;
+}
+
+export class BridgeCallError extends Error {
+  readonly code?: string;
+  constructor(message: string, code?: string) {
+    super(message);
+    this.name = 'BridgeCallError';
+    this.code = code;
+  }
+}
+
+let lastBase: string | null = null;
+let lastProbeAt = 0;
+let lastProbe: BridgeProbe = { ok: false, base: null, error: '未探测' };
+
+type PageGlobals = {
+  posNative?: { isDesktop?: boolean };
+  TindleDevice?: Record<string, unknown>;
+};
+
+function page(): PageGlobals {
+  return (typeof window !== 'undefined' ? window : globalThis) as unknown as PageGlobals;
+}
+
+function isDesktop(): boolean {
+  try {
+    return page().posNative?.isDesktop === true;
+  } catch {
+    return false;
+  }
+}
+
+async function fetchWithin(url: string, init: RequestInit, ms: number): Promise<Response> {
+  const ctrl = new AbortController();
+  const timer = setTimeout(() => ctrl.abort(), ms);
+  try {
+    return await fetch(url, { ...init, signal: ctrl.signal });
+  } finally {
+    clearTimeout(timer);
+  }
+}
+
+async function askHealth(base: string): Promise<BridgeHealth | null> {
+  try {
+    const res = await fetchWithin(`${base}/health`, { method: 'GET' }, PROBE_TIMEOUT_MS);
+    if (!res.ok) return null;
+    return (await res.json()) as BridgeHealth;
+  } catch {
+    return null;
+  }
+}
+
+/** Finds a running bridge; never rejects. */
+export async function probeBridge(force = false): Promise<BridgeProbe> {
+  const started = Date.now();
+  if (!force && lastBase && lastProbe.ok && started - lastProbeAt < PROBE_CACHE_MS) return lastProbe;
+  lastProbeAt = started;
+  for (const base of BRIDGE_CANDIDATES) {
+    const health = await askHealth(base);
+    if (health) {
+      lastBase = base;
+      lastProbe = { ok: true, base, health, error: null };
+      return lastProbe;
+    }
+  }
+  lastBase = null;
+  lastProbe = { ok: false, base: null, error: isDesktop() ? MSG_NO_BRIDGE_DESKTOP : MSG_NO_BRIDGE_BROWSER };
+  return lastProbe;
+}
+
+/** Same as `probeBridge`. */
+export const bridgeState = probeBridge;
+
+export function bridgeBase(): string | null {
+  return lastBase;
+}
+
+function errorText(error: unknown): string {
+  if (typeof error === 'string') return error;
+  if (error && typeof error === 'object') {
+    const e = error as { msg?: unknown; message?: unknown };
+    if (typeof e.msg === 'string' && e.msg) return e.msg;
+    if (typeof e.message === 'string' && e.message) return e.message;
+    try {
+      return JSON.stringify(error);
+    } catch {
+      return String(error);
+    }
+  }
+  return String(error);
+}
+
+/** Calls one bridge method; resolves to its `data`. */
+// eslint-disable-next-line @typescript-eslint/no-explicit-any
+export async function rpc<T = any>(method: string, params: object = {}, timeoutMs = DEFAULT_RPC_TIMEOUT_MS): Promise<T> {
+  const probe = await probeBridge(false);
+  if (!probe.ok) throw new BridgeCallError(probe.error ?? MSG_NO_BRIDGE_BROWSER, 'NO_BRIDGE');
+  const base = lastBase ?? BRIDGE_CANDIDATES[0];
+  let res: Response;
+  const ctrl = new AbortController();
+  let timedOut = false;
+  const timer = setTimeout(() => {
+    timedOut = true;
+    ctrl.abort();
+  }, timeoutMs);
+  let body: Record<string, unknown>;
+  try {
+    res = await fetch(`${base}/rpc`, {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/json' },
+      body: JSON.stringify({ method, params, id: Date.now() }),
+      signal: ctrl.signal,
+    });
+    const textBody = await res.text();
+    try {
+      const parsed: unknown = JSON.parse(textBody);
+      body = parsed && typeof parsed === 'object' ? (parsed as Record<string, unknown>) : {};
+    } catch {
+      body = {};
+    }
+  } catch (err) {
+    if (timedOut) throw new BridgeCallError(`设备桥超时（${Math.round(timeoutMs / 1000)}s）：${method}`, 'TIMEOUT');
+    throw err;
+  } finally {
+    clearTimeout(timer);
+  }
+  if (body.error !== undefined && body.error !== null) throw new BridgeCallError(errorText(body.error));
+  if (body.ok === false) throw new BridgeCallError(MSG_BRIDGE_FAILED);
+  if ('data' in body) return body.data as T;
+  if ('result' in body) return body.result as T;
+  return body as T;
+}
+
+// ---- plain wrappers ----
+
+export const listDevices = () => rpc<DeviceList>('device.list', {}, 8000);
+export const addDevice = (kind: string, device: Record<string, unknown>) => rpc('device.add', { kind, device }, 8000);
+export const removeDevice = (kind: string, id: string) => rpc('device.remove', { kind, id }, 8000);
+export const probePrinter = (id: string) => rpc('device.probe', { id }, 12000);
+export const discoverScales = (options: object = {}) => rpc('device.discover', { kind: 'scale', listenMs: 1800, ...options }, 60000);
+export const scaleState = () => rpc<Record<string, unknown>>('scale.state', {}, 6000);
+export const scaleStart = () => rpc('scale.start', {}, 8000);
+export const scaleTare = (value: unknown) => rpc('scale.tare', { value }, 6000);
+export const bsState = () => rpc('barcodescale.state', {}, 8000);
+export const bsSave = (config: unknown) => rpc('barcodescale.save', { config }, 8000);
+export const bsPreview = (config: unknown, items: PluItem[]) => rpc('barcodescale.preview', { config, items }, 20000);
+export const bsParse = (code: string, rules: unknown) => rpc('barcodescale.parse', { code, rules }, 8000);
+export const bsPorts = () => rpc('barcodescale.ports', {}, 8000);
+export const printDocument = (doc: ReceiptDoc, options: { copies?: number; target?: string; async?: boolean } = {}) =>
+  rpc<PrintDocumentResult>('print.document', { doc, opts: options }, 20000);
+export const printLabelSpec = (spec: LabelSpec, options: { target?: string; async?: boolean } = {}) =>
+  rpc<PrintLabelResult>('print.label', { spec, opts: options }, 20000);
+export const printReprint = (params: object = {}) => rpc('print.reprint', params, 15000);
+export const printQueue = (limit = 20) => rpc<{ stats: QueueStats; items: Record<string, unknown>[] }>('print.queue', { limit }, 8000);
+
+// ---- phone host: barcode scales ----
+
+function nativeDevice(): Record<string, unknown> | null {
+  try {
+    const d = page().TindleDevice;
+    return d && typeof d === 'object' ? d : null;
+  } catch {
+    return null;
+  }
+}
+
+export function hasBarcodeScaleNative(): boolean {
+  return typeof nativeDevice()?.barcodeScaleTest === 'function';
+}
+
+function parseNative(answer: unknown): unknown {
+  if (typeof answer !== 'string') return answer ?? { ok: false, error: MSG_NATIVE_UNPARSABLE };
+  if (answer.trim() === '') return { ok: false, error: MSG_NATIVE_UNPARSABLE };
+  try {
+    return JSON.parse(answer);
+  } catch {
+    return { ok: false, error: MSG_NATIVE_UNPARSABLE };
+  }
+}
+
+type NativeFn = (...args: string[]) => unknown;
+
+export async function bsTest(config: Partial<BarcodeScaleConfig> | Record<string, unknown>, options: object = {}): Promise<unknown> {
+  const dev = nativeDevice();
+  if (dev && typeof dev.barcodeScaleTest === 'function') {
+    return parseNative(await (dev.barcodeScaleTest as NativeFn).call(dev, JSON.stringify(config)));
+  }
+  return rpc('barcodescale.test', { config, ...options }, 20000);
+}
+
+export async function bsDownload(config: Partial<BarcodeScaleConfig> | Record<string, unknown>, items: PluItem[], options: object = {}): Promise<unknown> {
+  const dev = nativeDevice();
+  if (dev && typeof dev.barcodeScaleTest === 'function' && typeof dev.barcodeScaleDownload === 'function') {
+    return parseNative(await (dev.barcodeScaleDownload as NativeFn).call(dev, JSON.stringify(config), JSON.stringify(items)));
+  }
+  return rpc('barcodescale.download', { config, items, ...options }, 90000);
+}
+
+// ---- operations with a shell fallback ----
+
+type ShellModule = typeof import('@/pos/printing/shellDevice');
+let shellModule: Promise<ShellModule> | null = null;
+
+/** Loaded the first time a fallback is needed. */
+function shell(): Promise<ShellModule> {
+  shellModule ??= import('@/pos/printing/shellDevice');
+  return shellModule;
+}
+
+export async function discoverPrinters(options: object = {}): Promise<unknown> {
+  const probe = await probeBridge(false);
+  if (probe.ok) return rpc('device.discover', { kind: 'printer', ...options }, 45000);
+  const sd = await shell();
+  if (sd.shellAvailable()) return sd.shellDiscoverPrinters();
+  throw new BridgeCallError(probe.error ?? MSG_NO_BRIDGE_BROWSER, 'NO_BRIDGE');
+}
+
+export async function printSelftest(options: { paperWidth?: number | string; target?: string } = {}): Promise<SelfTestResult | { ok: boolean; bytes?: number; paperWidth?: unknown }> {
+  const probe = await probeBridge(false);
+  if (probe.ok) return rpc<SelfTestResult>('print.selftest', options, 20000);
+  const sd = await shell();
+  if (sd.shellAvailable()) return sd.shellSelftest(options.paperWidth);
+  throw new BridgeCallError(MSG_NO_SELFTEST, 'NO_BRIDGE');
+}
+
+export async function autoConnectScale(options: { listenMs?: number } & Record<string, unknown> = {}): Promise<unknown> {
+  const probe = await probeBridge(false);
+  if (probe.ok) return rpc('scale.autoconnect', options, 60000);
+  const sd = await shell();
+  if (sd.hasShellScale()) return sd.shellAutoConnectScale(options.listenMs ?? 2000);
+  throw new BridgeCallError(MSG_NO_SCALE_ROAD, 'NO_BRIDGE');
+}
+
+export async function openDrawer(): Promise<unknown> {
+  const probe = await probeBridge(false);
+  if (probe.ok) return rpc('drawer.open', { reason: 'manual' }, 8000);
+  const sd = await shell();
+  if (sd.shellAvailable()) return sd.shellOpenDrawer();
+  throw new BridgeCallError(MSG_NO_DRAWER_ROAD, 'NO_BRIDGE');
+}
+
+export async function displayShow(payload: Record<string, unknown>): Promise<{ ok: boolean; error?: string; [k: string]: unknown }> {
+  const probe = await probeBridge(false);
+  if (probe.ok) return rpc('display.show', payload, 8000);
+  const sd = await shell();
+  if (sd.hasShellDisplay()) return sd.shellDisplayShow(payload);
+  return { ok: false, error: 'NO_DISPLAY' };
+}
+
+// ---- scale watch ----
+
+/**
+ * Follows the scale: bridge WebSocket events first; once the socket closes
+ * (or cannot open), `scale.state` every `intervalMs` until stopped. Answers
+ * the stop function at once; stopping before the probe ends is fine.
+ */
+export function watchScale(onReading: (reading: ScaleReading) => void, onError?: (error: Error) => void, intervalMs = SCALE_POLL_MS): () => void {
+  let stopped = false;
+  let polling = false;
+  let socket: WebSocket | null = null;
+  let pollTimer: ReturnType<typeof setTimeout> | null = null;
+
+  const poll = async () => {
+    pollTimer = null;
+    if (stopped) return;
+    try {
+      const state = await scaleState();
+      if (!stopped && state && typeof state.weight === 'number') onReading(state as ScaleReading);
+    } catch (err) {
+      if (!stopped) onError?.(err instanceof Error ? err : new Error(String(err)));
+    }
+    if (!stopped) pollTimer = setTimeout(poll, intervalMs);
+  };
+  const startPolling = () => {
+    if (stopped || polling) return;
+    polling = true;
+    void poll();
+  };
+
+  void (async () => {
+    const probe = await probeBridge(false);
+    if (stopped) return;
+    if (!probe.ok || !probe.base) {
+      onError?.(new BridgeCallError(probe.error ?? MSG_NO_BRIDGE_BROWSER, 'NO_BRIDGE'));
+      return;
+    }
+    try {
+      socket = new WebSocket(`${probe.base.replace(/^http/, 'ws')}/ws`);
+    } catch {
+      startPolling();
+      return;
+    }
+    socket.onmessage = (ev: MessageEvent) => {
+      if (stopped) return;
+      let msg: unknown;
+      try {
+        msg = JSON.parse(typeof ev.data === 'string' ? ev.data : String(ev.data));
+      } catch {
+        return;
+      }
+      const m = msg as { method?: unknown; params?: unknown };
+      if (m && m.method === 'scale.weight' && m.params && typeof m.params === 'object') onReading(m.params as ScaleReading);
+    };
+    socket.onerror = () => {
+      try {
+        socket?.close();
+      } catch {
+        /* already closing */
+      }
+    };
+    socket.onclose = () => {
+      socket = null;
+      startPolling();
+    };
+  })();
+
+  return () => {
+    stopped = true;
+    if (pollTimer) clearTimeout(pollTimer);
+    pollTimer = null;
+    if (socket) {
+      const s = socket;
+      socket = null;
+      s.onclose = null;
+      try {
+        s.close();
+      } catch {
+        /* already closed */
+      }
+    }
+  };
+}
+
+/** Forgets the probe state; for tests. */
+export function resetBridgeState(): void {
+  lastBase = null;
+  lastProbeAt = 0;
+  lastProbe = { ok: false, base: null, error: '未探测' };
+  shellModule = null;
+}
