@@ -1,0 +1,297 @@
+// Start-up of one device bridge: data folder, registry and queue, the queue's
+// executor, the handler table, the HTTP server with its WebSocket hub, and
+// listening on 127.0.0.1. `main.ts` calls this at load; tests start as many
+// bridges as they like, each on its own port and data folder.
+
+import { mkdirSync, unlinkSync, writeFileSync } from 'node:fs';
+import { createServer, type Server } from 'node:http';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { type BridgeContext, type DisplayServiceLike, type HandlerTable, type MethodGroup, type ScaleServiceLike, createHandlerTable } from './context';
+import { dispatch, healthOf, registerDeviceMethods } from './dispatch';
+import { type ChannelOptions, closeSerialCache, getChannel } from './drivers/channels';
+import type { SerialPort } from './drivers/serial';
+import { createRequestHandler, hostAllowed, originOf, trustedOrigins } from './http';
+import { createExecutor, registerPrintMethods } from './print-handlers';
+import { Queue, type QueueItem } from './queue';
+import { Registry } from './registry';
+import { msgOf } from './rpc-errors';
+import type { PosRpcReply } from './rpc-types';
+import { type Hub, type WsConnection, attach } from './ws';
+
+export const BRIDGE_VERSION = '0.1';
+export const DEFAULT_PORT = 18760;
+/** The service's web site; in this repository the demo back end. Set BRIDGE_UPSTREAM for another. */
+export const DEFAULT_UPSTREAM = 'http://127.0.0.1:18780';
+/** The shell's local page origins: the app: scheme and the host layer's real origin for it. */
+export const SHELL_LOCAL_ORIGINS: readonly string[] = Object.freeze(['app://local', 'https://local.tindle-pos.invalid']);
+
+const BRIDGE_DIR = fileURLToPath(new URL('..', import.meta.url));
+
+/**
+ * Method groups, in registration order. Each adds its methods to the table
+ * (and may wrap a method registered before it); scale, display,
+ * barcode-scale and discovery methods join here the same way.
+ */
+export const METHOD_GROUPS: MethodGroup[] = [registerDeviceMethods, registerPrintMethods];
+
+export interface BridgeOptions {
+  /** First candidate for the data folder (POS_BRIDGE_DATA). */
+  dataDir?: string;
+  /** Default 18760; 0 picks a free port. */
+  port?: number;
+  /** Must be a loopback address. Default 127.0.0.1. */
+  host?: string;
+  /** The reverse proxy's upstream site. Default DEFAULT_UPSTREAM. */
+  upstream?: string;
+  /**
+   * Origins whose pages may call /rpc and open the WebSocket. Default: the
+   * upstream's origin and the shell's local origins. The bridge's own
+   * loopback origins are always trusted.
+   */
+  trustedOrigins?: string[];
+  /** CA certificates to trust for an https upstream. */
+  upstreamCa?: string | Buffer | (string | Buffer)[];
+  /** Address in the self-test QR code. Default: /pos.html on the upstream. */
+  selfTestUrl?: string;
+  /** Build everything but do not listen (`--self-test`). */
+  selfTest?: boolean;
+  /** Console output. Default console.log / console.error. */
+  log?: (line: string) => void;
+  logError?: (line: string) => void;
+  /** Options of the printer channels (serial route, Windows runner). */
+  channels?: Omit<ChannelOptions, 'cache'>;
+  /** Extra method groups (after METHOD_GROUPS). */
+  methodGroups?: MethodGroup[];
+  publicDir?: string;
+  sdkDir?: string;
+  /** Frame and body limit. Default 8,000,000. */
+  maxPayloadBytes?: number;
+}
+
+export interface Bridge {
+  /** The port served (the real one when 0 was asked). */
+  readonly port: number;
+  readonly listening: boolean;
+  /** The listen failure's code or message, when listening failed. */
+  readonly listenError: string | null;
+  readonly url: string;
+  readonly dataDir: string;
+  readonly upstream: string;
+  readonly handlers: HandlerTable;
+  dispatch(conn: WsConnection | null, msg: unknown): Promise<PosRpcReply>;
+  readonly queue: Queue;
+  readonly registry: Registry;
+  readonly server: Server;
+  readonly hub: Hub;
+  readonly ctx: BridgeContext;
+  /** Stops timers, closes connections and ports. Idempotent. */
+  close(): Promise<void>;
+}
+
+/** The first candidate folder that can be created, written and cleaned; else the temp candidate. */
+export function resolveDataDir(first?: string): string {
+  const candidates = [first, join(BRIDGE_DIR, 'data'), join(tmpdir(), 'corvex-bridge-data')].filter((c): c is string => typeof c === 'string' && c !== '');
+  for (const dir of candidates) {
+    try {
+      mkdirSync(dir, { recursive: true });
+      const probe = join(dir, '.wtest');
+      writeFileSync(probe, '1');
+      unlinkSync(probe);
+      return dir;
+    } catch {
+      // not writable: try the next candidate
+    }
+  }
+  return candidates[candidates.length - 1]!;
+}
+
+function isLoopback(host: string): boolean {
+  return /^127\.\d{1,3}\.\d{1,3}\.\d{1,3}$/.test(host) || host === 'localhost';
+}
+
+function jobSummary(job: QueueItem) {
+  const { hex: _hex, ...rest } = job;
+  return rest;
+}
+
+export async function createBridge(options: BridgeOptions = {}): Promise<Bridge> {
+  const host = options.host ?? '127.0.0.1';
+  if (!isLoopback(host)) throw new TypeError(`"host" must be a loopback address, not ${host}`);
+  const log = options.log ?? ((line: string) => console.log(line));
+  const logError = options.logError ?? ((line: string) => console.error(line));
+  const dataDir = resolveDataDir(options.dataDir);
+  const requestedPort = options.port ?? DEFAULT_PORT;
+  const upstream = options.upstream || DEFAULT_UPSTREAM;
+
+  const registry = new Registry(join(dataDir, 'devices.json'), { log: logError });
+  const queue = new Queue(join(dataDir, 'queue.json'), { log: logError });
+  const serialCache = new Map<string, SerialPort>();
+  const server = createServer();
+  let listeningPort = 0;
+  const port = () => listeningPort || requestedPort;
+  let hub: Hub | null = null;
+  const wired = new WeakSet<object>();
+
+  const ctx: BridgeContext = {
+    dataDir,
+    port,
+    upstream,
+    registry,
+    queue,
+    get hub(): Hub {
+      return hub!;
+    },
+    getChannel: (printer) => getChannel(printer, { ...options.channels, cache: serialCache, log: logError }),
+    scaleRef: { current: null as ScaleServiceLike | null },
+    displayRef: { current: null as DisplayServiceLike | null },
+    wireScale() {
+      const svc = ctx.scaleRef.current;
+      if (!svc || wired.has(svc) || typeof svc.on !== 'function') return;
+      wired.add(svc);
+      svc.on('reading', (reading: unknown) => ctx.emitEvent('scale.weight', reading));
+      svc.on('error', (err: unknown) => ctx.emitEvent('scale.error', { msg: msgOf(err) }));
+    },
+    selfTestUrl: options.selfTestUrl ?? new URL('/pos.html', upstream.startsWith('http') ? upstream : DEFAULT_UPSTREAM).toString(),
+    log: logError,
+    emitEvent: (method, params) => hub?.broadcast({ method, params }),
+  };
+
+  // Start order: the executor first, so due jobs go out ~50 ms after start even if listening fails.
+  queue.setExecutor(createExecutor(ctx));
+  for (const event of ['added', 'done', 'fail'] as const) {
+    queue.on(event, (job: QueueItem) => ctx.emitEvent('queue.changed', { event, job: jobSummary(job), stats: queue.stats() }));
+  }
+
+  const handlers = createHandlerTable();
+  for (const group of [...METHOD_GROUPS, ...(options.methodGroups ?? [])]) group(handlers, ctx);
+  const run = (conn: WsConnection | null, msg: unknown) => dispatch(handlers, conn, msg);
+
+  const own = () => [`http://127.0.0.1:${port()}`, `http://localhost:${port()}`];
+  const configured = options.trustedOrigins ?? [originOf(upstream) ?? '', ...SHELL_LOCAL_ORIGINS];
+  const origins = {
+    isTrusted: (origin: string | undefined) => trustedOrigins([...configured, ...own()]).isTrusted(origin),
+  };
+
+  server.on(
+    'request',
+    createRequestHandler({
+      port,
+      origins,
+      dispatch: run,
+      health: () => healthOf(ctx),
+      publicDir: options.publicDir ?? join(BRIDGE_DIR, 'public'),
+      sdkDir: options.sdkDir ?? join(BRIDGE_DIR, 'sdk'),
+      proxy: { upstream, ca: options.upstreamCa },
+      maxBodyChars: options.maxPayloadBytes,
+    }),
+  );
+  server.on('clientError', (_err, socket) => socket.destroy());
+
+  hub = attach(server, {
+    maxPayloadBytes: options.maxPayloadBytes,
+    accept(req) {
+      if (!hostAllowed(req.headers.host, port())) return false;
+      const origin = req.headers.origin;
+      return origin === undefined || origins.isTrusted(origin);
+    },
+    onMessage(conn, msg) {
+      const method = msg && typeof msg === 'object' ? (msg as { method?: unknown }).method : undefined;
+      void run(conn, msg).then((reply) => {
+        if (method !== 'customer.subscribe') conn.send(reply);
+      });
+    },
+    onConnect(conn) {
+      conn.send({ method: 'bridge.hello', params: { version: BRIDGE_VERSION, queue: queue.stats() } });
+      conn.send({ method: 'customer.display', params: ctx.displayRef.current?.last ?? { mode: 'idle' } });
+    },
+  });
+
+  // The display service always exists once a group provides it; a port that
+  // cannot be opened leaves it offline and never stops the start.
+  if (ctx.createDisplayService) {
+    try {
+      ctx.displayRef.current = ctx.createDisplayService((registry.display() as Record<string, unknown> | undefined) ?? { id: 'screen', type: 'screen' });
+    } catch (err) {
+      logError(`[bridge] display service: ${msgOf(err)}`);
+    }
+  }
+
+  let listening = false;
+  let listenError: string | null = null;
+  if (!options.selfTest) {
+    await new Promise<void>((resolve) => {
+      const onError = (err: NodeJS.ErrnoException) => {
+        listenError = err.code ?? err.message;
+        logError(`[bridge] listen failed: ${listenError}`);
+        resolve();
+      };
+      server.once('error', onError);
+      server.listen(requestedPort, host, () => {
+        server.off('error', onError);
+        const addr = server.address();
+        listeningPort = typeof addr === 'object' && addr ? addr.port : requestedPort;
+        listening = true;
+        log(`[bridge] listening http://127.0.0.1:${listeningPort}  ws://127.0.0.1:${listeningPort}/ws`);
+        resolve();
+      });
+    });
+    // A server error after listening (rare) is reported, never thrown.
+    server.on('error', (err) => logError(`[bridge] server error: ${msgOf(err)}`));
+    // Only the first scale, only when marked, only once listening.
+    const first = registry.scale();
+    if (listening && first?.autoStart === true && ctx.createScaleService) {
+      try {
+        ctx.scaleRef.current = ctx.createScaleService(first as Record<string, unknown>);
+        ctx.wireScale();
+        await ctx.scaleRef.current.start?.();
+      } catch (err) {
+        ctx.emitEvent('scale.error', { msg: msgOf(err) });
+      }
+    }
+  }
+
+  let closed = false;
+  const bridge: Bridge = {
+    get port() {
+      return port();
+    },
+    get listening() {
+      return listening;
+    },
+    get listenError() {
+      return listenError;
+    },
+    get url() {
+      return `http://127.0.0.1:${port()}`;
+    },
+    dataDir,
+    upstream,
+    handlers,
+    dispatch: run,
+    queue,
+    registry,
+    server,
+    hub,
+    ctx,
+    async close() {
+      if (closed) return;
+      closed = true;
+      queue.close();
+      hub?.close();
+      try {
+        ctx.scaleRef.current?.stop?.();
+        ctx.displayRef.current?.stop?.();
+      } catch (err) {
+        logError(`[bridge] closing a device service: ${msgOf(err)}`);
+      }
+      closeSerialCache(serialCache);
+      if (listening) {
+        server.closeAllConnections();
+        await new Promise<void>((resolve) => server.close(() => resolve()));
+      }
+    },
+  };
+  return bridge;
+}

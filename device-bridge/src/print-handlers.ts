@@ -1,0 +1,201 @@
+// The methods that put paper out of a printer or open the cash drawer, and
+// the queue's executor. Every printed job is recorded in the queue so that a
+// receipt can be printed again from its stored bytes.
+
+import { appendFileSync } from 'node:fs';
+import { join } from 'node:path';
+import type { BridgeContext, HandlerTable, RpcParams } from './context';
+import { CMD } from './escpos';
+import type { QueueItem } from './queue';
+import type { RegistryPrinter } from './registry';
+import { renderLabelTSPL, renderReceipt } from './render';
+import { NO_PRINTER_MSG, PRINT_FAIL_PREFIX, msgOf, toRpcError } from './rpc-errors';
+import type { CopyReport, DrawerOpenResult, DrawerReport, PrintDocumentResult, SendReport } from './rpc-types';
+import { renderSelfTest } from './selftest';
+import type { LabelSpec, ReceiptDoc } from './types';
+
+/** Copies of one receipt per call, at most. */
+export const MAX_COPIES = 99;
+/** Hex digits of a self-test dry run. */
+const DRY_RUN_HEX_DIGITS = 200;
+
+const isRecord = (v: unknown): v is Record<string, unknown> => v !== null && typeof v === 'object' && !Array.isArray(v);
+const text = (v: unknown): string | undefined => (typeof v === 'string' && v !== '' ? v : typeof v === 'number' ? String(v) : undefined);
+
+/** Sends bytes to a printer and tells the WebSocket clients how it went. */
+export async function sendToPrinter(ctx: BridgeContext, printer: RegistryPrinter | undefined, bytes: Buffer): Promise<SendReport> {
+  const channel = await ctx.getChannel(printer);
+  try {
+    const report = await channel.send(bytes);
+    ctx.emitEvent('printer.status', { printer: printer?.id, ok: true, at: Date.now() });
+    return report;
+  } catch (err) {
+    ctx.emitEvent('printer.status', { printer: printer?.id, ok: false, error: toRpcError(err), at: Date.now() });
+    throw err;
+  }
+}
+
+/** Sends the bytes of `hex` to the printer `target` (none: the default printer). */
+export function sendBytes(ctx: BridgeContext, hex: string, target?: string): Promise<SendReport> {
+  return sendToPrinter(ctx, ctx.registry.printer(target || undefined), Buffer.from(String(hex ?? ''), 'hex'));
+}
+
+/** The queue's executor: sends "bytes" jobs, fails any other kind. */
+export function createExecutor(ctx: BridgeContext): (job: QueueItem) => Promise<SendReport> {
+  return async (job) => {
+    if (job.kind !== 'bytes') throw new Error('UNKNOWN_TASK:' + String(job.kind));
+    return sendBytes(ctx, String(job.hex ?? ''), typeof job.target === 'string' ? job.target : undefined);
+  };
+}
+
+function copiesOf(opts: Record<string, unknown>, doc: ReceiptDoc): number {
+  const n = Number(opts.copies) || Number(doc.copies) || 1;
+  return Math.min(MAX_COPIES, Math.max(1, Math.floor(Number.isFinite(n) ? n : 1)));
+}
+
+/**
+ * The idempotency key of an async copy. When the newest job of that copy has
+ * failed for good, a fresh key is taken so the receipt is queued again
+ * rather than answered "queued" with the dead job.
+ */
+function asyncKey(ctx: BridgeContext, base: string): string {
+  let last: QueueItem | undefined;
+  for (const j of ctx.queue.items) if (j.idemKey === base || (typeof j.idemKey === 'string' && j.idemKey.startsWith(base + '~'))) last = j;
+  if (!last) return base;
+  return last.state === 'failed' ? `${base}~${last.id}` : String(last.idemKey);
+}
+
+/** Records a synchronous send that failed: "failed" with one more try; the queue never retries it. */
+function markSyncFailed(ctx: BridgeContext, job: QueueItem, err: unknown): void {
+  job.state = 'failed';
+  job.tries = (Number(job.tries) || 0) + 1;
+  job.lastError = msgOf(err);
+  ctx.queue.save();
+}
+
+/** Sends one job's bytes now, recorded as "sending" then "done" or "failed". */
+async function sendRecorded(ctx: BridgeContext, printer: RegistryPrinter, bytes: Buffer, task: Partial<QueueItem>): Promise<{ job: QueueItem; report?: SendReport; error?: unknown }> {
+  const job = ctx.queue.add({ kind: 'bytes', hex: bytes.toString('hex'), state: 'sending', idemKey: null, ...task });
+  try {
+    const report = await sendToPrinter(ctx, printer, bytes);
+    ctx.queue.markDone(job.id);
+    return { job, report };
+  } catch (err) {
+    markSyncFailed(ctx, job, err);
+    return { job, error: err };
+  }
+}
+
+export async function openDrawer(ctx: BridgeContext, params: RpcParams): Promise<DrawerOpenResult> {
+  const target = text(params.target);
+  const reg = ctx.registry;
+  const printer = (target ? reg.printer(target) : reg.printer()) ?? reg.list().printers.find((p) => Array.isArray(p.caps) && p.caps.includes('drawer')) ?? reg.printer();
+  if (!printer) throw new Error('NO_PRINTER');
+  await sendToPrinter(ctx, printer, CMD.DRAWER);
+  const at = new Date().toISOString();
+  const record = { at, reason: text(params.reason) ?? 'manual', operator: text(params.operator) ?? null, printer: printer.id, hex: CMD.DRAWER.toString('hex') };
+  try {
+    appendFileSync(join(ctx.dataDir, 'drawer.log'), JSON.stringify(record) + '\n');
+  } catch (err) {
+    ctx.log(`[bridge] drawer.log not written: ${msgOf(err)}`); // read-only disk: the pulse still counts
+  }
+  return { ok: true, at, printer: printer.id };
+}
+
+export function registerPrintMethods(table: HandlerTable, ctx: BridgeContext): void {
+  table['print.document'] = async (params): Promise<PrintDocumentResult> => {
+    const doc = (isRecord(params.doc) ? params.doc : {}) as ReceiptDoc;
+    const opts = isRecord(params.opts) ? params.opts : {};
+    const copies = copiesOf(opts, doc);
+    const target = text(opts.target) ?? text(doc.target);
+    const printer = ctx.registry.printer(target);
+    if (!printer) throw new Error(NO_PRINTER_MSG);
+    const paperWidth = doc.paperWidth !== undefined && doc.paperWidth !== null && doc.paperWidth !== '' ? doc.paperWidth : (printer.paperWidth ?? 80);
+    const billNo = text(doc.no) ?? null;
+    const queued = opts.async === true;
+
+    const reports: CopyReport[] = [];
+    for (let i = 0; i < copies; i++) {
+      const bytes = renderReceipt(doc, { paperWidth });
+      if (queued) {
+        const idemKey = billNo !== null ? asyncKey(ctx, `${billNo}#${i}`) : null;
+        const task: Partial<QueueItem> = { kind: 'bytes', hex: bytes.toString('hex'), idemKey, billNo };
+        if (target !== undefined) task.target = target;
+        const job = ctx.queue.add(task);
+        reports.push({ queueId: job.id, bytes: bytes.length, queued: true });
+        continue;
+      }
+      const { job, report, error } = await sendRecorded(ctx, printer, bytes, { billNo, ...(target !== undefined ? { target } : {}) });
+      if (error !== undefined) {
+        // Nothing printed yet: the call fails. A later copy's failure is reported
+        // beside the copies that printed, so nobody prints the receipt twice.
+        if (i === 0) throw new Error(PRINT_FAIL_PREFIX + msgOf(error));
+        reports.push({ queueId: job.id, bytes: bytes.length, error: toRpcError(error) });
+        break;
+      }
+      reports.push({ queueId: job.id, bytes: bytes.length, sent: report!.sent, ...(report!.via !== undefined ? { via: report!.via } : {}) });
+    }
+
+    let drawer: DrawerReport | null = null;
+    if (ctx.registry.settings.autoDrawerOnCash === true && doc.autoDrawer === true) {
+      try {
+        drawer = await openDrawer(ctx, { reason: 'checkout:' + (billNo ?? ''), operator: doc.cashier, target });
+      } catch (err) {
+        drawer = { ok: false, error: toRpcError(err) };
+      }
+    }
+    return { ok: true, copies: reports, drawer, queue: ctx.queue.stats() };
+  };
+
+  table['print.label'] = async (params) => {
+    const spec = (isRecord(params.spec) ? params.spec : {}) as LabelSpec;
+    const opts = isRecord(params.opts) ? params.opts : {};
+    const bytes = renderLabelTSPL(spec);
+    const target = text(opts.target) ?? text(spec.target);
+    const printer = ctx.registry.printer(target);
+    if (!printer) throw new Error(NO_PRINTER_MSG);
+    const where = target !== undefined ? { target } : {};
+    if (opts.async === true) {
+      const job = ctx.queue.add({ kind: 'bytes', hex: bytes.toString('hex'), idemKey: null, ...where });
+      return { ok: true, queueId: job.id, bytes: bytes.length, queued: true };
+    }
+    const { job, report, error } = await sendRecorded(ctx, printer, bytes, where);
+    if (error !== undefined) throw new Error(PRINT_FAIL_PREFIX + msgOf(error));
+    return { ok: true, queueId: job.id, bytes: bytes.length, sent: report!.sent, ...(report!.via !== undefined ? { via: report!.via } : {}) };
+  };
+
+  table['print.reprint'] = async (params) => {
+    const { queueId, billNo } = params;
+    const hasId = queueId !== undefined && queueId !== null;
+    if (!hasId && (billNo === undefined || billNo === null || billNo === '')) throw new Error('BAD_PARAM');
+    let job: QueueItem | undefined;
+    if (hasId) job = typeof queueId === 'number' ? ctx.queue.items.find((j) => j.id === queueId) : undefined;
+    else for (const j of ctx.queue.items) if (j.billNo === String(billNo)) job = j;
+    if (!job) throw new Error('NOT_FOUND');
+    const target = typeof job.target === 'string' && job.target !== '' ? job.target : undefined;
+    const printer = ctx.registry.printer(target);
+    if (!printer) throw new Error('NO_PRINTER');
+    await sendToPrinter(ctx, printer, Buffer.from(String(job.hex ?? ''), 'hex'));
+    return { ok: true, queueId: job.id, billNo: job.billNo ?? null };
+  };
+
+  table['print.queue'] = (params) => {
+    const limit = Number(params.limit);
+    return { stats: ctx.queue.stats(), items: ctx.queue.list(Number.isFinite(limit) && limit > 0 ? limit : 50) };
+  };
+
+  table['drawer.open'] = (params) => openDrawer(ctx, params);
+
+  table['print.selftest'] = async (params) => {
+    const target = text(params.target);
+    const printer = ctx.registry.printer(target);
+    const given = params.paperWidth !== undefined && params.paperWidth !== null && params.paperWidth !== '' ? params.paperWidth : printer?.paperWidth;
+    const asNumber = Number(given ?? 58);
+    const paperWidth = Number.isFinite(asNumber) ? asNumber : 58;
+    const bytes = renderSelfTest(paperWidth, printer?.name ?? '', ctx.selfTestUrl);
+    if (params.dryRun) return { ok: true, bytes: bytes.length, paperWidth, hex: bytes.toString('hex').slice(0, DRY_RUN_HEX_DIGITS) };
+    if (!printer) throw new Error('NO_PRINTER');
+    await sendToPrinter(ctx, printer, bytes);
+    return { ok: true, bytes: bytes.length, paperWidth, printer: printer.id };
+  };
+}

@@ -1,0 +1,76 @@
+// Streaming reverse proxy to the service's web site. Only the protocol, host
+// and port of the configured upstream are used; method, path and query are
+// the request's own. Bodies stream both ways without buffering.
+
+import { request as httpRequest, type IncomingMessage, type OutgoingHttpHeaders, type ServerResponse } from 'node:http';
+import { request as httpsRequest } from 'node:https';
+
+/** An https upstream idle this long aborts the request with "upstream timeout". */
+export const HTTPS_IDLE_TIMEOUT_MS = 30_000;
+export const CAMERA_PERMISSIONS_POLICY = 'geolocation=(), microphone=(), camera=(self)';
+
+export interface ProxyOptions {
+  /** Address of the upstream web site, from the bridge's setting (never from the request). */
+  upstream: string;
+  /** Extra CA certificates trusted for an https upstream. */
+  ca?: string | Buffer | (string | Buffer)[];
+  /** Default 30,000 ms; https only. */
+  httpsIdleTimeoutMs?: number;
+}
+
+export function sendJson(res: ServerResponse, status: number, body: unknown, headers: Record<string, string>): void {
+  const text = JSON.stringify(body);
+  res.writeHead(status, { ...headers, 'Content-Length': Buffer.byteLength(text) });
+  res.end(text);
+}
+
+export function proxyUpstream(req: IncomingMessage, res: ServerResponse, opts: ProxyOptions, jsonHeaders: Record<string, string>): void {
+  let up: URL;
+  try {
+    up = new URL(opts.upstream);
+  } catch (err) {
+    sendJson(res, 502, { ok: false, error: { code: 'BAD_UPSTREAM', msg: (err as Error).message } }, jsonHeaders);
+    return;
+  }
+  const isHttp = up.protocol === 'http:';
+  const headers: OutgoingHttpHeaders = { ...req.headers };
+  delete headers.origin;
+  delete headers.referer;
+  headers.host = up.host;
+
+  const target = {
+    protocol: isHttp ? 'http:' : 'https:',
+    hostname: up.hostname.replace(/^\[|\]$/g, ''),
+    port: Number(up.port) || (isHttp ? 80 : 443),
+    method: req.method,
+    path: req.url ?? '/',
+    headers,
+    ...(isHttp ? {} : { ca: opts.ca, servername: up.hostname }),
+  };
+
+  let answered = false;
+  const upReq = (isHttp ? httpRequest : httpsRequest)(target, (upRes) => {
+    answered = true;
+    const outHeaders = { ...upRes.headers };
+    if (!isHttp && outHeaders['permissions-policy'] !== undefined) outHeaders['permissions-policy'] = CAMERA_PERMISSIONS_POLICY;
+    res.writeHead(upRes.statusCode ?? 502, outHeaders);
+    upRes.pipe(res);
+    upRes.on('error', () => res.destroy());
+    upRes.on('aborted', () => res.destroy());
+  });
+  if (!isHttp) {
+    upReq.setTimeout(opts.httpsIdleTimeoutMs ?? HTTPS_IDLE_TIMEOUT_MS, () => upReq.destroy(new Error('upstream timeout')));
+  }
+  upReq.on('error', (err) => {
+    if (!answered && !res.headersSent) {
+      sendJson(res, 502, { ok: false, error: { code: 'PROXY', msg: err.message } }, jsonHeaders);
+    } else {
+      res.destroy();
+    }
+  });
+  // The client went away: stop the upstream work too.
+  res.on('close', () => {
+    if (!res.writableFinished) upReq.destroy();
+  });
+  req.pipe(upReq);
+}

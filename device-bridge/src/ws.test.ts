@@ -1,0 +1,245 @@
+import { createServer, type Server } from 'node:http';
+import { connect, type Socket } from 'node:net';
+import { afterEach, describe, expect, it } from 'vitest';
+import WebSocket from 'ws';
+import { FrameReader, FrameTooBigError, OP_CLOSE, OP_PING, OP_PONG, OP_TEXT, acceptKey, attach, connectClient, encodeClientFrame, encodeFrame, type Hub } from './ws';
+
+const hex = (b: Uint8Array) => Buffer.from(b).toString('hex');
+
+describe('acceptKey', () => {
+  it('gives the RFC 6455 sample value', () => {
+    expect(acceptKey('dGhlIHNhbXBsZSBub25jZQ==')).toBe('s3pPLMBiTxaQ9kYGzzhZRbK+xOo=');
+  });
+});
+
+describe('encodeFrame', () => {
+  it.each([
+    ['empty text', '', OP_TEXT, '8100'],
+    ['short text', 'hi', OP_TEXT, '8102' + '6869'],
+    ['empty close', '', OP_CLOSE, '8800'],
+    ['pong', 'p', OP_PONG, '8a01' + '70'],
+  ])('%s', (_n, payload, op, expected) => expect(hex(encodeFrame(payload, op))).toBe(expected));
+
+  it.each([
+    [125, '817d'],
+    [126, '817e007e'],
+    [65535, '817effff'],
+    [65536, '817f0000000000010000'],
+    [70000, '817f0000000000011170'],
+  ])('length %i uses the right form', (len, head) => {
+    const f = encodeFrame('a'.repeat(len));
+    expect(hex(f.subarray(0, head.length / 2))).toBe(head);
+    expect(f.length).toBe(head.length / 2 + len);
+  });
+});
+
+describe('FrameReader', () => {
+  const mask = Uint8Array.of(0x37, 0xfa, 0x21, 0x3d);
+  const masked = encodeClientFrame('Hello', OP_TEXT, mask);
+
+  it('unmasks by position modulo 4 (RFC 6455 example)', () => {
+    expect(hex(masked)).toBe('818537fa213d7f9f4d5158');
+    expect(new FrameReader().push(masked)).toEqual([{ opcode: OP_TEXT, payload: Buffer.from('Hello') }]);
+  });
+
+  it.each([
+    ['whole frame', [masked]],
+    ['split in the header', [masked.subarray(0, 1), masked.subarray(1)]],
+    ['split in the mask key', [masked.subarray(0, 4), masked.subarray(4)]],
+    ['split mid-payload', [masked.subarray(0, 8), masked.subarray(8)]],
+    ['one byte at a time', Array.from(masked, (b) => Uint8Array.of(b))],
+  ])('%s', (_n, chunks) => {
+    const r = new FrameReader();
+    const frames = chunks.flatMap((c) => r.push(c));
+    expect(frames.map((f) => f.payload.toString())).toEqual(['Hello']);
+    expect(r.buffered).toBe(0);
+  });
+
+  it('reads several frames in one chunk, unmasked ones too, and 16/64-bit lengths', () => {
+    const big = 'x'.repeat(70000);
+    const chunk = Buffer.concat([encodeFrame('a'), encodeClientFrame('b'.repeat(300)), encodeFrame(big), encodeFrame('', OP_PING)]);
+    const frames = new FrameReader().push(chunk);
+    expect(frames.map((f) => [f.opcode, f.payload.length])).toEqual([
+      [OP_TEXT, 1],
+      [OP_TEXT, 300],
+      [OP_TEXT, 70000],
+      [OP_PING, 0],
+    ]);
+  });
+
+  it('keeps the high word of a 64-bit length and refuses a frame above the limit before its payload', () => {
+    const head = Buffer.from('817f0000000100000000', 'hex'); // 2^32 bytes declared
+    expect(() => new FrameReader().push(head)).toThrow(FrameTooBigError);
+    const r = new FrameReader(10);
+    expect(r.push(encodeFrame('0123456789'))).toHaveLength(1);
+    expect(() => r.push(encodeFrame('0123456789a').subarray(0, 2))).toThrow(expect.objectContaining({ closeCode: 1009 }));
+  });
+});
+
+describe('attach', () => {
+  let server: Server;
+  let hub: Hub;
+  let port: number;
+  const opened: { close(): void }[] = [];
+  const received: unknown[] = [];
+
+  async function start(accept?: (req: import('node:http').IncomingMessage) => boolean, maxPayloadBytes?: number) {
+    server = createServer();
+    hub = attach(server, {
+      accept,
+      maxPayloadBytes,
+      onConnect: (conn) => conn.send({ method: 'hello', params: {} }),
+      onMessage: (conn, msg) => {
+        received.push(msg);
+        conn.send({ echo: msg });
+      },
+    });
+    await new Promise<void>((r) => server.listen(0, '127.0.0.1', r));
+    port = (server.address() as { port: number }).port;
+  }
+
+  afterEach(async () => {
+    for (const c of opened.splice(0)) c.close();
+    received.length = 0;
+    hub?.close();
+    await new Promise<void>((r) => (server ? server.close(() => r()) : r()));
+  });
+
+  /** A ws client that collects text messages. */
+  async function wsClient(path = '/ws', headers: Record<string, string> = {}) {
+    const ws = new WebSocket(`ws://127.0.0.1:${port}${path}`, { headers });
+    opened.push({ close: () => ws.terminate() });
+    const messages: string[] = [];
+    ws.on('message', (d) => messages.push(d.toString()));
+    await new Promise<void>((resolve, reject) => {
+      ws.once('open', () => resolve());
+      ws.once('error', reject);
+    });
+    return { ws, messages };
+  }
+
+  const until = async (cond: () => boolean, ms = 2000) => {
+    const end = Date.now() + ms;
+    while (!cond()) {
+      if (Date.now() > end) throw new Error('condition not met in time');
+      await new Promise((r) => setTimeout(r, 5));
+    }
+  };
+
+  it('greets, answers messages, broadcasts, and leaves the hub on close', async () => {
+    await start();
+    const a = await wsClient('/anything');
+    const b = await wsClient();
+    await until(() => a.messages.length === 1 && b.messages.length === 1);
+    expect(JSON.parse(a.messages[0]!)).toEqual({ method: 'hello', params: {} });
+    expect(hub.size()).toBe(2);
+    a.ws.send(JSON.stringify({ id: 1, method: 'x' }));
+    await until(() => a.messages.length === 2);
+    expect(JSON.parse(a.messages[1]!)).toEqual({ echo: { id: 1, method: 'x' } });
+    hub.broadcast({ method: 'ev', params: 1 });
+    await until(() => a.messages.length === 3 && b.messages.length === 2);
+    const closed = new Promise<number>((r) => b.ws.once('close', (code) => r(code)));
+    b.ws.close();
+    expect(await closed).toBe(1005); // our close frame has no status code
+    await until(() => hub.size() === 1);
+  });
+
+  it('answers BAD_JSON without id and stays open', async () => {
+    await start();
+    const a = await wsClient();
+    a.ws.send('hello');
+    await until(() => a.messages.length === 2);
+    expect(JSON.parse(a.messages[1]!)).toEqual({ ok: false, error: { code: 'BAD_JSON', msg: '不是合法 JSON' } });
+    a.ws.send('{"ok":1}');
+    await until(() => a.messages.length === 3);
+  });
+
+  it('answers a ping with a pong carrying the same payload', async () => {
+    await start();
+    const a = await wsClient();
+    const pong = new Promise<string>((r) => a.ws.once('pong', (d) => r(d.toString())));
+    a.ws.ping('abc');
+    expect(await pong).toBe('abc');
+  });
+
+  it('sends 70,000 bytes in the 64-bit length form', async () => {
+    await start();
+    const raw = await rawUpgrade(port);
+    opened.push({ close: () => raw.socket.destroy() });
+    hub.broadcast('y'.repeat(70000));
+    await until(() => raw.data().length >= raw.headLen + 2 + 10 + 70000 + 10);
+    const frames = raw.data().subarray(raw.headLen);
+    const greeting = encodeFrame(JSON.stringify({ method: 'hello', params: {} }));
+    expect(hex(frames.subarray(greeting.length, greeting.length + 10))).toBe('817f0000000000011170');
+  });
+
+  it('accepts an unmasked text frame and a message split over many writes', async () => {
+    await start();
+    const raw = await rawUpgrade(port);
+    opened.push({ close: () => raw.socket.destroy() });
+    raw.socket.write(encodeFrame('{"a":1}'));
+    const f = encodeClientFrame('{"b":2}');
+    for (const byte of f) raw.socket.write(Uint8Array.of(byte));
+    await until(() => received.length === 2);
+    expect(received).toEqual([{ a: 1 }, { b: 2 }]);
+  });
+
+  it('closes with 1009 on a frame above the limit', async () => {
+    await start(undefined, 1000);
+    const a = await wsClient();
+    const code = new Promise<number>((r) => a.ws.once('close', (c) => r(c)));
+    a.ws.send('z'.repeat(1001));
+    expect(await code).toBe(1009);
+    await until(() => hub.size() === 0);
+  });
+
+  it.each([
+    ['refused by the accept hook', { 'x-refuse': '1' }],
+  ])('drops the upgrade without an answer when %s', async (_n, headers) => {
+    await start((req) => !req.headers['x-refuse']);
+    const ws = new WebSocket(`ws://127.0.0.1:${port}/ws`, { headers });
+    const err = await new Promise<Error>((r) => ws.once('error', r));
+    expect(err.message).toMatch(/socket hang up|ECONNRESET/);
+    expect(hub.size()).toBe(0);
+  });
+
+  it('drops an upgrade without Sec-WebSocket-Key', async () => {
+    await start();
+    const s = connect(port, '127.0.0.1');
+    opened.push({ close: () => s.destroy() });
+    const got: Buffer[] = [];
+    s.on('data', (d) => got.push(d));
+    s.write(`GET /ws HTTP/1.1\r\nHost: 127.0.0.1:${port}\r\nUpgrade: websocket\r\nConnection: Upgrade\r\n\r\n`);
+    await new Promise<void>((r) => s.once('close', () => r()));
+    expect(Buffer.concat(got).length).toBe(0);
+  });
+
+  it('connectClient: handshake, masked sends, text frames in; fails on a refused handshake', async () => {
+    await start((req) => req.url !== '/no');
+    const client = await connectClient(`ws://127.0.0.1:${port}/ws`);
+    opened.push(client);
+    const messages: string[] = [];
+    client.on('message', (t) => messages.push(t));
+    client.send({ x: 'é' });
+    await until(() => messages.length === 2);
+    expect(JSON.parse(messages[1]!)).toEqual({ echo: { x: 'é' } });
+    await expect(connectClient(`ws://127.0.0.1:${port}/no`)).rejects.toThrow();
+  });
+});
+
+/** A hand-made upgrade, to see the server's raw frames. */
+async function rawUpgrade(port: number): Promise<{ socket: Socket; data(): Buffer; headLen: number }> {
+  const socket = connect(port, '127.0.0.1');
+  const chunks: Buffer[] = [];
+  socket.on('data', (d) => chunks.push(d));
+  socket.write(`GET /ws HTTP/1.1\r\nHost: 127.0.0.1:${port}\r\nUpgrade: websocket\r\nConnection: Upgrade\r\nSec-WebSocket-Key: dGhlIHNhbXBsZSBub25jZQ==\r\nSec-WebSocket-Version: 13\r\n\r\n`);
+  const end = Date.now() + 2000;
+  while (Buffer.concat(chunks).indexOf('\r\n\r\n') < 0) {
+    if (Date.now() > end) throw new Error('no handshake');
+    await new Promise((r) => setTimeout(r, 5));
+  }
+  const all = Buffer.concat(chunks);
+  const headLen = all.indexOf('\r\n\r\n') + 4;
+  expect(all.subarray(0, headLen).toString()).toBe('HTTP/1.1 101 Switching Protocols\r\nUpgrade: websocket\r\nConnection: Upgrade\r\nSec-WebSocket-Accept: s3pPLMBiTxaQ9kYGzzhZRbK+xOo=\r\n\r\n');
+  return { socket, data: () => Buffer.concat(chunks), headLen };
+}

@@ -1,0 +1,353 @@
+// A small WebSocket (RFC 6455) server on the bridge's HTTP server, its event
+// hub, and a minimal client. Text frames, close, ping/pong; no extensions,
+// subprotocols or fragmentation: every text frame is one whole message.
+
+import { createHash, randomBytes } from 'node:crypto';
+import { EventEmitter } from 'node:events';
+import type { IncomingMessage, Server } from 'node:http';
+import { connect as netConnect, type Socket } from 'node:net';
+import type { Duplex } from 'node:stream';
+import { BAD_JSON_WS_MSG } from './rpc-errors';
+
+export const MAGIC = '258EAFA5-E914-47DA-95CA-C5AB0DC85B11';
+export const OP_CONT = 0x0;
+export const OP_TEXT = 0x1;
+export const OP_BINARY = 0x2;
+export const OP_CLOSE = 0x8;
+export const OP_PING = 0x9;
+export const OP_PONG = 0xa;
+/** Close code for a frame above the payload limit. */
+export const CLOSE_TOO_BIG = 1009;
+/** Default payload limit of one frame, the same as the HTTP body limit. */
+export const DEFAULT_MAX_PAYLOAD_BYTES = 8_000_000;
+
+/** base64(SHA-1(key + MAGIC)). */
+export function acceptKey(key: string): string {
+  return createHash('sha1').update(key + MAGIC).digest('base64');
+}
+
+/** One unmasked frame with FIN set; 7-, 16- or 64-bit length as the payload needs. */
+export function encodeFrame(payload: string | Uint8Array, opcode = OP_TEXT): Buffer {
+  const data = typeof payload === 'string' ? Buffer.from(payload, 'utf8') : Buffer.from(payload);
+  const len = data.length;
+  let head: Buffer;
+  if (len < 126) {
+    head = Buffer.from([0x80 | opcode, len]);
+  } else if (len < 65536) {
+    head = Buffer.alloc(4);
+    head[0] = 0x80 | opcode;
+    head[1] = 126;
+    head.writeUInt16BE(len, 2);
+  } else {
+    head = Buffer.alloc(10);
+    head[0] = 0x80 | opcode;
+    head[1] = 127;
+    head.writeUInt32BE(Math.floor(len / 2 ** 32), 2);
+    head.writeUInt32BE(len >>> 0, 6);
+  }
+  return Buffer.concat([head, data]);
+}
+
+/** A masked client frame (7- and 16-bit lengths only); `mask` is a fresh random key unless given. */
+export function encodeClientFrame(payload: string | Uint8Array, opcode = OP_TEXT, mask: Uint8Array = randomBytes(4)): Buffer {
+  const data = typeof payload === 'string' ? Buffer.from(payload, 'utf8') : Buffer.from(payload);
+  if (data.length >= 65536) throw new RangeError('"payload" of a client frame must be shorter than 65536 bytes');
+  const head = data.length < 126 ? Buffer.from([0x80 | opcode, 0x80 | data.length]) : Buffer.from([0x80 | opcode, 0x80 | 126, data.length >> 8, data.length & 0xff]);
+  const masked = Buffer.alloc(data.length);
+  for (let i = 0; i < data.length; i++) masked[i] = data[i]! ^ mask[i & 3]!;
+  return Buffer.concat([head, Buffer.from(mask), masked]);
+}
+
+export interface Frame {
+  opcode: number;
+  payload: Buffer;
+}
+
+export class FrameTooBigError extends Error {
+  readonly code = 'WS_FRAME_TOO_BIG';
+  readonly closeCode = CLOSE_TOO_BIG;
+  constructor(readonly length: number, readonly limit: number) {
+    super(`frame of ${length} bytes is above the limit of ${limit}`);
+  }
+}
+
+/**
+ * Turns chunks into frames: several or partial frames per chunk, masked or
+ * not, 7/16/64-bit lengths. The declared length is checked against the limit
+ * as soon as it is read, before the payload is buffered.
+ */
+export class FrameReader {
+  private buf: Buffer = Buffer.alloc(0);
+  constructor(private readonly maxPayloadBytes = DEFAULT_MAX_PAYLOAD_BYTES) {}
+
+  /** Frames completed by this chunk; throws FrameTooBigError at the limit. */
+  push(chunk: Uint8Array): Frame[] {
+    this.buf = this.buf.length === 0 ? Buffer.from(chunk) : Buffer.concat([this.buf, chunk]);
+    const frames: Frame[] = [];
+    for (;;) {
+      const b = this.buf;
+      if (b.length < 2) break;
+      const opcode = b[0]! & 0x0f;
+      const masked = (b[1]! & 0x80) !== 0;
+      let len = b[1]! & 0x7f;
+      let off = 2;
+      if (len === 126) {
+        if (b.length < 4) break;
+        len = b.readUInt16BE(2);
+        off = 4;
+      } else if (len === 127) {
+        if (b.length < 10) break;
+        len = b.readUInt32BE(2) * 2 ** 32 + b.readUInt32BE(6);
+        off = 10;
+      }
+      if (len > this.maxPayloadBytes) throw new FrameTooBigError(len, this.maxPayloadBytes);
+      const keyOff = off;
+      if (masked) off += 4;
+      if (b.length < off + len) break;
+      const payload = Buffer.from(b.subarray(off, off + len));
+      if (masked) {
+        for (let i = 0; i < len; i++) payload[i] = payload[i]! ^ b[keyOff + (i & 3)]!;
+      }
+      frames.push({ opcode, payload });
+      this.buf = b.subarray(off + len);
+    }
+    return frames;
+  }
+
+  get buffered(): number {
+    return this.buf.length;
+  }
+}
+
+export interface WsConnectionEvents {
+  message: [text: string];
+  close: [];
+}
+
+/** One open server-side connection. */
+export class WsConnection extends EventEmitter<WsConnectionEvents> {
+  closed = false;
+  private readonly reader: FrameReader;
+
+  constructor(
+    readonly socket: Duplex,
+    readonly request: IncomingMessage,
+    maxPayloadBytes = DEFAULT_MAX_PAYLOAD_BYTES,
+  ) {
+    super();
+    this.reader = new FrameReader(maxPayloadBytes);
+    socket.on('data', (chunk: Buffer) => this.onData(chunk));
+    socket.on('close', () => this.markClosed());
+    socket.on('end', () => this.markClosed());
+    // A socket error only ends this connection; it must never reach the process.
+    socket.on('error', () => this.markClosed());
+  }
+
+  /** Feeds bytes that arrived with the upgrade request. */
+  feed(chunk: Buffer): void {
+    if (chunk.length > 0) this.onData(chunk);
+  }
+
+  private onData(chunk: Buffer): void {
+    if (this.closed) return;
+    let frames: Frame[];
+    try {
+      frames = this.reader.push(chunk);
+    } catch (err) {
+      const code = err instanceof FrameTooBigError ? err.closeCode : 1002;
+      this.close(code);
+      return;
+    }
+    for (const f of frames) {
+      if (this.closed) return;
+      if (f.opcode === OP_TEXT) this.emit('message', f.payload.toString('utf8'));
+      else if (f.opcode === OP_CLOSE) {
+        this.close();
+        return;
+      } else if (f.opcode === OP_PING) this.write(encodeFrame(f.payload, OP_PONG));
+      // continuation, binary and pong frames are ignored
+    }
+  }
+
+  private write(frame: Buffer): boolean {
+    if (this.closed || this.socket.destroyed) return false;
+    try {
+      this.socket.write(frame);
+      return true;
+    } catch {
+      this.markClosed();
+      return false;
+    }
+  }
+
+  /** One text frame of the object's JSON (text goes as is); false when closed. */
+  send(obj: unknown): boolean {
+    return this.write(encodeFrame(typeof obj === 'string' ? obj : JSON.stringify(obj)));
+  }
+
+  /** Writes a close frame (empty, or with a status code) and ends the socket. */
+  close(code?: number): void {
+    if (this.closed) return;
+    const payload = code === undefined ? Buffer.alloc(0) : Buffer.from([code >> 8, code & 0xff]);
+    this.write(encodeFrame(payload, OP_CLOSE));
+    this.markClosed();
+    this.socket.end();
+  }
+
+  private markClosed(): void {
+    if (this.closed) return;
+    this.closed = true;
+    this.emit('close');
+  }
+}
+
+export interface Hub {
+  broadcast(obj: unknown): void;
+  size(): number;
+  /** Closes every connection and removes the upgrade handling. */
+  close(): void;
+  readonly connections: ReadonlySet<WsConnection>;
+}
+
+export interface AttachOptions {
+  onMessage(conn: WsConnection, msg: unknown): void;
+  onConnect(conn: WsConnection, req: IncomingMessage): void;
+  /** Refuses the upgrade (the socket is destroyed, no answer) when it returns false. */
+  accept?(req: IncomingMessage): boolean;
+  /** Default 8,000,000 bytes; a larger frame closes the connection with 1009. */
+  maxPayloadBytes?: number;
+}
+
+/** Installs the upgrade handling (any path) on the server and answers with the hub. */
+export function attach(server: Server, opts: AttachOptions): Hub {
+  const conns = new Set<WsConnection>();
+  const onUpgrade = (req: IncomingMessage, socket: Duplex, head: Buffer) => {
+    socket.on('error', () => socket.destroy());
+    const key = req.headers['sec-websocket-key'];
+    if ((opts.accept && !opts.accept(req)) || typeof key !== 'string' || key === '') {
+      socket.destroy();
+      return;
+    }
+    socket.write(`HTTP/1.1 101 Switching Protocols\r\nUpgrade: websocket\r\nConnection: Upgrade\r\nSec-WebSocket-Accept: ${acceptKey(key)}\r\n\r\n`);
+    const conn = new WsConnection(socket, req, opts.maxPayloadBytes);
+    conns.add(conn);
+    conn.on('close', () => conns.delete(conn));
+    conn.on('message', (text) => {
+      let msg: unknown;
+      try {
+        msg = JSON.parse(text);
+      } catch {
+        conn.send({ ok: false, error: { code: 'BAD_JSON', msg: BAD_JSON_WS_MSG } });
+        return;
+      }
+      opts.onMessage(conn, msg);
+    });
+    conn.feed(head);
+    opts.onConnect(conn, req);
+  };
+  server.on('upgrade', onUpgrade);
+  return {
+    connections: conns,
+    broadcast(obj: unknown) {
+      const text = typeof obj === 'string' ? obj : JSON.stringify(obj);
+      for (const c of conns) c.send(text);
+    },
+    size: () => conns.size,
+    close() {
+      server.off('upgrade', onUpgrade);
+      for (const c of [...conns]) {
+        c.close();
+        c.socket.destroy();
+      }
+      conns.clear();
+    },
+  };
+}
+
+export interface WsClient extends EventEmitter<{ message: [text: string]; close: [] }> {
+  send(obj: unknown): boolean;
+  close(): void;
+}
+
+export interface ConnectOptions {
+  /** Extra request headers (e.g. Origin). */
+  headers?: Record<string, string>;
+  /** Give up on the handshake after this many ms. Default 5000. */
+  timeoutMs?: number;
+}
+
+/** A minimal client: masked text frames out, text frames in. */
+export function connectClient(url: string, opts: ConnectOptions = {}): Promise<WsClient> {
+  const u = new URL(url);
+  const port = Number(u.port || 80);
+  const host = u.hostname.replace(/^\[|\]$/g, '');
+  return new Promise((resolve, reject) => {
+    const socket: Socket = netConnect({ host, port });
+    let ready = false;
+    let head = Buffer.alloc(0);
+    const reader = new FrameReader(Number.MAX_SAFE_INTEGER);
+    const client = new EventEmitter() as WsClient;
+    let closed = false;
+    const end = () => {
+      if (closed) return;
+      closed = true;
+      client.emit('close');
+    };
+    const timer = setTimeout(() => fail(new Error('handshake timeout')), opts.timeoutMs ?? 5000);
+    const fail = (err: Error) => {
+      clearTimeout(timer);
+      socket.destroy();
+      if (!ready) reject(err);
+    };
+    client.send = (obj: unknown) => {
+      if (closed || socket.destroyed) return false;
+      socket.write(encodeClientFrame(typeof obj === 'string' ? obj : JSON.stringify(obj)));
+      return true;
+    };
+    client.close = () => {
+      socket.destroy();
+      end();
+    };
+    const onFrames = (chunk: Buffer) => {
+      for (const f of reader.push(chunk)) if (f.opcode === OP_TEXT) client.emit('message', f.payload.toString('utf8'));
+    };
+    socket.on('connect', () => {
+      const extra = Object.entries(opts.headers ?? {})
+        .map(([k, v]) => `${k}: ${v}\r\n`)
+        .join('');
+      socket.write(
+        `GET ${u.pathname || '/'}${u.search} HTTP/1.1\r\nHost: ${u.host}\r\nUpgrade: websocket\r\nConnection: Upgrade\r\n` +
+          `Sec-WebSocket-Key: ${randomBytes(16).toString('base64')}\r\nSec-WebSocket-Version: 13\r\n${extra}\r\n`,
+      );
+    });
+    // Frames that came with the handshake answer are delivered on the next
+    // turn, once the caller has had the client and attached its listeners.
+    let early: Buffer | null = null;
+    socket.on('data', (chunk: Buffer) => {
+      if (ready) {
+        if (early) early = Buffer.concat([early, chunk]);
+        else onFrames(chunk);
+        return;
+      }
+      head = Buffer.concat([head, chunk]);
+      const at = head.indexOf('\r\n\r\n');
+      if (at < 0) return;
+      const status = head.subarray(0, at).toString('latin1');
+      if (!status.includes('101')) return fail(new Error('handshake failed'));
+      ready = true;
+      clearTimeout(timer);
+      resolve(client);
+      early = Buffer.from(head.subarray(at + 4));
+      setImmediate(() => {
+        const pending = early!;
+        early = null;
+        if (pending.length > 0) onFrames(pending);
+      });
+    });
+    socket.on('error', (err) => (ready ? end() : fail(err)));
+    socket.on('close', () => {
+      if (!ready) fail(new Error('handshake failed'));
+      else end();
+    });
+  });
+}
