@@ -1,0 +1,107 @@
+// Shared pieces of the printing end-to-end tests: a small page built with Vite
+// from the web-admin sources (so a test drives the real modules in Chromium),
+// the routing that makes the page's fixed bridge addresses reach a bridge on a
+// free port, and shell page-object doubles installed before page scripts.
+import { mkdirSync, writeFileSync } from 'node:fs';
+import { join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import type { BrowserContext } from 'playwright-core';
+import { WebSocket } from 'ws';
+import { tempDir, type TempDir } from '../harness/temp';
+
+const WEB_SRC = fileURLToPath(new URL('../../../web-admin/src', import.meta.url));
+
+/**
+ * Builds one page whose module script is `entry` (TypeScript; `@/` is
+ * web-admin/src). Answers the folder to serve as the site.
+ */
+export async function buildPage(entry: string, name = 'index'): Promise<TempDir> {
+  const dir = tempDir('tindle-printpage-');
+  const src = join(dir.path, 'src');
+  mkdirSync(src, { recursive: true });
+  writeFileSync(join(src, `${name}.html`), `<!DOCTYPE html><html><head><meta charset="utf-8"></head><body><div id="app"></div><script type="module" src="./${name}.ts"></script></body></html>`);
+  writeFileSync(join(src, `${name}.ts`), entry);
+  const vite = await import('vite');
+  const vue = (await import('@vitejs/plugin-vue')).default;
+  await vite.build({
+    configFile: false,
+    logLevel: 'warn',
+    root: src,
+    base: './',
+    plugins: [vue()],
+    resolve: { alias: { '@': WEB_SRC } },
+    build: { outDir: join(dir.path, 'site'), emptyOutDir: true, rollupOptions: { input: join(src, `${name}.html`) }, minify: false, chunkSizeWarningLimit: 5000 },
+  });
+  return dir;
+}
+
+const CANDIDATES = /^http:\/\/(127\.0\.0\.1|localhost):(18760|18761)(\/.*)?$/;
+
+/**
+ * The pages probe fixed addresses (127.0.0.1 / localhost, 18760 / 18761). The
+ * first candidate is sent to the bridge's real port (or `closedPort`, which
+ * refuses, when `target()` answers null); the others always refuse. Nothing
+ * is answered by the route itself.
+ */
+export async function routeBridge(context: BrowserContext, target: () => number | null, closedPort: number): Promise<void> {
+  await context.route(CANDIDATES, (route) => {
+    const m = CANDIDATES.exec(route.request().url())!;
+    const first = m[1] === '127.0.0.1' && m[2] === '18760';
+    const port = (first && target()) || closedPort;
+    return route.continue({ url: `http://127.0.0.1:${port}${m[3] ?? '/'}` });
+  });
+  await context.routeWebSocket(/^ws:\/\/(127\.0\.0\.1|localhost):(18760|18761)\//, (ws) => {
+    const url = new URL(ws.url());
+    const first = url.hostname === '127.0.0.1' && url.port === '18760';
+    const port = (first && target()) || closedPort;
+    // Relayed by hand: the route cannot point the page's socket elsewhere.
+    const upstream = new WebSocket(`ws://127.0.0.1:${port}${url.pathname}${url.search}`);
+    const early: string[] = [];
+    upstream.on('open', () => early.splice(0).forEach((m) => upstream.send(m)));
+    upstream.on('message', (data) => ws.send(data.toString()));
+    upstream.on('close', () => ws.close().catch(() => undefined));
+    upstream.on('error', () => ws.close().catch(() => undefined));
+    ws.onMessage((m) => {
+      const text = typeof m === 'string' ? m : m.toString();
+      if (upstream.readyState === WebSocket.OPEN) upstream.send(text);
+      else early.push(text);
+    });
+    ws.onClose(() => upstream.close());
+  });
+}
+
+export interface ShellDoubleOptions {
+  /** The shell printer's status; absent: no printerAPI. */
+  printerStatus?: Record<string, unknown>;
+  /** Answer of printerAPI.print. */
+  printAnswer?: Record<string, unknown>;
+  /** Install appAPI.printHTML (answers success). */
+  htmlPrinting?: boolean;
+  /** API host the request layer uses inside the shell. */
+  apiHost: string;
+}
+
+/** Shell page objects that record their calls in `window.__shellCalls`. */
+export function shellDoubleScript(o: ShellDoubleOptions): string {
+  return `(() => {
+    const calls = (window.__shellCalls = []);
+    window.__TINDLE_API_HOST__ = ${JSON.stringify(o.apiHost)};
+    window.posNative = { isDesktop: true };
+    ${
+      o.printerStatus
+        ? `window.printerAPI = {
+      list: async () => [],
+      scan: async () => [],
+      status: async () => (calls.push(['status']), ${JSON.stringify(o.printerStatus)}),
+      print: async (spec) => (calls.push(['print', spec]), ${JSON.stringify(o.printAnswer ?? { ok: true, bytes: 10 })}),
+      drawer: async (pin) => (calls.push(['drawer', pin]), { ok: true }),
+      test: async () => (calls.push(['test']), { ok: true, bytes: 5 }),
+    };`
+        : ''
+    }
+    window.appAPI = {
+      version: async () => '0.0.0-test',
+      ${o.htmlPrinting ? `printHTML: async (html, opts) => (calls.push(['printHTML', html, opts]), { success: true, reason: '' }),` : ''}
+    };
+  })();`;
+}
