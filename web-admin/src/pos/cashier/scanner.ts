@@ -1,5 +1,5 @@
 import { ref } from 'vue';
-import { getConfig } from '@/api/config';
+import { DEFAULT_DEVICE, loadGroup } from '@/pos/printing/posSetting';
 import { getBarcodeMatches as apiBarcodeMatches, type GoodsRecord } from '@/api/goods';
 import type { CartStore, CartGoodsInput } from './cart';
 import { priceFromServer, type Catalogue } from './catalogue';
@@ -73,14 +73,12 @@ export interface ScannerDeps {
   autoCollectPayCode: (code: string, kind: 2 | 3) => void;
   focusScan: () => void;
   getBarcodeMatches?: (code: string) => Promise<GoodsRecord[]>;
-  /** Reads the stored `pos.device` group; default: the configuration entry. */
+  /** Reads the `pos.device` group; default: the settings-groups store. */
   loadDeviceGroup?: () => Promise<unknown>;
 }
 
-async function readDeviceGroup(): Promise<unknown> {
-  const text = await getConfig('pos.device');
-  if (typeof text !== 'string' || text === '') return {};
-  return JSON.parse(text);
+function readDeviceGroup(): Promise<unknown> {
+  return loadGroup('device', DEFAULT_DEVICE);
 }
 
 /** Codes from the scan field and from the window-wide key handler. */

@@ -1,0 +1,51 @@
+import type { CartLine } from './cart';
+import { round2 } from './money';
+
+export type DisplayState = 'idle' | 'items' | 'paying' | 'done';
+
+interface DisplayApi {
+  update?: (state: Record<string, unknown>) => unknown;
+  toggle?: () => unknown;
+}
+
+function displayApi(): DisplayApi | undefined {
+  if (typeof window === 'undefined') return undefined;
+  const api = (window as unknown as { displayAPI?: DisplayApi }).displayAPI;
+  return api && typeof api === 'object' ? api : undefined;
+}
+
+/** Sends one screen to the shell's customer window; nothing outside the shell. */
+export function pushDisplay(state: DisplayState, fields: Record<string, unknown> = {}): void {
+  const api = displayApi();
+  if (!api || typeof api.update !== 'function') return;
+  try {
+    const r = api.update({ state, ...fields });
+    if (r && typeof (r as Promise<unknown>).catch === 'function') (r as Promise<unknown>).catch(() => undefined);
+  } catch {
+    /* the shell refused: the display keeps its last screen */
+  }
+}
+
+/** The items screen: the last six lines at list prices, the count and the payable. */
+export function itemsScreen(lines: readonly CartLine[], count: number, payable: number): Record<string, unknown> {
+  return {
+    items: lines.slice(-6).map((l) => ({ name: l.goodsName, spec: l.specName, subtotal: round2(l.price * l.quantity) })),
+    count,
+    payable,
+  };
+}
+
+export function hasDisplay(): boolean {
+  return displayApi() !== undefined;
+}
+
+/** Toggles the shell's customer window; resolves when the shell answered. */
+export async function toggleDisplayWindow(): Promise<void> {
+  const api = displayApi();
+  if (!api || typeof api.toggle !== 'function') return;
+  try {
+    await api.toggle();
+  } catch {
+    /* ignored */
+  }
+}

@@ -1,0 +1,171 @@
+export const WEDGE_TIMEOUT_MS = 700;
+export const FOCUS_FIRST_MS = 300;
+export const FOCUS_EVERY_MS = 800;
+export const WEDGE_MIN_DIGITS = 4;
+
+/** True for an input, a text area or editable text. */
+export function isTextTarget(el: Element | null | undefined): boolean {
+  if (!el) return false;
+  const tag = el.tagName;
+  if (tag === 'INPUT' || tag === 'TEXTAREA') return true;
+  return (el as HTMLElement).isContentEditable === true || el.getAttribute?.('contenteditable') === 'true';
+}
+
+function visible(el: Element): boolean {
+  const h = el as HTMLElement;
+  if (h.style && h.style.display === 'none') return false;
+  if (typeof getComputedStyle === 'function') {
+    const cs = getComputedStyle(h);
+    if (cs.display === 'none' || cs.visibility === 'hidden') return false;
+  }
+  // a closed dialog stays in the page with a hidden wrapper
+  let p: Element | null = el.parentElement;
+  while (p) {
+    const ph = p as HTMLElement;
+    if (ph.style && ph.style.display === 'none') return false;
+    p = p.parentElement;
+  }
+  return true;
+}
+
+/** True while an overlay, message box, dialog or drawer is shown. */
+export function overlayOpen(doc: Document = document): boolean {
+  const nodes = doc.querySelectorAll('.el-overlay, .el-message-box, .el-dialog, .el-drawer, .el-overlay-message-box');
+  for (const n of Array.from(nodes)) if (visible(n)) return true;
+  return false;
+}
+
+export interface KeyCommands {
+  setScanText(text: string): void;
+  routeCode(code: string): void;
+  focusScan(): void;
+  focusSearch(): void;
+  openHeldList(): void;
+  openMember(): void;
+  holdOrder(): void;
+  toggleDiscount(): void;
+  checkout(): void;
+  openNoBarcode(): void;
+  promptQuantity(): void;
+  giftLine(): void;
+  promptPrice(): void;
+  deleteLine(): void;
+  clearCart(): void;
+  reprint(): void;
+  drawerInfo(): void;
+}
+
+/**
+ * The checkout screen's window-wide keys: the scanner wedge (digits typed
+ * outside any text field), the function keys and the one-letter commands.
+ */
+export function createKeyHandler(cmd: KeyCommands, options: { overlayOpen?: () => boolean; setTimer?: typeof setTimeout; clearTimer?: typeof clearTimeout } = {}) {
+  const isOverlay = options.overlayOpen ?? (() => overlayOpen());
+  const setT = options.setTimer ?? setTimeout;
+  const clearT = options.clearTimer ?? clearTimeout;
+  let buffer = '';
+  let timer: ReturnType<typeof setTimeout> | null = null;
+
+  function stopTimer(): void {
+    if (timer !== null) clearT(timer);
+    timer = null;
+  }
+
+  function onKeydown(e: KeyboardEvent): void {
+    const active = (e.target as Element | null) ?? document.activeElement;
+    const focusEl = document.activeElement;
+    const modifier = e.ctrlKey || e.metaKey || e.altKey;
+    const inText = isTextTarget(active as Element) || isTextTarget(focusEl);
+    const overlay = isOverlay();
+
+    if (!modifier && !overlay && !inText) {
+      if (/^[0-9]$/.test(e.key)) {
+        buffer += e.key;
+        cmd.setScanText(buffer);
+        stopTimer();
+        timer = setT(() => {
+          timer = null;
+          buffer = '';
+          cmd.setScanText('');
+        }, WEDGE_TIMEOUT_MS);
+        return;
+      }
+      if ((e.key === 'Enter' || e.key === 'Tab') && buffer.length >= WEDGE_MIN_DIGITS) {
+        e.preventDefault();
+        const code = buffer;
+        buffer = '';
+        stopTimer();
+        cmd.setScanText('');
+        cmd.routeCode(code);
+        return;
+      }
+    }
+
+    const fkeys: Record<string, () => void> = {
+      F1: cmd.focusScan,
+      F6: cmd.openHeldList,
+      F7: cmd.openMember,
+      F9: cmd.holdOrder,
+      F10: cmd.toggleDiscount,
+    };
+    const f = fkeys[e.key];
+    if (f) {
+      e.preventDefault();
+      f();
+      return;
+    }
+    if (e.key === 'Escape' || modifier) return;
+    if (inText || overlay) return;
+    if (e.key === ' ' && (focusEl as HTMLElement | null)?.tagName === 'BUTTON') return;
+
+    const letters: Record<string, () => void> = {
+      ' ': cmd.checkout,
+      '/': cmd.focusSearch,
+      q: cmd.holdOrder,
+      r: cmd.openHeldList,
+      w: cmd.openNoBarcode,
+      n: cmd.promptQuantity,
+      s: cmd.giftLine,
+      j: cmd.promptPrice,
+      d: cmd.deleteLine,
+      c: cmd.clearCart,
+      p: cmd.reprint,
+      k: cmd.drawerInfo,
+    };
+    const key = e.key.length === 1 ? e.key.toLowerCase() : e.key;
+    const run = letters[key];
+    if (run) {
+      e.preventDefault();
+      run();
+    }
+  }
+
+  return {
+    onKeydown,
+    /** Stops the wedge timer (screen closing). */
+    stop(): void {
+      stopTimer();
+      buffer = '';
+    },
+  };
+}
+
+/** True on a touch device, where the keeper leaves the focus alone. */
+export function isTouchDevice(): boolean {
+  try {
+    if (typeof window === 'undefined') return false;
+    if (window.matchMedia?.('(pointer: coarse)').matches) return true;
+    return 'ontouchstart' in window;
+  } catch {
+    return false;
+  }
+}
+
+/** Returns the scan field the focus unless something else needs it. */
+export function keepScanFocus(focusScan: () => void, isOverlay: () => boolean = () => overlayOpen()): void {
+  if (isTouchDevice()) return;
+  const el = document.activeElement as HTMLElement | null;
+  if (el && (isTextTarget(el) || ['BUTTON', 'SELECT', 'A'].includes(el.tagName))) return;
+  if (isOverlay()) return;
+  focusScan();
+}
