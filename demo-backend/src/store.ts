@@ -20,6 +20,30 @@ export interface DemoUser {
   [extra: string]: unknown;
 }
 
+// Seeded history (orders, shifts, batches) is dated as of the fixture's
+// `seedDate`; on load it is moved so that the seed day becomes today.
+const DATE_FIELDS = ['createTime', 'openTime', 'closeTime', 'holdTime', 'lastConsumeDate', 'productionDate', 'expiryDate'];
+
+function daysSince(seedDate: string): number {
+  const seed = Date.UTC(Number(seedDate.slice(0, 4)), Number(seedDate.slice(5, 7)) - 1, Number(seedDate.slice(8, 10)));
+  const now = new Date();
+  const today = Date.UTC(now.getFullYear(), now.getMonth(), now.getDate());
+  return Number.isFinite(seed) ? Math.round((today - seed) / 86_400_000) : 0;
+}
+
+export function shiftDate(text: string, days: number): string {
+  const m = /^(\d{4})-(\d{2})-(\d{2})/.exec(text);
+  if (!m) return text;
+  const d = new Date(Date.UTC(Number(m[1]), Number(m[2]) - 1, Number(m[3]) + days));
+  const p = (n: number) => String(n).padStart(2, '0');
+  return `${d.getUTCFullYear()}-${p(d.getUTCMonth() + 1)}-${p(d.getUTCDate())}${text.slice(10)}`;
+}
+
+function moveDates(row: Row, days: number): void {
+  for (const f of DATE_FIELDS) if (typeof row[f] === 'string') row[f] = shiftDate(row[f], days);
+  if (typeof row.orderNo === 'string') row.orderNo = row.orderNo.replace(/^SO(\d{8})/, (_m: string, d: string) => 'SO' + shiftDate(`${d.slice(0, 4)}-${d.slice(4, 6)}-${d.slice(6)}`, days).replace(/-/g, ''));
+}
+
 export type Row = Record<string, any> & { id?: number | string };
 
 /**
@@ -38,8 +62,11 @@ export class DemoDb {
     const copy = structuredClone(fixture) as Record<string, unknown>;
     this.shop = (copy.shop as Row) ?? {};
     this.store = (copy.store as Row) ?? {};
+    const days = typeof copy.seedDate === 'string' ? daysSince(copy.seedDate) : 0;
     for (const [name, value] of Object.entries(copy)) {
-      if (Array.isArray(value)) this.collections.set(name, value as Row[]);
+      if (!Array.isArray(value)) continue;
+      if (days) for (const row of value as Row[]) moveDates(row, days);
+      this.collections.set(name, value as Row[]);
     }
     this.users = structuredClone(users);
   }

@@ -4,11 +4,33 @@ import type { Route } from '../types';
 import { authRoutes } from './auth';
 import { categoryRoutes } from './category';
 import { configRoutes } from './config';
+import { couponRoutes } from './coupon';
+import { customerRoutes } from './customer';
 import { goodsRoutes } from './goods';
+import { invoiceRoutes } from './invoice';
+import { memberRoutes } from './member';
+import { payRoutes } from './pay';
+import { printTemplateRoutes } from './print-template';
+import { promotionRoutes } from './promotion';
+import { recommendRoutes } from './recommend';
+import { saleRoutes } from './sale';
+import { shiftRoutes } from './shift';
+import { tagRoutes } from './tag';
 
 export const allRoutes: Route[] = [
   ...authRoutes,
   ...configRoutes,
   ...categoryRoutes,
   ...goodsRoutes,
+  ...saleRoutes,
+  ...payRoutes,
+  ...shiftRoutes,
+  ...memberRoutes,
+  ...tagRoutes,
+  ...couponRoutes,
+  ...promotionRoutes,
+  ...customerRoutes,
+  ...invoiceRoutes,
+  ...recommendRoutes,
+  ...printTemplateRoutes,
 ];

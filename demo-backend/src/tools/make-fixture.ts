@@ -226,11 +226,14 @@ for (const g of goods) {
   g.categoryName = categories.find((c) => c.id === g.categoryId)!.name;
 }
 
+const shop = { id: 1, name: 'Lemarne生鲜连锁', contact: '陈经理', phone: '0571-88886666', address: '杭州市西湖区文三路100号' };
+const store = { id: 1, shopId: 1, name: 'Lemarne生活超市（文三路店）', code: 'S001', phone: '0571-88886666', address: '杭州市西湖区文三路100号', status: 1 };
+
 const memberLevels = [
-  { id: 1, name: '普通会员', discount: 1, pointsRate: 1, minPoints: 0 },
-  { id: 2, name: '银卡会员', discount: 0.98, pointsRate: 1, minPoints: 1000 },
-  { id: 3, name: '金卡会员', discount: 0.95, pointsRate: 1.5, minPoints: 5000 },
-  { id: 4, name: '钻石会员', discount: 0.9, pointsRate: 2, minPoints: 20000 },
+  { id: 1, name: '普通会员', level: 0, discount: 1, minAmount: 0, pointRate: 1, useMemberPrice: 0, accumulatePoints: 1, remark: '注册即享' },
+  { id: 2, name: '银卡会员', level: 1, discount: 0.98, minAmount: 1000, pointRate: 1, useMemberPrice: 1, accumulatePoints: 1, remark: '' },
+  { id: 3, name: '金卡会员', level: 2, discount: 0.95, minAmount: 5000, pointRate: 1.5, useMemberPrice: 1, accumulatePoints: 1, remark: '' },
+  { id: 4, name: '钻石会员', level: 3, discount: 0.9, minAmount: 20000, pointRate: 2, useMemberPrice: 1, accumulatePoints: 1, remark: '' },
 ];
 const surnames = ['王', '李', '张', '刘', '陈', '杨', '赵', '黄', '周', '吴', '徐', '孙', '胡', '朱', '高', '林', '何', '郭', '马', '罗'];
 const given = ['芳', '伟', '娜', '敏', '静', '丽', '强', '磊', '军', '洋', '勇', '艳', '杰', '娟', '涛', '明', '超', '秀英', '霞', '平'];
@@ -238,10 +241,12 @@ const members = Array.from({ length: 40 }, (_, i) => {
   const level = memberLevels[i % 10 === 0 ? 3 : i % 4 === 0 ? 2 : i % 3 === 0 ? 1 : 0]!;
   const phone = '138' + String(10000000 + i * 7919).slice(-8);
   return {
-    id: i + 1, name: surnames[i % surnames.length]! + given[(i * 7) % given.length]!, phone, cardNo: 'M' + String(880001 + i),
+    id: i + 1, memberCode: 'VIP' + String(1001 + i), name: surnames[i % surnames.length]! + given[(i * 7) % given.length]!, phone,
+    cardNo: 'M' + String(880001 + i), gender: i % 3 === 0 ? '男' : '女', email: '', remark: '',
     levelId: level.id, levelName: level.name, discount: level.discount, points: Math.floor(rnd() * 30000),
     balance: cents(Math.floor(rnd() * 50000) / 100), totalAmount: cents(Math.floor(rnd() * 900000) / 100), status: 1,
-    birthday: `19${70 + (i % 30)}-0${1 + (i % 9)}-1${i % 10}`, createTime: now,
+    birthday: `19${70 + (i % 30)}-0${1 + (i % 9)}-1${i % 10}`, createTime: '2024-03-0' + (1 + (i % 9)) + ' 10:00:00',
+    lastConsumeDate: '2024-05-' + String(10 + (i % 20)),
   };
 });
 
@@ -257,28 +262,165 @@ const payChannels = [
 
 const apple = goods.find((g) => g.name === '红富士苹果')!;
 const milk = shared;
+const promoBase = { buyCount: null, giftCount: null, discountRate: null, fullAmount: null, reduceAmount: null, giftGoodsId: null, comboPrice: null, comboGoodsIds: '', timeStart: '', timeEnd: '', expiryDays: null, remark: '' };
 const promotions = [
-  { id: 1, name: '全场满100减10', type: 1, ruleType: 1, threshold: 100, discountAmount: 10, status: 1, startTime: '2024-01-01 00:00:00', endTime: '2030-12-31 23:59:59', goodsIds: '', description: '订单满100元立减10元' },
-  { id: 2, name: '苹果9折', type: 2, ruleType: 2, discount: 0.9, status: 1, startTime: '2024-01-01 00:00:00', endTime: '2030-12-31 23:59:59', goodsIds: String(apple.id), description: '红富士苹果9折' },
-  { id: 3, name: '牛奶第二件半价', type: 3, ruleType: 3, status: 1, startTime: '2024-01-01 00:00:00', endTime: '2030-12-31 23:59:59', goodsIds: String(milk.id), description: '同款第二件5折' },
-  { id: 4, name: '早市蔬菜特价（已结束）', type: 2, ruleType: 2, discount: 0.8, status: 0, startTime: '2024-01-01 06:00:00', endTime: '2024-01-31 09:00:00', goodsIds: '', description: '早市蔬菜8折' },
+  { ...promoBase, id: 1, name: '全场满100减10', type: 1, status: 1, startTime: '2024-01-01T00:00:00', endTime: '2030-12-31T23:59:59', fullAmount: 100, reduceAmount: 10, config: JSON.stringify({ goodsIds: [] }), remark: '订单满100元立减10元' },
+  { ...promoBase, id: 2, name: '红富士苹果9折', type: 2, status: 1, startTime: '2024-01-01T00:00:00', endTime: '2030-12-31T23:59:59', discountRate: 0.9, config: JSON.stringify({ goodsIds: [apple.id] }), remark: '' },
+  { ...promoBase, id: 3, name: '整箱牛奶买二赠一', type: 3, status: 1, startTime: '2024-01-01T00:00:00', endTime: '2030-12-31T23:59:59', buyCount: 2, giftCount: 1, config: JSON.stringify({ goodsIds: [milk.id] }), remark: '' },
+  { ...promoBase, id: 4, name: '早市蔬菜8折（已结束）', type: 2, status: 2, startTime: '2024-01-01T06:00:00', endTime: '2024-01-31T09:00:00', discountRate: 0.8, timeStart: '06:00', timeEnd: '09:00', config: JSON.stringify({ categoryId: 2 }), remark: '' },
 ];
 const coupons = [
-  { id: 1, name: '满50减5', type: 1, threshold: 50, discountAmount: 5, status: 1, validDays: 30 },
-  { id: 2, name: '满100减15', type: 1, threshold: 100, discountAmount: 15, status: 1, validDays: 30 },
-  { id: 3, name: '9.5折券', type: 2, threshold: 30, discountAmount: 3, discount: 0.95, status: 1, validDays: 15 },
-  { id: 4, name: '5元现金券', type: 3, threshold: 0, discountAmount: 5, status: 1, validDays: 7 },
+  { id: 1, name: '满50减5', type: 'fixed', amount: 5, discount: null, minAmount: 50, totalCount: 500, usedCount: 37, startDate: '2024-01-01', endDate: '2030-12-31', status: 'active' },
+  { id: 2, name: '满100减15', type: 'fixed', amount: 15, discount: null, minAmount: 100, totalCount: 300, usedCount: 12, startDate: '2024-01-01', endDate: '2030-12-31', status: 'active' },
+  { id: 3, name: '水果9.5折券', type: 'discount', amount: null, discount: 0.95, minAmount: 30, totalCount: 200, usedCount: 8, startDate: '2024-01-01', endDate: '2030-12-31', status: 'active' },
+  { id: 4, name: '5元现金券', type: 'cash', amount: 5, discount: null, minAmount: 0, totalCount: 100, usedCount: 3, startDate: '2024-01-01', endDate: '2030-12-31', status: 'active' },
+  { id: 5, name: '春节满200减30', type: 'fixed', amount: 30, discount: null, minAmount: 200, totalCount: 100, usedCount: 100, startDate: '2024-02-01', endDate: '2024-02-29', status: 'expired' },
 ];
 const memberCoupons = members.slice(0, 10).flatMap((m, i) => [
-  { id: i * 2 + 1, memberId: m.id, couponId: 1, status: 0, expireTime: '2030-12-31 23:59:59' },
-  { id: i * 2 + 2, memberId: m.id, couponId: i % 2 === 0 ? 2 : 4, status: 0, expireTime: '2030-12-31 23:59:59' },
+  { id: i * 3 + 1, memberId: m.id, couponId: 1, status: 0, expireTime: '2030-12-31 23:59:59' },
+  { id: i * 3 + 2, memberId: m.id, couponId: i % 2 === 0 ? 2 : 4, status: 0, expireTime: '2030-12-31 23:59:59' },
+  { id: i * 3 + 3, memberId: m.id, couponId: 3, status: 0, expireTime: '2030-12-31 23:59:59' },
 ]);
+const tags = [
+  { id: 1, name: '高频顾客', color: '#67c23a', remark: '近30天消费10次以上' },
+  { id: 2, name: '水果爱好者', color: '#e6a23c', remark: '' },
+  { id: 3, name: '价格敏感', color: '#909399', remark: '' },
+  { id: 4, name: '新会员', color: '#409eff', remark: '注册不足30天' },
+];
+const memberTags = members.slice(0, 12).map((m, i) => ({ id: i + 1, memberId: m.id, tagId: (i % 4) + 1 }));
 
-const shop = { id: 1, name: 'Lemarne生鲜连锁', contact: '陈经理', phone: '0571-88886666', address: '杭州市西湖区文三路100号' };
-const store = { id: 1, shopId: 1, name: 'Lemarne生活超市（文三路店）', code: 'S001', phone: '0571-88886666', address: '杭州市西湖区文三路100号', status: 1 };
+const customers = [
+  ['老张水果店', '张建国', '13900001111', 20000], ['湖滨小学食堂', '刘主任', '13900002222', 50000], ['和平饭店', '王经理', '13900003333', 30000],
+  ['好邻居便利店', '陈姐', '13900004444', 10000], ['东方养老院', '赵院长', '13900005555', 40000],
+].map(([name, contact, phone, limit], i) => ({
+  id: i + 1, name, contact, phone, creditLimit: limit, creditUsed: cents(Number(limit) * 0.1 * (i + 1)), arBalance: cents(Number(limit) * 0.1 * (i + 1)),
+  accountPeriod: 30, createTime: '2024-04-01 09:00:00',
+}));
+const suppliers = [
+  ['山东烟台果业合作社', '孙经理'], ['寿光蔬菜批发中心', '李老板'], ['舟山海鲜直供', '周师傅'], ['双汇冷鲜肉配送', '郑经理'],
+  ['蒙牛乳业经销部', '钱主管'], ['粮油副食批发站', '吴老板'], ['日用百货供应商', '冯经理'], ['休闲食品总代理', '何经理'],
+].map(([name, contact], i) => ({
+  id: i + 1, name, contact, phone: '1370000' + String(1000 + i * 111), prepayBalance: i % 3 === 0 ? 2000 : 0, payable: cents(1500 + i * 830.5), createTime: '2024-03-01 09:00:00', status: 1,
+}));
+
+// recommendation rules: pairs bought together
+const byName = (n: string) => goods.find((g) => String(g.name) === n)!;
+const pairs: [string, string][] = [['红富士苹果', '香蕉'], ['香蕉', '红富士苹果'], ['西红柿', '黄瓜'], ['猪五花肉', '生姜'], ['土豆', '胡萝卜'], ['草鱼', '生姜'], ['大白菜', '小葱'], ['鲜活鲈鱼', '小葱']];
+const recommendRules = pairs.map(([a, b], i) => ({
+  id: i + 1, goodsIdA: byName(a).id, goodsNameA: a, goodsIdB: byName(b).id, goodsNameB: b,
+  support: cents(0.02 + i * 0.005), confidence: cents(0.35 + (i % 4) * 0.1), lift: cents(1.4 + (i % 3) * 0.35), status: 1, isPinned: i === 0 ? 1 : 0,
+}));
+
+// a week of past sales (dates are moved up to the days before today when the server loads them)
+const cashierNames: Record<number, string> = { 1: '收银员小王', 2: '店长老陈' };
+const saleOrders: Record<string, unknown>[] = [];
+let orderId = 1;
+for (let day = 0; day < 7; day++) {
+  const date = `2024-05-${String(25 + day).padStart(2, '0')}`;
+  const count = 8 + Math.floor(rnd() * 6);
+  for (let k = 0; k < count; k++) {
+    const n = 1 + Math.floor(rnd() * 4);
+    const items = Array.from({ length: n }, () => {
+      const g = pick(goods.filter((x) => !x.hasSpec));
+      const qty = g.isWeigh === 1 ? cents(0.5 + rnd() * 3) : 1 + Math.floor(rnd() * 3);
+      const price = Number(g.retailPrice);
+      return { goodsId: g.id, goodsName: g.name, barcode: g.barcode, unit: g.unit, qty, weight: g.isWeigh === 1 ? qty : null, price, amount: cents(price * qty), isWeigh: g.isWeigh };
+    });
+    const total = cents(items.reduce((sum, l) => sum + l.amount, 0));
+    const payType = pick([1, 1, 2, 2, 2, 3, 3, 4, 7]);
+    const hour = 7 + Math.floor(rnd() * 13);
+    const member = rnd() < 0.4 ? pick(members) : undefined;
+    const cashierId = rnd() < 0.8 ? 1 : 2;
+    saleOrders.push({
+      id: orderId, orderNo: `SO${date.replace(/-/g, '')}${String(1000 + orderId++)}`, type: 1, storeId: 1, totalAmount: total,
+      discountAmount: 0, promotionAmount: 0, couponAmount: 0, payableAmount: total, paidAmount: payType === 1 ? Math.ceil(total) : total,
+      changeAmount: payType === 1 ? cents(Math.ceil(total) - total) : 0, payType, combos: null, promotionDetails: [], usePoints: 0,
+      giftCardNo: null, couponId: null, memberId: member?.id ?? null, memberName: member?.name ?? '', customerId: null, customerName: '',
+      cashierId, cashierName: cashierNames[cashierId], status: 1, refundStatus: 0, payStatus: 1, remark: '',
+      createTime: `${date} ${String(hour).padStart(2, '0')}:${String(Math.floor(rnd() * 60)).padStart(2, '0')}:${String(Math.floor(rnd() * 60)).padStart(2, '0')}`,
+      items,
+    });
+  }
+}
+const shifts = Array.from({ length: 7 }, (_, day) => {
+  const date = `2024-05-${String(25 + day).padStart(2, '0')}`;
+  const mine = saleOrders.filter((o) => String(o.createTime).startsWith(date) && o.cashierId === 1);
+  const sum = (pt?: number) => cents(mine.filter((o) => pt === undefined || o.payType === pt).reduce((s, o) => s + Number(o.payableAmount), 0));
+  return {
+    id: day + 1, cashierId: 1, cashierName: '收银员小王', storeId: 1, openTime: `${date} 07:00:00`, closeTime: `${date} 21:00:00`, openCash: 500,
+    cashAmount: sum(1), actualCash: cents(500 + sum(1)), salesCount: mine.length, salesAmount: sum(), wechatAmount: sum(2), alipayAmount: sum(3),
+    refundAmount: 0, status: 1, remark: '',
+  };
+});
+
+const stores = [
+  { id: 1, storeNo: 'S001', storeName: store.name, name: store.name, address: store.address, contact: '陈经理', phone: store.phone, storeType: 2, parentId: 100, status: 1 },
+  { id: 2, storeNo: 'S002', storeName: 'Lemarne生活超市（古墩路店）', name: 'Lemarne生活超市（古墩路店）', address: '杭州市西湖区古墩路88号', contact: '林店长', phone: '0571-88887777', storeType: 2, parentId: 100, status: 1 },
+  { id: 3, storeNo: 'W001', storeName: '城西仓库', name: '城西仓库', address: '杭州市余杭区仓前街道1号', contact: '马主管', phone: '0571-88889999', storeType: 3, parentId: 100, status: 1 },
+  { id: 100, storeNo: 'HQ', storeName: 'Lemarne生鲜总部', name: 'Lemarne生鲜总部', address: shop.address, contact: shop.contact, phone: shop.phone, storeType: 1, parentId: null, status: 1 },
+];
+const roles = [
+  { id: 1, roleName: '管理员', roleKey: 'admin', remark: '全部权限' },
+  { id: 2, roleName: '收银员', roleKey: 'cashier', remark: '收银、挂单、交班' },
+  { id: 3, roleName: '仓管', roleKey: 'stock', remark: '采购、库存、盘点' },
+];
+const permissions = [
+  { id: 1, parentId: 0, permName: '收银', permKey: 'pos', permType: 1 }, { id: 2, parentId: 1, permName: '结账', permKey: 'pos:checkout', permType: 2 },
+  { id: 3, parentId: 1, permName: '改价', permKey: 'pos:price', permType: 2 }, { id: 4, parentId: 1, permName: '退货', permKey: 'pos:return', permType: 2 },
+  { id: 5, parentId: 0, permName: '商品', permKey: 'goods', permType: 1 }, { id: 6, parentId: 5, permName: '编辑商品', permKey: 'goods:edit', permType: 2 },
+  { id: 7, parentId: 0, permName: '库存', permKey: 'stock', permType: 1 }, { id: 8, parentId: 7, permName: '盘点', permKey: 'stock:take', permType: 2 },
+  { id: 9, parentId: 0, permName: '报表', permKey: 'report', permType: 1 }, { id: 10, parentId: 0, permName: '系统设置', permKey: 'settings', permType: 1 },
+];
+const rolePermissions = [
+  ...permissions.map((p, i) => ({ id: i + 1, roleId: 1, permId: p.id })),
+  ...[1, 2, 4].map((permId, i) => ({ id: 100 + i, roleId: 2, permId })),
+  ...[5, 7, 8].map((permId, i) => ({ id: 200 + i, roleId: 3, permId })),
+];
+
+const traceBatches = goods.filter((g) => g.isWeigh === 1).slice(0, 6).map((g, i) => ({
+  id: i + 1, goodsId: g.id, goodsName: g.name, batchNo: `B202405${String(10 + i)}`, origin: pick(['山东烟台', '新疆阿克苏', '海南三亚', '浙江舟山', '河北张家口']),
+  supplierId: suppliers[i % suppliers.length]!.id, supplierName: suppliers[i % suppliers.length]!.name, quarantineCertNo: `QC${330100 + i}`, quarantineCertUrl: '',
+  inspectionReportNo: `IR${20240500 + i}`, inspectionReportUrl: '', productionDate: '2024-05-20', expiryDate: '2024-06-05', traceCode: `TR${String(88000001 + i)}`,
+  status: 1, remark: '', createTime: '2024-05-20 08:00:00',
+}));
+
+const purchases = goods.slice(0, 12).map((g, i) => ({
+  id: i + 1, goodsId: g.id, goodsName: g.name, supplierId: suppliers[i % 4]!.id, supplierName: suppliers[i % 4]!.name, quantity: 50 + i * 10,
+  price: g.costPrice, status: i < 8 ? 'received' : 'pending', remark: '', createTime: `2024-05-${String(20 + (i % 10))} 09:30:00`,
+}));
+const stockBatches = goods.filter((g) => g.shelfLife).slice(0, 60).map((g, i) => ({
+  id: i + 1, goodsId: g.id, goodsName: g.name, batchNo: `PB${2405000 + i}`, quantity: 5 + (i % 20), purchasePrice: g.costPrice,
+  productionDate: '2024-05-20', shelfLife: g.shelfLife, expireOffsetDays: (i % 12) - 3,
+}));
+const lossReports = goods.filter((g) => g.isWeigh === 1).slice(0, 5).map((g, i) => ({
+  id: i + 1, lossNo: `LS2024053${i}`, goodsId: g.id, goodsName: g.name, qty: cents(1 + i * 0.5), unit: g.unit, amount: cents(Number(g.costPrice) * (1 + i * 0.5)),
+  reason: pick(['腐烂', '破损', '过期', '称重损耗']), status: 1, createTime: `2024-05-${String(26 + i)} 20:00:00`,
+}));
+
+const defaultTemplate = [
+  '<div class="receipt">', '<h3>{{storeName}}</h3>', '<p>{{storeAddress}} {{storePhone}}</p>', '<p>单号：{{orderNo}}</p>', '<p>时间：{{createTime}}</p>',
+  '{{memberLine}}', '<table>{{itemsHtml}}</table>', '<p>合计：{{totalAmount}}</p>', '{{discountLine}}', '<p>应付：{{payableAmount}}</p>',
+  '<p>支付方式：{{payTypeLabel}}</p>', '{{paidLine}}', '{{changeLine}}', '<p>{{footerText}}</p>', '</div>',
+].join('\n');
+const printTemplates = [{ id: 1, type: 'receipt', name: '默认小票模板', content: defaultTemplate, tenantId: 1, isDefault: 1 }];
+
+const configs = [
+  {
+    id: 1, configKey: 'print.config', configName: '打印配置',
+    configValue: JSON.stringify({ receiptAutoPrint: true, receiptSilent: true, receiptPrinterName: '', receiptPaperWidth: '58', receiptCopies: 1, showMember: true, showItems: true, footerText: '谢谢惠顾，欢迎下次光临！', labelPrinterName: '', labelSize: '40x30' }),
+  },
+  { id: 2, configKey: 'shop.info', configName: '门店信息', configValue: JSON.stringify({ storeName: store.name, address: store.address, phone: store.phone }) },
+];
+const invoiceSetting = { enabled: 1, sellerName: 'Lemarne生鲜连锁有限公司', sellerTaxNo: '91330100MA2XXXXXXX', sellerAddressPhone: `${shop.address} ${shop.phone}`, sellerBankAccount: '工商银行文三路支行 1202000000000000000', taxRate: 0.01, provider: 'sandbox', limitAmount: 100000 };
+const invoiceBuyers = [
+  { buyerName: '杭州湖滨小学', buyerTaxNo: '12330100470000000A' }, { buyerName: '和平饭店有限公司', buyerTaxNo: '91330100MA2YYYYYYY' },
+];
 
 const fixture = {
-  shop, store, stores: [store], categories, goods, memberLevels, members, payChannels, promotions, coupons, memberCoupons,
+  seedDate: '2024-06-01',
+  shop, store, stores, categories, goods, memberLevels, members, payChannels, promotions, coupons, memberCoupons, tags, memberTags,
+  customers, suppliers, recommendRules, saleOrders, shifts, roles, permissions, rolePermissions, traceBatches, purchases, stockBatches,
+  lossReports, printTemplates, configs, invoiceSetting: [invoiceSetting], invoiceBuyers,
 };
 const out = join(dirname(fileURLToPath(import.meta.url)), '..', '..', 'data', 'fixture.json');
 writeFileSync(out, JSON.stringify(fixture, null, 1) + '\n');
