@@ -4,7 +4,8 @@
 // bridges as they like, each on its own port and data folder.
 
 import { mkdirSync, unlinkSync, writeFileSync } from 'node:fs';
-import { createServer, type Server } from 'node:http';
+import { Agent as HttpAgent, createServer, type Server } from 'node:http';
+import { Agent as HttpsAgent } from 'node:https';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -129,6 +130,8 @@ export async function createBridge(options: BridgeOptions = {}): Promise<Bridge>
   const queue = new Queue(join(dataDir, 'queue.json'), { log: logError });
   const serialCache = new Map<string, SerialPort>();
   const server = createServer();
+  const httpAgent = new HttpAgent({ keepAlive: true });
+  const httpsAgent = new HttpsAgent({ keepAlive: true });
   let listeningPort = 0;
   const port = () => listeningPort || requestedPort;
   let hub: Hub | null = null;
@@ -183,7 +186,7 @@ export async function createBridge(options: BridgeOptions = {}): Promise<Bridge>
       health: () => healthOf(ctx),
       publicDir: options.publicDir ?? join(BRIDGE_DIR, 'public'),
       sdkDir: options.sdkDir ?? join(BRIDGE_DIR, 'sdk'),
-      proxy: { upstream, ca: options.upstreamCa },
+      proxy: { upstream, ca: options.upstreamCa, httpAgent, httpsAgent },
       maxBodyChars: options.maxPayloadBytes,
     }),
   );
@@ -287,6 +290,8 @@ export async function createBridge(options: BridgeOptions = {}): Promise<Bridge>
         logError(`[bridge] closing a device service: ${msgOf(err)}`);
       }
       closeSerialCache(serialCache);
+      httpAgent.destroy();
+      httpsAgent.destroy();
       if (listening) {
         server.closeAllConnections();
         await new Promise<void>((resolve) => server.close(() => resolve()));

@@ -2,8 +2,8 @@
 // and port of the configured upstream are used; method, path and query are
 // the request's own. Bodies stream both ways without buffering.
 
-import { request as httpRequest, type IncomingMessage, type OutgoingHttpHeaders, type ServerResponse } from 'node:http';
-import { request as httpsRequest } from 'node:https';
+import { type Agent as HttpAgent, request as httpRequest, type IncomingMessage, type OutgoingHttpHeaders, type ServerResponse } from 'node:http';
+import { type Agent as HttpsAgent, request as httpsRequest } from 'node:https';
 
 /** An https upstream idle this long aborts the request with "upstream timeout". */
 export const HTTPS_IDLE_TIMEOUT_MS = 30_000;
@@ -16,6 +16,9 @@ export interface ProxyOptions {
   ca?: string | Buffer | (string | Buffer)[];
   /** Default 30,000 ms; https only. */
   httpsIdleTimeoutMs?: number;
+  /** Connection pools owned by the bridge (destroyed when it closes). */
+  httpAgent?: HttpAgent;
+  httpsAgent?: HttpsAgent;
 }
 
 export function sendJson(res: ServerResponse, status: number, body: unknown, headers: Record<string, string>): void {
@@ -45,7 +48,7 @@ export function proxyUpstream(req: IncomingMessage, res: ServerResponse, opts: P
     method: req.method,
     path: req.url ?? '/',
     headers,
-    ...(isHttp ? {} : { ca: opts.ca, servername: up.hostname }),
+    ...(isHttp ? { agent: opts.httpAgent } : { agent: opts.httpsAgent, ca: opts.ca, servername: up.hostname }),
   };
 
   let answered = false;

@@ -138,7 +138,11 @@ export class WsConnection extends EventEmitter<WsConnectionEvents> {
     this.reader = new FrameReader(maxPayloadBytes);
     socket.on('data', (chunk: Buffer) => this.onData(chunk));
     socket.on('close', () => this.markClosed());
-    socket.on('end', () => this.markClosed());
+    // The HTTP server keeps sockets half-open; once the peer has ended, so do we.
+    socket.on('end', () => {
+      this.markClosed();
+      socket.destroy();
+    });
     // A socket error only ends this connection; it must never reach the process.
     socket.on('error', () => this.markClosed());
   }
@@ -192,6 +196,10 @@ export class WsConnection extends EventEmitter<WsConnectionEvents> {
     this.write(encodeFrame(payload, OP_CLOSE));
     this.markClosed();
     this.socket.end();
+    // A peer that never ends its side does not keep the socket forever.
+    const timer = setTimeout(() => this.socket.destroy(), 1000);
+    timer.unref();
+    this.socket.once('close', () => clearTimeout(timer));
   }
 
   private markClosed(): void {
@@ -221,8 +229,11 @@ export interface AttachOptions {
 /** Installs the upgrade handling (any path) on the server and answers with the hub. */
 export function attach(server: Server, opts: AttachOptions): Hub {
   const conns = new Set<WsConnection>();
+  const sockets = new Set<Duplex>();
   const onUpgrade = (req: IncomingMessage, socket: Duplex, head: Buffer) => {
     socket.on('error', () => socket.destroy());
+    sockets.add(socket);
+    socket.once('close', () => sockets.delete(socket));
     const key = req.headers['sec-websocket-key'];
     if ((opts.accept && !opts.accept(req)) || typeof key !== 'string' || key === '') {
       socket.destroy();
@@ -255,11 +266,10 @@ export function attach(server: Server, opts: AttachOptions): Hub {
     size: () => conns.size,
     close() {
       server.off('upgrade', onUpgrade);
-      for (const c of [...conns]) {
-        c.close();
-        c.socket.destroy();
-      }
+      for (const c of [...conns]) c.close();
+      for (const sock of [...sockets]) sock.destroy();
       conns.clear();
+      sockets.clear();
     },
   };
 }

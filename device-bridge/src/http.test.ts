@@ -1,0 +1,292 @@
+import { execFileSync } from 'node:child_process';
+import { mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { createServer as createHttpServer, request, type IncomingHttpHeaders, type IncomingMessage, type Server } from 'node:http';
+import { createServer as createHttpsServer } from 'node:https';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import WebSocket from 'ws';
+import { type Bridge, createBridge } from './bridge';
+import { staticPath } from './http';
+
+interface Answer {
+  status: number;
+  headers: IncomingHttpHeaders;
+  body: string;
+}
+
+/** A raw HTTP request to 127.0.0.1:port (Host and headers as given). */
+function http(port: number, method: string, path: string, headers: Record<string, string> = {}, body?: string): Promise<Answer> {
+  return new Promise((resolve, reject) => {
+    const req = request({ host: '127.0.0.1', port, method, path, headers: { host: `127.0.0.1:${port}`, ...headers } }, (res) => {
+      let text = '';
+      res.setEncoding('utf8');
+      res.on('data', (c) => (text += c));
+      res.on('end', () => resolve({ status: res.statusCode ?? 0, headers: res.headers, body: text }));
+    });
+    req.on('error', reject);
+    if (body !== undefined) req.write(body);
+    req.end();
+  });
+}
+
+const root = mkdtempSync(join(tmpdir(), 'bridge-http-'));
+const publicDir = join(root, 'public');
+const sdkDir = join(root, 'sdk');
+let upstreamLog: { method?: string; url?: string; headers: IncomingHttpHeaders; body: string }[] = [];
+let upstream: Server;
+let upstreamUrl = '';
+let bridge: Bridge;
+
+function upstreamHandler(req: IncomingMessage, res: import('node:http').ServerResponse) {
+  let body = '';
+  req.on('data', (c) => (body += c));
+  req.on('end', () => {
+    upstreamLog.push({ method: req.method, url: req.url, headers: req.headers, body });
+    if (req.url?.startsWith('/stream')) {
+      // Streams two parts with a pause between them.
+      res.writeHead(200, { 'content-type': 'text/plain', 'permissions-policy': 'camera=()' });
+      res.write('part1;');
+      setTimeout(() => res.end('part2'), 150);
+      return;
+    }
+    res.writeHead(201, { 'content-type': 'application/json', 'permissions-policy': 'camera=()', 'set-cookie': ['a=1', 'b=2'] });
+    res.end(JSON.stringify({ path: req.url, body }));
+  });
+}
+
+beforeAll(async () => {
+  mkdirSync(publicDir);
+  mkdirSync(sdkDir);
+  writeFileSync(join(publicDir, 'index.html'), '<title>console</title>');
+  writeFileSync(join(publicDir, 'customer.html'), '<title>Quillamo · 客显屏</title>');
+  writeFileSync(join(publicDir, 'a.png'), 'png');
+  writeFileSync(join(publicDir, 'x.bin'), 'bin');
+  writeFileSync(join(sdkDir, 'posDevice.js'), 'var POSDevice;');
+  writeFileSync(join(root, 'secret.txt'), 'TOP-SECRET-CONTENT');
+  upstream = createHttpServer(upstreamHandler);
+  await new Promise<void>((r) => upstream.listen(0, '127.0.0.1', r));
+  upstreamUrl = `http://127.0.0.1:${(upstream.address() as { port: number }).port}`;
+  bridge = await createBridge({ dataDir: join(root, 'data'), port: 0, upstream: upstreamUrl + '/ignored/path', publicDir, sdkDir, log: () => {}, logError: () => {} });
+});
+
+afterAll(async () => {
+  await bridge?.close();
+  upstream.closeAllConnections();
+  await new Promise<void>((r) => upstream.close(() => r()));
+  rmSync(root, { recursive: true, force: true });
+});
+
+describe('HTTP routes', () => {
+  const own = () => `http://127.0.0.1:${bridge.port}`;
+
+  it('OPTIONS on any path: 204 with the cross-origin headers and no body', async () => {
+    const a = await http(bridge.port, 'OPTIONS', '/anything', { origin: own() });
+    expect(a.status).toBe(204);
+    expect(a.body).toBe('');
+    expect(a.headers).toMatchObject({
+      'access-control-allow-origin': own(),
+      'access-control-allow-private-network': 'true',
+      'access-control-allow-methods': 'GET,POST,OPTIONS',
+      'access-control-allow-headers': 'Content-Type',
+      vary: 'Origin',
+    });
+  });
+
+  it.each(['GET', 'POST'])('%s /health answers BridgeHealth without envelope', async (method) => {
+    const a = await http(bridge.port, method, '/health', { origin: 'http://evil.test' });
+    expect(a.status).toBe(200);
+    expect(a.headers['content-type']).toBe('application/json; charset=utf-8');
+    expect(a.headers['access-control-allow-origin']).toBeUndefined();
+    expect(JSON.parse(a.body)).toMatchObject({ ok: true, pid: process.pid, wsClients: 0 });
+  });
+
+  it.each([
+    ['"{"', '{', 400, { id: null, ok: false, error: { code: 'BAD_JSON', msg: '请求不是合法 JSON' } }],
+    ['an empty body', '', 200, { ok: false, error: { code: 'NO_METHOD', msg: '未知方法: undefined' } }],
+    ['a health request', '{"id":7,"method":"health"}', 200, { id: 7, ok: true, data: { ok: true } }],
+    ['a failing method (still 200)', '{"id":8,"method":"nope"}', 200, { id: 8, ok: false, error: { code: 'NO_METHOD' } }],
+  ])('POST /rpc with %s', async (_n, body, status, reply) => {
+    const a = await http(bridge.port, 'POST', '/rpc', {}, body);
+    expect(a.status).toBe(status);
+    expect(JSON.parse(a.body)).toMatchObject(reply);
+  });
+
+  it.each([
+    ['an untrusted origin', 'http://evil.test', 403],
+    ['Origin null', 'null', 403],
+    ['a look-alike of the bridge origin', `http://127.0.0.1:${1}`, 403],
+    ['the upstream site (its path ignored)', 'UPSTREAM', 200],
+    ['the bridge itself', 'OWN', 200],
+    ['localhost', 'LOCALHOST', 200],
+    ['the shell local page', 'app://local', 200],
+  ])('POST /rpc from %s', async (_n, origin, status) => {
+    const o = origin === 'UPSTREAM' ? upstreamUrl : origin === 'OWN' ? own() : origin === 'LOCALHOST' ? `http://localhost:${bridge.port}` : origin;
+    const a = await http(bridge.port, 'POST', '/rpc', { origin: o }, '{"id":1,"method":"health"}');
+    expect(a.status).toBe(status);
+    if (status === 403) {
+      expect(JSON.parse(a.body)).toEqual({ ok: false, error: { code: 'FORBIDDEN' } });
+      expect(a.headers['access-control-allow-origin']).toBeUndefined();
+    } else expect(a.headers['access-control-allow-origin']).toBe(o);
+  });
+
+  it.each([['evil.test'], [`evil.test:${0}`], ['127.0.0.1:1'], ['localhost.evil.test']])('a request with Host "%s" is refused (DNS rebinding)', async (host) => {
+    const a = await http(bridge.port, 'GET', '/health', { host });
+    expect(a.status).toBe(403);
+  });
+
+  it('an oversized body destroys the connection and runs nothing', async () => {
+    const small = await createBridge({ dataDir: join(root, 'data-small'), port: 0, upstream: upstreamUrl, publicDir, sdkDir, maxPayloadBytes: 100, log: () => {}, logError: () => {} });
+    try {
+      await expect(http(small.port, 'POST', '/rpc', {}, JSON.stringify({ method: 'health', pad: 'x'.repeat(200) }))).rejects.toThrow();
+      expect((await http(small.port, 'POST', '/rpc', {}, '{"method":"health"}')).status).toBe(200);
+    } finally {
+      await small.close();
+    }
+  });
+
+  it.each([
+    ['/', 'text/html; charset=utf-8', '<title>console</title>'],
+    ['/customer.html', 'text/html; charset=utf-8', 'Quillamo · 客显屏'],
+    ['/sdk/posDevice.js', 'application/javascript; charset=utf-8', 'POSDevice'],
+    ['/a.png', 'image/png', 'png'],
+    ['/x.bin', 'application/octet-stream', 'bin'],
+  ])('GET %s serves the file with its type and no CORS headers', async (path, type, content) => {
+    const a = await http(bridge.port, 'GET', path, { origin: own() });
+    expect(a.status).toBe(200);
+    expect(a.headers['content-type']).toBe(type);
+    expect(a.body).toContain(content);
+    expect(a.headers['access-control-allow-origin']).toBeUndefined();
+  });
+
+  it.each([['/../secret.txt'], ['/%2e%2e/secret.txt'], ['/sdk/../../secret.txt'], ['/..%2fsecret.txt'], ['/..%5csecret.txt']])('%s never reaches a file outside the folder', async (path) => {
+    const a = await http(bridge.port, 'GET', path);
+    expect(a.body).not.toContain('TOP-SECRET-CONTENT');
+  });
+
+  it('staticPath keeps paths inside the folder', () => {
+    expect(staticPath('/srv/public', '/a/../b.html')).toBe('/srv/public/b.html');
+    expect(staticPath('/srv/public', '/../../etc/passwd')).toBe('/srv/public/etc/passwd');
+    expect(staticPath('/srv/public', '/')).toBeNull();
+  });
+});
+
+describe('reverse proxy', () => {
+  it('forwards method, path, query and body; rewrites host; drops origin and referer', async () => {
+    upstreamLog = [];
+    const a = await http(bridge.port, 'POST', '/api/x?q=1', { origin: 'http://evil.test', referer: 'http://evil.test/p', 'content-type': 'application/json', 'x-extra': 'kept' }, '{"a":1}');
+    expect(a.status).toBe(201);
+    expect(JSON.parse(a.body)).toEqual({ path: '/api/x?q=1', body: '{"a":1}' });
+    expect(a.headers['set-cookie']).toEqual(['a=1', 'b=2']);
+    expect(a.headers['permissions-policy']).toBe('camera=()'); // http upstream: unchanged
+    const seen = upstreamLog[0]!;
+    expect(seen.headers.host).toBe(new URL(upstreamUrl).host);
+    expect(seen.headers.origin).toBeUndefined();
+    expect(seen.headers.referer).toBeUndefined();
+    expect(seen.headers['x-extra']).toBe('kept');
+  });
+
+  it('GET /rpc and a missing page go upstream', async () => {
+    upstreamLog = [];
+    await http(bridge.port, 'GET', '/rpc?x=2');
+    await http(bridge.port, 'GET', '/pos.html');
+    expect(upstreamLog.map((l) => `${l.method} ${l.url}`)).toEqual(['GET /rpc?x=2', 'GET /pos.html']);
+  });
+
+  it('streams the answer as it comes', async () => {
+    const first = await new Promise<{ chunk: string; rest: Promise<string> }>((resolve, reject) => {
+      const req = request({ host: '127.0.0.1', port: bridge.port, path: '/stream', headers: { host: `127.0.0.1:${bridge.port}` } }, (res) => {
+        res.setEncoding('utf8');
+        res.once('data', (chunk: string) => {
+          let rest = '';
+          resolve({ chunk, rest: new Promise((r) => { res.on('data', (c) => (rest += c)); res.on('end', () => r(rest)); }) });
+        });
+      });
+      req.on('error', reject);
+      req.end();
+    });
+    expect(first.chunk).toBe('part1;'); // arrived before the upstream finished
+    expect(await first.rest).toBe('part2');
+  });
+
+  it.each([
+    ['not an address', 'not a url', 'BAD_UPSTREAM'],
+    ['a closed port', 'http://127.0.0.1:1', 'PROXY'],
+  ])('upstream %s: 502 %s', async (_n, up, code) => {
+    const b = await createBridge({ dataDir: join(root, 'data-' + code), port: 0, upstream: up, publicDir, sdkDir, log: () => {}, logError: () => {} });
+    try {
+      const a = await http(b.port, 'GET', '/pos.html');
+      expect(a.status).toBe(502);
+      expect(JSON.parse(a.body)).toMatchObject({ ok: false, error: { code, msg: expect.any(String) } });
+    } finally {
+      await b.close();
+    }
+  });
+
+  it('https upstream with a self-signed certificate: streams and rewrites permissions-policy', async () => {
+    const dir = mkdtempSync(join(tmpdir(), 'bridge-tls-'));
+    try {
+      execFileSync('openssl', ['req', '-x509', '-newkey', 'rsa:2048', '-nodes', '-keyout', join(dir, 'k.pem'), '-out', join(dir, 'c.pem'), '-days', '1', '-subj', '/CN=127.0.0.1', '-addext', 'subjectAltName=IP:127.0.0.1'], { stdio: 'ignore' });
+      const cert = readFileSync(join(dir, 'c.pem'));
+      const tls = createHttpsServer({ key: readFileSync(join(dir, 'k.pem')), cert }, upstreamHandler);
+      await new Promise<void>((r) => tls.listen(0, '127.0.0.1', r));
+      const b = await createBridge({ dataDir: join(dir, 'data'), port: 0, upstream: `https://127.0.0.1:${(tls.address() as { port: number }).port}`, upstreamCa: cert, publicDir, sdkDir, log: () => {}, logError: () => {} });
+      try {
+        const a = await http(b.port, 'GET', '/api/y?z=1');
+        expect(a.status).toBe(201);
+        expect(JSON.parse(a.body).path).toBe('/api/y?z=1');
+        expect(a.headers['permissions-policy']).toBe('geolocation=(), microphone=(), camera=(self)');
+        const s = await http(b.port, 'GET', '/stream');
+        expect(s.body).toBe('part1;part2');
+      } finally {
+        await b.close();
+        tls.closeAllConnections();
+        await new Promise<void>((r) => tls.close(() => r()));
+      }
+    } finally {
+      rmSync(dir, { recursive: true, force: true });
+    }
+  });
+});
+
+describe('WebSocket on the bridge', () => {
+  const open = (origin?: string, host?: string) =>
+    new Promise<{ ws: WebSocket; first: unknown[] }>((resolve, reject) => {
+      const headers: Record<string, string> = {};
+      if (origin) headers.origin = origin;
+      if (host) headers.host = host;
+      const ws = new WebSocket(`ws://127.0.0.1:${bridge.port}/ws`, { headers });
+      const first: unknown[] = [];
+      ws.on('message', (d) => {
+        first.push(JSON.parse(d.toString()));
+        if (first.length === 2) resolve({ ws, first });
+      });
+      ws.on('error', reject);
+    });
+
+  it('greets a trusted origin with bridge.hello then customer.display idle; answers RPC; customer.subscribe gets nothing', async () => {
+    const { ws, first } = await open(`http://127.0.0.1:${bridge.port}`);
+    try {
+      expect(first).toEqual([
+        { method: 'bridge.hello', params: { version: '0.1', queue: { pending: 0, retry: 0, done: 0, failed: 0 } } },
+        { method: 'customer.display', params: { mode: 'idle' } },
+      ]);
+      const replies: unknown[] = [];
+      ws.on('message', (d) => replies.push(JSON.parse(d.toString())));
+      ws.send(JSON.stringify({ id: 's', method: 'customer.subscribe' }));
+      ws.send(JSON.stringify({ id: 'h', method: 'health' }));
+      await new Promise((r) => setTimeout(r, 100));
+      expect(replies).toEqual([{ id: 'h', ok: true, data: expect.objectContaining({ wsClients: 1 }) }]);
+    } finally {
+      ws.terminate();
+    }
+  });
+
+  it.each([
+    ['an untrusted origin', 'http://evil.test', undefined],
+    ['Origin null', 'null', undefined],
+    ['a foreign Host', undefined, 'evil.test'],
+  ])('refuses the upgrade from %s', async (_n, origin, host) => {
+    await expect(open(origin, host)).rejects.toThrow();
+  });
+});
