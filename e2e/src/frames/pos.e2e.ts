@@ -65,6 +65,24 @@ describe('POS guard and login', () => {
     }
   });
 
+  it('a login that takes longer than 15 s is abandoned with the client time-out text', async () => {
+    const { context, page } = await openContext();
+    try {
+      await page.goto(`${demo.url}/pos.html#/login`);
+      demo.script('POST /api/auth/login', 16_000);
+      await page.fill('input[name="username"]', 'cashier');
+      await page.fill('input[name="password"]', '123456');
+      const started = Date.now();
+      await page.click('button:has-text("登 录")');
+      await page.waitForSelector('.el-message--error:has-text("timeout of 15000ms exceeded")', { timeout: 20_000 });
+      expect(Date.now() - started).toBeGreaterThanOrEqual(14_500);
+      expect(hashOf(page)).toBe('#/login');
+    } finally {
+      demo.clearScripts();
+      await context.close();
+    }
+  }, 40_000);
+
   it('an empty password sends nothing and shows the rule', async () => {
     const { context, page } = await openContext();
     try {
