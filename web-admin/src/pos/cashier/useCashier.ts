@@ -20,6 +20,7 @@ import { useScanner } from './scanner';
 import { createSettingsWriter, defaultCashierSettings, loadCashierSettings, settingsForSave, type MoLingState } from './settings';
 import { cashChange, computeTotals, createReceivedFollower, quickCashOptions } from './totals';
 import { speakPayment } from './voice';
+import { weighOutcome, weighToast } from './weigh';
 
 export interface CashierOptions {
   notify?: Notify;
@@ -271,6 +272,21 @@ export function useCashier(options: CashierOptions = {}) {
     noBarcodeVisible.value = false;
   }
 
+  function confirmWeigh(): void {
+    const goods = picker.weighGoods.value;
+    if (!goods) return;
+    const r = weighOutcome(picker.gross.value, picker.tare.value);
+    if ('warning' in r) {
+      notify('warning', r.warning);
+      return;
+    }
+    if (!picker.checkStock(goods as { id?: unknown; stock?: unknown; unit?: string }, r.net)) return;
+    cart.addItem({ ...(goods as Record<string, unknown>), weight: r.net, quantity: r.net });
+    picker.weighVisible.value = false;
+    picker.tare.value = '';
+    notify('success', weighToast(String(goods.name ?? ''), r.net, r.tare));
+  }
+
   function toggleDiscount(): void {
     cart.setDiscount(cart.discount === 100 ? 90 : 100);
   }
@@ -339,8 +355,14 @@ export function useCashier(options: CashierOptions = {}) {
     push('idle');
   }
 
+  /** "所有设置已保存", shown only after a write that succeeded. */
+  function notifySaved(): void {
+    notify('success', '所有设置已保存');
+  }
+
   return {
     cart,
+    notifySaved,
     settings,
     live,
     saveCashierSettings,
@@ -372,6 +394,7 @@ export function useCashier(options: CashierOptions = {}) {
     openNoBarcode,
     addNoBarcodeItem,
     toggleDiscount,
+    confirmWeigh,
     keys,
     scanInput,
     searchInput,
