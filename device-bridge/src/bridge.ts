@@ -14,6 +14,7 @@ import { dispatch, healthOf, registerDeviceMethods } from './dispatch';
 import { type ChannelOptions, closeSerialCache, getChannel } from './drivers/channels';
 import type { SerialPort } from './drivers/serial';
 import { createRequestHandler, hostAllowed, originOf, trustedOrigins } from './http';
+import { registerDeviceServiceMethods } from './methods-devices';
 import { createExecutor, registerPrintMethods } from './print-handlers';
 import { Queue, type QueueItem } from './queue';
 import { Registry } from './registry';
@@ -35,7 +36,7 @@ const BRIDGE_DIR = fileURLToPath(new URL('..', import.meta.url));
  * (and may wrap a method registered before it); scale, display,
  * barcode-scale and discovery methods join here the same way.
  */
-export const METHOD_GROUPS: MethodGroup[] = [registerDeviceMethods, registerPrintMethods];
+export const METHOD_GROUPS: MethodGroup[] = [registerDeviceMethods, registerPrintMethods, registerDeviceServiceMethods];
 
 export interface BridgeOptions {
   /** First candidate for the data folder (POS_BRIDGE_DATA). */
@@ -153,7 +154,7 @@ export async function createBridge(options: BridgeOptions = {}): Promise<Bridge>
       const svc = ctx.scaleRef.current;
       if (!svc || wired.has(svc) || typeof svc.on !== 'function') return;
       wired.add(svc);
-      svc.on('reading', (reading: unknown) => ctx.emitEvent('scale.weight', reading));
+      svc.on('weight', (reading: unknown) => ctx.emitEvent('scale.weight', reading));
       svc.on('error', (err: unknown) => ctx.emitEvent('scale.error', { msg: msgOf(err) }));
     },
     selfTestUrl: options.selfTestUrl ?? new URL('/pos.html', upstream.startsWith('http') ? upstream : DEFAULT_UPSTREAM).toString(),
