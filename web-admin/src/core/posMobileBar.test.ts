@@ -78,7 +78,7 @@ describe('bar', () => {
     expect((document.querySelector('#m-bar .m-bar-badge') as HTMLElement).style.display).toBe('');
     document.body.innerHTML = '';
     document.body.className = '';
-    bar.dispose();
+    bar?.dispose();
     cashierPage('', 0);
     bar = setupPosMobileBar();
     expect(document.querySelector('#m-bar .m-bar-amount')?.textContent).toBe('¥0.00');
@@ -130,7 +130,7 @@ describe('bar', () => {
     location.hash = '#/sale/7';
     setWidth(800);
     bar = setupPosMobileBar();
-    bar.dispose();
+    bar?.dispose();
     bar = setupPosMobileBar();
     expect(document.querySelectorAll('#m-bar')).toHaveLength(1);
     (document.querySelector('#m-bar .m-bar-menu') as HTMLElement).click();
