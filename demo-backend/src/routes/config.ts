@@ -2,12 +2,16 @@ import { ApiError, CODE_BAD_REQUEST } from '../envelope';
 import type { Row } from '../store';
 import type { Route } from '../types';
 
+/** Keys whose value is a credential: stored, never answered back. */
+export const isSecretKey = (key: string) => /(apikey|secret|password|token)$/i.test(key);
+const shown = (r: Row) => (isSecretKey(String(r.configKey)) ? (r.configValue ? '******' : '') : r.configValue);
+
 /** Key/value configuration: `configValue` is JSON text. */
 export const configRoutes: Route[] = [
   {
     method: 'GET',
     path: '/config/list',
-    handler: ({ db }) => db.collection('configs').map(({ configKey, configValue, configName }) => ({ configKey, configValue, configName })),
+    handler: ({ db }) => db.collection('configs').map((r) => ({ configKey: r.configKey, configValue: shown(r), configName: r.configName })),
   },
   {
     method: 'POST',
@@ -21,8 +25,9 @@ export const configRoutes: Route[] = [
       if (row) {
         row.configValue = value;
         if (body.configName !== undefined) row.configName = body.configName;
+        else if (body.remark !== undefined) row.configName = body.remark;
       } else {
-        db.insert('configs', { configKey: key, configValue: value, configName: body.configName ?? key });
+        db.insert('configs', { configKey: key, configValue: value, configName: body.configName ?? body.remark ?? key });
       }
       return null;
     },
@@ -30,6 +35,9 @@ export const configRoutes: Route[] = [
   {
     method: 'GET',
     path: '/config/:key',
-    handler: ({ params, db }) => db.collection<Row>('configs').find((r) => r.configKey === params.key)?.configValue ?? '',
+    handler: ({ params, db }) => {
+      const row = db.collection<Row>('configs').find((r) => r.configKey === params.key);
+      return row ? shown(row) ?? '' : '';
+    },
   },
 ];

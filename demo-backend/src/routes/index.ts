@@ -1,6 +1,17 @@
 // Every route module of the demo back end. A new back-end area is one file
 // in this folder exporting a Route[] plus one line here.
 import type { Route } from '../types';
+import { aiRoutes } from './ai';
+import { dashboardRoutes } from './dashboard';
+import { headquartersRoutes } from './headquarters';
+import { purchaseRoutes } from './purchase';
+import { rbacRoutes } from './rbac';
+import { reportRoutes } from './report';
+import { stockRoutes } from './stock';
+import { stockTakeRoutes } from './stocktake';
+import { storeRoutes } from './store';
+import { supplierRoutes } from './supplier';
+import { traceRoutes } from './trace';
 import { authRoutes } from './auth';
 import { categoryRoutes } from './category';
 import { configRoutes } from './config';
@@ -33,4 +44,15 @@ export const allRoutes: Route[] = [
   ...invoiceRoutes,
   ...recommendRoutes,
   ...printTemplateRoutes,
+  ...traceRoutes,
+  ...purchaseRoutes,
+  ...supplierRoutes,
+  ...stockRoutes,
+  ...stockTakeRoutes,
+  ...reportRoutes,
+  ...dashboardRoutes,
+  ...headquartersRoutes,
+  ...rbacRoutes,
+  ...storeRoutes,
+  ...aiRoutes,
 ];

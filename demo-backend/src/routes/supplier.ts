@@ -1,0 +1,18 @@
+import { listPage, removeRow, saveRow } from '../crud';
+import type { Route } from '../types';
+
+export const supplierRoutes: Route[] = [
+  {
+    method: 'GET',
+    path: '/supplier/page',
+    handler: ({ db, query }) => {
+      // the back office filters by `name`, the pages by `keyword`
+      const q = new URLSearchParams(query);
+      if (!q.get('keyword') && q.get('name')) q.set('keyword', q.get('name')!);
+      return listPage(db, 'suppliers', q, { keywordFields: ['name', 'contact', 'phone'], newestFirst: false });
+    },
+  },
+  { method: 'POST', path: '/supplier/save', handler: ({ db, body }) => saveRow(db, 'suppliers', { ...body, id: undefined }, { prepayBalance: 0, payable: 0, status: 1 }, ['name']).id },
+  { method: 'PUT', path: '/supplier/update', handler: ({ db, body }) => saveRow(db, 'suppliers', body, {}, ['id']) },
+  { method: 'DELETE', path: '/supplier/:id', handler: ({ db, params }) => removeRow(db, 'suppliers', params.id) },
+];
