@@ -35,6 +35,8 @@ export interface RunOptions {
   onExit?: (code: number) => void;
   out?: (line: string) => void;
   extraBrowserArgs?: string[];
+  /** Runs once the host and shell exist, before start (tests watch windows from here). */
+  beforeStart?: (host: ChromiumHost, shell: Shell) => void;
 }
 
 export interface RunningShell {
@@ -74,6 +76,7 @@ export async function runShell(o: RunOptions = {}): Promise<RunningShell> {
     onExit: o.onExit,
     out: o.out,
   });
+  o.beforeStart?.(host, shell);
   const started = await shell.start();
   return { shell, host, started };
 }
