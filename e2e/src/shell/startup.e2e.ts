@@ -46,7 +46,7 @@ describe('load sequence', () => {
     const banner = await s.page().evaluate(() => {
       const el = document.getElementById('__offline_banner')!;
       const st = getComputedStyle(el);
-      return { text: el.textContent, bold: [...el.querySelectorAll('b')].map((b) => b.textContent), bg: st.backgroundColor, pos: st.position, bottom: st.bottom };
+      return { text: el.textContent, bold: Array.from(el.querySelectorAll("b"), (b) => b.textContent), bg: st.backgroundColor, pos: st.position, bottom: st.bottom };
     });
     expect(banner).toEqual({ text: BANNER_TEXT, bold: ['无法结账', 'F5'], bg: 'rgb(192, 57, 43)', pos: 'fixed', bottom: '0px' });
 
