@@ -44,6 +44,11 @@ export async function startBridge(options: StartBridgeOptions = {}): Promise<Bri
     bridge = await mod.createBridge({ ...options, dataDir, port });
     if (typeof bridge?.ready === 'function') await bridge.ready();
     else if (bridge?.ready && typeof bridge.ready.then === 'function') await bridge.ready;
+    if (bridge?.listening === false) {
+      const why = bridge.listenError ?? 'not listening';
+      await bridge.close?.();
+      throw new Error(`startBridge: the bridge did not listen on 127.0.0.1:${port}: ${why}`);
+    }
   } catch (e) {
     ownDir?.remove();
     throw e;
@@ -52,7 +57,7 @@ export async function startBridge(options: StartBridgeOptions = {}): Promise<Bri
   return {
     bridge,
     port: realPort,
-    url: `http://127.0.0.1:${realPort}`,
+    url: typeof bridge?.url === 'string' ? bridge.url.replace(/\/$/, '') : `http://127.0.0.1:${realPort}`,
     dataDir,
     async close() {
       try {
