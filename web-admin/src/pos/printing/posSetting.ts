@@ -256,6 +256,13 @@ export async function saveGroup(group: string, value: GroupRecord): Promise<unkn
   return result;
 }
 
+/** Drops one group from the cache, so its next read asks the server. */
+export function forgetGroup(group: string): void {
+  const key = groupKey(group);
+  cache.delete(key);
+  readOk.delete(key);
+}
+
 export function clearCache(): void {
   cache.clear();
   readOk.clear();
