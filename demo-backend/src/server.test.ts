@@ -230,5 +230,15 @@ describe('pages and CORS', () => {
     expect(res.headers.get('access-control-allow-headers')?.toLowerCase()).toContain('authorization');
     expect(res.headers.get('access-control-allow-headers')?.toLowerCase()).toContain('content-type');
     expect(res.headers.get('access-control-allow-methods')).toContain('POST');
+    expect(res.headers.get('access-control-allow-private-network')).toBeNull();
+  });
+
+  it('allows a private-network preflight when Chromium asks for one', async () => {
+    const res = await fetch(`${demo.url}/api/auth/login`, {
+      method: 'OPTIONS',
+      headers: { Origin: 'https://local.example', 'Access-Control-Request-Method': 'POST', 'Access-Control-Request-Private-Network': 'true' },
+    });
+    expect(res.status).toBe(204);
+    expect(res.headers.get('access-control-allow-private-network')).toBe('true');
   });
 });

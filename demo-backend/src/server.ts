@@ -98,6 +98,8 @@ function corsHeaders(req: IncomingMessage): Record<string, string> {
     'Access-Control-Allow-Headers': 'Authorization, Content-Type, X-Requested-With',
     'Access-Control-Max-Age': '600',
     ...(origin ? { Vary: 'Origin' } : {}),
+    // Chromium asks before a page of another address space calls loopback
+    ...(req.headers['access-control-request-private-network'] === 'true' ? { 'Access-Control-Allow-Private-Network': 'true' } : {}),
   };
 }
 
