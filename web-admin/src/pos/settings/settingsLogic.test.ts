@@ -26,7 +26,7 @@ vi.mock('@/core/toast', () => ({ toast: (k: string, m: string) => server.toasts.
 
 import { clearCache, DEFAULT_BIZ } from '@/pos/printing/posSetting';
 import { exportFileName, exportRecord, useSettingsFrame } from './settingsFrame';
-import { alreadyListed, deviceOfFound, entryOfFound, fillEntryFields, priceTagSpec, scanSummaryText, selftestTarget } from './printSettings';
+import { type TagGoods, alreadyListed, deviceOfFound, entryOfFound, fillEntryFields, priceTagSpec, scanSummaryText, selftestTarget } from './printSettings';
 import { applyAiConfig, defaultAiConfig, dragRegion } from './aiSettings';
 import { browserEngine, clearLocalCache, localCacheSize, terminalKind, terminalNumber } from './about';
 
@@ -149,8 +149,8 @@ describe('print tab logic', () => {
   });
 
   it.each([
-    ['60x40 with a barcode', { name: '苹果', salePrice: 3.5, barcode: '6901234567892' }, '60x40', 60, 40, 3],
-    ['empty size, no barcode', { name: '散称', retailPrice: '12.80' }, '', 40, 30, 2],
+    ['60x40 with a barcode', { name: '苹果', salePrice: 3.5, barcode: '6901234567892' } as TagGoods, '60x40', 60, 40, 3],
+    ['empty size, no barcode', { name: '散称', retailPrice: '12.80' } as TagGoods, '', 40, 30, 2],
   ])('price tag %s', (_n, goods, size, w, h, count) => {
     const spec = priceTagSpec(goods, { size });
     expect([spec.width, spec.height, spec.elements!.length]).toEqual([w, h, count]);
