@@ -45,6 +45,11 @@ export interface ShellSettings {
   debug: boolean;
   shotPath: string | null;
   bridgePort: string;
+  /**
+   * The API host the pages call inside the shell, put on the page as
+   * `__TINDLE_API_HOST__`; null leaves the pages' own default.
+   */
+  apiHost: string | null;
 }
 
 /**
@@ -54,9 +59,12 @@ export interface ShellSettings {
 export function readSettings(env: NodeJS.ProcessEnv, over: Partial<ShellSettings> = {}): ShellSettings {
   const remote = env.TINDLE_POS_REMOTE?.trim() || DEFAULT_REMOTE_POS_URL;
   let domain = DEFAULT_SERVICE_DOMAIN;
+  let apiHost: string | null = null;
   if (env.TINDLE_POS_REMOTE?.trim()) {
     try {
-      domain = new URL(remote).hostname;
+      const u = new URL(remote);
+      domain = u.hostname;
+      apiHost = u.origin;
     } catch {
       /* not an address: keep the built-in domain */
     }
@@ -72,6 +80,7 @@ export function readSettings(env: NodeJS.ProcessEnv, over: Partial<ShellSettings
     debug: env.TINDLE_POS_DEBUG === '1',
     shotPath: env.TINDLE_POS_SHOT?.trim() || null,
     bridgePort: env.BRIDGE_PORT?.trim() || '18760',
+    apiHost,
     ...over,
   };
 }

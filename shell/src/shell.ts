@@ -120,7 +120,7 @@ export class Shell {
         this.log('串口模块加载失败（称重不可用，其余功能正常）:', err instanceof Error ? err.message : String(err));
       }
     }
-    host.ipc.setPageObjects(pageObjectsSource());
+    host.ipc.setPageObjects(pageObjectsSource(settings.apiHost));
     registerAppChannels(this, this.ipc);
     (this.plugins.registerDevices ?? registerDeviceStubs)(this, this.ipc);
     if (!(await host.app.requestSingleInstanceLock())) {

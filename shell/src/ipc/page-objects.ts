@@ -3,10 +3,12 @@
 // member keeps only the latest callback of its channel.
 import { CH } from './channels';
 
-export function pageObjectsSource(): string {
+export function pageObjectsSource(apiHost: string | null = null): string {
   const c = JSON.stringify(CH);
   return `function (ipc) {
   const CH = ${c};
+  const apiHost = ${JSON.stringify(apiHost)};
+  if (apiHost) Object.defineProperty(globalThis, '__TINDLE_API_HOST__', { value: apiHost, enumerable: false, configurable: false, writable: false });
   const inv = (ch) => (...a) => ipc.invoke(ch, ...a);
   const on = (ch) => (cb) => ipc.on(ch, cb);
   const def = (name, obj) => Object.defineProperty(globalThis, name, { value: Object.freeze(obj), enumerable: true, configurable: false, writable: false });
