@@ -149,6 +149,8 @@ describe('console page', () => {
 
     // "探测" without a printer probes nothing and leaves the result line alone.
     await page.click('#probe');
+    // A second listing on the same socket comes back after the probe's own one.
+    await page.evaluate(() => (window as any).POSDevice.list());
 
     // From here on the page's timers run only when the test says so.
     await context.clock.pauseAt(new Date('2027-01-01T09:00:00'));
