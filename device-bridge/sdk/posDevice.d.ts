@@ -3,6 +3,8 @@
 
 import type { BridgeMethods, PosRpcError, PosRpcEvent } from '../src/rpc-types';
 import type { LabelSpec, ReceiptDoc } from '../src/types';
+import type { DisplayPayload } from '../src/drivers/display';
+import type { ScaleState, WeightReading } from '../src/drivers/scale';
 
 export interface BusOptions {
   /** WebSocket address. Default: `POS_BRIDGE_URL`, else ws(s)://<page host>:18760/ws. */
@@ -46,15 +48,16 @@ export interface PosDevice {
   reprint(billNo: string): Promise<Data<'print.reprint'>>;
   queueState(): Promise<Data<'print.queue'>>;
   openDrawer(reason?: string, operator?: string): Promise<Data<'drawer.open'>>;
-  scaleStart(cb?: Listener): Promise<any>;
-  scaleStop(): Promise<any>;
-  scaleTare(v?: number): Promise<any>;
-  scaleZero(): Promise<any>;
-  scaleState(): Promise<any>;
-  onWeight(fn: Listener): Bus;
-  /** A customer-display payload (amounts in cents). */
-  display(payload: Record<string, unknown>): Promise<any>;
-  displayIdle(): Promise<any>;
+  scaleStart(cb?: (reading: WeightReading) => void): Promise<{ ok: true; state: ScaleState }>;
+  scaleStop(): Promise<{ ok: true }>;
+  /** Without a value the bridge takes the current net weight. */
+  scaleTare(v?: number): Promise<{ tareKg: number } | { ok: false }>;
+  scaleZero(): Promise<{ ok: boolean }>;
+  scaleState(): Promise<ScaleState | { online: false }>;
+  onWeight(fn: (reading: WeightReading) => void): Bus;
+  /** Amounts in cents. */
+  display(payload: DisplayPayload): Promise<{ ok: true; display: string }>;
+  displayIdle(): Promise<{ ok: true; display: string }>;
   raw(id: string | undefined, hex: string): Promise<Data<'device.raw'>>;
   health(): Promise<Data<'health'>>;
   bus: Bus;
