@@ -16,8 +16,16 @@ function log(msg) { process.stdout.write(`[ensure-deps] ${msg}\n`); }
 
 function npmPackagesCurrent() {
   if (!existsSync(join(root, 'node_modules'))) return false;
-  if (!existsSync(stamp)) return false;
-  return statSync(stamp).mtimeMs >= statSync(lock).mtimeMs;
+  const lockAt = statSync(lock).mtimeMs;
+  if (existsSync(stamp)) return statSync(stamp).mtimeMs >= lockAt;
+  // installed by hand (npm ci / npm install) rather than by this script: npm's
+  // own record of the tree, written last, tells whether it is current
+  const hidden = join(root, 'node_modules', '.package-lock.json');
+  if (existsSync(hidden) && statSync(hidden).mtimeMs >= lockAt && existsSync(join(root, 'node_modules', '.bin'))) {
+    writeFileSync(stamp, new Date().toISOString() + '\n');
+    return true;
+  }
+  return false;
 }
 
 if (!npmPackagesCurrent()) {
