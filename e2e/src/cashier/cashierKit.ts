@@ -29,8 +29,9 @@ export async function buildPosApp(): Promise<TempDir> {
  */
 export const RECORDERS = `(() => {
   window.__display = [];
+  window.__displayAt = [];
   window.displayAPI = {
-    update: (state) => { window.__display.push(JSON.parse(JSON.stringify(state))); return Promise.resolve({ ok: true }); },
+    update: (state) => { window.__display.push(JSON.parse(JSON.stringify(state))); window.__displayAt.push(Date.now()); return Promise.resolve({ ok: true }); },
     toggle: () => Promise.resolve({ ok: true }),
   };
   window.__spoken = [];
@@ -71,6 +72,12 @@ export async function openCashier(
 export async function wedgeScan(page: Page, code: string): Promise<void> {
   await page.getByRole('button', { name: '历史订单' }).focus();
   await page.keyboard.type(code);
+  // no field took the keys: the window-wide handler collected them and mirrored them into the scan field
+  const state = await page.evaluate(() => ({
+    focused: document.activeElement?.textContent?.trim() ?? '',
+    mirrored: (document.querySelector('.scan-input input') as HTMLInputElement | null)?.value ?? '',
+  }));
+  if (state.focused !== '历史订单' || state.mirrored !== code) throw new Error(`wedge did not collect the code: ${JSON.stringify(state)}`);
   await page.keyboard.press('Enter');
 }
 

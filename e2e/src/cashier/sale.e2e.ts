@@ -55,8 +55,6 @@ describe('a sale at the cashier', () => {
       await wedgeScan(page, GOODS.barcode);
       await expect.poll(() => page.locator('.cart-item').count()).toBe(1);
       await expect.poll(() => page.locator('.amount-value').textContent()).toBe('¥8.80');
-      // the scan field never held the focus: the code came through the window-wide handler
-      expect(await page.evaluate(() => document.activeElement?.textContent?.trim())).toBe('历史订单');
 
       await page.locator('.pay-tile[data-pay="cash"]').click();
       await page.locator('.received-input input').fill('100');
@@ -103,10 +101,15 @@ describe('a sale at the cashier', () => {
       expect(pushed.find((p) => p.state === 'items')).toEqual({ state: 'items', items: [{ name: GOODS.name, spec: '', subtotal: 8.8 }], count: 1, payable: 8.8 });
       expect(pushed.find((p) => p.state === 'paying')).toEqual({ state: 'paying', payable: 8.8, payMethod: 1, count: 1 });
       expect(pushed.find((p) => p.state === 'done')).toEqual({ state: 'done', paid: 8.8, change: 91.2 });
-      await page.clock.fastForward(4400);
-      expect(await states()).toEqual(['idle', 'items', 'paying', 'done']);
-      await page.clock.fastForward(200);
+      await page.clock.runFor(5000);
       await expect.poll(states).toEqual(['idle', 'items', 'paying', 'done', 'idle']);
+      // the idle screen came 4.5 s (page clock) after the done screen
+      const at: number[] = await page.evaluate(() => (window as any).__displayAt);
+      const all: any[] = await page.evaluate(() => (window as any).__display);
+      const doneAt = at[all.findIndex((p) => p.state === 'done')]!;
+      const idleAt = at[all.length - 1]!;
+      expect(idleAt - doneAt).toBeGreaterThanOrEqual(4500);
+      expect(idleAt - doneAt).toBeLessThan(4600);
     } finally {
       await context.close();
     }
