@@ -33,6 +33,30 @@ const unit = '红富士苹果(斤)  2斤 @9.90            19.80\n合计 35.60 �
 let text = '';
 while (Buffer.byteLength(text, 'utf8') < 2048) text += unit;
 
+/** Median ms of `fn` over `n` timed batches of `reps` calls. */
+function medianMs(fn: () => void, n = 200, reps = 50): number {
+  const times: number[] = [];
+  for (let i = 0; i < n; i++) {
+    const t0 = performance.now();
+    for (let r = 0; r < reps; r++) fn();
+    times.push((performance.now() - t0) / reps);
+  }
+  times.sort((x, y) => x - y);
+  return times[times.length >> 1]!;
+}
+
+{
+  const bytes = Buffer.byteLength(text, 'utf8');
+  const ours = medianMs(() => encodeText(text, 'gbk'));
+  const mbps = (ms: number) => (bytes / 1e6 / (ms / 1000)).toFixed(1);
+  if (iconv) {
+    const theirs = medianMs(() => iconv.encode(text, 'gbk'));
+    process.stdout.write(`[bench] GBK encode of ${bytes} B receipt text: ours ${mbps(ours)} MB/s, iconv-lite ${mbps(theirs)} MB/s, ratio ${(theirs / ours).toFixed(2)}x (ours/iconv-lite speed)\n`);
+  } else {
+    process.stdout.write(`[bench] GBK encode of ${bytes} B receipt text: ours ${mbps(ours)} MB/s (iconv-lite not found)\n`);
+  }
+}
+
 describe('GBK encoding of a 2 KB receipt text', () => {
   bench('encodeText (ours)', () => {
     encodeText(text, 'gbk');
