@@ -152,3 +152,17 @@ describe('members and shifts', () => {
     expect(await data('GET', '/shift/current')).toBeNull();
   });
 });
+
+describe('invoices', () => {
+  it('issues an invoice for an order once, and one without an order', async () => {
+    const { id, payableAmount } = await data('POST', '/sale/checkout', { items: [{ goodsId: 2, qty: 1 }], payType: 1 });
+    const ask = { orderId: id, invoiceType: 1, titleType: 1, buyerName: '和平饭店有限公司', buyerTaxNo: '91330100MA2YYYYYYY', buyerEmail: null, buyerPhone: null, amount: payableAmount, remark: null };
+    const invId = await data('POST', '/invoice/apply', ask);
+    const { invoice, items } = await data('GET', `/invoice/${invId}`);
+    expect(invoice).toMatchObject({ status: 1, amount: payableAmount, orderId: id });
+    expect(items).toHaveLength(1);
+    expect((await call('POST', '/invoice/apply', ask)).code).not.toBe(0);
+    expect((await call('POST', '/invoice/apply', { ...ask, orderId: null, buyerTaxNo: null })).code).not.toBe(0);
+    expect(await data('POST', '/invoice/apply', { ...ask, orderId: null, titleType: 2, buyerName: '个人', amount: 12.5 })).toEqual(expect.any(Number));
+  });
+});

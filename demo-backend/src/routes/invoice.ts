@@ -10,15 +10,17 @@ export const invoiceRoutes: Route[] = [
     method: 'POST',
     path: '/invoice/apply',
     handler: ({ db, body }) => {
-      const order = mustFind(db, 'saleOrders', body?.orderId, '订单');
-      if (!body.buyerName) throw new ApiError(CODE_BAD_REQUEST, '请填写抬头');
+      // an invoice may also be asked for without an order (orderId null)
+      const order = body?.orderId === null || body?.orderId === undefined ? undefined : mustFind(db, 'saleOrders', body.orderId, '订单');
+      if (!body?.buyerName) throw new ApiError(CODE_BAD_REQUEST, '请填写抬头');
       if (num(body.titleType) === 1 && !body.buyerTaxNo) throw new ApiError(CODE_BAD_REQUEST, '企业抬头需要填写税号');
-      if (db.collection('invoices').some((i) => String(i.orderId) === String(order.id) && i.status === 1)) throw new ApiError(CODE_BAD_REQUEST, '该订单已开票');
+      if (order && db.collection('invoices').some((i) => String(i.orderId) === String(order.id) && i.status === 1)) throw new ApiError(CODE_BAD_REQUEST, '该订单已开票');
       const rate = num(db.collection('invoiceSetting')[0]?.taxRate, 0.01);
-      const amount = round2(num(body.amount, order.payableAmount));
+      const amount = round2(num(body.amount, num(order?.payableAmount)));
+      if (amount <= 0) throw new ApiError(CODE_BAD_REQUEST, '开票金额必须大于0');
       const taxAmount = round2((amount * rate) / (1 + rate));
       return db.insert('invoices', {
-        invoiceNo: docNo(db, 'FP'), orderId: order.id, orderNo: order.orderNo, invoiceType: num(body.invoiceType, 1), titleType: num(body.titleType, 2),
+        invoiceNo: docNo(db, 'FP'), orderId: order?.id ?? null, orderNo: order?.orderNo ?? '', invoiceType: num(body.invoiceType, 1), titleType: num(body.titleType, 2),
         buyerName: body.buyerName, buyerTaxNo: body.buyerTaxNo ?? null, buyerEmail: body.buyerEmail ?? null, buyerPhone: body.buyerPhone ?? null,
         amount, taxAmount, taxableAmount: round2(amount - taxAmount), status: 1, remark: body.remark ?? null, voidReason: null, createTime: localTime(),
       }).id;
