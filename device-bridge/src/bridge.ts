@@ -43,7 +43,7 @@ export interface BridgeOptions {
   dataDir?: string;
   /** Default 18760; 0 picks a free port. */
   port?: number;
-  /** Must be a loopback address. Default 127.0.0.1. */
+  /** A 127.x.x.x address; never another interface. Default 127.0.0.1. */
   host?: string;
   /** The reverse proxy's upstream site. Default DEFAULT_UPSTREAM. */
   upstream?: string;
@@ -110,7 +110,7 @@ export function resolveDataDir(first?: string): string {
 }
 
 function isLoopback(host: string): boolean {
-  return /^127\.\d{1,3}\.\d{1,3}\.\d{1,3}$/.test(host) || host === 'localhost';
+  return /^127\.\d{1,3}\.\d{1,3}\.\d{1,3}$/.test(host);
 }
 
 function jobSummary(job: QueueItem) {
@@ -182,6 +182,7 @@ export async function createBridge(options: BridgeOptions = {}): Promise<Bridge>
     'request',
     createRequestHandler({
       port,
+      host,
       origins,
       dispatch: run,
       health: () => healthOf(ctx),
@@ -196,7 +197,7 @@ export async function createBridge(options: BridgeOptions = {}): Promise<Bridge>
   hub = attach(server, {
     maxPayloadBytes: options.maxPayloadBytes,
     accept(req) {
-      if (!hostAllowed(req.headers.host, port())) return false;
+      if (!hostAllowed(req.headers.host, port(), host)) return false;
       const origin = req.headers.origin;
       return origin === undefined || origins.isTrusted(origin);
     },

@@ -48,6 +48,8 @@ export function trustedOrigins(list: Iterable<string>): Origins {
 export interface HttpHandlerOptions {
   /** The port being served (known only after listening when 0 was asked). */
   port(): number;
+  /** The loopback address listened on. Default 127.0.0.1. */
+  host?: string;
   origins: Origins;
   dispatch(conn: null, msg: unknown): Promise<PosRpcReply>;
   health(): unknown;
@@ -59,11 +61,14 @@ export interface HttpHandlerOptions {
 }
 
 /** Host header check against DNS rebinding: only 127.0.0.1:<port> and localhost:<port>. */
-export function hostAllowed(host: string | undefined, port: number): boolean {
+export function hostAllowed(host: string | undefined, port: number, listenHost = '127.0.0.1'): boolean {
   if (!host) return false;
   const h = host.toLowerCase();
-  if (h === `127.0.0.1:${port}` || h === `localhost:${port}`) return true;
-  return port === 80 && (h === '127.0.0.1' || h === 'localhost');
+  const names = new Set(['127.0.0.1', 'localhost', listenHost]);
+  for (const name of names) {
+    if (h === `${name}:${port}` || (port === 80 && h === name)) return true;
+  }
+  return false;
 }
 
 function corsHeaders(req: IncomingMessage, origins: Origins): Record<string, string> {
@@ -130,7 +135,7 @@ export function createRequestHandler(opts: HttpHandlerOptions): (req: IncomingMe
       sendJson(res, 400, { ok: false, error: { code: 'BAD_REQUEST' } }, headers);
       return;
     }
-    if (!hostAllowed(req.headers.host, opts.port())) {
+    if (!hostAllowed(req.headers.host, opts.port(), opts.host)) {
       sendJson(res, 403, FORBIDDEN, headers);
       return;
     }

@@ -66,6 +66,10 @@ export interface BridgeEvents {
   /** A `WeightReading` of the running scale service. */
   'scale.weight': Record<string, unknown>;
   'scale.error': { msg: string };
+  /** After every send to a printer (queued or direct). */
+  'printer.status': { printer?: string; ok: boolean; error?: PosRpcError; at: number };
+  /** After every change of a queue job; `job` without its bytes. */
+  'queue.changed': { event: 'added' | 'done' | 'fail'; job: Record<string, unknown>; stats: QueueStats };
 }
 
 /**
