@@ -233,6 +233,20 @@ describe('device bridge in process: WebSocket events, origins and the proxy', ()
     expect(refused.status).toBe(403);
   });
 
+  it('serves its own console page, customer page and SDK from its folders', async () => {
+    const bridge = cleanup.add(await startBridge({ upstream: 'http://127.0.0.1:1', log: () => {}, logError: () => {} }));
+    const consolePage = await fetch(`${bridge.url}/`);
+    expect(consolePage.headers.get('content-type')).toBe('text/html; charset=utf-8');
+    expect(consolePage.headers.get('access-control-allow-origin')).toBeNull();
+    const customer = await fetch(`${bridge.url}/customer.html`);
+    expect(customer.status).toBe(200);
+    expect(await customer.text()).toMatch(/<title>[^<]*Quillamo · 客显屏[^<]*<\/title>/);
+    const sdk = await fetch(`${bridge.url}/sdk/posDevice.js`);
+    expect(sdk.status).toBe(200);
+    expect(sdk.headers.get('content-type')).toBe('application/javascript; charset=utf-8');
+    expect(await sdk.text()).toContain('POSDevice');
+  });
+
   it('proxies a page and an API call of the demo back end with its own host and no origin', async () => {
     const demo = cleanup.add(await startDemo({ pages: { 'pos.html': '<title>POS through the bridge</title>' } }));
     const bridge = cleanup.add(await startBridge({ upstream: demo.url, log: () => {}, logError: () => {} }));
