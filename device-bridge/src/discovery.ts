@@ -231,6 +231,15 @@ export function tryTcp9100(host: string, port: number, timeoutMs: number): Promi
   });
 }
 
+/**
+ * The subnet source when none is injected. Under a test runner it is empty
+ * (only 127.0.0.1 is probed), so a test that forgets to inject its own source
+ * still never sends a packet beyond loopback.
+ */
+function defaultSubnets(): LocalSubnet[] {
+  return process.env.VITEST ? [] : localSubnets();
+}
+
 export const SCAN_BATCH = 96;
 export const SCAN_CONNECT_MS = 500;
 
@@ -254,7 +263,7 @@ export function scanTargets(ports: number[], subnets: LocalSubnet[]): { host: st
 }
 
 export async function scanLanPrinters(ports: number[], deps: DiscoveryDeps = {}): Promise<LanHit[]> {
-  const targets = scanTargets(ports, (deps.subnets ?? localSubnets)());
+  const targets = scanTargets(ports, (deps.subnets ?? defaultSubnets)());
   const hits: LanHit[] = [];
   for (let i = 0; i < targets.length; i += SCAN_BATCH) {
     const batch = targets.slice(i, i + SCAN_BATCH);
@@ -270,7 +279,7 @@ export async function discoverPrinters(options: { lan?: boolean } = {}, deps: Di
   const started = Date.now();
   const system = await listSystemPrinters(deps);
   const serialPorts = await listSerialPorts(deps);
-  const subnets = options.lan === false ? [] : (deps.subnets ?? localSubnets)();
+  const subnets = options.lan === false ? [] : (deps.subnets ?? defaultSubnets)();
   const hits = options.lan === false ? [] : await scanLanPrinters([9100, 9101], { ...deps, subnets: () => subnets });
   const printers: DiscoveredPrinter[] = system.map((p) => ({
     type: p.type,

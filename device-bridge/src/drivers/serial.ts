@@ -31,6 +31,8 @@ export interface SerialOptions {
 
 export const POLL_MS = 20;
 export const READ_CHUNK = 256;
+/** How often the library route checks that the device node still exists. */
+export const WATCH_MS = 1000;
 
 export const SERIAL_MODULE_MISSING =
   'SERIAL_MODULE_MISSING: 本平台的串口需要 serialport 串口库（Windows 安装包已自带）；请用官方安装包安装并启动设备桥，或把设备桥放在收银程序的目录里';
@@ -142,6 +144,7 @@ export class SerialPort extends EventEmitter {
   private fd: number | null = null;
   private pollTimer: NodeJS.Timeout | null = null;
   private flushTimer: NodeJS.Timeout | null = null;
+  private watchTimer: NodeJS.Timeout | null = null;
   private configured: Promise<void> = Promise.resolve();
   private configuredDone = true;
   private out: OutChunk[] = [];
@@ -209,13 +212,34 @@ export class SerialPort extends EventEmitter {
         return;
       }
       this.opened = true;
+      this.watchDevice(port);
       const queued = this.pendingLib.splice(0);
       for (const c of queued) this.libraryWrite(port, c);
       this.emit('open');
     });
   }
 
+  /**
+   * The library can miss a hang-up (a terminal whose other end has gone may
+   * read as zero bytes forever), so a device node that vanishes - a USB
+   * adapter pulled out - also counts as a disconnect. Not on Windows, where
+   * COM ports are not files.
+   */
+  private watchDevice(port: LibraryPort): void {
+    if (process.platform === 'win32') return;
+    this.watchTimer = setInterval(() => {
+      fs.stat(this.rawPath, (err) => {
+        if (!err || err.code !== 'ENOENT' || this.lib !== port) return;
+        try { port.close(() => { /* already gone */ }); } catch { /* closing a port that failed */ }
+        this.dropLibrary(codeError(`SERIAL_DISCONNECTED: ${this.rawPath}`, 'SERIAL_DISCONNECTED'));
+      });
+    }, WATCH_MS);
+    this.watchTimer.unref();
+  }
+
   private dropLibrary(err: Error): void {
+    if (this.watchTimer) clearInterval(this.watchTimer);
+    this.watchTimer = null;
     this.lib = null;
     this.opened = false;
     this.rejectAll(this.pendingLib, err);
@@ -382,6 +406,8 @@ export class SerialPort extends EventEmitter {
     const reason = codeError('serial not open', 'SERIAL_NOT_OPEN');
     this.lastReported = reason; // writes cut short by our own close are no device error
     this.closeFd(reason);
+    if (this.watchTimer) clearInterval(this.watchTimer);
+    this.watchTimer = null;
     if (this.lib) {
       const port = this.lib;
       this.lib = null;
