@@ -83,6 +83,23 @@ describe('POS guard and login', () => {
     }
   }, 40_000);
 
+  it('a login reply without a token is shown as an error and nothing is stored', async () => {
+    const { context, page } = await openContext();
+    try {
+      await page.goto(`${demo.url}/pos.html#/login`);
+      demo.script('POST /api/auth/login', { body: { code: 0, msg: 'ok', data: { user: { id: 1, username: 'cashier' } } } });
+      await page.fill('input[name="username"]', 'cashier');
+      await page.fill('input[name="password"]', '123456');
+      await page.click('button:has-text("登 录")');
+      await page.waitForSelector('.el-message--error:has-text("登录响应缺少 token")');
+      expect(hashOf(page)).toBe('#/login');
+      expect(await page.evaluate(() => [localStorage.getItem('token'), localStorage.getItem('userInfo')])).toEqual([null, null]);
+    } finally {
+      demo.clearScripts();
+      await context.close();
+    }
+  });
+
   it('an empty password sends nothing and shows the rule', async () => {
     const { context, page } = await openContext();
     try {

@@ -32,7 +32,20 @@ function gzipSize(dist: string, files: string[]): number {
 }
 
 out = tempDir('tindle-bench-');
-await build({ root: webRoot, configFile: join(webRoot, 'vite.config.ts'), logLevel: 'silent', build: { outDir: out.path, emptyOutDir: true } });
+// The test runner sets NODE_ENV=test, which would give a development build.
+const nodeEnv = process.env.NODE_ENV;
+process.env.NODE_ENV = 'production';
+try {
+  await build({
+    root: webRoot,
+    configFile: join(webRoot, 'vite.config.ts'),
+    mode: 'production',
+    logLevel: 'silent',
+    build: { outDir: out.path, emptyOutDir: true },
+  });
+} finally {
+  process.env.NODE_ENV = nodeEnv;
+}
 const assets = entryAssets(out.path);
 const kb = (n: number) => `${(n / 1024).toFixed(1)} KiB`;
 console.log(

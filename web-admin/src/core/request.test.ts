@@ -63,6 +63,7 @@ beforeAll(async () => {
   window.appAPI = {};
   window.__TINDLE_API_HOST__ = `http://127.0.0.1:${port}`;
   mod = await import('./request');
+  await import('./toastKit');
   router = createRouter({
     history: createMemoryHistory(),
     routes: [

@@ -6,6 +6,8 @@ const getAuthInfo = vi.fn();
 vi.mock('@/api/auth', () => ({ authLogin: (...a: unknown[]) => authLogin(...a), getAuthInfo: () => getAuthInfo() }));
 
 const { useUserStore, MSG_LOGIN_NO_TOKEN } = await import('./user');
+// The message control loads with the first toast; load it up front so a toast shows within a tick.
+await import('./toastKit');
 
 function freshStore() {
   setActivePinia(createPinia());
@@ -71,10 +73,12 @@ describe('login and logout', () => {
     expect(s.userInfo).toEqual(info);
   });
 
-  it('a reply without token rejects and stores nothing', async () => {
+  it('a reply without token is shown, rejects and stores nothing', async () => {
     authLogin.mockResolvedValue({ user: { id: 1 } });
     const s = freshStore();
     await expect(s.login({ username: 'a', password: 'b' })).rejects.toThrow(MSG_LOGIN_NO_TOKEN);
+    await new Promise((r) => setTimeout(r, 20));
+    expect(Array.from(document.querySelectorAll('.el-message__content')).map((n) => n.textContent)).toEqual([MSG_LOGIN_NO_TOKEN]);
     expect(s.isLoggedIn).toBe(false);
     expect(localStorage.getItem('token')).toBeNull();
     expect(localStorage.getItem('userInfo')).toBeNull();

@@ -1,6 +1,7 @@
 import { defineStore } from 'pinia';
 import { computed, ref } from 'vue';
 import { authLogin, getAuthInfo, type LoginRequest, type LoginReply, type UserAccount } from '@/api/auth';
+import { toast } from './toast';
 
 export const GUIDE_STATE_PREFIX = 'tindle_onboarding_v1_';
 export const GUIDE_PROGRESS_PREFIX = 'tindle_onboarding_progress_';
@@ -107,7 +108,11 @@ export const useUserStore = defineStore('user', () => {
     const body: LoginReply & UserAccount = isRecord(reply) ? reply : {};
     const nested = isRecord(body.user) ? (body.user as UserAccount) : undefined;
     const newToken = nonEmpty(body.token) || nonEmpty(nested?.token);
-    if (!newToken) throw new Error(MSG_LOGIN_NO_TOKEN);
+    if (!newToken) {
+      // Shown here: the request layer saw a successful reply.
+      toast('error', MSG_LOGIN_NO_TOKEN);
+      throw new Error(MSG_LOGIN_NO_TOKEN);
+    }
     const account = storableUserInfo(nested ?? body);
     token.value = newToken;
     userInfo.value = account;
