@@ -17,7 +17,7 @@ import { useParties, type PartiesApi } from './parties';
 import { useGoodsPicker } from './picker';
 import { usePromotions, type PromotionApi } from './promotions';
 import { useScanner } from './scanner';
-import { createSettingsWriter, defaultCashierSettings, loadCashierSettings, settingsForSave, type MoLingState } from './settings';
+import { createSettingsWriter, defaultCashierSettings, loadCashierSettings, settingsForSave, type CashierSettings, type MoLingState } from './settings';
 import { cashChange, computeTotals, createReceivedFollower, quickCashOptions } from './totals';
 import { speakPayment } from './voice';
 import { weighOutcome, weighToast } from './weigh';
@@ -35,6 +35,7 @@ export interface CashierOptions {
   printReceipt?: (orderId: number | string, cfg: Record<string, unknown>) => Promise<{ ok: boolean; msg?: string }>;
   push?: (state: DisplayState, fields?: Record<string, unknown>) => void;
   speak?: (amount: number, payType: number, change: number) => void;
+  loadSettings?: (record: CashierSettings, live: MoLingState) => Promise<void>;
 }
 
 /** Everything the checkout screen runs on, apart from its template. */
@@ -338,7 +339,7 @@ export function useCashier(options: CashierOptions = {}) {
       /* the default stays: receipts print automatically */
     }
     await scanner.loadScaleLabelRules();
-    await loadCashierSettings(settings, live);
+    await (options.loadSettings ?? loadCashierSettings)(settings, live);
     await checkout.loadPayChannels();
     await promotions.loadActivePromotions();
   }

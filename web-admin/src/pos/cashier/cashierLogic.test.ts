@@ -1,0 +1,141 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { nextTick } from 'vue';
+import { createPinia, setActivePinia } from 'pinia';
+import { useCartStore } from './cart';
+import { recordingNotify } from './notify';
+import { usePromotions, type PromotionApi } from './promotions';
+import { useCashier } from './useCashier';
+
+beforeEach(() => setActivePinia(createPinia()));
+afterEach(() => vi.useRealTimers());
+
+function deferred<T>() {
+  let resolve!: (v: T) => void;
+  const promise = new Promise<T>((r) => (resolve = r));
+  return { promise, resolve };
+}
+
+describe('promotion results', () => {
+  it('a reply older than the newest request is dropped; settling waits for the current cart', async () => {
+    vi.useFakeTimers();
+    const replies: ReturnType<typeof deferred<{ discountTotal: number; details: [] }>>[] = [];
+    const api: PromotionApi = {
+      getActivePromotions: async () => [],
+      calculatePromotion: () => {
+        const d = deferred<{ discountTotal: number; details: [] }>();
+        replies.push(d);
+        return d.promise;
+      },
+      getUsableCoupons: async () => [],
+      getCartRecommendations: async () => [],
+    };
+    const cart = useCartStore();
+    const p = usePromotions({ cart, notify: recordingNotify(), api, checkStock: () => true });
+    cart.addItem({ id: 1, name: 'a', price: 10 });
+    p.schedulePromotions();
+    vi.advanceTimersByTime(350);
+    cart.updateQuantity(0, 2);
+    p.schedulePromotions();
+    const settled = p.settlePromotions();
+    expect(replies).toHaveLength(2);
+    replies[1]!.resolve({ discountTotal: 2, details: [] });
+    await settled;
+    expect(p.promotionResult.value?.discountTotal).toBe(2);
+    replies[0]!.resolve({ discountTotal: 1, details: [] });
+    await Promise.resolve();
+    await Promise.resolve();
+    expect(p.promotionResult.value?.discountTotal).toBe(2);
+  });
+
+  it('only no-barcode lines: nothing is sent and there is no discount', async () => {
+    vi.useFakeTimers();
+    const calc = vi.fn();
+    const cart = useCartStore();
+    const p = usePromotions({ cart, notify: recordingNotify(), api: { calculatePromotion: calc } as unknown as PromotionApi, checkStock: () => true });
+    cart.addItem({ id: -5, name: '散装', price: 3 });
+    p.schedulePromotions();
+    vi.advanceTimersByTime(400);
+    expect(calc).not.toHaveBeenCalled();
+    expect(p.promotionResult.value).toBeNull();
+  });
+});
+
+function quietCashier() {
+  const notify = recordingNotify();
+  const pushes: string[] = [];
+  const c = useCashier({
+    notify,
+    push: (s) => void pushes.push(s),
+    catalogueApi: {
+      getGoodsPage: async () => ({ records: [], total: 0 }),
+      getAllCategories: async () => [],
+      getBarcodeMatches: async () => [],
+      getGoodsByBarcode: async () => null,
+    },
+    promotionApi: { getActivePromotions: async () => [], calculatePromotion: async () => ({ discountTotal: 0, details: [] }), getUsableCoupons: async () => [], getCartRecommendations: async () => [] },
+    checkoutApi: { checkout: async () => 1, codePay: async () => ({ status: 1 }), getPayChannels: async () => [] },
+    getPrintConfig: async () => ({ receiptAutoPrint: true }),
+    loadDeviceGroup: async () => ({}),
+    speak: () => undefined,
+    loadSettings: async () => undefined,
+  });
+  return { c, notify, pushes };
+}
+
+describe('screen lifecycle', () => {
+  it('the focus keeper runs 300 ms after opening, then every 800 ms, and stops on close with the key handler', async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval'] });
+    const { c, pushes } = quietCashier();
+    const focus = vi.fn();
+    c.scanInput.value = { focus };
+    const add = vi.spyOn(window, 'addEventListener');
+    const remove = vi.spyOn(window, 'removeEventListener');
+    await c.open();
+    expect(pushes[0]).toBe('idle');
+    vi.advanceTimersByTime(299);
+    expect(focus).not.toHaveBeenCalled();
+    vi.advanceTimersByTime(1);
+    expect(focus).toHaveBeenCalledTimes(1);
+    vi.advanceTimersByTime(1600);
+    expect(focus).toHaveBeenCalledTimes(3);
+    c.close();
+    vi.advanceTimersByTime(5000);
+    expect(focus).toHaveBeenCalledTimes(3);
+    expect(add.mock.calls.find((a) => a[0] === 'keydown')?.[1]).toBe(remove.mock.calls.find((a) => a[0] === 'keydown')?.[1]);
+    expect(pushes.at(-1)).toBe('idle');
+    add.mockRestore();
+    remove.mockRestore();
+  });
+
+  it('line commands: gift at 0, delete moves the selection, "-" on a counted 1 removes it, weighed steps keep 0.01', async () => {
+    const { c } = quietCashier();
+    c.cart.addItem({ id: 1, name: 'a', price: 3 });
+    c.cart.addItem({ id: 2, name: '苹果', price: 5, isWeigh: 1, quantity: 0.05, weight: 0.05 });
+    c.stepQuantity(1, -1);
+    expect(c.cart.items[1]!.quantity).toBe(0.01);
+    c.stepQuantity(0, -1);
+    expect(c.cart.items.map((l) => l.goodsId)).toEqual([2]);
+    c.cart.addItem({ id: 3, name: 'b', price: 1 });
+    c.selected.value = 1;
+    c.deleteLine();
+    expect(c.selected.value).toBe(0);
+    expect(c.targetIndex.value).toBe(0);
+  });
+
+  it('the coupon is dropped when the member changes; the display gets the cart when the payable moves', async () => {
+    const { c, pushes } = quietCashier();
+    c.cart.setMember({ id: 1, name: 'm' });
+    c.cart.addItem({ id: 1, name: 'a', price: 30 });
+    await nextTick();
+    c.promotions.chosenCoupon.value = { memberCouponId: 9, name: '满20减5', type: 1, discountAmount: 5 };
+    await nextTick();
+    expect(c.payable.value).toBe(25);
+    expect(pushes.at(-1)).toBe('items');
+    const before = pushes.length;
+    c.cart.setMember({ id: 2, name: 'n' });
+    await nextTick();
+    expect(c.promotions.chosenCoupon.value).toBeNull();
+    expect(c.payable.value).toBe(30);
+    expect(pushes.length).toBeGreaterThan(before);
+  });
+});

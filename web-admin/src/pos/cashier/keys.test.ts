@@ -1,0 +1,156 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { createKeyHandler, keepScanFocus, type KeyCommands } from './keys';
+
+function commands() {
+  const log: string[] = [];
+  let scanText = '';
+  const rec = (name: string) => () => void log.push(name);
+  const cmd: KeyCommands = {
+    setScanText: (t) => (scanText = t),
+    routeCode: (c) => void log.push(`route:${c}`),
+    focusScan: rec('focusScan'),
+    focusSearch: rec('focusSearch'),
+    openHeldList: rec('held'),
+    openMember: rec('member'),
+    holdOrder: rec('hold'),
+    toggleDiscount: rec('discount'),
+    checkout: rec('checkout'),
+    openNoBarcode: rec('noBarcode'),
+    promptQuantity: rec('qty'),
+    giftLine: rec('gift'),
+    promptPrice: rec('price'),
+    deleteLine: rec('delete'),
+    clearCart: rec('clear'),
+    reprint: rec('reprint'),
+    drawerInfo: rec('drawer'),
+  };
+  return { cmd, log, scan: () => scanText };
+}
+
+let overlay = false;
+function press(h: ReturnType<typeof createKeyHandler>, key: string, init: KeyboardEventInit = {}, target: Element = document.body) {
+  const e = new KeyboardEvent('keydown', { key, cancelable: true, bubbles: true, ...init });
+  Object.defineProperty(e, 'target', { value: target });
+  h.onKeydown(e);
+  return e;
+}
+const type = (h: ReturnType<typeof createKeyHandler>, digits: string, target?: Element) => [...digits].forEach((d) => press(h, d, {}, target));
+
+beforeEach(() => {
+  vi.useFakeTimers();
+  overlay = false;
+  document.body.innerHTML = '<input id="f"><button id="b">x</button><div id="d" tabindex="-1"></div>';
+});
+afterEach(() => {
+  vi.useRealTimers();
+});
+
+describe('scanner wedge', () => {
+  it('digits outside fields and Enter route the code once, mirrored into the scan field meanwhile', () => {
+    const { cmd, log, scan } = commands();
+    const h = createKeyHandler(cmd, { overlayOpen: () => overlay });
+    type(h, '6980001000015');
+    expect(scan()).toBe('6980001000015');
+    const enter = press(h, 'Enter');
+    expect(enter.defaultPrevented).toBe(true);
+    expect(log).toEqual(['route:6980001000015']);
+    expect(scan()).toBe('');
+  });
+
+  it('three digits and Enter route nothing; the buffer is dropped 700 ms after the last digit', () => {
+    const { cmd, log, scan } = commands();
+    const h = createKeyHandler(cmd, { overlayOpen: () => overlay });
+    type(h, '123');
+    press(h, 'Enter');
+    expect(log).toEqual([]);
+    vi.advanceTimersByTime(699);
+    expect(scan()).toBe('123');
+    vi.advanceTimersByTime(1);
+    expect(scan()).toBe('');
+    type(h, '45');
+    vi.advanceTimersByTime(701);
+    type(h, '67');
+    press(h, 'Tab');
+    expect(log).toEqual([]);
+  });
+
+  it('digits typed into a field, with a modifier or under a dialog are left alone', () => {
+    const { cmd, log, scan } = commands();
+    const h = createKeyHandler(cmd, { overlayOpen: () => overlay });
+    type(h, '12345', document.getElementById('f')!);
+    [...'12345'].forEach((d) => press(h, d, { ctrlKey: true }));
+    overlay = true;
+    type(h, '12345');
+    press(h, 'Enter');
+    expect(scan()).toBe('');
+    expect(log).toEqual([]);
+  });
+});
+
+describe('function and letter keys', () => {
+  it.each([
+    ['F1', 'focusScan'],
+    ['F6', 'held'],
+    ['F7', 'member'],
+    ['F9', 'hold'],
+    ['F10', 'discount'],
+  ])('%s acts inside a field and under a dialog', (key, name) => {
+    const { cmd, log } = commands();
+    const h = createKeyHandler(cmd, { overlayOpen: () => true });
+    const e = press(h, key, { shiftKey: true }, document.getElementById('f')!);
+    expect(log).toEqual([name]);
+    expect(e.defaultPrevented).toBe(true);
+  });
+
+  it.each([
+    [' ', 'checkout'],
+    ['/', 'focusSearch'],
+    ['Q', 'hold'],
+    ['r', 'held'],
+    ['w', 'noBarcode'],
+    ['N', 'qty'],
+    ['s', 'gift'],
+    ['j', 'price'],
+    ['d', 'delete'],
+    ['C', 'clear'],
+    ['p', 'reprint'],
+    ['k', 'drawer'],
+  ])('"%s" runs %s outside fields', (key, name) => {
+    const { cmd, log } = commands();
+    const h = createKeyHandler(cmd, { overlayOpen: () => false });
+    press(h, key);
+    expect(log).toEqual([name]);
+  });
+
+  it('letters do nothing in a field, under a dialog, with Ctrl, or Escape; Space on a focused button is the button\'s', () => {
+    const { cmd, log } = commands();
+    const h = createKeyHandler(cmd, { overlayOpen: () => overlay });
+    press(h, 'q', {}, document.getElementById('f')!);
+    press(h, 'q', { ctrlKey: true });
+    press(h, 'Escape');
+    overlay = true;
+    press(h, 'q');
+    overlay = false;
+    const button = document.getElementById('b') as HTMLButtonElement;
+    button.focus();
+    const space = press(h, ' ', {}, button);
+    expect(space.defaultPrevented).toBe(false);
+    expect(log).toEqual([]);
+  });
+});
+
+describe('focus keeper', () => {
+  it('returns the focus to the scan field unless a field, a button or a dialog holds it', () => {
+    const calls: string[] = [];
+    const focus = () => void calls.push('scan');
+    (document.getElementById('d') as HTMLElement).focus();
+    keepScanFocus(focus, () => false);
+    (document.getElementById('b') as HTMLElement).focus();
+    keepScanFocus(focus, () => false);
+    (document.getElementById('f') as HTMLElement).focus();
+    keepScanFocus(focus, () => false);
+    (document.getElementById('d') as HTMLElement).focus();
+    keepScanFocus(focus, () => true);
+    expect(calls).toEqual(['scan']);
+  });
+});
