@@ -4,6 +4,7 @@
 
 import { EventEmitter } from 'node:events';
 import { readJsonOrSetAside, writeFileAtomicSync } from './fsutil';
+import type { QueueStats } from './rpc-types';
 
 export type QueueState = 'pending' | 'retry' | 'sending' | 'done' | 'failed';
 
@@ -33,14 +34,8 @@ export interface QueueItem {
   [key: string]: unknown;
 }
 
-/** Job counts by state; the four main states are always present. */
-export interface QueueStats {
-  pending: number;
-  retry: number;
-  done: number;
-  failed: number;
-  [state: string]: number;
-}
+/** Job counts by state (pending, retry, done, failed always present), typed once with the RPC records. */
+export type { QueueStats };
 
 export type QueueTask = Partial<QueueItem>;
 

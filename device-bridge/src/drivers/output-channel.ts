@@ -1,14 +1,9 @@
 // What every printer channel offers: one send of a finished byte buffer.
 
-/** What a channel reports after a send. */
-export interface SendReport {
-  /** Bytes handed over: the whole buffer on success. */
-  sent: number;
-  /** Spooler jobs only: "spooler:" and the printer name. */
-  via?: string;
-  /** The in-memory collector only. */
-  mock?: true;
-}
+import type { SendReport } from '../rpc-types';
+
+/** What a channel reports after a send (sent bytes; `via` for spooler jobs; `mock` from the collector), typed once with the RPC records. */
+export type { SendReport };
 
 export type ChannelKind = 'tcp' | 'file' | 'serial' | 'mock' | 'win';
 

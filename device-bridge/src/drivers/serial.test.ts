@@ -85,6 +85,16 @@ describe.each([
     await expect(port.writeAndWait('x')).rejects.toThrow('serial not open');
   });
 
+  it('bytes a device never takes are not dropped silently: the write fails after its time limit', async () => {
+    const port = make(pair.a).open();
+    port.on('error', () => {});
+    await port.whenOpen();
+    const started = Date.now();
+    const err = await port.writeAndWait(Buffer.alloc(4 * 1024 * 1024, 0x55), 300).catch((e) => e);
+    expect(err?.code).toBe('SERIAL_WRITE_TIMEOUT');
+    expect(Date.now() - started).toBeLessThan(3000);
+  });
+
   it('an unplugged device closes the port with an error instead of crashing', async () => {
     const port = make(pair.a).open();
     const errors: Error[] = [];
