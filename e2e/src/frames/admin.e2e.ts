@@ -74,6 +74,9 @@ describe('back-office login and guide', () => {
       // Logout from the user menu, then log in again.
       await page.click('.admin-user');
       await page.click('.el-dropdown-menu__item:has-text("退出登录")');
+      await page.waitForSelector('.el-message-box:has-text("退出后需要重新登录，是否继续？")');
+      // The kit's own button texts come in the Chinese locale.
+      expect((await page.textContent('.el-message-box .el-button--primary'))?.trim()).toBe('确定');
       await page.click('.el-message-box .el-button--primary');
       await page.waitForURL(/#\/login$/);
       expect(await page.evaluate(() => localStorage.getItem('token'))).toBeNull();
