@@ -21,6 +21,8 @@ import { createSettingsWriter, defaultCashierSettings, loadCashierSettings, sett
 import { cashChange, computeTotals, createReceivedFollower, quickCashOptions } from './totals';
 import { speakPayment } from './voice';
 import { weighOutcome, weighToast } from './weigh';
+import { useScaleReader } from './scale';
+import { round3 } from './money';
 
 export interface CashierOptions {
   notify?: Notify;
@@ -273,6 +275,33 @@ export function useCashier(options: CashierOptions = {}) {
     noBarcodeVisible.value = false;
   }
 
+  // the scale of the weigh dialog (kilograms, shown in jin)
+  const scale = useScaleReader();
+  const liveJin = computed(() => round3(scale.weight.value * 2));
+
+  async function toggleScale(): Promise<void> {
+    if (scale.connected.value) {
+      await scale.disconnect();
+      notify('info', '已断开电子秤');
+      return;
+    }
+    if (await scale.connect()) notify('success', '电子秤已连接');
+    else notify('warning', '连接失败或已取消（需 Chrome/Edge + 串口秤）');
+  }
+
+  function readScaleIntoGross(): void {
+    if (!scale.connected.value) {
+      notify('warning', '请先连接电子秤');
+      return;
+    }
+    if (!(liveJin.value > 0)) {
+      notify('warning', '秤读数为0');
+      return;
+    }
+    picker.gross.value = fix2(liveJin.value);
+    notify('success', `已读入 ${picker.gross.value} 斤`);
+  }
+
   function confirmWeigh(): void {
     const goods = picker.weighGoods.value;
     if (!goods) return;
@@ -353,6 +382,7 @@ export function useCashier(options: CashierOptions = {}) {
     if (keeperEvery) clearInterval(keeperEvery);
     keeperFirst = keeperEvery = null;
     keys.stop();
+    if (scale.connected.value) void scale.disconnect();
     push('idle');
   }
 
@@ -396,6 +426,10 @@ export function useCashier(options: CashierOptions = {}) {
     addNoBarcodeItem,
     toggleDiscount,
     confirmWeigh,
+    scale,
+    liveJin,
+    toggleScale,
+    readScaleIntoGross,
     keys,
     scanInput,
     searchInput,
