@@ -35,6 +35,21 @@ export async function buildPage(entry: string, name = 'index'): Promise<TempDir>
   return dir;
 }
 
+const WEB_ROOT = fileURLToPath(new URL('../../../web-admin', import.meta.url));
+
+/** Builds the whole front end (pos.html and the back office) with its own config into a temp folder. */
+export async function buildApp(): Promise<TempDir> {
+  const dir = tempDir('tindle-app-');
+  const vite = await import('vite');
+  await vite.build({
+    configFile: join(WEB_ROOT, 'vite.config.ts'),
+    root: WEB_ROOT,
+    logLevel: 'warn',
+    build: { outDir: join(dir.path, 'site'), emptyOutDir: true, minify: false },
+  });
+  return dir;
+}
+
 const CANDIDATES = /^http:\/\/(127\.0\.0\.1|localhost):(18760|18761)(\/.*)?$/;
 
 /**

@@ -9,7 +9,6 @@ import { startPrinterSink, type PrinterSink } from '../harness/printer-sink';
 import { launchBrowser } from '../harness/browser';
 import { freePort } from '../harness/net';
 import type { TempDir } from '../harness/temp';
-import type { Route } from '@tindle/demo-backend';
 import { buildPage, routeBridge, shellDoubleScript } from './pageKit';
 
 const ENTRY = `
@@ -17,26 +16,6 @@ import { printOrderReceipt } from '@/utils/devicePrint';
 (window as any).__printOrder = printOrderReceipt;
 (window as any).__ready = true;
 `;
-
-/** The server's HTML receipt, for a demo back end that has none of its own. */
-const renderRoute: Route = {
-  method: 'GET',
-  path: '/print-template/render/receipt',
-  handler: ({ query, db }) => {
-    const order = db.find('saleOrders', query.get('orderId') ?? '') as { orderNo?: string; payableAmount?: number } | undefined;
-    return `<div class="receipt" data-width="${query.get('paperWidth')}">${order?.orderNo ?? ''} ${order?.payableAmount ?? ''}</div>`;
-  },
-};
-
-/** Sale detail, for a demo back end without its sale area (its own route wins when present). */
-const saleDetailRoute: Route = {
-  method: 'GET',
-  path: '/sale/:id',
-  handler: ({ params, db }) => {
-    const { items, ...order } = (db.find('saleOrders', params.id) ?? {}) as { items?: unknown[] };
-    return { order, items: items ?? [] };
-  },
-};
 
 let serial = 0;
 
@@ -50,7 +29,7 @@ let token: string;
 
 beforeAll(async () => {
   site = await buildPage(ENTRY);
-  demo = await startDemo({ pagesDir: `${site.path}/site`, routes: [renderRoute, saleDetailRoute] });
+  demo = await startDemo({ pagesDir: `${site.path}/site` });
   token = await demo.login();
   sink = await startPrinterSink();
   bridge = await startBridge({ upstream: demo.url, log: () => undefined });
@@ -153,7 +132,8 @@ describe('receipt chain in the browser', () => {
       const calls = await page.evaluate(() => (window as any).__shellCalls as unknown[][]);
       const html = calls.filter((c) => c[0] === 'printHTML');
       expect(html).toHaveLength(2);
-      expect(String(html[0]![1])).toContain(`${order.orderNo} ${order.payableAmount}`);
+      expect(String(html[0]![1])).toContain(`单号：${order.orderNo}`);
+      expect(String(html[0]![1])).toContain('应付：23.00');
       expect(String(html[0]![1])).toContain('width:72mm');
       expect(html[0]![2]).toEqual({ silent: true, printerName: '' });
       const renders = demo.requests().filter((r) => r.path === '/api/print-template/render/receipt');
