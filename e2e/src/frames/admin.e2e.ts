@@ -108,6 +108,41 @@ describe('back-office login and guide', () => {
     });
   });
 
+  it('three ticks show 60 %; "直接进入经营工作台" leaves the guide unfinished, so the next login comes back to it', async () => {
+    await withPage(async (page) => {
+      await page.goto(`${demo.url}/index.html#/login`);
+      await page.evaluate(() => localStorage.setItem('tindle_onboarding_progress_2', '[oops'));
+      await login(page);
+      await page.waitForURL(/#\/onboarding$/);
+      // Unreadable progress is dropped: no ticks.
+      await page.waitForSelector('.guide-count:has-text("0 / 5")');
+      expect(await page.evaluate(() => localStorage.getItem('tindle_onboarding_progress_2'))).toBeNull();
+      for (const i of [2, 4, 1]) {
+        await page.click(`.guide-step:nth-child(${i})`);
+        await page.click('.guide-toggle');
+      }
+      await page.waitForSelector('.guide-count:has-text("3 / 5")');
+      expect((await page.textContent('.guide-ring .el-progress__text'))?.trim()).toBe('60%');
+      expect(await page.evaluate(() => localStorage.getItem('tindle_onboarding_progress_2'))).toBe('["goods","devices","store"]');
+      await page.click('.guide-step:nth-child(5)');
+      expect(await page.isDisabled('.guide-finish')).toBe(true);
+      await page.click('.guide-direct');
+      await page.waitForURL(/#\/dashboard$/);
+      expect(await page.evaluate(() => localStorage.getItem('tindle_onboarding_v1_2'))).toBeNull();
+      await page.waitForSelector('.dashboard-guide-link');
+      await page.evaluate(() => {
+        localStorage.removeItem('token');
+        location.hash = '#/login';
+      });
+      await page.reload();
+      await page.fill('input[name="username"]', 'admin');
+      await page.fill('input[name="password"]', 'admin123');
+      await page.click('button:has-text("登录工作台")');
+      await page.waitForURL(/#\/onboarding$/);
+      await page.waitForSelector('.guide-count:has-text("3 / 5")');
+    });
+  });
+
   it('"记住账号" cleared forgets an earlier remembered name', async () => {
     await withPage(async (page) => {
       await page.goto(`${demo.url}/index.html#/login`);

@@ -231,6 +231,20 @@ describe('bearer token', () => {
     expect(seen.map((s) => s.auth)).toEqual([undefined, 'Bearer fresh', undefined]);
   });
 
+  it('a token saved by login is used by the very next call', async () => {
+    const { createPinia, setActivePinia } = await import('pinia');
+    const { useUserStore } = await import('./user');
+    setActivePinia(createPinia());
+    replies.set('/auth/login', json(200, { code: 0, data: { token: 'T9', user: { id: 1 } } }));
+    replies.set('/probe', json(200, { code: 0, data: 1 }));
+    await useUserStore().login({ username: 'a', password: 'b' });
+    await mod.request.get('/probe');
+    expect(seen.map((s) => [s.url, s.auth])).toEqual([
+      ['/api/auth/login', undefined],
+      ['/api/probe', 'Bearer T9'],
+    ]);
+  });
+
   it('query members that are null or absent are left out', async () => {
     replies.set('/probe', json(200, { code: 0, data: 1 }));
     await mod.request.get('/probe', { params: { a: 1, b: null, c: undefined, d: '' } });
