@@ -7,6 +7,7 @@ import { ChromiumHost } from './host/chromium';
 import { findBrowser } from './host/browser-path';
 import { readSettings, type ShellSettings } from './config';
 import { Shell, type ShellPlugins, type RunningBridge } from './shell';
+import { devicePlugins, type DeviceOptions, type ShellDevices } from './devices';
 
 export function defaultUserDataDir(env: NodeJS.ProcessEnv = process.env): string {
   if (process.platform === 'win32') return join(env.APPDATA ?? join(homedir(), 'AppData', 'Roaming'), 'tindle-pos');
@@ -35,6 +36,8 @@ export interface RunOptions {
   onExit?: (code: number) => void;
   out?: (line: string) => void;
   extraBrowserArgs?: string[];
+  /** Options of the shell's devices (the LAN scan's interface source and port). */
+  devices?: DeviceOptions;
   /** Runs once the host and shell exist, before start (tests watch windows from here). */
   beforeStart?: (host: ChromiumHost, shell: Shell) => void;
 }
@@ -44,6 +47,8 @@ export interface RunningShell {
   host: ChromiumHost;
   /** False when another instance holds the lock (this one quit). */
   started: boolean;
+  /** The shell's scale, printer and customer display. */
+  devices: ShellDevices | undefined;
 }
 
 export async function runShell(o: RunOptions = {}): Promise<RunningShell> {
@@ -62,8 +67,9 @@ export async function runShell(o: RunOptions = {}): Promise<RunningShell> {
     extraArgs: o.extraBrowserArgs,
     log: (...a) => (shell ? shell.log(...a) : console.log(...a)),
   });
+  const hold: { devices?: ShellDevices } = {};
   const plugins: ShellPlugins = {
-    loadSerial: () => import('serialport'),
+    ...devicePlugins(() => import('serialport'), o.devices, hold),
     ...(o.noBridge ? {} : { startBridge: (dir: string, port: number) => startBridgeInProcess(dir, port, env.BRIDGE_UPSTREAM) }),
     ...o.plugins,
   };
@@ -78,5 +84,5 @@ export async function runShell(o: RunOptions = {}): Promise<RunningShell> {
   });
   o.beforeStart?.(host, shell);
   const started = await shell.start();
-  return { shell, host, started };
+  return { shell, host, started, devices: hold.devices };
 }

@@ -1,0 +1,59 @@
+// The customer-display record and the mapping of a native-channel payload to it.
+export interface CustomerDisplayItem {
+  name: string;
+  spec?: string;
+  subtotal: number | string;
+}
+
+export interface CustomerDisplayState {
+  state?: 'idle' | 'items' | 'paying' | 'done' | string;
+  items?: CustomerDisplayItem[];
+  count?: number;
+  payable?: number | string;
+  payMethod?: number | string;
+  paid?: number | string;
+  change?: number | string;
+}
+
+export const PAY_LABEL: Record<number, string> = {
+  1: '现金',
+  2: '微信支付',
+  3: '支付宝',
+  4: '银行卡',
+  5: '赊销',
+  6: '组合支付',
+  7: '储值',
+};
+
+export function payLabel(code: unknown): string {
+  const n = typeof code === 'number' ? code : typeof code === 'string' && code.trim() !== '' ? Number(code) : NaN;
+  return PAY_LABEL[n] ?? '—';
+}
+
+export interface DisplayPayload {
+  items?: { name?: string; amount?: number | string }[];
+  count?: number;
+  total?: number | string;
+  paid?: number | string;
+  payMethod?: number | string;
+  mode?: string;
+  moneyUnit?: string;
+  [k: string]: unknown;
+}
+
+/** A native-channel display payload as the customer page's record (yuan unless it says "cent"). */
+export function displayToCustomer(payload: DisplayPayload | null | undefined): CustomerDisplayState {
+  const p = payload ?? {};
+  const cent = p.moneyUnit === 'cent';
+  const amount = (v: unknown): number => {
+    const n = v === undefined || v === null || v === '' ? 0 : Number(v);
+    if (!Number.isFinite(n)) return 0;
+    return cent ? n / 100 : n;
+  };
+  const items = Array.isArray(p.items) ? p.items.map((it) => ({ name: String(it?.name ?? ''), subtotal: amount(it?.amount) })) : [];
+  const count = typeof p.count === 'number' && Number.isFinite(p.count) ? p.count : items.length;
+  const state = p.mode === 'done' || p.mode === 'thanks' ? 'done' : items.length ? 'items' : 'idle';
+  const total = amount(p.total);
+  const paid = amount(p.paid);
+  return { state, items, count, payable: total, paid, change: Math.max(0, paid - total), payMethod: p.payMethod ?? '' };
+}
