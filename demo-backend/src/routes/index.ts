@@ -13,6 +13,7 @@ import { storeRoutes } from './store';
 import { supplierRoutes } from './supplier';
 import { traceRoutes } from './trace';
 import { authRoutes } from './auth';
+import { cashierRoutes } from './cashier';
 import { categoryRoutes } from './category';
 import { configRoutes } from './config';
 import { couponRoutes } from './coupon';
@@ -30,6 +31,7 @@ import { tagRoutes } from './tag';
 
 export const allRoutes: Route[] = [
   ...authRoutes,
+  ...cashierRoutes,
   ...configRoutes,
   ...categoryRoutes,
   ...goodsRoutes,

@@ -22,6 +22,8 @@ import { cashChange, computeTotals, createReceivedFollower, quickCashOptions } f
 import { speakPayment } from './voice';
 import { weighOutcome, weighToast } from './weigh';
 import { useScaleReader } from './scale';
+import { useSettingsDrawer } from './drawer';
+import { verifyManagerPassword } from './authApi';
 import { round3 } from './money';
 
 export interface CashierOptions {
@@ -38,6 +40,7 @@ export interface CashierOptions {
   push?: (state: DisplayState, fields?: Record<string, unknown>) => void;
   speak?: (amount: number, payType: number, change: number) => void;
   loadSettings?: (record: CashierSettings, live: MoLingState) => Promise<void>;
+  verifyManager?: (password: string) => Promise<boolean>;
 }
 
 /** Everything the checkout screen runs on, apart from its template. */
@@ -243,7 +246,7 @@ export function useCashier(options: CashierOptions = {}) {
   }
 
   // store manager's password for price changes: checked by the back end
-  const managerCheckFn = ref<((password: string) => Promise<boolean>) | null>(null);
+  const managerCheckFn = ref<((password: string) => Promise<boolean>) | null>(options.verifyManager ?? verifyManagerPassword);
   async function managerCheck(): Promise<boolean> {
     const password = await dialogs.prompt('请输入店长密码', '改价授权', { value: '', pattern: /^.+$/, error: '请输入密码', inputType: 'password' });
     if (password === null) return false;
@@ -386,14 +389,25 @@ export function useCashier(options: CashierOptions = {}) {
     push('idle');
   }
 
-  /** "所有设置已保存", shown only after a write that succeeded. */
-  function notifySaved(): void {
-    notify('success', '所有设置已保存');
+  const drawer = useSettingsDrawer({
+    settings,
+    live,
+    printConfig: () => checkout.printConfig.value,
+    saveCashierSettings,
+    reprintLast: () => checkout.reprintLast(),
+    notify,
+  });
+  const drawerOpen = ref(false);
+  function openSettingsDrawer(): void {
+    drawerOpen.value = true;
+    void drawer.refreshPrinters();
   }
 
   return {
     cart,
-    notifySaved,
+    drawer,
+    drawerOpen,
+    openSettingsDrawer,
     settings,
     live,
     saveCashierSettings,
