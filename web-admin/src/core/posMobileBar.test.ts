@@ -138,4 +138,22 @@ describe('bar', () => {
     expect(active).toEqual(['订单']);
     expect(document.querySelector('#m-menu .m-menu-title')?.textContent).toBe('功能菜单');
   });
+
+  it('follows the cart on the next animation frame, once per burst of changes', async () => {
+    setWidth(800);
+    cashierPage('1.00', 0);
+    bar = setupPosMobileBar();
+    vi.advanceTimersByTime(2500);
+    const count = document.querySelector('#m-bar .m-bar-count')!;
+    const writes: string[] = [];
+    new MutationObserver(() => writes.push(count.textContent ?? '')).observe(count, { childList: true, characterData: true, subtree: true });
+    const cart = document.querySelector('.cart-panel')!;
+    for (let i = 0; i < 5; i++) cart.insertAdjacentHTML('beforeend', '<div class="cart-item"></div>');
+    await Promise.resolve();
+    expect(count.textContent).toBe('0');
+    vi.advanceTimersByTime(20);
+    await Promise.resolve();
+    expect(count.textContent).toBe('5');
+    expect(writes).toEqual(['5']);
+  });
 });
