@@ -155,6 +155,34 @@ describe('POS guard and login', () => {
   });
 });
 
+describe('expired session', () => {
+  it.each([
+    ['HTTP 401', { status: 401, body: { code: 401, msg: 'ignored' } }, '登录已过期，请重新登录'],
+    ['code 401 in the envelope', { status: 200, body: { code: 401, msg: '令牌已失效' } }, '令牌已失效'],
+  ])('%s on the cashier screen leads back to the login page and clears the session', async (_n, reply, message) => {
+    const { context, page } = await openContext();
+    try {
+      await page.goto(`${demo.url}/pos.html#/login`);
+      await page.fill('input[name="username"]', 'cashier');
+      await page.fill('input[name="password"]', '123456');
+      // Every call after the login answers as an expired session.
+      demo.script('/api/goods*', { ...reply, times: Infinity });
+      demo.script('/api/category*', { ...reply, times: Infinity });
+      demo.script('/api/config*', { ...reply, times: Infinity });
+      await page.click('button:has-text("登 录")');
+      await page.waitForSelector(`.el-message--error:has-text("${message}")`, { timeout: 10_000 });
+      await page.waitForURL(/#\/login$/);
+      await page.waitForSelector('button:has-text("登 录")');
+      expect(await page.evaluate(() => [localStorage.getItem('token'), localStorage.getItem('userInfo')])).toEqual([null, null]);
+      await page.waitForTimeout(500);
+      expect(hashOf(page)).toBe('#/login');
+    } finally {
+      demo.clearScripts();
+      await context.close();
+    }
+  });
+});
+
 describe('POS frame', () => {
   it('logout asks first; cancelling keeps the session, confirming clears it', async () => {
     const { context, page } = await openContext();
