@@ -47,6 +47,19 @@ describe('Queue load and save', () => {
     expect(open().add({ hex: '00' }).id).toBe(next);
   });
 
+  it('writes exactly the text of JSON.stringify with two spaces, also after finished jobs change', () => {
+    const q = open();
+    expect(q.serialize().toString()).toBe(JSON.stringify({ seq: 1, items: [] }, null, 2));
+    const a = q.add({ hex: '1b40', billNo: '单号"1"', target: undefined });
+    q.add({ state: 'sending', hex: '00', idemKey: null });
+    q.markDone(a.id);
+    q.markFail(2, new Error('x\ny'));
+    q.save();
+    q.items[0]!.lastError = 'changed after the fact';
+    expect(q.serialize().toString()).toBe(JSON.stringify({ seq: q.seq, items: q.items }, null, 2));
+    expect(fs.readFileSync(file, 'utf8')).not.toContain('changed after the fact');
+  });
+
   it('a file that does not parse is set aside, not overwritten', () => {
     fs.mkdirSync(join(dir, 'sub'));
     fs.writeFileSync(file, '{"seq": 9, "items": [');

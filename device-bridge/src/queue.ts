@@ -55,6 +55,7 @@ export const KICK_DELAY_MS = 50;
 export const POLL_DELAY_MS = 1000;
 export const MAX_BACKOFF_MS = 60_000;
 
+const COMMA_NL = Buffer.from(',\n');
 const isWaiting = (j: QueueItem) => j.state === 'pending' || j.state === 'retry';
 const isFinished = (j: QueueItem) => j.state === 'done' || j.state === 'failed';
 
@@ -75,6 +76,7 @@ export class Queue extends EventEmitter {
   private pollTimer: NodeJS.Timeout | null = null;
   private running = false;
   private closed = false;
+  private readonly textCache = new WeakMap<QueueItem, { sig: string; hex: unknown; text: Buffer }>();
   private readonly historyLimit: number;
   private readonly fsync: boolean;
   private readonly log: (msg: string) => void;
@@ -103,7 +105,7 @@ export class Queue extends EventEmitter {
   save(): boolean {
     this.prune();
     try {
-      writeFileAtomicSync(this.file, JSON.stringify({ seq: this.seq, items: this.items }, null, 2), { fsync: this.fsync });
+      writeFileAtomicSync(this.file, this.serialize(), { fsync: this.fsync });
       this.lastSaveError = null;
       return true;
     } catch (err) {
@@ -111,6 +113,36 @@ export class Queue extends EventEmitter {
       this.lastSaveError = err;
       return false;
     }
+  }
+
+  /**
+   * The file's text, byte for byte what `JSON.stringify({seq, items}, null, 2)`
+   * gives. Finished jobs do not change any more, so their text is kept and
+   * reused: with a full history most of a save is then a copy instead of
+   * re-encoding some megabytes of hex, which keeps each save short.
+   */
+  serialize(): Buffer {
+    if (this.items.length === 0) return Buffer.from(`{\n  "seq": ${JSON.stringify(this.seq)},\n  "items": []\n}`);
+    const parts: Buffer[] = [Buffer.from(`{\n  "seq": ${JSON.stringify(this.seq)},\n  "items": [\n`)];
+    this.items.forEach((job, i) => {
+      if (i > 0) parts.push(COMMA_NL);
+      parts.push(this.itemText(job));
+    });
+    parts.push(Buffer.from('\n  ]\n}'));
+    return Buffer.concat(parts);
+  }
+
+  private itemText(job: QueueItem): Buffer {
+    const render = () => Buffer.from(JSON.stringify(job, null, 2).replace(/^/gm, '    '));
+    if (!isFinished(job)) return render();
+    // Everything but the bytes, as a cheap check that the kept text is still this job's.
+    const { hex, ...rest } = job;
+    const sig = JSON.stringify(rest);
+    const kept = this.textCache.get(job);
+    if (kept && kept.sig === sig && kept.hex === hex) return kept.text;
+    const text = render();
+    this.textCache.set(job, { sig, hex, text });
+    return text;
   }
 
   private prune(): void {
