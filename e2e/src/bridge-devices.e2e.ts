@@ -133,6 +133,14 @@ describe('scale through the bridge', () => {
     expect(stored.scales).toEqual([r.device]);
     await waitFor(() => ws.of('scale.weight').some((x) => x.weight === 2.345), 3000, 'readings of the connected scale');
 
+    // The stored scale starts by itself with the next bridge on the same data folder.
+    await ws.data('scale.stop');
+    const next = await startBridge({ dataDir: b.dataDir });
+    cleanup.add(() => next.close());
+    const ws2 = await Client.connect(next.url);
+    cleanup.add(() => ws2.close());
+    await waitFor(() => ws2.of('scale.weight').some((x) => x.weight === 2.345), 3000, 'readings after a restart');
+
     const none = await ws.data('scale.autoconnect', { ports: [silent1.devicePath], listenMs: 200 });
     expect(none).toMatchObject({ ok: false, reason: 'NO_SCALE_FOUND', tried: [silent1.devicePath] });
 
