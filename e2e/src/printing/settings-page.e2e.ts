@@ -227,6 +227,7 @@ describe('POS settings page', () => {
     page.on('pageerror', (e) => logs.push(String(e)));
     try {
       await page.locator('#tab-device').click();
+      await page.locator('#tab-ai').click();
       await page.locator('[data-test=ai-status]').filter({ hasText: 'AI 识别未配置 API Key' }).waitFor();
       await page.locator('input[data-test=ai-key]').fill('sk-typed-key');
       demo.clearRequests();
