@@ -148,7 +148,7 @@ function rows(amounts: Partial<Record<PaymentRow['key'], string>>): PaymentRow[]
 }
 
 describe('checkout body', () => {
-  it('posts lines by id, names only for lines without a goods id, prices only when changed', () => {
+  it('posts lines by id, names and prices for lines without a goods id, other prices only when changed', () => {
     const cart = useCartStore();
     cart.addItem({ id: 1, name: '苹果', price: 5.98, unit: '斤', isWeigh: 1, quantity: 2.468, weight: 2.468 });
     cart.addItem({ id: -1700000000000, name: '散装白菜', price: 3, unit: '份' });
@@ -157,7 +157,7 @@ describe('checkout body', () => {
     const body = bodyFor({ goods: [], lines: cart.items });
     expect(body.items).toEqual([
       { goodsId: 1, goodsName: null, unit: '斤', qty: 2.468, weight: 2.468, price: null },
-      { goodsId: null, goodsName: '散装白菜', unit: '份', qty: 1, weight: null, price: null },
+      { goodsId: null, goodsName: '散装白菜', unit: '份', qty: 1, weight: null, price: 3 },
       { goodsId: 3, goodsName: null, unit: '瓶', qty: 1, weight: null, price: 0 },
     ]);
   });

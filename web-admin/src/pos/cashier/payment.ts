@@ -196,7 +196,11 @@ export interface CheckoutInput {
   couponId: number | string | null;
 }
 
-/** A checkout line: catalogue goods go by id, others by name; only hand-changed prices are sent. */
+/**
+ * A checkout line: catalogue goods go by id and are priced by the server
+ * unless the price was changed by hand; a line without a catalogue id goes
+ * with its name and its price, which the server has no other way to know.
+ */
 export function checkoutItem(line: CartLine): CheckoutItem {
   const known = line.goodsId !== null && line.goodsId > 0;
   return {
@@ -205,7 +209,7 @@ export function checkoutItem(line: CartLine): CheckoutItem {
     unit: line.unit,
     qty: line.quantity,
     weight: line.isWeigh ? line.weight : null,
-    price: line.isModified ? line.price : null,
+    price: line.isModified || !known ? line.price : null,
   };
 }
 
