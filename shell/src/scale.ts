@@ -165,11 +165,19 @@ export class ScaleService {
   /** The attempt whose port is still opening: cancelled when its port is replaced. */
   private opening: { port: SerialPortLike; cancel: () => void } | null = null;
 
+  /** Settles once the ports given up have released the device (the OS lock included). */
+  private released: Promise<void> = Promise.resolve();
+  private openSettled = new WeakMap<SerialPortLike, Promise<void>>();
+
   private dropPort(): void {
     const p = this.port;
     this.port = null;
     if (this.opening && this.opening.port === p) this.opening.cancel();
-    if (p) destroyPort(p);
+    if (!p) return;
+    const settled = this.openSettled.get(p) ?? Promise.resolve();
+    destroyPort(p);
+    const prev = this.released;
+    this.released = Promise.all([prev, settled.then(() => closeQuietly(p))]).then(() => {});
   }
 
   connectScale(opts: ScaleConnectOptions): Promise<ScaleResult> {
@@ -189,8 +197,22 @@ export class ScaleService {
       const bad = checkScaleOptions(opts);
       if (bad) return resolve({ success: false, error: bad });
       const token = ++this.connectToken;
+      this.dropPort();
+      void withLimit(this.released, 2000).then(() => this.openPort(lib, opts, token, resolve, cancel, (t) => (limit = t)));
+    });
+  }
+
+  private openPort(
+    lib: ScaleSerialLib,
+    opts: ScaleConnectOptions,
+    token: number,
+    resolve: (r: ScaleResult) => void,
+    cancel: () => void,
+    setLimit: (t: ReturnType<typeof setTimeout>) => void,
+  ): void {
+    if (token !== this.connectToken) return cancel();
+    {
       try {
-        this.dropPort();
         const port = new lib.SerialPort({
           path: opts.comPath!,
           baudRate: opts.baudRate ?? 9600,
@@ -201,15 +223,20 @@ export class ScaleService {
         });
         this.port = port;
         this.opening = { port, cancel };
-        limit = setTimeout(() => {
-          if (this.port === port) this.port = null;
-          destroyPort(port);
-          resolve({ success: false, error: '打开串口超时' });
-        }, OPEN_LIMIT_MS);
-        port.open((err) => {
-          if (settled) return;
-          if (token !== this.connectToken) {
+        let markSettled!: () => void;
+        this.openSettled.set(port, new Promise<void>((r) => (markSettled = r)));
+        setLimit(
+          setTimeout(() => {
+            if (this.port === port) this.port = null;
             destroyPort(port);
+            markSettled();
+            resolve({ success: false, error: '打开串口超时' });
+          }, OPEN_LIMIT_MS),
+        );
+        port.open((err) => {
+          markSettled();
+          if (token !== this.connectToken || this.port !== port) {
+            // Given up meanwhile: whoever dropped it closes it once this open has settled.
             if (this.port === port) this.port = null;
             return resolve({ success: false, error: '已取消' });
           }
@@ -252,7 +279,7 @@ export class ScaleService {
         this.consoleLog('Connect failed:', err instanceof Error ? err.message : String(err));
         resolve({ success: false, error: err instanceof Error ? err.message : String(err) });
       }
-    });
+    }
   }
 
   broadcastWeight(line: string): void {
@@ -262,6 +289,37 @@ export class ScaleService {
     this.readingSeen = true;
     this.onReading(this.lastWeight);
   }
+}
+
+/** Closes a port if it is (still or by now) open; resolves when done, at most after a second. */
+function closeQuietly(port: SerialPortLike): Promise<void> {
+  return withLimit(
+    new Promise<void>((resolve) => {
+      try {
+        if (!port.isOpen) return resolve();
+        port.close(() => resolve());
+      } catch {
+        resolve();
+      }
+    }),
+    1000,
+  );
+}
+
+function withLimit(p: Promise<void>, ms: number): Promise<void> {
+  return new Promise<void>((resolve) => {
+    const t = setTimeout(resolve, ms);
+    p.then(
+      () => {
+        clearTimeout(t);
+        resolve();
+      },
+      () => {
+        clearTimeout(t);
+        resolve();
+      },
+    );
+  });
 }
 
 /** Removes the port's listeners, closes it when open and destroys it; each step may fail. */

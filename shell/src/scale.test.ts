@@ -1,0 +1,148 @@
+import { afterEach, describe, expect, it } from 'vitest';
+import { serialPair, type SerialPair } from '@tindle/e2e/harness/serial';
+import { waitFor } from '@tindle/e2e/harness/net';
+import { ScaleService, checkScaleOptions, parseWeightLine, type WeightReading } from './scale';
+import { serialAdapter } from './devices';
+
+describe('scale lines', () => {
+  it.each([
+    ['ST,GS,+0001.234kg', { weight: 1.234, unit: 'kg', stable: true }],
+    ['US,GS,+0000.850kg', { weight: 0.85, unit: 'kg', stable: false }],
+    ['  1250 g', { weight: 1250, unit: 'g', stable: true }],
+    ['-0.20', { weight: -0.2, unit: 'kg', stable: true }],
+    ['W: 2.5 lb 3.1', { weight: 2.5, unit: 'lb', stable: true }],
+    ['no digits here', null],
+  ])('%j → %j', (line, r) => {
+    expect(parseWeightLine(line)).toEqual(r);
+  });
+
+  it.each([
+    [{}, '未指定串口'],
+    [{ comPath: 'COM3', baudRate: -1 }, '串口参数无效: baudRate'],
+    [{ comPath: 'COM3', dataBits: 9 }, '串口参数无效: dataBits'],
+    [{ comPath: 'COM3', parity: 'weird' }, '串口参数无效: parity'],
+    [{ comPath: 'COM3', baudRate: 9600, dataBits: 8, stopBits: 1, parity: 'none' }, null],
+  ])('options %j → %j', (o, err) => {
+    expect(checkScaleOptions(o)).toBe(err);
+  });
+
+  it('without the serial library: an empty list with a log line, and connect says so', async () => {
+    const s = new ScaleService(null, () => {}, () => {});
+    const lines: string[] = [];
+    expect(await s.list((...a) => void lines.push(a.join(' ')))).toEqual([]);
+    expect(lines).toEqual(['串口模块不可用，返回空串口列表']);
+    expect(await s.connect({ comPath: '/dev/x' })).toEqual({ success: false, error: '本机称重不可用（串口组件未加载），请重装最新版收银台' });
+  });
+});
+
+describe('scale on a pseudo-terminal pair', () => {
+  const open: { close(): unknown }[] = [];
+  afterEach(async () => {
+    for (const o of open.splice(0).reverse()) await o.close();
+  });
+
+  async function setup() {
+    const pair = await serialPair();
+    open.push(pair);
+    const pushes: { channel: string; args: unknown[] }[] = [];
+    const readings: WeightReading[] = [];
+    const lib = serialAdapter(await import('serialport'))!;
+    const scale = new ScaleService(lib, (channel, ...args) => void pushes.push({ channel, args }), (r) => void readings.push(r), () => {});
+    open.push(scale);
+    return { pair, scale, pushes, readings };
+  }
+  const channels = (p: { channel: string }[]) => p.map((x) => x.channel);
+
+  it('reads CR LF lines: trimmed to the page, parsed for the native channel; a bare CR ends no line', async () => {
+    const { pair, scale, pushes, readings } = await setup();
+    expect(await scale.connect({ comPath: pair.devicePath })).toEqual({ success: true });
+    const peer = await pair.openPeer();
+    await peer.write('  ST,GS,+0001.234kg \r\nUS,GS,0.5kg\r');
+    await waitFor(() => pushes.length >= 1, 3000, 'scale:data');
+    expect(pushes).toEqual([{ channel: 'scale:data', args: ['ST,GS,+0001.234kg'] }]);
+    expect(readings).toEqual([{ weight: 1.234, unit: 'kg', stable: true, connected: true }]);
+    expect(scale.lastWeight).toEqual({ weight: 1.234, unit: 'kg', stable: true, connected: true });
+  });
+
+  it('send writes the command and CR LF, also after a trailing CR; without a port it answers "未连接"', async () => {
+    const { pair, scale } = await setup();
+    expect(scale.send('T')).toEqual({ success: false, error: '未连接' });
+    await scale.connect({ comPath: pair.devicePath });
+    const peer = await pair.openPeer();
+    expect(scale.send('T')).toEqual({ success: true });
+    expect(scale.send('Z\r')).toEqual({ success: true });
+    expect((await peer.waitForBytes(7)).toString()).toBe('T\r\nZ\r\r\n');
+  });
+
+  it('two quick connects: the first answers "已取消", the second keeps the port', async () => {
+    const { pair, scale, pushes } = await setup();
+    const [a, b] = await Promise.all([scale.connect({ comPath: pair.devicePath }), scale.connect({ comPath: pair.devicePath })]);
+    expect(a).toEqual({ success: false, error: '已取消' });
+    expect(b).toEqual({ success: true });
+    const peer = await pair.openPeer();
+    await peer.write('1.000kg\r\n');
+    await waitFor(() => pushes.length >= 1, 3000, 'scale:data');
+    expect(pushes).toEqual([{ channel: 'scale:data', args: ['1.000kg'] }]);
+  });
+
+  it('a bad connect leaves the working port reading', async () => {
+    const { pair, scale, pushes } = await setup();
+    await scale.connect({ comPath: pair.devicePath });
+    expect(await scale.connect({})).toEqual({ success: false, error: '未指定串口' });
+    expect(await scale.connect({ comPath: pair.devicePath, baudRate: 0 })).toMatchObject({ success: false });
+    const peer = await pair.openPeer();
+    await peer.write('2.000kg\r\n');
+    await waitFor(() => pushes.length >= 1, 3000, 'scale:data');
+    expect(scale.isOpen()).toBe(true);
+  });
+
+  it('unplugged and plugged back within the wait: disconnected, status attempt 1, connected 1.5 s later', async () => {
+    const { pair, scale, pushes } = await setup();
+    await scale.connect({ comPath: pair.devicePath });
+    const peer = await pair.openPeer();
+    await peer.write('1.5kg\r\n');
+    await waitFor(() => scale.lastWeight.weight === 1.5, 3000, 'a reading');
+    const t0 = Date.now();
+    await pair.unplug();
+    await waitFor(() => channels(pushes).includes('scale:status'), 3000, 'scale:status');
+    // The old weight is no longer offered as current.
+    expect(scale.lastWeight).toMatchObject({ connected: false, stable: false, weight: 0 });
+    await pair.replug();
+    await waitFor(() => channels(pushes).includes('scale:connected'), 4000, 'scale:connected');
+    expect(Date.now() - t0).toBeGreaterThanOrEqual(1400);
+    expect(channels(pushes).filter((c) => c !== 'scale:data')).toEqual(['scale:disconnected', 'scale:status', 'scale:connected']);
+    expect(pushes.find((p) => p.channel === 'scale:status')!.args).toEqual([{ reconnecting: true, attempt: 1 }]);
+    const peer2 = await pair.openPeer();
+    await peer2.write('3.25kg\r\n');
+    await waitFor(() => scale.lastWeight.weight === 3.25, 3000, 'readings again');
+  });
+
+  it('unplugged for good: one reconnect fails and nothing more is tried; disconnect cancels a pending reconnect', async () => {
+    const { pair, scale, pushes } = await setup();
+    // A scale sends all the time; a line first makes sure the port is read when it goes.
+    const reading = async () => {
+      const peer = await pair.openPeer();
+      await peer.write('1.000kg\r\n');
+      await waitFor(() => channels(pushes).includes('scale:data'), 3000, 'a line');
+      pushes.length = 0;
+    };
+    await scale.connect({ comPath: pair.devicePath });
+    await reading();
+    await pair.unplug();
+    await waitFor(() => channels(pushes).includes('scale:status'), 3000, 'scale:status');
+    await new Promise((r) => setTimeout(r, 2500));
+    expect(channels(pushes)).toEqual(['scale:disconnected', 'scale:status']);
+    expect(scale.isOpen()).toBe(false);
+
+    await pair.replug();
+    expect(await scale.connect({ comPath: pair.devicePath })).toEqual({ success: true });
+    await reading();
+    await pair.unplug();
+    await waitFor(() => channels(pushes).includes('scale:status'), 3000, 'scale:status');
+    expect(scale.disconnect()).toEqual({ success: true });
+    await pair.replug();
+    await new Promise((r) => setTimeout(r, 2000));
+    expect(channels(pushes)).toEqual(['scale:disconnected', 'scale:status']);
+    expect(scale.isOpen()).toBe(false);
+  }, 15_000);
+});
