@@ -123,7 +123,7 @@ describe('dialogs', () => {
       expect(await page.locator('.cart-item').nth(1).textContent()).toContain('[中份]');
 
       demo.clearRequests();
-      await page.getByRole('button', { name: '历史订单' }).focus();
+      await page.getByRole('button', { name: '结算 (Space)' }).focus();
       await page.keyboard.press('Space');
       await expect.poll(() => bodiesOf(demo.requests(), 'POST', '/sale/checkout').length).toBe(1);
       const [body] = bodiesOf(demo.requests(), 'POST', '/sale/checkout');
@@ -141,14 +141,15 @@ describe('dialogs', () => {
     const { context, page } = await open();
     try {
       await wedgeScan(page, '6980001000022'); // 整个西瓜 29.90
-      await expect.poll(() => page.locator('.cart-item').count()).toBe(1);
+      await wedgeScan(page, '6980001000022');
+      await expect.poll(() => page.locator('.cart-item .qty input').inputValue()).toBe('2');
       await page.locator('.member-bar').click();
       const m = dialog(page, '选择会员');
       await m.locator('.member-search input').fill('王芳');
       await m.locator('.el-table__row', { hasText: '13810000000' }).click();
       await page.getByText('已选择会员 王芳，享 9.0 折').waitFor();
       await page.locator('.member-bar').getByText('9.0折').waitFor();
-      await expect.poll(() => page.locator('.amount-value').textContent()).toBe('¥26.91');
+      await expect.poll(() => page.locator('.amount-value').textContent()).toBe('¥53.82');
 
       await page.getByRole('button', { name: '选券' }).click();
       const cp = dialog(page, '选择优惠券');
@@ -245,7 +246,6 @@ describe('dialogs', () => {
       await page.getByText('店长密码不正确').waitFor();
       expect(await page.locator('.cart-item .amount').textContent()).toBe('¥2.50');
       await page.locator('.cart-item').getByRole('button', { name: '改价' }).click();
-      await page.locator('.el-overlay-message-box').last().waitFor({ state: 'hidden' }).catch(() => undefined);
       await pw.locator('input').fill('admin123');
       await pw.getByRole('button', { name: '确定' }).click();
       const price = page.locator('.el-message-box', { hasText: '修改「玉米」单价' }).last();
@@ -270,9 +270,15 @@ describe('settings drawer', () => {
       await page.locator('.cart-head .el-button.is-circle').click();
       const drawer = page.locator('.el-drawer');
       await drawer.getByText('系统设置').waitFor();
-      await drawer.getByRole('button', { name: '测试打印' }).click();
-      const today = demo.db.collection('saleOrders').length;
-      if (today === 0) await page.getByText('今日无订单，无法测试').waitFor();
+      // a day without orders
+      const orders = demo.db.collection('saleOrders');
+      const kept = orders.splice(0, orders.length);
+      try {
+        await drawer.getByRole('button', { name: '测试打印' }).click();
+        await page.getByText('今日无订单，无法测试').waitFor();
+      } finally {
+        orders.push(...kept);
+      }
 
       demo.clearRequests();
       await drawer.getByText('收银', { exact: true }).click();
