@@ -263,6 +263,56 @@ describe('dialogs', () => {
   });
 });
 
+describe('codes', () => {
+  const ean = (d12: string) => {
+    let sum = 0;
+    for (let i = 0; i < 12; i++) sum += Number(d12[i]) * (i % 2 === 0 ? 1 : 3);
+    return d12 + ((10 - (sum % 10)) % 10);
+  };
+
+  it('a scale label gives a 2.468 jin line whose three decimals survive the two-decimal number box', async () => {
+    const { context, page } = await open();
+    try {
+      await wedgeScan(page, ean('200000101234')); // PLU 00001 (红富士苹果, 5.98/斤), 1,234 g
+      await page.getByText('条码秤 红富士苹果 2.468斤').waitFor();
+      await expect.poll(() => page.locator('.cart-item .amount').textContent()).toBe('¥14.76');
+      const qty = page.locator('.cart-item .qty input');
+      expect(await qty.inputValue()).toBe('2.47');
+      await qty.focus();
+      await page.locator('.amount-value').click();
+      await page.getByRole('button', { name: '历史订单' }).focus();
+      expect(await page.locator('.cart-item .amount').textContent()).toBe('¥14.76');
+      expect(await page.locator('.amount-value').textContent()).toBe('¥14.76');
+    } finally {
+      await context.close();
+    }
+  });
+
+  it('a barcode the server knows for two goods opens the chooser, and nothing is added until one is chosen', async () => {
+    const { context, page } = await open();
+    const goods = demo.db.collection('goods');
+    const added = [
+      demo.db.insert('goods', { name: '散装花生A', barcode: '6988888000011', retailPrice: 12.5, unit: '袋', isWeigh: 0, status: 1, spec: '500g' }),
+      demo.db.insert('goods', { name: '散装花生B', barcode: '6988888000011', retailPrice: 13.5, unit: '袋', isWeigh: 0, status: 1 }),
+    ];
+    try {
+      await wedgeScan(page, '6988888000011');
+      const chooser = dialog(page, '该条码对应多个商品，请选择');
+      await chooser.waitFor();
+      await page.getByText('该条码有 2 个商品，请选择').waitFor();
+      await chooser.getByText('500g').waitFor();
+      await chooser.getByText('6988888000011').waitFor();
+      expect(await page.locator('.cart-item').count()).toBe(0);
+      await chooser.locator('.match', { hasText: '散装花生B' }).click();
+      await page.getByText('已添加 散装花生B').waitFor();
+      expect(await page.locator('.cart-item').textContent()).toContain('¥13.50');
+    } finally {
+      for (const g of added) goods.splice(goods.indexOf(g), 1);
+      await context.close();
+    }
+  });
+});
+
 describe('settings drawer', () => {
   it('a change posts a compact record; export is two-space pos-settings.json; a bad import writes nothing; test print without orders', async () => {
     const { context, page } = await open();
