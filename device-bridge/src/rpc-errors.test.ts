@@ -1,4 +1,7 @@
+import { readFileSync } from 'node:fs';
 import { describe, expect, it } from 'vitest';
+import { createChannel, WinPrinter } from './drivers/channels';
+import { deviceError } from './drivers/output-channel';
 import { DeviceError, NO_PRINTER_MSG, codeOf, failReply, msgOf, okReply, toRpcError } from './rpc-errors';
 
 describe('toRpcError', () => {
@@ -16,6 +19,33 @@ describe('toRpcError', () => {
     expect(toRpcError(err)).toEqual(expected);
     expect(codeOf(err)).toBe(expected.code);
     expect(msgOf(err)).toBe(expected.msg);
+  });
+});
+
+/** What the printer channels and the serial layer really throw. */
+async function thrown(fn: () => unknown): Promise<unknown> {
+  try {
+    await fn();
+  } catch (err) {
+    return err;
+  }
+  throw new Error('expected a failure');
+}
+
+describe('device-layer failures keep their whole message as the code', () => {
+  it.each([
+    ['an unknown printer type', () => createChannel({ id: 'x', type: 'bogus' } as never), 'UNKNOWN_CHANNEL:bogus'],
+    ['a system printer off Windows', () => new WinPrinter({ name: 'HP LaserJet' }, { platform: 'linux' }).send(Buffer.of(1)), 'WIN_PRINTER_ONLY_ON_WINDOWS: HP LaserJet'],
+    ['a spooler failure', () => { throw deviceError('WIN_SPOOL_FAIL: 打印机脱机', 'WIN_SPOOL_FAIL'); }, 'WIN_SPOOL_FAIL: 打印机脱机'],
+    ['a serial port that never opened', () => { throw deviceError('serial not open', 'SERIAL_NOT_OPEN'); }, 'serial not open'],
+    ['a silent TCP printer', () => { throw deviceError('TCP_TIMEOUT'); }, 'TCP_TIMEOUT'],
+  ])('%s', async (_n, fn, text) => {
+    expect(toRpcError(await thrown(fn))).toEqual({ code: text, msg: text });
+  });
+
+  it('file-system failures keep the system code', async () => {
+    const err = await thrown(() => readFileSync('/nonexistent/printer'));
+    expect(toRpcError(err)).toEqual({ code: 'ENOENT', msg: (err as Error).message });
   });
 });
 

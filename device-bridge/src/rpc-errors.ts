@@ -51,9 +51,27 @@ function textOf(err: unknown): string {
   }
 }
 
+/**
+ * Whether a failure's own code is the one callers see: codes of the system
+ * and the runtime (ECONNREFUSED, ENOENT, ERR_…, exit numbers) and codes given
+ * to a `DeviceError` on purpose. The device layers also tag their failures
+ * with a short code for their own branching (UNKNOWN_CHANNEL for
+ * "UNKNOWN_CHANNEL:xyz", SERIAL_NOT_OPEN for "serial not open"); for those the
+ * whole message is the code.
+ */
+function codeIsOwn(err: object, code: string): boolean {
+  if (err instanceof DeviceError) return true;
+  const e = err as { code?: unknown; errno?: unknown; syscall?: unknown };
+  if (typeof e.code === 'number' || typeof e.errno === 'number' || typeof e.syscall === 'string') return true;
+  return /^E[A-Z0-9]+$/.test(code) || /^ERR_[A-Z0-9_]+$/.test(code);
+}
+
 /** The failure's own code (OS errors: ECONNREFUSED…), else its whole message, else "ERROR". */
 export function codeOf(err: unknown): string {
-  return ownCode(err) ?? ownMessage(err) ?? (typeof err === 'string' && err !== '' ? err : 'ERROR');
+  const own = ownCode(err);
+  const message = ownMessage(err);
+  if (own !== undefined && (message === undefined || codeIsOwn(err as object, own))) return own;
+  return message ?? (typeof err === 'string' && err !== '' ? err : 'ERROR');
 }
 
 /** The failure's message, else its text. */
