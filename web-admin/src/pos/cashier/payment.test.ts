@@ -269,3 +269,78 @@ describe('checkout checks', () => {
     expect(r[1]!.amount).toBe('');
   });
 });
+
+describe('worked sales: cart to payable, change and the exact body', () => {
+  interface Worked {
+    sale: Sale;
+    method: string;
+    received: string;
+    payable: number;
+    change: number;
+    body: Partial<ReturnType<typeof buildCheckoutRequest>>;
+  }
+  it.each<[string, Worked]>([
+    [
+      'member 0.9 on 3 × 1.15, whole-order 90 %, odd change to the jiao, cash 10',
+      {
+        sale: { goods: [{ id: 1, price: 1.15, quantity: 3, unit: '个' }], rate: 0.9, discount: 90, moLing: 'jiao' },
+        method: 'cash',
+        received: '10',
+        // 3 × 1.04 = 3.12; 10 % is 0.31 (31.2 fen); 2.81 → 2.80
+        payable: 2.8,
+        change: 7.2,
+        body: { discountAmount: 0.32, paidAmount: 10, payType: 1, usePoints: 0, promotionAmount: 0 },
+      },
+    ],
+    [
+      '85 % on 4.10, promotion 0.50, coupon 1.00, points 113 of 1.13 left',
+      {
+        sale: { goods: [{ id: 2, price: 4.1, unit: '斤', isWeigh: 1, quantity: 1, weight: 1 }], discount: 85, promotion: 0.5, coupon: 1, points: 113, usePoints: true },
+        method: 'wechat',
+        received: '',
+        // 4.10 − 0.50 − 1.00 − 0.62 = 1.98; 113 points pay 1.13
+        payable: 0.85,
+        change: 0,
+        body: { discountAmount: 0.62, promotionAmount: 0.5, usePoints: 113, paidAmount: 0.85, payType: 2 },
+      },
+    ],
+    [
+      'odd change to 5 yuan on 0.285 × 100, card',
+      {
+        sale: { goods: [{ id: 3, price: 0.285, quantity: 100, unit: '个' }], moLing: 'yuan5' },
+        method: 'bankcard',
+        received: '',
+        payable: 25,
+        change: 0,
+        body: { discountAmount: 3.5, paidAmount: 25, payType: 4 },
+      },
+    ],
+  ])('%s', (_n, w) => {
+    const { cart, totals } = run(w.sale);
+    expect(totals.payable).toBe(w.payable);
+    expect(w.method === 'cash' ? Math.max(0, Number(w.received) - totals.payable) : 0).toBeCloseTo(w.change, 10);
+    const body = buildCheckoutRequest({
+      orderType: cart.orderType,
+      lines: cart.items,
+      memberId: (cart.member?.id ?? null) as number | null,
+      customerId: null,
+      method: w.method,
+      giftCardNo: '',
+      usePoints: w.sale.usePoints === true,
+      pointsUsable: totals.pointsUsable,
+      rows: createComboRows(),
+      cartDiscountAmount: cart.discountAmount,
+      moLing: w.sale.moLing !== undefined,
+      moLingAmount: totals.moLingAmount,
+      promotionDiscount: totals.promotionDiscount,
+      promotionDetails: [],
+      payable: totals.payable,
+      receivedText: w.received,
+      userInfo: { id: 1, storeId: 1 },
+      remark: '',
+      couponId: w.sale.coupon ? 5 : null,
+    });
+    expect(body).toMatchObject(w.body);
+    expect(body.items).toEqual(cart.items.map((l) => ({ goodsId: l.goodsId, goodsName: null, unit: l.unit, qty: l.quantity, weight: l.isWeigh ? l.weight : null, price: null })));
+  });
+});
