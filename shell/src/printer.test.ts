@@ -181,3 +181,29 @@ describe('printer.json and the printer channels', () => {
     expect(() => buildBytes({ cols: 32, lines: [{ type: 'box' } as never] })).toThrow();
   });
 });
+
+describe('printer manager over a serial port', () => {
+  it('counts as connected 600 ms after opening without error and writes to the port', async () => {
+    const { serialPair } = await import('@tindle/e2e/harness/serial');
+    const { serialAdapter } = await import('./devices');
+    const pair = await serialPair();
+    open.push(pair);
+    const m = new PrinterManager(serialAdapter(await import('serialport')), () => {});
+    open.push({ close: () => m.shutdown() });
+    const peer = await pair.openPeer();
+    const t0 = Date.now();
+    expect(await m.connect({ type: 'serial', comPath: pair.devicePath })).toBe(true);
+    expect(Date.now() - t0).toBeGreaterThanOrEqual(550);
+    expect(await m.write(Buffer.from([0x1b, 0x40, 0x41]))).toBe(true);
+    expect(await peer.waitForBytes(3)).toEqual(Buffer.from([0x1b, 0x40, 0x41]));
+    expect(m.status()).toMatchObject({ connected: true, type: 'serial', target: pair.devicePath, sent: 1 });
+  });
+
+  it('a port that fails to open leaves connect false with its error', async () => {
+    const { serialAdapter } = await import('./devices');
+    const m = new PrinterManager(serialAdapter(await import('serialport')), () => {});
+    open.push({ close: () => m.shutdown() });
+    expect(await m.connect({ type: 'serial', comPath: '/nonexistent/ttyX' })).toBe(false);
+    expect(m.status()).toMatchObject({ connected: false, error: expect.stringMatching(/No such file|ENOENT|cannot open/i) });
+  });
+});
