@@ -1,0 +1,105 @@
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { createPinia, setActivePinia } from 'pinia';
+import { useCartStore } from './cart';
+import { heldAmount, heldCount, heldOrderBody, heldTime } from './held';
+import { emptyNoBarcodeForm, noBarcodeRecord, nextNoBarcodeId } from './noBarcode';
+import { stockRefusal } from './stock';
+import { useScaleReader } from './scale';
+
+beforeEach(() => setActivePinia(createPinia()));
+
+describe('stock check', () => {
+  it('with negative stock off: a stock of 3 and 2 in the cart takes one more, then refuses with the numbers', () => {
+    const cart = useCartStore();
+    const goods = { id: 5, stock: 3, unit: '个' };
+    cart.addItem({ id: 5, name: 'x', price: 1, quantity: 2 });
+    expect(stockRefusal(goods, 1, null, cart.items, false)).toBeNull();
+    cart.addItem({ id: 5, name: 'x', price: 1 });
+    expect(stockRefusal(goods, 1, null, cart.items, false)).toBe('库存不足：剩余 3个，购物车已有 3，无法再加 1');
+    expect(stockRefusal(goods, 1, null, cart.items, true)).toBeNull();
+    expect(stockRefusal({ id: 5, stock: null }, 99, null, cart.items, false)).toBeNull();
+    expect(stockRefusal({ id: 5, stock: 0, unit: '个' }, 1, 2, [], false)).toBe('库存不足：剩余 0个，无法再加 1');
+  });
+});
+
+describe('held orders as listed and sent', () => {
+  it('time as month-day hours:minutes, count and amount worked out from the items when missing', () => {
+    expect(heldTime('2024-06-01T08:30:45')).toBe('06-01 08:30');
+    expect(heldTime(undefined)).toBe('');
+    const order = { id: 1, items: [{ price: 1.15, quantity: 3 }, { price: 2, qty: 1.5 }] };
+    expect(heldCount(order)).toBe(4.5);
+    expect(heldAmount(order)).toBeCloseTo(6.45, 10);
+    expect(heldAmount({ ...order, amount: 9 })).toBe(9);
+  });
+
+  it('leaves the member out when none is attached', () => {
+    expect('memberId' in heldOrderBody([], null, 100, '')).toBe(false);
+    expect(heldOrderBody([], 7, 90, 'r')).toEqual({ items: [], memberId: 7, discount: 90, remark: 'r' });
+  });
+});
+
+describe('no-barcode items', () => {
+  it.each([
+    [{ name: ' ' }, '请填写商品名称'],
+    [{ name: '白菜', price: '0' }, '请填写有效单价'],
+    [{ name: '白菜', price: 'x' }, '请填写有效单价'],
+    [{ name: '白菜', price: '3', qty: '0' }, '请填写有效数量/重量'],
+  ])('%o is refused with "%s"', (over, warning) => {
+    expect(noBarcodeRecord({ ...emptyNoBarcodeForm(), ...over })).toEqual({ warning });
+  });
+
+  it('weight mode gives a weighed line in 斤; two items of one name stay two lines, even in one millisecond', () => {
+    const cart = useCartStore();
+    const form = { ...emptyNoBarcodeForm(), name: '白菜', price: '6.00', qty: '1.5', mode: 'weight' as const };
+    for (let i = 0; i < 2; i++) {
+      const r = noBarcodeRecord(form);
+      if ('record' in r) cart.addItem(r.record);
+    }
+    expect(cart.items.map((l) => [l.quantity, l.unit, l.isWeigh, l.weight])).toEqual([
+      [1.5, '斤', true, 1.5],
+      [1.5, '斤', true, 1.5],
+    ]);
+    expect(cart.items[0]!.goodsId).not.toBe(cart.items[1]!.goodsId);
+    const a = nextNoBarcodeId(1000);
+    const b = nextNoBarcodeId(1000);
+    expect(b).toBeLessThan(a);
+  });
+});
+
+describe('scale through the shell', () => {
+  type W = Window & { scaleAPI?: unknown };
+  afterEach(() => {
+    delete (window as W).scaleAPI;
+  });
+
+  it('connects to the first port at 9600, reads lines, drops to 0 on a disconnect, tares with "T" and a carriage return', async () => {
+    const calls: unknown[] = [];
+    let onData: (l: string) => void = () => undefined;
+    let onGone: () => void = () => undefined;
+    (window as W).scaleAPI = {
+      list: async () => [{ path: '/dev/ttyS3' }],
+      connect: async (o: unknown) => (calls.push(['connect', o]), { success: true }),
+      disconnect: async () => void calls.push(['disconnect']),
+      send: async (t: string) => void calls.push(['send', t]),
+      onData: (cb: (l: string) => void) => (onData = cb),
+      onDisconnected: (cb: () => void) => (onGone = cb),
+      onConnected: () => undefined,
+    };
+    const s = useScaleReader();
+    expect(s.supported()).toBe(true);
+    expect(await s.connect()).toBe(true);
+    onData('ST,GS,+001.234kg');
+    expect([s.weight.value, s.stable.value, s.raw.value]).toEqual([1.234, true, 'ST,GS,+001.234kg']);
+    await s.tare();
+    onGone();
+    expect([s.connected.value, s.weight.value]).toEqual([false, 0]);
+    expect(calls).toEqual([['connect', { comPath: '/dev/ttyS3', baudRate: 9600 }], ['send', 'T\r']]);
+  });
+
+  it('no port, or a refused port, connects nothing', async () => {
+    (window as W).scaleAPI = { list: async () => [], connect: async () => ({ success: true }) };
+    expect(await useScaleReader().connect()).toBe(false);
+    (window as W).scaleAPI = { list: async () => [{ path: 'COM1' }], connect: async () => ({ success: false, error: 'busy' }) };
+    expect(await useScaleReader().connect()).toBe(false);
+  });
+});
