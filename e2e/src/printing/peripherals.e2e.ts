@@ -269,3 +269,22 @@ describe('back-office printer page', () => {
     }
   });
 });
+
+describe('peripheral tab without a bridge', () => {
+  it('says so, keeps the six device buttons disabled and shows 0.000 kg', async () => {
+    await bridge?.close();
+    bridge = null;
+    const { context, page } = await open('pos.html#/settings');
+    try {
+      await page.locator('#tab-device').click();
+      await page.locator('[data-test=scale-status]').filter({ hasText: '设备桥未启动：电子秤/客显/钱箱都用不了' }).waitFor();
+      expect(await page.locator('[data-test=live-weight]').innerText()).toBe('实时读数：0.000 kg');
+      for (const b of ['scale-auto', 'scale-test', 'scale-start', 'dual-test', 'display-test', 'drawer-test']) {
+        expect(await page.locator(`[data-test=${b}]`).isDisabled(), b).toBe(true);
+      }
+      expect(await page.locator('[data-test=scale-stop]').isDisabled()).toBe(false);
+    } finally {
+      await context.close();
+    }
+  });
+});
