@@ -8,6 +8,7 @@ const back = vi.hoisted(() => ({
   renders: [] as { orderId: unknown; paperWidth?: unknown }[],
   toasts: [] as [string, string][],
   device: '' as string,
+  shopName: '' as string,
 }));
 
 vi.mock('@/api/sale', () => ({
@@ -17,7 +18,7 @@ vi.mock('@/api/sale', () => ({
   }),
 }));
 vi.mock('@/api/config', () => ({
-  getConfig: vi.fn(async (key: string) => (key === 'pos.device' ? back.device : '')),
+  getConfig: vi.fn(async (key: string) => (key === 'pos.device' ? back.device : key === 'shopName' ? back.shopName : '')),
   updateConfig: vi.fn(async () => null),
 }));
 vi.mock('@/core/toast', () => ({ toast: (kind: string, msg: string) => back.toasts.push([kind, msg]) }));
@@ -160,6 +161,19 @@ describe('receipt chain outcomes', () => {
     const r = await printOrderReceipt(7, { order: saleOrder.order, items: saleOrder.items });
     expect(r.drawer).toBe(false);
     expect(fake.rpcs()[0]!.body!.params).toMatchObject({ doc: { autoDrawer: false }, opts: { copies: 1 } });
+  });
+
+  it('the receipt title is the signed-in shop, else the shop settings name, else the fixed title', async () => {
+    const fake = fakeBridgeFetch({ up: { [A]: () => ok({ ok: true, copies: [{ bytes: 1 }], drawer: null }) } });
+    vi.stubGlobal('fetch', fake.fetch);
+    localStorage.removeItem('userInfo');
+    await printOrderReceipt(7);
+    back.shopName = JSON.stringify('鲜丰水果（城西店）');
+    await printOrderReceipt(7);
+    localStorage.setItem('userInfo', JSON.stringify({ storeName: '菜篮子文三路店' }));
+    await printOrderReceipt(7);
+    localStorage.removeItem('userInfo');
+    expect(fake.rpcs().map((c) => (c.body!.params as { doc: { title: string } }).doc.title)).toEqual(['Lemarne生活超市', '鲜丰水果（城西店）', '菜篮子文三路店']);
   });
 
   it('a drawer failure the bridge reports after printing is not claimed as opened', async () => {

@@ -18,6 +18,7 @@
 //   3. the HTML receipt rendered by the server, printed by the shell (or the
 //      browser's print dialog), once per copy.
 import { getSaleDetail } from '@/api/sale';
+import { getConfig } from '@/api/config';
 import { readStoredUserInfo } from '@/core/user';
 import { toast } from '@/core/toast';
 import { buildReceiptDoc, toNativeReceiptSpec, type NativeReceiptSpec } from '@/pos/printing/receiptDoc';
@@ -60,13 +61,35 @@ export interface PrintHtmlOptions {
 
 type Loose = Record<string, unknown>;
 
-function shopName(): string {
+let settingsShopName = '';
+
+/** The shop settings' `shopName` entry (JSON text); a found name is kept for the page life. */
+async function shopSettingsName(): Promise<string> {
+  if (settingsShopName) return settingsShopName;
+  try {
+    const text = await getConfig('shopName');
+    if (typeof text !== 'string' || !text.trim()) return '';
+    let value: unknown = text;
+    try {
+      value = JSON.parse(text);
+    } catch {
+      // stored as plain text
+    }
+    settingsShopName = typeof value === 'string' ? value.trim() : '';
+  } catch {
+    // no shop settings: the fixed title
+  }
+  return settingsShopName;
+}
+
+/** The receipt title: the signed-in user's shop, else the shop settings' name. */
+async function shopName(): Promise<string> {
   const info = readStoredUserInfo() as Loose;
   const store = info.store as Loose | undefined;
   for (const v of [info.storeName, store?.name, info.shopName]) {
     if (typeof v === 'string' && v.trim()) return v.trim();
   }
-  return '';
+  return shopSettingsName();
 }
 
 /** Whether a cash sale may pulse the drawer: the till's cash-box switches. */
@@ -102,7 +125,7 @@ export async function printOrderReceipt(orderId: unknown, options: PrintOrderOpt
 
   const doc = buildReceiptDoc(order, lines, {
     paperWidth: cfg.receiptPaperWidth || cfg.paperWidth || options.paperWidth,
-    shopName: shopName(),
+    shopName: await shopName(),
     cashDrawer: await cashDrawerAllowed(),
   });
 
