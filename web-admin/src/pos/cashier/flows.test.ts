@@ -103,3 +103,24 @@ describe('scale through the shell', () => {
     expect(await useScaleReader().connect()).toBe(false);
   });
 });
+
+describe('customer display screens', () => {
+  it('items: the last six lines at list prices before the member rate, the count and the payable', async () => {
+    const { itemsScreen } = await import('./display');
+    const cart = useCartStore();
+    for (let i = 1; i <= 8; i++) cart.addItem({ id: i, name: `g${i}`, price: 1.15, quantity: 3 });
+    cart.setMember({ id: 1 });
+    cart.setMemberDiscount(0.9);
+    const screen = itemsScreen(cart.items, cart.totalCount, 20) as { items: { name: string; subtotal: number }[]; count: number };
+    expect(screen.items.map((i) => i.name)).toEqual(['g3', 'g4', 'g5', 'g6', 'g7', 'g8']);
+    expect(screen.items[0]!.subtotal).toBe(3.45);
+    expect(screen.count).toBe(24);
+  });
+
+  it('voice text by pay type, with the change sentence only when there is change', async () => {
+    const { paymentSpeech } = await import('./voice');
+    expect(paymentSpeech(12, 8, 0)).toBe('礼品卡收款12.00元');
+    expect(paymentSpeech(23.5, 1, 76.5)).toBe('现金收款23.50元，找零76.50元');
+    expect(paymentSpeech(5, 99, 0)).toBe('收款5.00元');
+  });
+});
