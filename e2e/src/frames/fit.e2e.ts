@@ -1,0 +1,118 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { Browser, Page } from 'playwright-core';
+import { launchBrowser, startDemo, type DemoHandle } from '../harness/index';
+
+// The frames and the sign-in pages as built, at the sizes a till, a small
+// till and a phone have: nothing spills out of the window, every tab of the
+// POS frame can be seen and clicked, the frame's buttons stay on screen.
+
+let demo: DemoHandle;
+let browser: Browser;
+const sessions: Record<string, { token: string; user: unknown }> = {};
+
+beforeAll(async () => {
+  demo = await startDemo();
+  browser = await launchBrowser();
+  for (const [name, password] of [
+    ['cashier', '123456'],
+    ['admin', 'admin123'],
+  ]) {
+    const { body } = await demo.api('/auth/login', { body: { username: name, password } });
+    sessions[name] = body.data;
+  }
+});
+
+afterAll(async () => {
+  await browser?.close();
+  await demo?.close();
+});
+
+const SIZES: [number, number][] = [
+  [1280, 800],
+  [1024, 600],
+  [390, 844],
+];
+
+/** Opens `path` at the size, logged in as `as` (or with an empty storage). */
+async function open(path: string, [width, height]: [number, number], as: string | null, fn: (page: Page) => Promise<void>): Promise<void> {
+  const context = await browser.newContext({ viewport: { width, height } });
+  try {
+    const s = as ? sessions[as] : null;
+    if (s) {
+      await context.addInitScript(([token, user]) => {
+        if (!sessionStorage.getItem('seeded')) {
+          localStorage.setItem('token', token);
+          localStorage.setItem('userInfo', user);
+          sessionStorage.setItem('seeded', '1');
+        }
+      }, [s.token, JSON.stringify(s.user)] as const);
+    }
+    const page = await context.newPage();
+    await page.goto(`${demo.url}${path}`);
+    await fn(page);
+  } finally {
+    await context.close();
+  }
+}
+
+const spill = (page: Page) =>
+  page.evaluate(() => ({
+    x: document.documentElement.scrollWidth - innerWidth,
+    y: document.documentElement.scrollHeight - innerHeight,
+  }));
+
+describe('POS app fits the window', () => {
+  it.each(SIZES)('at %i×%i the login page and the frame neither scroll nor spill sideways', async (w, h) => {
+    await open('/pos.html#/login', [w, h], null, async (page) => {
+      await page.waitForSelector('button:has-text("登 录")');
+      expect(await spill(page)).toEqual({ x: 0, y: 0 });
+    });
+    await open('/pos.html#/goods', [w, h], 'cashier', async (page) => {
+      await page.waitForSelector('.pos-layout');
+      await page.waitForTimeout(400);
+      expect(await spill(page)).toEqual({ x: 0, y: 0 });
+      // The frame's buttons on the right stay on screen, also on a phone.
+      const buttons = await page.$$eval('.pos-right button', (list) =>
+        list.map((b) => {
+          const r = b.getBoundingClientRect();
+          return r.width > 0 && r.left >= 0 && r.right <= innerWidth;
+        }),
+      );
+      expect(buttons).toEqual([true, true, true]);
+    });
+  });
+
+  it.each(SIZES.filter(([w]) => w > 820))('at %i×%i every tab is shown whole', async (w, h) => {
+    await open('/pos.html#/goods', [w, h], 'cashier', async (page) => {
+      await page.waitForSelector('.pos-tab');
+      const clipped = await page.$eval('.pos-tabs', (nav) => {
+        const box = nav.getBoundingClientRect();
+        return Array.from(nav.querySelectorAll('.pos-tab'))
+          .filter((tab) => {
+            const r = tab.getBoundingClientRect();
+            return r.left < box.left - 0.5 || r.right > box.right + 0.5 || r.right > innerWidth || r.width === 0;
+          })
+          .map((tab) => tab.textContent?.trim());
+      });
+      expect(clipped).toEqual([]);
+      await page.click('.pos-tab:has-text("同步")');
+      await page.waitForFunction(() => location.hash === '#/sync');
+    });
+  });
+});
+
+describe('back office fits the window', () => {
+  it.each(SIZES)('at %i×%i the sign-in pages keep to the width and the layout to the window', async (w, h) => {
+    for (const path of ['/#/login', '/#/register']) {
+      await open(path, [w, h], null, async (page) => {
+        await page.waitForSelector('.auth-card');
+        expect((await spill(page)).x).toBe(0);
+      });
+    }
+    await open('/#/dashboard', [w, h], 'admin', async (page) => {
+      await page.waitForSelector('.admin-layout');
+      await page.waitForTimeout(400);
+      expect(await spill(page)).toEqual({ x: 0, y: 0 });
+    });
+  });
+});
