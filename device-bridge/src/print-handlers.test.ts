@@ -184,6 +184,23 @@ describe('print.document', () => {
   });
 });
 
+describe('what a print answer acknowledges is already in queue.json', () => {
+  const onDisk = (b: Bridge) => JSON.parse(readFileSync(join(b.dataDir, 'queue.json'), 'utf8')) as { items: { id: number; state: string }[] };
+  it.each([
+    ['a queued receipt', 'print.document', { doc: { ...doc, autoDrawer: false }, opts: { async: true, copies: 2 } }, 'pending'],
+    ['a queued label', 'print.label', { spec: { elements: [] }, opts: { async: true } }, 'pending'],
+    ['a printed receipt', 'print.document', { doc: { ...doc, autoDrawer: false } }, 'done'],
+  ])('%s', async (_n, method, params, state) => {
+    const s = await sink(method === 'print.document' && state === 'done' ? 'accept' : 'refuse');
+    const b = await bridgeWith([tcp(s)]);
+    const reply = (await call(b, method, params)) as { ok: boolean; data: { queueId?: number; copies?: { queueId: number }[] } };
+    expect(reply.ok).toBe(true);
+    const ids = reply.data.copies ? reply.data.copies.map((c) => c.queueId) : [reply.data.queueId];
+    const saved = onDisk(b).items;
+    for (const id of ids) expect(saved.find((j) => j.id === id)?.state).toBe(state);
+  });
+});
+
 describe('print.reprint, print.queue, print.label', () => {
   it('reprints the stored bytes of the latest job of a bill, unchanged', async () => {
     const s = await sink();
