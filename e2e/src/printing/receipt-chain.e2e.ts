@@ -12,8 +12,9 @@ import type { TempDir } from '../harness/temp';
 import { buildPage, routeBridge, shellDoubleScript } from './pageKit';
 
 const ENTRY = `
-import { printOrderReceipt } from '@/utils/devicePrint';
+import { printHTML, printOrderReceipt } from '@/utils/devicePrint';
 (window as any).__printOrder = printOrderReceipt;
+(window as any).__printHtml = printHTML;
 (window as any).__ready = true;
 `;
 
@@ -139,6 +140,26 @@ describe('receipt chain in the browser', () => {
       const renders = demo.requests().filter((r) => r.path === '/api/print-template/render/receipt');
       expect(renders).toHaveLength(1);
       expect(renders[0]!.query).toContain('paperWidth=80');
+    } finally {
+      await context.close();
+    }
+  });
+
+  it('in a plain browser the HTML road prints in a sandboxed frame where the server HTML cannot reach the app', async () => {
+    const { context, page } = await openPage();
+    try {
+      let dialogs = 0;
+      page.on('dialog', (d) => {
+        dialogs++;
+        void d.dismiss();
+      });
+      const ok = await page.evaluate(() =>
+        (window as any).__printHtml('<p>小票</p><img src=x onerror="parent.__pwned=1"><script>parent.__pwned = 1; top.__pwned = 1;</script>', { copies: 2 }),
+      );
+      expect(ok).toBe(true);
+      expect(await page.evaluate(() => (window as any).__pwned)).toBeUndefined();
+      expect(await page.locator('iframe').count()).toBe(0);
+      expect(dialogs).toBe(0);
     } finally {
       await context.close();
     }
