@@ -124,3 +124,69 @@ describe('customer display screens', () => {
     expect(paymentSpeech(5, 99, 0)).toBe('收款5.00元');
   });
 });
+
+describe('members, customers and invoices', () => {
+  it('member search per keystroke shows only the newest answer; the server rate goes to the cart', async () => {
+    const { useParties } = await import('./parties');
+    const { recordingNotify } = await import('./notify');
+    const cart = useCartStore();
+    const notify = recordingNotify();
+    const pending: ((v: unknown[]) => void)[] = [];
+    const p = useParties({
+      cart,
+      notify,
+      api: {
+        searchMember: () => new Promise((r) => pending.push(r as (v: unknown[]) => void)) as never,
+        getMemberDiscount: async () => ({ discount: 0.88, levelName: '金卡' }),
+        createMember: async () => 1,
+        getCustomerList: async () => ({ records: [{ id: 1, name: '老张' }] }),
+      },
+    });
+    p.memberKeyword.value = '1';
+    const first = p.searchMembers();
+    p.memberKeyword.value = '13';
+    const second = p.searchMembers();
+    pending[1]!([{ id: 2, name: '新' }]);
+    await second;
+    pending[0]!([{ id: 1, name: '旧' }]);
+    await first;
+    expect(p.memberResults.value.map((m) => m.name)).toEqual(['新']);
+    await p.selectMember(p.memberResults.value[0]);
+    expect(cart.memberDiscount).toBe(0.88);
+    expect(cart.member?.levelName).toBe('金卡');
+    expect(notify.messages.at(-1)!.message).toBe('已选择会员 新，享 8.8 折');
+    p.memberKeyword.value = '';
+    await p.searchMembers();
+    expect(p.memberResults.value).toEqual([]);
+    await p.searchCustomers();
+    expect(p.customerList.value.map((c) => c.name)).toEqual(['老张']);
+  });
+
+  it('invoice: 个人 empties the tax number, a suggestion with a tax number switches to 企业, the order payable replaces the amount', async () => {
+    const { useInvoice } = await import('./invoice');
+    const { recordingNotify } = await import('./notify');
+    const sent: unknown[] = [];
+    const inv = useInvoice({
+      notify: recordingNotify(),
+      api: {
+        getSaleDetail: async () => ({ order: { payableAmount: 58.8 } }),
+        searchInvoiceBuyers: async () => [{ buyerName: '某公司', buyerTaxNo: 'T1' }],
+        applyInvoice: async (r) => (sent.push(r), 77),
+      },
+    });
+    await inv.openInvoiceDialog(9);
+    expect(inv.form.value.amount).toBe(58.8);
+    inv.form.value.titleType = 1;
+    inv.form.value.buyerTaxNo = 'X';
+    inv.setTitleType(2);
+    expect(inv.form.value.buyerTaxNo).toBe('');
+    let list: { value: string; buyerTaxNo?: string }[] = [];
+    await inv.suggestInvoiceBuyers('某', (l) => (list = l));
+    inv.pickInvoiceBuyer(list[0]!);
+    expect([inv.form.value.titleType, inv.form.value.buyerTaxNo, inv.form.value.buyerName]).toEqual([1, 'T1', '某公司']);
+    await inv.submitInvoice();
+    expect(sent).toEqual([{ orderId: 9, invoiceType: 2, titleType: 1, buyerName: '某公司', buyerTaxNo: 'T1', buyerEmail: null, buyerPhone: null, amount: 58.8, remark: null }]);
+    await inv.openInvoiceDialog(null);
+    expect([inv.form.value.orderId, inv.form.value.amount]).toEqual([null, 0]);
+  });
+});
