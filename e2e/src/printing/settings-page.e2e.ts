@@ -161,6 +161,11 @@ describe('POS settings page', () => {
       expect(devices).toMatchObject({ type: 'tcp', host: '127.0.0.77', port: 9100 });
       expect(devices.id).toMatch(/^p\d+$/);
 
+      const newRow = page.locator('[data-test=printer-table] .el-table__body tr').last();
+      await newRow.getByRole('button', { name: '检测' }).click();
+      await page.getByText(/^「.+」连接正常$/).waitFor();
+      await newRow.locator('[data-status=ok]').filter({ hasText: '已连接' }).waitFor();
+
       receiptSink.clear();
       await page.locator('[data-test=selftest-printers]').click();
       await page.getByText(/^自检页已发送（\d+ 字节，纸宽 58mm）$/).waitFor({ timeout: 15_000 });
