@@ -101,6 +101,8 @@ export function money(cents: unknown): string {
   return `${sign}${yuan}.${fen < 10 ? '0' : ''}${fen}`;
 }
 
+const isRecord = (v: unknown): v is Record<string, unknown> => v !== null && typeof v === 'object';
+
 /** A copy of the document with every amount in whole cents and moneyUnit "cent"; the count is left alone. */
 export function normalizeMoneyUnit(doc: ReceiptDoc): ReceiptDoc {
   if (doc?.moneyUnit === 'cent') return doc;
@@ -108,9 +110,10 @@ export function normalizeMoneyUnit(doc: ReceiptDoc): ReceiptDoc {
   const out: ReceiptDoc = { ...src, moneyUnit: 'cent' };
   if (Array.isArray(src.items)) {
     out.items = src.items.map((it) => {
+      if (!isRecord(it)) return it; // not a line: the renderer skips it
       const copy = { ...it };
-      if (it && 'price' in it) copy.price = toCents(it.price);
-      if (it && 'amount' in it) copy.amount = toCents(it.amount);
+      if ('price' in it) copy.price = toCents(it.price);
+      if ('amount' in it) copy.amount = toCents(it.amount);
       return copy;
     });
   }
@@ -122,7 +125,7 @@ export function normalizeMoneyUnit(doc: ReceiptDoc): ReceiptDoc {
     out.totals = t;
   }
   if (Array.isArray(src.payments)) {
-    out.payments = src.payments.map((p) => (p && 'amount' in p ? { ...p, amount: toCents(p.amount) } : { ...p }));
+    out.payments = src.payments.map((p) => (!isRecord(p) ? p : 'amount' in p ? { ...p, amount: toCents(p.amount) } : { ...p }));
   }
   return out;
 }

@@ -129,6 +129,16 @@ describe('renderReceipt', () => {
     if (!cuts) expect(out.endsWith('0a0a0a')).toBe(true);
   });
 
+  it('entries of items and payments that are not records are skipped, in yuan as in cents', () => {
+    const items = [null, 1, 'x', { name: '苹果', qty: 1, price: 2, amount: 2 }] as unknown as ReceiptDoc['items'];
+    const payments = ['x', 3, { name: '现金', amount: 2 }] as unknown as ReceiptDoc['payments'];
+    for (const moneyUnit of [undefined, 'cent']) {
+      const printed = lines(renderReceipt({ paperWidth: 58, items, payments, ...(moneyUnit ? { moneyUnit } : {}) }));
+      const yuan = moneyUnit ? '0.02' : '2.00';
+      expect(printed.filter((l) => l.includes(yuan))).toEqual([`  1 x @${yuan}`.padEnd(32 - yuan.length) + yuan, '现金'.padEnd(32 - 2 - yuan.length) + yuan]);
+    }
+  });
+
   it('options override the document width', () => {
     expect(lines(renderReceipt({ paperWidth: 80 }, { paperWidth: 58 }))).toContain('-'.repeat(32));
     expect(lines(renderReceipt({ paperWidth: 58 }, {}))).toContain('-'.repeat(32));
