@@ -50,6 +50,8 @@ export interface ShellSettings {
    * `__TINDLE_API_HOST__`; null leaves the pages' own default.
    */
   apiHost: string | null;
+  /** Where installers may come from: the built-in service domain, whatever the remote page is. */
+  updateDomain: string;
 }
 
 /**
@@ -81,6 +83,7 @@ export function readSettings(env: NodeJS.ProcessEnv, over: Partial<ShellSettings
     shotPath: env.TINDLE_POS_SHOT?.trim() || null,
     bridgePort: env.BRIDGE_PORT?.trim() || '18760',
     apiHost,
+    updateDomain: DEFAULT_SERVICE_DOMAIN,
     ...over,
   };
 }

@@ -7,6 +7,7 @@ import { ChromiumHost } from './host/chromium';
 import { findBrowser } from './host/browser-path';
 import { readSettings, type ShellSettings } from './config';
 import { Shell, type ShellPlugins, type RunningBridge } from './shell';
+import { Updater, domainRule, type UpdaterOptions } from './updater';
 import { devicePlugins, type DeviceOptions, type ShellDevices } from './devices';
 
 export function defaultUserDataDir(env: NodeJS.ProcessEnv = process.env): string {
@@ -36,6 +37,8 @@ export interface RunOptions {
   onExit?: (code: number) => void;
   out?: (line: string) => void;
   extraBrowserArgs?: string[];
+  /** Options of the updater (tests: their own feed, domain rule, CA and installer starter). */
+  updater?: Partial<UpdaterOptions>;
   /** Options of the shell's devices (the LAN scan's interface source and port). */
   devices?: DeviceOptions;
   /** Runs once the host and shell exist, before start (tests watch windows from here). */
@@ -68,8 +71,13 @@ export async function runShell(o: RunOptions = {}): Promise<RunningShell> {
     log: (...a) => (shell ? shell.log(...a) : console.log(...a)),
   });
   const hold: { devices?: ShellDevices } = {};
+  let updater: Updater | null = null;
+  const getUpdater = (sh: Shell) =>
+    (updater ??= new Updater(sh, { feedUrl: sh.settings.updateFeedUrl, allowed: domainRule(sh.settings.updateDomain), ...o.updater }));
   const plugins: ShellPlugins = {
     ...devicePlugins(() => import('serialport'), o.devices, hold),
+    checkUpdate: (sh, silent) => getUpdater(sh).checkAndPromptUpdate(silent),
+    selfTest: (sh) => getUpdater(sh).selfTest(),
     ...(o.noBridge ? {} : { startBridge: (dir: string, port: number) => startBridgeInProcess(dir, port, env.BRIDGE_UPSTREAM) }),
     ...o.plugins,
   };

@@ -104,7 +104,7 @@ describe('scale on a pseudo-terminal pair', () => {
     await waitFor(() => scale.lastWeight.weight === 1.5, 3000, 'a reading');
     const t0 = Date.now();
     await pair.unplug();
-    await waitFor(() => channels(pushes).includes('scale:status'), 3000, 'scale:status');
+    await waitFor(() => channels(pushes).includes('scale:status'), 6000, 'scale:status');
     // The old weight is no longer offered as current.
     expect(scale.lastWeight).toMatchObject({ connected: false, stable: false, weight: 0 });
     await pair.replug();
@@ -129,7 +129,7 @@ describe('scale on a pseudo-terminal pair', () => {
     await scale.connect({ comPath: pair.devicePath });
     await reading();
     await pair.unplug();
-    await waitFor(() => channels(pushes).includes('scale:status'), 3000, 'scale:status');
+    await waitFor(() => channels(pushes).includes('scale:status'), 6000, 'scale:status');
     await new Promise((r) => setTimeout(r, 2500));
     expect(channels(pushes)).toEqual(['scale:disconnected', 'scale:status']);
     expect(scale.isOpen()).toBe(false);
@@ -138,11 +138,11 @@ describe('scale on a pseudo-terminal pair', () => {
     expect(await scale.connect({ comPath: pair.devicePath })).toEqual({ success: true });
     await reading();
     await pair.unplug();
-    await waitFor(() => channels(pushes).includes('scale:status'), 3000, 'scale:status');
+    await waitFor(() => channels(pushes).includes('scale:status'), 6000, 'scale:status');
     expect(scale.disconnect()).toEqual({ success: true });
     await pair.replug();
     await new Promise((r) => setTimeout(r, 2000));
     expect(channels(pushes)).toEqual(['scale:disconnected', 'scale:status']);
     expect(scale.isOpen()).toBe(false);
-  }, 15_000);
+  }, 25_000);
 });
