@@ -60,11 +60,17 @@ describe('promotion results', () => {
   });
 });
 
-function quietCashier() {
+function quietCashier(answers: { confirm?: boolean; prompt?: string | null } = {}) {
   const notify = recordingNotify();
   const pushes: string[] = [];
+  const asked: string[] = [];
   const c = useCashier({
     notify,
+    dialogs: {
+      confirm: async (text) => (asked.push(text), answers.confirm ?? false),
+      alert: async () => undefined,
+      prompt: async (text) => (asked.push(text), answers.prompt ?? null),
+    },
     push: (s) => void pushes.push(s),
     catalogueApi: {
       getGoodsPage: async () => ({ records: [], total: 0 }),
@@ -79,7 +85,7 @@ function quietCashier() {
     speak: () => undefined,
     loadSettings: async () => undefined,
   });
-  return { c, notify, pushes };
+  return { c, notify, pushes, asked };
 }
 
 describe('screen lifecycle', () => {
@@ -137,5 +143,48 @@ describe('screen lifecycle', () => {
     expect(c.promotions.chosenCoupon.value).toBeNull();
     expect(c.payable.value).toBe(30);
     expect(pushes.length).toBeGreaterThan(before);
+  });
+
+  it('N with 0 removes the target line; J on an empty cart asks nothing; C asks once and a cancel changes nothing', async () => {
+    const zero = quietCashier({ prompt: '0' });
+    zero.c.cart.addItem({ id: 1, name: 'a', price: 3 });
+    await zero.c.promptQuantity();
+    expect(zero.c.cart.items).toHaveLength(0);
+    expect(zero.asked).toEqual(['修改「a」数量']);
+    await zero.c.promptPrice();
+    expect(zero.asked).toHaveLength(1);
+
+    const cancel = quietCashier({ confirm: false });
+    cancel.c.cart.addItem({ id: 1, name: 'a', price: 3 });
+    await cancel.c.clearCartByKey();
+    expect(cancel.asked).toEqual(['清空当前购物车？']);
+    expect(cancel.c.cart.items).toHaveLength(1);
+    expect(cancel.notify.messages).toEqual([]);
+
+    const gift = quietCashier({ confirm: true });
+    gift.c.cart.addItem({ id: 1, name: 'a', price: 3 });
+    await gift.c.giftLine();
+    expect(gift.c.cart.items[0]).toMatchObject({ price: 0, isModified: true, isGift: true });
+    expect(gift.asked).toEqual(['把「a」按 0 元赠送？']);
+  });
+
+  it('with price-change authorisation on, a cancelled or refused password leaves the price', async () => {
+    const checked: string[] = [];
+    const { c, notify } = quietCashier({ prompt: null });
+    c.managerCheckFn.value = async (p) => (checked.push(p), false);
+    c.settings.changePriceAuth = true;
+    c.cart.addItem({ id: 1, name: 'a', price: 3 });
+    await c.promptPrice();
+    expect(checked).toEqual([]);
+    expect(c.cart.items[0]!.price).toBe(3);
+    const refused = quietCashier({ prompt: 'secret' });
+    refused.c.managerCheckFn.value = async (p) => (checked.push(p), false);
+    refused.c.settings.changePriceAuth = true;
+    refused.c.cart.addItem({ id: 1, name: 'a', price: 3 });
+    await refused.c.promptPrice();
+    expect(checked).toEqual(['secret']);
+    expect(refused.c.cart.items[0]!.price).toBe(3);
+    expect(refused.notify.messages.at(-1)).toEqual({ kind: 'error', message: '店长密码不正确' });
+    expect(notify.messages).toEqual([]);
   });
 });
