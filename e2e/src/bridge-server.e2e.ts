@@ -101,6 +101,26 @@ describe('device bridge process', () => {
     expect(all.subarray(-9).equals(DRAWER)).toBe(true);
   });
 
+  it('device failures reach curl with the whole text as code; system failures with their own code', async () => {
+    const { port, env, data } = await setup('refuse');
+    const file = JSON.parse(readFileSync(join(data, 'devices.json'), 'utf8'));
+    file.printers.push({ id: 'odd', name: '怪', type: 'bogus' }, { id: 'win', name: 'HP LaserJet', type: 'win' });
+    writeFileSync(join(data, 'devices.json'), JSON.stringify(file));
+    const child = startChild(env);
+    cleanup.add(() => child.kill());
+    await child.waitFor('[bridge] listening');
+    const cases: [unknown, { code: string; msg: string | RegExp }][] = [
+      [{ method: 'device.raw', params: { id: 'odd', hex: '1b40' } }, { code: 'UNKNOWN_CHANNEL:bogus', msg: 'UNKNOWN_CHANNEL:bogus' }],
+      [{ method: 'print.selftest', params: { target: 'win' } }, { code: 'WIN_PRINTER_ONLY_ON_WINDOWS: HP LaserJet', msg: 'WIN_PRINTER_ONLY_ON_WINDOWS: HP LaserJet' }],
+      [{ method: 'print.document', params: { doc, opts: { target: 'odd' } } }, { code: 'PRINT_FAIL: UNKNOWN_CHANNEL:bogus', msg: 'PRINT_FAIL: UNKNOWN_CHANNEL:bogus' }],
+      [{ method: 'drawer.open', params: {} }, { code: 'ECONNREFUSED', msg: /ECONNREFUSED/ }],
+    ];
+    for (const [req, error] of cases) {
+      const reply = await curlRpc(port, { id: 1, ...(req as object) });
+      expect(reply).toEqual({ id: 1, ok: false, error: { code: error.code, msg: typeof error.msg === 'string' ? error.msg : expect.stringMatching(error.msg) } });
+    }
+  });
+
   it('a job queued while the printer is down prints when it is back, and after SIGKILL and a restart', async () => {
     const { sink, port, env, data } = await setup('refuse');
     let child = startChild(env);
