@@ -116,3 +116,31 @@ describe('back office fits the window', () => {
     });
   });
 });
+
+describe('back-office dialogs on a phone', () => {
+  it('the store switch, the search and the logout box stay within a 390 px window', async () => {
+    await open('/#/dashboard', [390, 844], 'admin', async (page) => {
+      await page.waitForSelector('.admin-layout');
+      const box = (selector: string) =>
+        page.$eval(selector, (node) => {
+          const r = node.getBoundingClientRect();
+          return r.width > 0 && r.left >= 0 && r.right <= innerWidth;
+        });
+      await page.click('.admin-drawer-btn');
+      await page.click('.admin-workspace');
+      await page.waitForSelector('.el-dialog:has-text("切换经营门店")', { state: 'visible' });
+      expect(await box('.el-dialog:has-text("切换经营门店")')).toBe(true);
+      await page.keyboard.press('Escape');
+      await page.waitForSelector('.el-dialog:has-text("切换经营门店")', { state: 'hidden' });
+      await page.keyboard.press('Control+k');
+      await page.waitForSelector('.admin-search-dialog', { state: 'visible' });
+      expect(await box('.admin-search-dialog')).toBe(true);
+      await page.keyboard.press('Escape');
+      await page.waitForSelector('.admin-search-dialog', { state: 'hidden' });
+      await page.click('.admin-user');
+      await page.click('.el-dropdown-menu__item:has-text("退出登录")');
+      await page.waitForSelector('.el-message-box', { state: 'visible' });
+      expect(await box('.el-message-box')).toBe(true);
+    });
+  });
+});
