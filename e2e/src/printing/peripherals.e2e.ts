@@ -208,6 +208,11 @@ describe('back-office printer page', () => {
     try {
       await page.locator('#tab-native').click();
       await page.locator('[data-test=direct-status]').filter({ hasText: '已连接 网口 192.168.1.60:9100｜已发 3｜失败 1' }).waitFor();
+      await page.locator('[data-test=display-status]').filter({ hasText: '检测到 2 块屏，客显显示中' }).waitFor();
+      await page.locator('[data-test=display-push]').click();
+      await toastText(page, '已推送到客显');
+      const pushed = (await page.evaluate(() => (window as any).__shellCalls as unknown[][])).find((c) => c[0] === 'display.update');
+      expect(pushed?.[1]).toMatchObject({ state: 'items', total: 40.1, items: [{ name: '青菜', qty: 1, amount: 3.2 }, { name: '排骨', qty: 1, amount: 36.9 }] });
       await page.locator('#tab-template').click();
       const select = page.locator('[data-test=template-select]');
       await page.locator('input[data-test=template-name]').waitFor();
