@@ -5,6 +5,7 @@ import { homedir } from 'node:os';
 import { join } from 'node:path';
 import { ChromiumHost } from './host/chromium';
 import { findBrowser } from './host/browser-path';
+import type { CommandRunner } from './host/printing';
 import { readSettings, type ShellSettings } from './config';
 import { Shell, type ShellPlugins, type RunningBridge } from './shell';
 import { Updater, domainRule, type UpdaterOptions } from './updater';
@@ -41,6 +42,8 @@ export interface RunOptions {
   updater?: Partial<UpdaterOptions>;
   /** Options of the shell's devices (the LAN scan's interface source and port). */
   devices?: DeviceOptions;
+  /** Runs the system's printer tools (tests record it). */
+  printCommand?: CommandRunner;
   /** Runs once the host and shell exist, before start (tests watch windows from here). */
   beforeStart?: (host: ChromiumHost, shell: Shell) => void;
 }
@@ -68,6 +71,7 @@ export async function runShell(o: RunOptions = {}): Promise<RunningShell> {
     executablePath,
     headless,
     extraArgs: o.extraBrowserArgs,
+    printCommand: o.printCommand,
     log: (...a) => (shell ? shell.log(...a) : console.log(...a)),
   });
   const hold: { devices?: ShellDevices } = {};

@@ -22,6 +22,7 @@ import { LOCAL_ORIGIN, toAppUrl, toEngineUrl } from './local-origin';
 import { netErrorCode } from './net-errors';
 import { buildPrelude } from './page-prelude';
 import { dialogPage } from './dialog-page';
+import { PrintService, type CommandRunner } from './printing';
 import type {
   Bounds,
   Display,
@@ -104,6 +105,8 @@ export interface ChromiumHostOptions {
   extraArgs?: string[];
   /** Host-level messages (window and session trouble). */
   log?: (...args: unknown[]) => void;
+  /** Runs the system's printer tools (tests record it). */
+  printCommand?: CommandRunner;
 }
 
 type Listeners = { [E in keyof WindowEvents]: WindowEvents[E][] };
@@ -445,8 +448,12 @@ export class ChromiumHost implements Host {
   private releaseLock: (() => void) | null = null;
   private creating: Promise<unknown> = Promise.resolve();
 
+  private printing: PrintService;
+
   constructor(private options: ChromiumHostOptions) {
     Object.defineProperty(this.app, 'headless', { get: () => this.options.headless });
+    const sandbox = typeof process.getuid === 'function' && process.getuid() === 0 ? ['--no-sandbox'] : [];
+    this.printing = new PrintService(options.executablePath, options.printCommand, process.platform, [...sandbox, '--disable-gpu']);
   }
 
   get headless(): boolean {
@@ -597,6 +604,7 @@ export class ChromiumHost implements Host {
     const ctx = this.context;
     this.context = null;
     if (ctx) await ctx.close().catch(() => {});
+    await this.printing.close();
     this.releaseLock?.();
     this.releaseLock = null;
   }
@@ -856,7 +864,7 @@ export class ChromiumHost implements Host {
 
   // ---- printers ----
   printers: Host['printers'] = {
-    list: async (): Promise<SystemPrinter[]> => [],
-    printHtmlPage: async (_url: string, _o: PrintPageOptions): Promise<PrintPageResult> => ({ success: false, reason: 'printing not available' }),
+    list: (): Promise<SystemPrinter[]> => this.printing.list(),
+    printHtmlPage: (url: string, o: PrintPageOptions): Promise<PrintPageResult> => this.printing.print(url, o),
   };
 }
