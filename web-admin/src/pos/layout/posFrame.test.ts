@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { formatClock, routeForKey, storeNameOf, tabActive, terminalOf, userNameOf } from './posFrame';
+import { formatClock, posLayoutKeydown, routeForKey, storeNameOf, tabActive, terminalOf, userNameOf } from './posFrame';
 
 afterEach(() => {
   document.body.innerHTML = '';
@@ -78,5 +78,32 @@ describe('function keys', () => {
     document.body.append(div);
     Object.defineProperty(div, 'isContentEditable', { value: true });
     expect(routeForKey(key({ key: 'F5' }, div))).toBeNull();
+  });
+});
+
+describe('posLayoutKeydown', () => {
+  it.each<[string, KeyboardEventInit, string | null, boolean]>([
+    ['a function key stops the browser and navigates', { key: 'F5' }, '/settings', true],
+    ['F11 too', { key: 'F11' }, '/goods', true],
+    ['E navigates and leaves the key to the page', { key: 'E' }, '/sync', false],
+    ['e as well', { key: 'e' }, '/sync', false],
+    ['another key is left alone', { key: 'F6' }, null, false],
+    ['a key with Ctrl is left alone', { key: 'F5', ctrlKey: true }, null, false],
+  ])('%s', (_name, init, route, prevented) => {
+    const went: string[] = [];
+    const event = key({ ...init, cancelable: true });
+    posLayoutKeydown(event, (to) => went.push(to));
+    expect(went).toEqual(route ? [route] : []);
+    expect(event.defaultPrevented).toBe(prevented);
+  });
+
+  it('leaves a function key to an input that has the focus', () => {
+    const input = document.createElement('input');
+    document.body.append(input);
+    input.focus();
+    const went: string[] = [];
+    const event = key({ key: 'F5', cancelable: true }, input);
+    posLayoutKeydown(event, (to) => went.push(to));
+    expect([went, event.defaultPrevented]).toEqual([[], false]);
   });
 });

@@ -94,3 +94,14 @@ export function routeForKey(event: KeyboardEvent, doc: Document = document): str
   if (overlayVisible(doc)) return null;
   return route;
 }
+
+/**
+ * Key handling of the frame (window key-down): a key of `posFKeys` also stops
+ * the browser's own action for it; E or e only navigates.
+ */
+export function posLayoutKeydown(event: KeyboardEvent, navigate: (route: string) => void, doc: Document = document): void {
+  const route = routeForKey(event, doc);
+  if (!route) return;
+  if (Object.prototype.hasOwnProperty.call(posFKeys, event.key)) event.preventDefault();
+  navigate(route);
+}
