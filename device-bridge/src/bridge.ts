@@ -283,7 +283,7 @@ export async function createBridge(options: BridgeOptions = {}): Promise<Bridge>
     async close() {
       if (closed) return;
       closed = true;
-      queue.close();
+      const saving = queue.close();
       hub?.close();
       try {
         ctx.scaleRef.current?.stop?.();
@@ -298,6 +298,7 @@ export async function createBridge(options: BridgeOptions = {}): Promise<Bridge>
         server.closeAllConnections();
         await new Promise<void>((resolve) => server.close(() => resolve()));
       }
+      await saving;
     },
   };
   return bridge;

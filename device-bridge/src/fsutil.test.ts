@@ -2,7 +2,7 @@ import * as fs from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { type AtomicFs, readJsonOrSetAside, tempPathOf, writeFileAtomic, writeFileAtomicSync } from './fsutil';
+import { type AtomicFs, type AtomicFsAsync, readJsonOrSetAside, tempPathOf, writeFileAtomic, writeFileAtomicSync } from './fsutil';
 
 let dir: string;
 beforeEach(() => { dir = fs.mkdtempSync(join(tmpdir(), 'fsutil-')); });
@@ -24,6 +24,29 @@ function faultyFs(faults: Fault[], calls: string[] = []): AtomicFs {
     closeSync: (fd) => fs.closeSync(fd),
     renameSync: (a, b) => { fail('rename'); fs.renameSync(a, b); },
     unlinkSync: (p) => { fail('unlink'); fs.unlinkSync(p); },
+  };
+}
+
+/** The same faults for the asynchronous writer; the file handle's write and sync go through the same checks. */
+function faultyFsAsync(faults: Fault[], calls: string[] = []): AtomicFsAsync {
+  const fail = (step: Fault) => {
+    calls.push(step);
+    if (faults.includes(step)) throw Object.assign(new Error(`injected ${step} failure`), { code: `E_${step.toUpperCase()}` });
+  };
+  return {
+    mkdir: (p, o) => fs.promises.mkdir(p, o),
+    open: async (p, fl, m) => {
+      if (fl === 'w') fail('open');
+      const fh = await fs.promises.open(p, fl, m);
+      const write = fh.write.bind(fh) as (b: Buffer, o: number, l: number) => Promise<{ bytesWritten: number }>;
+      const sync = fh.sync.bind(fh);
+      return Object.assign(fh, {
+        write: async (b: Buffer, o: number, l: number) => { fail('write'); return write(b, o, l); },
+        sync: async () => { fail('fsync'); return sync(); },
+      }) as unknown as fs.promises.FileHandle;
+    },
+    rename: async (a, b) => { fail('rename'); return fs.promises.rename(a, b); },
+    unlink: async (p) => { fail('unlink'); return fs.promises.unlink(p); },
   };
 }
 
@@ -71,9 +94,32 @@ describe('writeFileAtomic', () => {
 
   it('a failed write rejects without blocking the next one', async () => {
     const target = join(dir, 'q.json');
-    await expect(writeFileAtomic(target, 'a', { fs: faultyFs(['rename']) })).rejects.toThrow('injected rename failure');
+    await expect(writeFileAtomic(target, 'a', { fs: faultyFsAsync(['rename']) })).rejects.toThrow('injected rename failure');
     await writeFileAtomic(target, 'b');
     expect(fs.readFileSync(target, 'utf8')).toBe('b');
+  });
+
+  it('creates missing folders, syncs the temp file before the rename and the folder after it', async () => {
+    const target = join(dir, 'a', 'b', 'queue.json');
+    const calls: string[] = [];
+    await writeFileAtomic(target, '{"seq":1}', { fs: faultyFsAsync([], calls) });
+    expect(fs.readFileSync(target, 'utf8')).toBe('{"seq":1}');
+    expect(fs.existsSync(tempPathOf(target))).toBe(false);
+    expect(calls.filter((c) => c !== 'write')).toEqual(['open', 'fsync', 'rename', 'fsync']);
+  });
+
+  it.each<[string, Fault[], string]>([
+    ['open fails', ['open'], 'injected open failure'],
+    ['write fails', ['write'], 'injected write failure'],
+    ['fsync fails', ['fsync'], 'injected fsync failure'],
+    ['rename fails', ['rename'], 'injected rename failure'],
+    ['rename and the clean-up both fail', ['rename', 'unlink'], 'injected rename failure'],
+  ])('%s: the old content stays and the first error is thrown', async (_name, faults, message) => {
+    const target = join(dir, 'queue.json');
+    fs.writeFileSync(target, 'old');
+    await expect(writeFileAtomic(target, 'new', { fs: faultyFsAsync(faults) })).rejects.toThrow(message);
+    expect(fs.readFileSync(target, 'utf8')).toBe('old');
+    if (!faults.includes('unlink')) expect(fs.existsSync(tempPathOf(target))).toBe(false);
   });
 });
 

@@ -96,20 +96,78 @@ export function writeFileAtomicSync(target: string, data: string | Buffer, opts:
   if (doSync) fsyncDir(dir, f);
 }
 
+/** The asynchronous file system calls of `writeFileAtomic`; tests pass versions that fail on purpose. */
+export interface AtomicFsAsync {
+  mkdir: (path: string, opts: { recursive: true }) => Promise<unknown>;
+  open: (path: string, flags: string, mode?: number) => Promise<fs.promises.FileHandle>;
+  rename: (from: string, to: string) => Promise<void>;
+  unlink: (path: string) => Promise<void>;
+}
+
+export interface WriteAtomicAsyncOptions extends Omit<WriteAtomicOptions, 'fs'> {
+  fs?: AtomicFsAsync;
+}
+
+const sleep = (ms: number) => new Promise<void>((r) => setTimeout(r, ms));
+
+async function fsyncDirAsync(dir: string, f: AtomicFsAsync): Promise<void> {
+  if (process.platform === 'win32') return; // see fsyncDir
+  let fh: fs.promises.FileHandle | undefined;
+  try {
+    fh = await f.open(dir, 'r');
+    await fh.sync();
+  } catch {
+    /* best effort, as in fsyncDir */
+  } finally {
+    if (fh) await fh.close().catch(() => undefined);
+  }
+}
+
+/** The steps of `writeFileAtomicSync` on the thread pool, so the event loop goes on meanwhile. */
+async function writeOnce(target: string, buf: Buffer, opts: WriteAtomicAsyncOptions): Promise<void> {
+  const f = opts.fs ?? (fs.promises as unknown as AtomicFsAsync);
+  const doSync = opts.fsync !== false;
+  const dir = dirname(target);
+  if (opts.mkdir !== false) await f.mkdir(dir, { recursive: true });
+  const tmp = tempPathOf(target);
+  let fh: fs.promises.FileHandle | undefined;
+  try {
+    fh = await f.open(tmp, 'w', opts.mode ?? 0o666);
+    let off = 0;
+    while (off < buf.length) off += (await fh.write(buf, off, buf.length - off)).bytesWritten;
+    if (doSync) await fh.sync();
+    const closing = fh;
+    fh = undefined;
+    await closing.close();
+    for (let attempt = 0; ; attempt++) {
+      try {
+        await f.rename(tmp, target);
+        break;
+      } catch (err) {
+        if (attempt >= 10 || !isTransientRenameError(err)) throw err;
+        await sleep(10 * (attempt + 1));
+      }
+    }
+  } catch (err) {
+    if (fh) await fh.close().catch(() => undefined); // the write error matters more
+    await f.unlink(tmp).catch(() => undefined); // the temp may never have been made; the first error matters
+    throw err;
+  }
+  if (doSync) await fsyncDirAsync(dir, f);
+}
+
 const writeChains = new Map<string, Promise<void>>();
 
 /**
- * The same replacement without holding the caller: writes to one path run
- * one after another in call order, writes to different paths in parallel.
- * The steps themselves are those of `writeFileAtomicSync`.
+ * The same replacement without holding the event loop: the file calls run
+ * on the thread pool, and writes to one path run one after another in call
+ * order (so one temp file per path is ever in use), writes to different
+ * paths in parallel.
  */
-export function writeFileAtomic(target: string, data: string | Buffer, opts: WriteAtomicOptions = {}): Promise<void> {
+export function writeFileAtomic(target: string, data: string | Buffer, opts: WriteAtomicAsyncOptions = {}): Promise<void> {
+  const buf = typeof data === 'string' ? Buffer.from(data, 'utf8') : data;
   const prev = writeChains.get(target) ?? Promise.resolve();
-  const run = prev.then(() => new Promise<void>((resolve, reject) => {
-    setImmediate(() => {
-      try { writeFileAtomicSync(target, data, opts); resolve(); } catch (err) { reject(err); }
-    });
-  }));
+  const run = prev.then(() => writeOnce(target, buf, opts));
   const tail = run.catch(() => undefined);
   writeChains.set(target, tail);
   void tail.then(() => { if (writeChains.get(target) === tail) writeChains.delete(target); });

@@ -20,16 +20,17 @@ beforeEach(() => {
   dir = fs.mkdtempSync(join(tmpdir(), 'queue-'));
   file = join(dir, 'sub', 'queue.json');
 });
-afterEach(() => {
-  for (const q of queues.splice(0)) q.close();
+afterEach(async () => {
+  await Promise.all(queues.splice(0).map((q) => q.close()));
   vi.useRealTimers();
   fs.rmSync(dir, { recursive: true, force: true });
 });
 
 describe('Queue load and save', () => {
-  it('saves every add to a new folder as two-space JSON and reloads it', () => {
+  it('saves every add to a new folder as two-space JSON and reloads it', async () => {
     const q = open();
     const job = q.add({ kind: 'bytes', hex: '1b40', target: 'p1', billNo: 'B1' });
+    expect(await q.flushed()).toBe(true);
     expect(fs.readFileSync(file, 'utf8')).toContain('\n  "seq": 2,');
     expect(onDisk().items[0]).toMatchObject({ id: 1, state: 'pending', tries: 0, lastError: null, hex: '1b40', target: 'p1' });
     const again = open();
@@ -47,55 +48,137 @@ describe('Queue load and save', () => {
     expect(open().add({ hex: '00' }).id).toBe(next);
   });
 
-  it('writes exactly the text of JSON.stringify with two spaces, also after finished jobs change', () => {
+  it('writes exactly the text of JSON.stringify with two spaces, also after finished jobs change', async () => {
     const q = open();
     expect(q.serialize().toString()).toBe(JSON.stringify({ seq: 1, items: [] }, null, 2));
     const a = q.add({ hex: '1b40', billNo: '单号"1"', target: undefined });
     q.add({ state: 'sending', hex: '00', idemKey: null });
     q.markDone(a.id);
     q.markFail(2, new Error('x\ny'));
-    q.save();
+    await q.save();
     q.items[0]!.lastError = 'changed after the fact';
     expect(q.serialize().toString()).toBe(JSON.stringify({ seq: q.seq, items: q.items }, null, 2));
     expect(fs.readFileSync(file, 'utf8')).not.toContain('changed after the fact');
   });
 
-  it('a file that does not parse is set aside, not overwritten', () => {
+  it('a file that does not parse is set aside, not overwritten', async () => {
     fs.mkdirSync(join(dir, 'sub'));
     fs.writeFileSync(file, '{"seq": 9, "items": [');
     const q = open();
     expect(q.items).toEqual([]);
     q.add({ hex: '00' });
+    await q.flushed();
     const aside = fs.readdirSync(join(dir, 'sub')).filter((n) => n.startsWith('queue.json.bad-'));
     expect(aside).toHaveLength(1);
     expect(fs.readFileSync(join(dir, 'sub', aside[0]!), 'utf8')).toBe('{"seq": 9, "items": [');
   });
 
-  it('keeps every unfinished job and only the last finished ones', () => {
+  it('keeps every unfinished job and only the last finished ones', async () => {
     const q = open({ historyLimit: 3 });
     const jobs = Array.from({ length: 8 }, (_, i) => q.add({ hex: '00', billNo: `b${i}` }));
     for (const j of jobs.slice(0, 6)) q.markDone(j.id);
     q.markFail(jobs[6]!.id, new Error('x'));
+    await q.flushed();
     expect(onDisk().items.map((j: QueueItem) => j.id)).toEqual([4, 5, 6, 7, 8]);
     expect(open().add({ hex: '00' }).id).toBe(9);
   });
 
-  it('a failed save leaves the queue working in memory and the next change saves again', () => {
+  it('a failed save leaves the queue working in memory and the next change saves again', async () => {
     fs.writeFileSync(join(dir, 'sub'), 'blocks the folder');
     const q = open();
     const job = q.add({ hex: '00' });
+    expect(await q.flushed()).toBe(false);
     expect(q.lastSaveError).not.toBeNull();
     fs.rmSync(join(dir, 'sub'));
     q.markDone(job.id);
+    expect(await q.flushed()).toBe(true);
     expect(onDisk().items[0]).toMatchObject({ id: 1, state: 'done' });
   });
 });
 
+describe('Queue saves off the event loop', () => {
+  it('add and done in one step share one write', async () => {
+    const q = open();
+    const spy = vi.spyOn(fs.promises, 'rename');
+    try {
+      const job = q.add({ hex: '01' });
+      q.markDone(job.id);
+      await q.flushed();
+      expect(spy).toHaveBeenCalledTimes(1);
+      expect(onDisk().items[0]).toMatchObject({ id: 1, state: 'done' });
+    } finally {
+      spy.mockRestore();
+    }
+  });
+
+  it('add answers before its save; flushed() resolves once the file holds it; events follow the write', async () => {
+    const q = open();
+    const events: string[] = [];
+    q.on('added', (j: QueueItem) => events.push(`added ${j.id} on disk: ${fs.existsSync(file) && onDisk().items.some((i: QueueItem) => i.id === j.id)}`));
+    const job = q.add({ hex: '1b40' });
+    expect(fs.existsSync(file)).toBe(false);
+    expect(events).toEqual([]);
+    expect(await q.flushed()).toBe(true);
+    expect(onDisk().items.map((j: QueueItem) => j.id)).toEqual([job.id]);
+    await new Promise((r) => setImmediate(r));
+    expect(events).toEqual(['added 1 on disk: true']);
+  });
+
+  it('changes made while a write is under way go into one later snapshot, in order, and every change ends on disk', async () => {
+    const q = open();
+    const writes: string[] = [];
+    const real = fs.promises.rename;
+    const spy = vi.spyOn(fs.promises, 'rename').mockImplementation(async (a, b) => {
+      if (String(b) === file) writes.push(JSON.parse(fs.readFileSync(a, 'utf8')).items.map((j: QueueItem) => `${j.id}:${j.state}`).join(','));
+      return real(a, b);
+    });
+    try {
+      const first = q.add({ hex: '01' });
+      await new Promise((r) => setImmediate(r)); // its write is under way now
+      const jobs = Array.from({ length: 20 }, (_, i) => q.add({ hex: '02', billNo: `b${i}` }));
+      q.markDone(first.id);
+      const saved = await Promise.all([q.flushed(), q.save()]);
+      expect(saved).toEqual([true, true]);
+      // the first write took the snapshot of the first add; everything after it was gathered
+      expect(writes.length).toBeLessThanOrEqual(3);
+      expect(writes[0]).toBe('1:pending');
+      expect(writes.at(-1)).toBe(['1:done', ...jobs.map((j) => `${j.id}:pending`)].join(','));
+      expect(onDisk().seq).toBe(22);
+    } finally {
+      spy.mockRestore();
+    }
+  });
+
+  it('two queues on one file never write at the same time', async () => {
+    const a = open();
+    const b = open();
+    let inFlight = 0;
+    let most = 0;
+    const real = fs.promises.open;
+    const spy = vi.spyOn(fs.promises, 'open').mockImplementation(async (p, fl, m) => {
+      const fh = await real(p, fl, m);
+      if (String(p) !== `${file}.tmp`) return fh;
+      most = Math.max(most, ++inFlight);
+      const close = fh.close.bind(fh);
+      fh.close = async () => { inFlight--; return close(); };
+      return fh;
+    });
+    try {
+      for (let i = 0; i < 10; i++) { a.add({ hex: '01' }); b.add({ hex: '02' }); }
+      expect(await Promise.all([a.flushed(), b.flushed()])).toEqual([true, true]);
+      expect(most).toBe(1);
+    } finally {
+      spy.mockRestore();
+    }
+  });
+});
+
 describe('Queue add, stats and list', () => {
-  it('an idemKey of a pending or failed job returns that job; of a done job it makes a new one', () => {
+  it('an idemKey of a pending or failed job returns that job; of a done job it makes a new one', async () => {
     const q = open();
     const a = q.add({ hex: '01', idemKey: 'B1#0' });
     expect(q.add({ hex: '02', idemKey: 'B1#0' })).toBe(a);
+    await q.flushed();
     expect(onDisk().items).toHaveLength(1);
     q.items[0]!.state = 'failed';
     expect(q.add({ hex: '02', idemKey: 'B1#0' })).toBe(a);
@@ -170,7 +253,7 @@ describe('Queue drain on a fake clock', () => {
     const first = open();
     first.add({ state: 'sending', hex: '01' });
     first.add({ hex: '02' });
-    first.close();
+    await first.close();
     const q = open();
     const sent: string[] = [];
     q.setExecutor(async (j) => { sent.push(j.hex!); });

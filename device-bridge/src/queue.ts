@@ -3,7 +3,7 @@
 // with exponential back-off, and survive restarts.
 
 import { EventEmitter } from 'node:events';
-import { readJsonOrSetAside, writeFileAtomicSync } from './fsutil';
+import { readJsonOrSetAside, writeFileAtomic } from './fsutil';
 import type { QueueStats } from './rpc-types';
 
 export type QueueState = 'pending' | 'retry' | 'sending' | 'done' | 'failed';
@@ -76,6 +76,12 @@ export class Queue extends EventEmitter {
   private pollTimer: NodeJS.Timeout | null = null;
   private running = false;
   private closed = false;
+  /** Changes so far; a save covers every change made before its snapshot was taken. */
+  private changes = 0;
+  /** Changes covered by the last finished write attempt. */
+  private attempted = 0;
+  private writer: Promise<void> | null = null;
+  private readonly waiters: { upTo: number; resolve: (ok: boolean) => void }[] = [];
   private readonly textCache = new WeakMap<QueueItem, { sig: string; hex: unknown; text: Buffer }>();
   private readonly historyLimit: number;
   private readonly fsync: boolean;
@@ -98,27 +104,69 @@ export class Queue extends EventEmitter {
   }
 
   /**
-   * Writes the whole queue atomically. On failure the queue goes on in memory
-   * and the next change tries again. Finished jobs beyond the history limit
-   * are dropped first, oldest first.
+   * Writes the whole queue atomically (temp file, fsync, rename) without
+   * holding the event loop. Resolves true once a write that holds every
+   * change made so far is on disk, false when that write failed: the queue
+   * then goes on in memory and the next change tries again. Writes run one
+   * at a time in order; changes made while one is under way are gathered
+   * into the next snapshot. Finished jobs beyond the history limit are
+   * dropped first, oldest first.
    */
-  save(): boolean {
-    this.prune();
+  save(): Promise<boolean> {
+    const upTo = ++this.changes;
+    const done = new Promise<boolean>((resolve) => this.waiters.push({ upTo, resolve }));
+    // Started after the current task, so the changes of one handler step (add, then done) share a write.
+    this.writer ??= Promise.resolve().then(() => this.writeLoop());
+    return done;
+  }
+
+  /**
+   * Resolves once every change made so far is on disk (true) or its write
+   * failed (false). A handler that answers after a change awaits this, so
+   * what it acknowledges survives a crash.
+   */
+  flushed(): Promise<boolean> {
+    if (this.attempted >= this.changes) return Promise.resolve(this.lastSaveError === null);
+    return new Promise<boolean>((resolve) => this.waiters.push({ upTo: this.changes, resolve }));
+  }
+
+  private async writeLoop(): Promise<void> {
     try {
-      writeFileAtomicSync(this.file, this.serialize(), { fsync: this.fsync });
-      this.lastSaveError = null;
-      return true;
-    } catch (err) {
-      if (this.lastSaveError === null) this.log(`[bridge] cannot write ${this.file}: ${(err as Error).message}; queue kept in memory`);
-      this.lastSaveError = err;
-      return false;
+      while (this.attempted < this.changes) {
+        const upTo = this.changes;
+        let ok = false;
+        try {
+          this.prune();
+          await writeFileAtomic(this.file, this.serialize(), { fsync: this.fsync });
+          this.lastSaveError = null;
+          ok = true;
+        } catch (err) {
+          if (this.lastSaveError === null) this.log(`[bridge] cannot write ${this.file}: ${(err as Error).message}; queue kept in memory`);
+          this.lastSaveError = err;
+        }
+        this.attempted = upTo;
+        for (let i = 0; i < this.waiters.length; ) {
+          const w = this.waiters[i]!;
+          if (w.upTo <= upTo) {
+            this.waiters.splice(i, 1);
+            w.resolve(ok);
+          } else i++;
+        }
+      }
+    } finally {
+      this.writer = null;
     }
+  }
+
+  /** Runs `emit` once the save of the change it reports has finished. */
+  private afterSave(saved: Promise<boolean>, event: string, job: QueueItem): void {
+    void saved.then(() => this.emit(event, job));
   }
 
   /**
    * The file's text, byte for byte what `JSON.stringify({seq, items}, null, 2)`
-   * gives. Finished jobs do not change any more, so their text is kept and
-   * reused: with a full history most of a save is then a copy instead of
+   * gives. The text of each job is kept and reused until one of its fields
+   * changes: with a full history most of a save is then a copy instead of
    * re-encoding some megabytes of hex, which keeps each save short.
    */
   serialize(): Buffer {
@@ -134,7 +182,6 @@ export class Queue extends EventEmitter {
 
   private itemText(job: QueueItem): Buffer {
     const render = () => Buffer.from(JSON.stringify(job, null, 2).replace(/^/gm, '    '));
-    if (!isFinished(job)) return render();
     // Everything but the bytes, as a cheap check that the kept text is still this job's.
     const { hex, ...rest } = job;
     const sig = JSON.stringify(rest);
@@ -155,7 +202,9 @@ export class Queue extends EventEmitter {
 
   /**
    * Adds a job, or returns the unfinished job (any state but "done") that
-   * holds the same idemKey, unchanged and without saving.
+   * holds the same idemKey, unchanged and without saving. The save runs in
+   * the background: a caller that reports the job as accepted first awaits
+   * `flushed()`.
    */
   add(task: QueueTask): QueueItem {
     if (task.idemKey) {
@@ -167,8 +216,7 @@ export class Queue extends EventEmitter {
     for (const [k, v] of Object.entries(task)) if (v !== undefined) job[k] = v;
     job.id = this.seq++;
     this.items.push(job);
-    this.save();
-    this.emit('added', job);
+    this.afterSave(this.save(), 'added', job);
     this.kick();
     return job;
   }
@@ -193,8 +241,7 @@ export class Queue extends EventEmitter {
     if (!job) return undefined;
     job.state = 'done';
     job.doneAt = Date.now();
-    this.save();
-    this.emit('done', job);
+    this.afterSave(this.save(), 'done', job);
     return job;
   }
 
@@ -205,8 +252,7 @@ export class Queue extends EventEmitter {
     job.lastError = error instanceof Error ? error.message : String(error);
     job.state = job.tries >= (job.maxTries ?? DEFAULT_MAX_TRIES) ? 'failed' : 'retry';
     job.nextAt = Date.now() + backoffMs(job.tries);
-    this.save();
-    this.emit('fail', job);
+    this.afterSave(this.save(), 'fail', job);
     return job;
   }
 
@@ -230,12 +276,13 @@ export class Queue extends EventEmitter {
     }, KICK_DELAY_MS);
   }
 
-  /** Stops the timers; jobs stay in the file for the next start. */
-  close(): void {
+  /** Stops the timers; resolves once the saves under way are written. Jobs stay in the file for the next start. */
+  close(): Promise<boolean> {
     this.closed = true;
     if (this.kickTimer) clearTimeout(this.kickTimer);
     if (this.pollTimer) clearTimeout(this.pollTimer);
     this.kickTimer = this.pollTimer = null;
+    return this.flushed();
   }
 
   private async drain(): Promise<void> {

@@ -1,6 +1,8 @@
 // Child process of the queue crash test: adds and completes jobs as fast as
-// it can and acknowledges each add on stdout ("A <id>") once `add` returned,
-// until the test kills it.
+// it can and acknowledges each add on stdout ("A <id>") once the save that
+// holds it has finished, as a handler does before it answers, until the test
+// kills it. Several loops run at once, so adds also land while a save is
+// under way.
 
 import { writeSync } from 'node:fs';
 import { Queue } from '../queue';
@@ -12,10 +14,11 @@ q.setExecutor(() => new Promise<void>((resolve, reject) => {
 }));
 writeSync(1, `READY ${q.seq}\n`);
 
-function step(): void {
-  const job = q.add({ kind: 'bytes', hex: 'ab'.repeat(100 + Math.floor(Math.random() * 3000)), billNo: `B${Date.now()}` });
-  writeSync(1, `A ${job.id}\n`);
-  if (Math.random() < 0.3) q.markDone(job.id);
-  setImmediate(step);
+async function loop(): Promise<void> {
+  for (;;) {
+    const job = q.add({ kind: 'bytes', hex: 'ab'.repeat(100 + Math.floor(Math.random() * 3000)), billNo: `B${Date.now()}` });
+    if (await q.flushed()) writeSync(1, `A ${job.id}\n`);
+    if (Math.random() < 0.3) q.markDone(job.id);
+  }
 }
-step();
+for (let i = 0; i < 3; i++) void loop();
