@@ -79,9 +79,11 @@ async function sendRecorded(ctx: BridgeContext, printer: RegistryPrinter, bytes:
   try {
     const report = await sendToPrinter(ctx, printer, bytes);
     ctx.queue.markDone(job.id);
+    await ctx.queue.flushed();
     return { job, report };
   } catch (err) {
     markSyncFailed(ctx, job, err);
+    await ctx.queue.flushed();
     return { job, error: err };
   }
 }
@@ -144,6 +146,7 @@ export function registerPrintMethods(table: HandlerTable, ctx: BridgeContext): v
         drawer = { ok: false, error: toRpcError(err) };
       }
     }
+    await ctx.queue.flushed(); // what the answer reports is on disk first
     return { ok: true, copies: reports, drawer, queue: ctx.queue.stats() };
   };
 
@@ -157,6 +160,7 @@ export function registerPrintMethods(table: HandlerTable, ctx: BridgeContext): v
     const where = target !== undefined ? { target } : {};
     if (opts.async === true) {
       const job = ctx.queue.add({ kind: 'bytes', hex: bytes.toString('hex'), idemKey: null, ...where });
+      await ctx.queue.flushed();
       return { ok: true, queueId: job.id, bytes: bytes.length, queued: true };
     }
     const { job, report, error } = await sendRecorded(ctx, printer, bytes, where);
