@@ -5,6 +5,7 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { Cleanup, startDemo, tempDir, waitFor } from '../harness/index';
 import type { CommandRunner } from '@tindle/shell/host/printing';
 import type { ChromiumHost } from '@tindle/shell/host/chromium';
+import { progressPage } from '@tindle/shell/updater';
 import { pageOf, startTestShell, writePages } from './support';
 
 const cleanup = new Cleanup();
@@ -56,6 +57,24 @@ describe('print:html', () => {
       { name: 'Receipt_58', displayName: 'Receipt_58', isDefault: false },
       { name: 'Office', displayName: 'Office', isDefault: true },
     ]);
+  });
+});
+
+describe('update progress window', () => {
+  it('shows the new version and fills its bar through setP', async () => {
+    const s = await shell();
+    const w = await s.host.createWindow({ width: 480, height: 190 });
+    await w.load(progressPage('2.6.3'));
+    await w.executeScript('setP(42)');
+    const p = pageOf(w);
+    expect(await p.evaluate(() => [document.title, document.querySelector('h1')!.textContent, document.getElementById('t')!.textContent, (document.getElementById('f') as HTMLElement).style.width])).toEqual([
+      '正在更新到 v2.6.3',
+      '正在下载新版本 v2.6.3',
+      '42%  （下载中，请稍候）',
+      '42%',
+    ]);
+    expect(await p.evaluate(() => typeof (window as any).appAPI)).toBe('undefined');
+    await w.close();
   });
 });
 

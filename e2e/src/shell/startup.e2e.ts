@@ -210,6 +210,54 @@ describe('local pages, permissions and headers', () => {
   });
 });
 
+describe('message boxes drawn by the host', () => {
+  it('Ctrl+Shift+D shows the diagnostics box as a page of its own; its buttons and Esc answer', async () => {
+    const closed = await freePort();
+    const s = cleanup.add(await startTestShell({ remote: `http://127.0.0.1:${closed}/pos.html`, distDir: localCopy() }));
+    await s.waitLine(/已切换到本机内置页面/);
+    const before = s.host.windows().length;
+    await s.page().keyboard.press('Control+Shift+D');
+    const box = await waitFor(() => s.host.windows().find((w) => w !== s.shell.mainWindow), 5000, 'dialog window');
+    const bp = pageOf(box);
+    await bp.waitForSelector('#btn1', { timeout: 5000 });
+    const drawn = await bp.evaluate(() => ({
+      title: document.title,
+      msg: document.getElementById('msg')!.textContent,
+      detail: document.getElementById('detail')!.textContent,
+      buttons: Array.from(document.querySelectorAll('button'), (b) => [b.textContent, b.className]),
+      focused: document.activeElement?.id,
+    }));
+    expect(drawn.title).toBe('诊断信息（截图给技术即可）');
+    expect(drawn.msg).toMatch(/^Quillamo收银台 v0\.1\.0（(x64|ia32)）$/);
+    expect(drawn.detail!.split('\n')).toEqual([
+      expect.stringMatching(/^框架：tindle-host 0\.1\.0 \/ Chromium \d+/),
+      expect.stringMatching(/^系统：linux /),
+      '称重串口：可用',
+      `日志文件：${join(s.userData.path, 'logs', 'main.log')}`,
+    ]);
+    expect(drawn.buttons).toEqual([['打开日志所在文件夹', ''], ['关闭', 'default']]);
+    expect(drawn.focused).toBe('btn1');
+    await bp.click('#btn1');
+    await waitFor(() => box.isDestroyed(), 5000, 'box closed');
+    expect(s.host.windows()).toHaveLength(before);
+
+    // A box of its own: the answer is the index of the button, Esc the cancel id; text stays text.
+    const answer = s.host.dialogs.messageBox(null, { type: 'question', title: 't', message: '<b>m</b>', buttons: ['A', 'B', 'C'], defaultId: 0, cancelId: 2 });
+    const box2 = await waitFor(() => s.host.windows().find((w) => w !== s.shell.mainWindow), 5000, 'second box');
+    const bp2 = pageOf(box2);
+    await bp2.waitForSelector('#btn2');
+    expect(await bp2.evaluate(() => [document.getElementById('msg')!.textContent, document.querySelectorAll('#msg b').length])).toEqual(['<b>m</b>', 0]);
+    // The box closes on key-down, before the key comes up.
+    await bp2.keyboard.press('Escape').catch(() => {});
+    expect(await answer).toEqual({ response: 2 });
+    const answer3 = s.host.dialogs.messageBox(null, { message: 'x', buttons: ['A', 'B'] });
+    const box3 = await waitFor(() => s.host.windows().find((w) => w !== s.shell.mainWindow && !w.isDestroyed()), 5000, 'third box');
+    await pageOf(box3).waitForSelector('#btn0');
+    await pageOf(box3).click('#btn0');
+    expect(await answer3).toEqual({ response: 0 });
+  });
+});
+
 describe('single instance and log', () => {
   it('a second start focuses the first instance and quits; main.log rotates above 2 MiB and starts with the start line', async () => {
     const userData = tempDir('tindle-shell-e2e-');

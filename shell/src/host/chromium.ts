@@ -639,6 +639,7 @@ export class ChromiumHost implements Host {
       page = initial;
     } else {
       const next = ctx.waitForEvent('page', { timeout: 10_000 });
+      next.catch(() => {});
       const b = options.bounds;
       await this.browserSession.send('Target.createTarget', {
         url: 'about:blank',
@@ -824,8 +825,7 @@ export class ChromiumHost implements Host {
       const finish = (n: number) => {
         if (done) return;
         done = true;
-        resolve({ response: n });
-        void win.close();
+        void win.close().finally(() => resolve({ response: n }));
       };
       win.on('closed', () => finish(cancelId));
       win.page
