@@ -155,6 +155,23 @@ describe('device bridge process', () => {
     await waitFor(() => JSON.parse(readFileSync(join(data, 'queue.json'), 'utf8')).items.find((j: any) => j.billNo === 'Q2')?.state === 'done', 3000, 'Q2 done');
   });
 
+  it('a receipt answered as queued survives a SIGKILL right after the answer', async () => {
+    const { sink, port, env } = await setup('refuse');
+    let child = startChild(env);
+    cleanup.add(() => child.kill());
+    await child.waitFor('[bridge] listening');
+    const queuedDoc = { ...doc, no: 'K1', autoDrawer: false };
+    const reply = await curlRpc(port, { id: 1, method: 'print.document', params: { doc: queuedDoc, opts: { async: true, copies: 2 } } });
+    await child.kill('SIGKILL');
+    expect(reply).toMatchObject({ ok: true, data: { copies: [{ queued: true }, { queued: true }] } });
+    await sink.setMode('accept');
+    child = startChild(env);
+    await child.waitFor('[bridge] listening');
+    const one = renderReceipt(queuedDoc, { paperWidth: 80 });
+    const all = await sink.waitForBytes(one.length * 2, 5000);
+    expect(all.equals(Buffer.concat([one, one]))).toBe(true);
+  });
+
   it('a taken port gives the exact console line, and due queued jobs still go out', async () => {
     const { sink, port, env, data } = await setup();
     const blocker = createNetServer();
