@@ -87,7 +87,6 @@ export class Shell {
   private env: NodeJS.ProcessEnv;
   private ipc: ShellIpc;
   private timers = new Set<ReturnType<typeof setTimeout>>();
-  private exited = false;
 
   constructor(private options: ShellOptions) {
     this.host = options.host;
@@ -389,9 +388,15 @@ export class Shell {
     await this.exit(0);
   }
 
-  private async exit(code: number): Promise<void> {
-    if (this.exited) return;
-    this.exited = true;
+  private exiting: Promise<void> | null = null;
+
+  /** Ends once: a second call waits for the first to finish. */
+  private exit(code: number): Promise<void> {
+    this.exiting ??= this.doExit(code);
+    return this.exiting;
+  }
+
+  private async doExit(code: number): Promise<void> {
     this.clearTimers();
     try {
       await this.host.app.quit();
