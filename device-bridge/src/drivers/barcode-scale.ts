@@ -8,6 +8,7 @@ import * as net from 'node:net';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { buildPayload, hexBytes, normalize, type BarcodeScaleConfig, type PluItem } from './barcode-scale-format';
+import { codeOf } from '../rpc-errors';
 import { deviceError } from './output-channel';
 import { SerialPort, type SerialOptions } from './serial';
 import { serialWriteLimitMs } from './serial-channel';
@@ -83,7 +84,7 @@ function writeExport(dir: string, bytes: Buffer, now: Date): string {
     try {
       fd = openSync(file, 'wx');
     } catch (err) {
-      if ((err as NodeJS.ErrnoException).code === 'EEXIST' && n < 1000) continue;
+      if (codeOf(err) === 'EEXIST' && n < 1000) continue;
       throw err;
     }
     try {

@@ -6,7 +6,9 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { closeSerialCache, createChannel, FilePrinter, getChannel, MockPrinter, TcpPrinter, WinPrinter } from './channels';
 import { notFound, recordingRunner } from './command-runner';
 import { ipFromPort, POWERSHELL_NOT_FOUND, powershellPath, RAW_PRINT_SCRIPT, SPOOL_FOLDER } from './win-channel';
-import { SerialPort, setSerialLibrary } from './serial';
+import { SerialPort, SERIAL_MODULE_MISSING, setSerialLibrary } from './serial';
+import { SerialPrinter } from './serial-channel';
+import { toRpcError } from '../rpc-errors';
 import { PtyEnd, serialPair } from '../test-support/socat';
 
 interface Sink {
@@ -193,6 +195,33 @@ describe('Windows system printers', () => {
       await ch.send(Buffer.from('x'));
       expect(fs.readFileSync(script, 'utf8')).toBe(RAW_PRINT_SCRIPT);
     });
+  });
+});
+
+describe('device failures as callers see them', () => {
+  // The code of a device failure is its whole message, on the error itself and in the envelope.
+  it.each<[string, () => unknown, string]>([
+    ['no printer', () => getChannel(null), 'NO_PRINTER'],
+    ['an unknown channel type', () => createChannel({ id: 'b', type: 'bluetooth' }), 'UNKNOWN_CHANNEL:bluetooth'],
+    ['a Windows printer off Windows', () => new WinPrinter({ name: '厨房', portName: 'USB001' }, { platform: 'linux' }).send(Buffer.from('x')), 'WIN_PRINTER_ONLY_ON_WINDOWS: 厨房'],
+    ['a refused spooler job', () => new WinPrinter({ winName: 'P' }, { platform: 'win32', runner: recordingRunner(() => ({ code: 3, stdout: 'OPEN_FAIL:1801', stderr: '' })), baseDir: dir }).send(Buffer.from('x')), 'WIN_SPOOL_FAIL: OPEN_FAIL:1801'],
+    ['PowerShell missing', () => new WinPrinter({ winName: 'P' }, { platform: 'win32', runner: recordingRunner(() => notFound('powershell.exe')), baseDir: dir }).send(Buffer.from('x')), POWERSHELL_NOT_FOUND],
+    ['a serial printer whose port closed', () => new SerialPrinter(new SerialPort(join(dir, 'ttyX'), { route: 'file' })).send(Buffer.from('x')), 'serial not open'],
+    ['the serial library missing', () => { setSerialLibrary(null); const p = new SerialPort('COM3', { route: 'library' }); p.on('error', () => {}); p.open(); }, SERIAL_MODULE_MISSING],
+  ])('%s', async (_n, fail, message) => {
+    const err = await (async () => fail())().then(() => null, (e: unknown) => e) as (Error & { code?: unknown }) | null;
+    expect(err?.message).toBe(message);
+    expect(err?.code).toBe(message);
+    expect(toRpcError(err)).toEqual({ code: message, msg: message });
+  });
+
+  it('a system failure keeps its own code', async () => {
+    const probe = net.createServer();
+    await new Promise<void>((r) => probe.listen(0, '127.0.0.1', r));
+    const port = (probe.address() as net.AddressInfo).port;
+    await new Promise((r) => probe.close(r));
+    const err = await new TcpPrinter('127.0.0.1', port).send(Buffer.from('x')).catch((e) => e);
+    expect(toRpcError(err)).toEqual({ code: 'ECONNREFUSED', msg: expect.stringContaining('ECONNREFUSED') });
   });
 });
 

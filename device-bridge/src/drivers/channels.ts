@@ -42,7 +42,7 @@ export function createChannel(record: RegistryPrinter, opts: ChannelOptions = {}
     case 'win': case 'windows': case 'system': case 'printer':
       return new WinPrinter(record, opts.win);
     default:
-      throw deviceError(`UNKNOWN_CHANNEL:${record.type}`, 'UNKNOWN_CHANNEL');
+      throw deviceError(`UNKNOWN_CHANNEL:${record.type}`);
   }
 }
 

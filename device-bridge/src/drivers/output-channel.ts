@@ -1,5 +1,6 @@
 // What every printer channel offers: one send of a finished byte buffer.
 
+import { DeviceError } from '../rpc-errors';
 import type { SendReport } from '../rpc-types';
 
 /** What a channel reports after a send (sent bytes; `via` for spooler jobs; `mock` from the collector), typed once with the RPC records. */
@@ -12,7 +13,13 @@ export interface OutputChannel {
   send(bytes: Buffer | Uint8Array): Promise<SendReport>;
 }
 
-/** A device failure: the message begins with the code. */
-export function deviceError(message: string, code = message.split(':')[0]!.trim()): Error & { code: string } {
-  return Object.assign(new Error(message), { code });
+/**
+ * A device failure. Its message begins with an upper-case code, and the whole
+ * message is the code callers see (on the error and in the envelope), so a
+ * page reads "UNKNOWN_CHANNEL:bluetooth", not a shortened form. Code that
+ * branches on a failure compares `codeOf(err)`. A second argument, a short
+ * code once, is not used.
+ */
+export function deviceError(message: string, _unused?: string): Error & { code: string } {
+  return new DeviceError(message, message) as DeviceError & { code: string };
 }

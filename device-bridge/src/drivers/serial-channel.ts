@@ -1,7 +1,8 @@
 // A serial receipt printer over an opened (usually cached) serial port.
 
 import { deviceError, type OutputChannel, type SendReport } from './output-channel';
-import type { SerialPort } from './serial';
+import { codeOf } from '../rpc-errors';
+import { SERIAL_NOT_OPEN, type SerialPort } from './serial';
 
 export interface SerialChannelOptions {
   /** Time to wait for a port that is still opening. Default 5000. */
@@ -24,8 +25,7 @@ export class SerialPrinter implements OutputChannel {
       try {
         await port.whenOpen(this.opts.openTimeoutMs ?? 5000);
       } catch (err) {
-        const e = err as Error & { code?: string };
-        throw e.code === 'SERIAL_NOT_OPEN' ? deviceError('serial not open', 'SERIAL_NOT_OPEN') : e;
+        throw codeOf(err) === SERIAL_NOT_OPEN ? deviceError(SERIAL_NOT_OPEN) : err;
       }
     }
     await port.writeAndWait(bytes, serialWriteLimitMs(bytes.length, port.baudRate));

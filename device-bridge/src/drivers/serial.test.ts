@@ -91,7 +91,8 @@ describe.each([
     await port.whenOpen();
     const started = Date.now();
     const err = await port.writeAndWait(Buffer.alloc(4 * 1024 * 1024, 0x55), 300).catch((e) => e);
-    expect(err?.code).toBe('SERIAL_WRITE_TIMEOUT');
+    expect(err?.code).toMatch(/^SERIAL_WRITE_TIMEOUT\b/);
+    expect(err?.code).toBe(err?.message);
     expect(Date.now() - started).toBeLessThan(3000);
   });
 

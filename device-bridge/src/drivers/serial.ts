@@ -9,6 +9,8 @@ import { EventEmitter } from 'node:events';
 import * as fs from 'node:fs';
 import { createRequire } from 'node:module';
 import { dirname, join } from 'node:path';
+import { codeOf } from '../rpc-errors';
+import { deviceError } from './output-channel';
 
 export type Parity = 'none' | 'even' | 'odd';
 
@@ -114,9 +116,8 @@ export function defaultRunStty(args: string[]): Promise<void> {
   });
 }
 
-function codeError(message: string, code?: string): Error & { code?: string } {
-  return Object.assign(new Error(message), code ? { code } : {});
-}
+/** The failure of a write on a port that is not open; also its code. */
+export const SERIAL_NOT_OPEN = 'serial not open';
 
 interface OutChunk {
   buf: Buffer;
@@ -179,7 +180,7 @@ export class SerialPort extends EventEmitter {
     const lib = route === 'file' ? null : loadNativeSerial();
     if (route === 'library' || process.platform === 'win32' || lib) {
       if (!lib) {
-        const err = codeError(SERIAL_MODULE_MISSING, 'SERIAL_MODULE_MISSING');
+        const err = deviceError(SERIAL_MODULE_MISSING);
         this.fail(err);
         throw err;
       }
@@ -200,7 +201,7 @@ export class SerialPort extends EventEmitter {
     port.on('error', (e: Error) => this.fail(e));
     port.on('close', (e?: Error & { disconnected?: boolean }) => {
       if (this.lib !== port) return;
-      this.dropLibrary(codeError(e?.message ?? 'serial port closed', 'SERIAL_CLOSED'));
+      this.dropLibrary(deviceError(e?.message ?? 'serial port closed'));
     });
     port.open((err) => {
       if (this.lib !== port) return;
@@ -229,9 +230,9 @@ export class SerialPort extends EventEmitter {
     if (process.platform === 'win32') return;
     this.watchTimer = setInterval(() => {
       fs.stat(this.rawPath, (err) => {
-        if (!err || err.code !== 'ENOENT' || this.lib !== port) return;
+        if (!err || codeOf(err) !== 'ENOENT' || this.lib !== port) return;
         try { port.close(() => { /* already gone */ }); } catch { /* closing a port that failed */ }
-        this.dropLibrary(codeError(`SERIAL_DISCONNECTED: ${this.rawPath}`, 'SERIAL_DISCONNECTED'));
+        this.dropLibrary(deviceError(`SERIAL_DISCONNECTED: ${this.rawPath}`));
       });
     }, WATCH_MS);
     this.watchTimer.unref();
@@ -248,7 +249,7 @@ export class SerialPort extends EventEmitter {
   }
 
   private libraryWrite(port: LibraryPort, c: OutChunk): void {
-    const timer = setTimeout(() => c.reject(codeError('SERIAL_WRITE_TIMEOUT', 'SERIAL_WRITE_TIMEOUT')), Math.max(0, c.deadline - Date.now()));
+    const timer = setTimeout(() => c.reject(deviceError('SERIAL_WRITE_TIMEOUT')), Math.max(0, c.deadline - Date.now()));
     timer.unref();
     port.write(c.buf, (err) => {
       if (err) { clearTimeout(timer); c.reject(err); return; }
@@ -280,14 +281,14 @@ export class SerialPort extends EventEmitter {
     try {
       n = fs.readSync(this.fd, buf, 0, READ_CHUNK, null);
     } catch (err) {
-      const code = (err as NodeJS.ErrnoException).code ?? '';
+      const code = codeOf(err);
       if (WOULD_BLOCK.has(code)) return;
       if (HANGUP.has(code)) { this.hangup(err as Error); return; }
       this.fail(err as Error);
       return;
     }
     // A terminal whose other end has gone reads as end of file.
-    if (n === 0) { this.hangup(codeError(`SERIAL_DISCONNECTED: ${this.rawPath}`, 'SERIAL_DISCONNECTED')); return; }
+    if (n === 0) { this.hangup(deviceError(`SERIAL_DISCONNECTED: ${this.rawPath}`)); return; }
     this.emit('data', buf.subarray(0, n));
   }
 
@@ -326,7 +327,7 @@ export class SerialPort extends EventEmitter {
           c.off += n;
         }
       } catch (err) {
-        const code = (err as NodeJS.ErrnoException).code ?? '';
+        const code = codeOf(err);
         if (!WOULD_BLOCK.has(code)) {
           this.out.shift();
           c.reject(err as Error);
@@ -341,7 +342,7 @@ export class SerialPort extends EventEmitter {
       }
       if (Date.now() >= c.deadline) {
         this.out.shift();
-        c.reject(codeError(`SERIAL_WRITE_TIMEOUT: ${c.buf.length - c.off} bytes not taken by ${this.rawPath}`, 'SERIAL_WRITE_TIMEOUT'));
+        c.reject(deviceError(`SERIAL_WRITE_TIMEOUT: ${c.buf.length - c.off} bytes not taken by ${this.rawPath}`));
         continue;
       }
       this.flushTimer = setTimeout(() => this.flush(), 5);
@@ -351,7 +352,7 @@ export class SerialPort extends EventEmitter {
 
   private enqueue(data: Buffer | string | Uint8Array, timeoutMs?: number): Promise<void> {
     const buf = typeof data === 'string' ? Buffer.from(data, 'utf8') : Buffer.from(data);
-    if (this.fd === null && !this.lib) return Promise.reject(codeError('serial not open', 'SERIAL_NOT_OPEN'));
+    if (this.fd === null && !this.lib) return Promise.reject(deviceError(SERIAL_NOT_OPEN));
     return new Promise<void>((resolve, reject) => {
       const c: OutChunk = { buf, off: 0, deadline: Date.now() + (timeoutMs ?? this.opts.writeTimeoutMs ?? 5000), resolve, reject };
       if (this.lib) {
@@ -370,7 +371,7 @@ export class SerialPort extends EventEmitter {
    * has opened the bytes wait in order.
    */
   write(data: Buffer | string | Uint8Array): void {
-    if (this.fd === null && !this.lib) throw codeError('serial not open', 'SERIAL_NOT_OPEN');
+    if (this.fd === null && !this.lib) throw deviceError(SERIAL_NOT_OPEN);
     // A write that fails with the error already reported (the failed opening, the hang-up) adds no second event.
     this.enqueue(data).catch((err: Error) => { if (err !== this.lastReported) this.fail(err); });
   }
@@ -383,7 +384,7 @@ export class SerialPort extends EventEmitter {
   /** Resolves when the port can be written, rejects when its opening fails or the time limit passes. */
   whenOpen(timeoutMs = 5000): Promise<void> {
     if (this.opened) return Promise.resolve();
-    if (!this.lib) return Promise.reject(codeError('serial not open', 'SERIAL_NOT_OPEN'));
+    if (!this.lib) return Promise.reject(deviceError(SERIAL_NOT_OPEN));
     return new Promise((resolve, reject) => {
       const done = (err?: Error) => {
         clearTimeout(timer);
@@ -392,8 +393,8 @@ export class SerialPort extends EventEmitter {
         if (err) reject(err); else resolve();
       };
       const onOpen = () => done();
-      const onClose = (err?: Error) => done(err ?? codeError('serial not open', 'SERIAL_NOT_OPEN'));
-      const timer = setTimeout(() => done(codeError(`SERIAL_OPEN_TIMEOUT: ${this.rawPath}`, 'SERIAL_OPEN_TIMEOUT')), timeoutMs);
+      const onClose = (err?: Error) => done(err ?? deviceError(SERIAL_NOT_OPEN));
+      const timer = setTimeout(() => done(deviceError(`SERIAL_OPEN_TIMEOUT: ${this.rawPath}`)), timeoutMs);
       this.on('open', onOpen);
       this.on('close', onClose);
     });
@@ -403,7 +404,7 @@ export class SerialPort extends EventEmitter {
   close(): void {
     const wasOpen = this.fd !== null || this.lib !== null;
     this.closed = true;
-    const reason = codeError('serial not open', 'SERIAL_NOT_OPEN');
+    const reason = deviceError(SERIAL_NOT_OPEN);
     this.lastReported = reason; // writes cut short by our own close are no device error
     this.closeFd(reason);
     if (this.watchTimer) clearInterval(this.watchTimer);

@@ -172,7 +172,7 @@ export class WinPrinter implements OutputChannel {
       return { sent: r.sent };
     }
     if ((this.opts.platform ?? process.platform) !== 'win32') {
-      throw deviceError(`WIN_PRINTER_ONLY_ON_WINDOWS: ${this.printerName}`, 'WIN_PRINTER_ONLY_ON_WINDOWS');
+      throw deviceError(`WIN_PRINTER_ONLY_ON_WINDOWS: ${this.printerName}`);
     }
     const base = this.opts.baseDir ?? tmpBase();
     const script = psScriptFile(base);
@@ -191,15 +191,15 @@ export class WinPrinter implements OutputChannel {
       const last = lines[lines.length - 1] ?? '';
       if (!res.error) {
         if (last.startsWith('OK:')) return { sent: bytes.length, via: `spooler:${this.printerName}` };
-        throw deviceError(`WIN_SPOOL_FAIL: ${last || 'no output'}`, 'WIN_SPOOL_FAIL');
+        throw deviceError(`WIN_SPOOL_FAIL: ${last || 'no output'}`);
       }
       // The script's own result line, when it wrote one, says most.
       if (/^(OPEN_FAIL|STARTDOC_FAIL|STARTPAGE_FAIL|WRITE_FAIL|PARTIAL):/.test(last)) {
-        throw deviceError(`WIN_SPOOL_FAIL: ${last}`, 'WIN_SPOOL_FAIL');
+        throw deviceError(`WIN_SPOOL_FAIL: ${last}`);
       }
       const detail = [res.stdout.trim(), res.stderr.trim()].filter(Boolean).join(' | ') || res.error.message;
-      if (/ENOENT|not found/i.test(detail) || res.error.code === 'ENOENT') throw deviceError(POWERSHELL_NOT_FOUND, 'POWERSHELL_NOT_FOUND');
-      throw deviceError(`WIN_SPOOL_FAIL: ${detail.replace(/^WIN_SPOOL_FAIL:\s*/, '')}`, 'WIN_SPOOL_FAIL');
+      if (/ENOENT|not found/i.test(detail) || res.error.code === 'ENOENT') throw deviceError(POWERSHELL_NOT_FOUND);
+      throw deviceError(`WIN_SPOOL_FAIL: ${detail.replace(/^WIN_SPOOL_FAIL:\s*/, '')}`);
     } finally {
       for (const f of [data, cfg]) try { fs.unlinkSync(f); } catch { /* never written */ }
     }
