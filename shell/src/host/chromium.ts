@@ -13,7 +13,7 @@
 //   layer answers itself (local-origin.ts).
 import { spawn } from 'node:child_process';
 import { randomBytes } from 'node:crypto';
-import { mkdirSync, readFile } from 'node:fs';
+import { existsSync, mkdirSync, readFile, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { dirname, extname, join } from 'node:path';
 import { chromium, type Browser, type BrowserContext, type CDPSession, type Page } from 'playwright-core';
@@ -551,7 +551,16 @@ export class ChromiumHost implements Host {
   private async launch(): Promise<void> {
     if (this.ready) return;
     const profile = join(this.options.userDataDir, 'browser-profile');
-    mkdirSync(profile, { recursive: true });
+    mkdirSync(join(profile, 'Default'), { recursive: true });
+    // Spell checking off for a new profile (there is no switch for it).
+    const prefs = join(profile, 'Default', 'Preferences');
+    if (!existsSync(prefs)) {
+      try {
+        writeFileSync(prefs, JSON.stringify({ browser: { enable_spellchecking: false }, spellcheck: { dictionaries: [] } }));
+      } catch {
+        /* the browser makes its own */
+      }
+    }
     const args = [
       '--disable-background-networking',
       '--disable-component-update',
@@ -562,8 +571,6 @@ export class ChromiumHost implements Host {
       '--disable-breakpad',
       '--disable-domain-reliability',
       '--disable-client-side-phishing-detection',
-      '--disable-features=Translate,OptimizationHints,MediaRouter,SpellCheck',
-      '--disable-spell-checking',
       '--autoplay-policy=no-user-gesture-required',
       `--app=data:text/html,<title></title>`,
     ];
