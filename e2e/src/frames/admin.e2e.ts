@@ -159,6 +159,19 @@ describe('back-office login and guide', () => {
       expect(JSON.parse(sent.body).username).toBe('admin');
     });
   });
+
+  it('a user name of blanks only is refused before anything is sent', async () => {
+    await withPage(async (page) => {
+      await page.goto(`${demo.url}/index.html#/login`);
+      demo.clearRequests();
+      await page.fill('input[name="username"]', '   ');
+      await page.fill('input[name="password"]', 'admin123');
+      await page.click('button:has-text("登录工作台")');
+      await page.waitForSelector('.el-form-item__error:has-text("请输入用户名")');
+      expect(demo.requests().filter((r) => r.path === '/api/auth/login')).toEqual([]);
+      expect(hashOf(page)).toBe('#/login');
+    });
+  });
 });
 
 describe('sign-up', () => {
@@ -173,6 +186,8 @@ describe('sign-up', () => {
         ['password', 'abcdefgh', '密码必须同时包含字母和数字'],
         ['password', 'a1b2', '密码需 8-64 位'],
         ['phone', '12345', '手机号格式不正确'],
+        ['realName', '   ', '请输入您的称呼'],
+        ['storeName', ' ', '请输入门店名称'],
       ];
       for (const [name, value, message] of cases) {
         await page.fill(field(name), value);
