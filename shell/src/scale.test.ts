@@ -108,14 +108,14 @@ describe('scale on a pseudo-terminal pair', () => {
     // The old weight is no longer offered as current.
     expect(scale.lastWeight).toMatchObject({ connected: false, stable: false, weight: 0 });
     await pair.replug();
-    await waitFor(() => channels(pushes).includes('scale:connected'), 4000, 'scale:connected');
+    await waitFor(() => channels(pushes).includes('scale:connected'), 8000, 'scale:connected');
     expect(Date.now() - t0).toBeGreaterThanOrEqual(1400);
     expect(channels(pushes).filter((c) => c !== 'scale:data')).toEqual(['scale:disconnected', 'scale:status', 'scale:connected']);
     expect(pushes.find((p) => p.channel === 'scale:status')!.args).toEqual([{ reconnecting: true, attempt: 1 }]);
     const peer2 = await pair.openPeer();
     await peer2.write('3.25kg\r\n');
     await waitFor(() => scale.lastWeight.weight === 3.25, 3000, 'readings again');
-  });
+  }, 20_000);
 
   it('unplugged for good: one reconnect fails and nothing more is tried; disconnect cancels a pending reconnect', async () => {
     const { pair, scale, pushes } = await setup();

@@ -21,6 +21,7 @@ import { acquireInstanceLock, instanceSocketPath } from './single-instance';
 import { LOCAL_ORIGIN, toAppUrl, toEngineUrl } from './local-origin';
 import { netErrorCode } from './net-errors';
 import { buildPrelude } from './page-prelude';
+import { keyMatches } from './keys';
 import { dialogPage } from './dialog-page';
 import { PrintService, type CommandRunner } from './printing';
 import type {
@@ -535,10 +536,7 @@ export class ChromiumHost implements Host {
   }
 
   runShortcut(press: KeyPress): boolean {
-    const same = (a: string, b: string) => (a.length === 1 && b.length === 1 ? a.toLowerCase() === b.toLowerCase() : a === b);
-    const hit = this.shortcuts.find(
-      (s) => same(s.rule.key, press.key) && !!s.rule.ctrlOrMeta === press.ctrlOrMeta && (s.rule.shift === undefined || s.rule.shift === press.shift),
-    );
+    const hit = this.shortcuts.find((s) => keyMatches(s.rule, press, false));
     if (!hit) return false;
     try {
       hit.listener();

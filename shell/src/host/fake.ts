@@ -24,6 +24,7 @@ import type {
   WindowOptions,
 } from './types';
 import { LOCAL_ORIGIN } from './local-origin';
+import { keyMatches } from './keys';
 
 /** What a scripted load does: load, fail with an engine error text, or never end. */
 export type LoadOutcome = 'ok' | 'hang' | { error: string };
@@ -35,16 +36,7 @@ export interface FakeCall {
 
 type Listeners = { [E in keyof WindowEvents]: WindowEvents[E][] };
 
-const sameKey = (a: string, b: string) => (a.length === 1 && b.length === 1 ? a.toLowerCase() === b.toLowerCase() : a === b);
-
-export function keyMatches(rule: KeyRule, press: KeyPress, fullScreen: boolean): boolean {
-  return (
-    sameKey(rule.key, press.key) &&
-    !!rule.ctrlOrMeta === press.ctrlOrMeta &&
-    (rule.shift === undefined || rule.shift === press.shift) &&
-    (!rule.onlyFullScreen || fullScreen)
-  );
-}
+export { keyMatches };
 
 export class FakeWindow implements HostWindow {
   private listeners: Listeners = { loaded: [], 'load-failed': [], 'renderer-gone': [], closed: [], console: [], key: [] };
