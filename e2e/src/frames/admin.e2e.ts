@@ -174,6 +174,34 @@ describe('back-office login and guide', () => {
   });
 });
 
+describe('back-office expired session', () => {
+  it.each([
+    ['HTTP 401', { status: 401, body: { code: 401, msg: 'ignored' } }, '登录已过期，请重新登录'],
+    ['code 401 in the envelope', { status: 200, body: { code: 401, msg: '令牌已失效' } }, '令牌已失效'],
+  ])('%s leads to the back-office login, clears the session and stays there', async (_n, reply, message) => {
+    await withPage(async (page) => {
+      await loggedIn(page);
+      demo.script('/api/config*', { ...reply, times: Infinity });
+      demo.script('/api/print-template*', { ...reply, times: Infinity });
+      try {
+        await page.goto(`${demo.url}/index.html#/printer`);
+        await page.waitForSelector(`.el-message--error:has-text("${message}")`, { timeout: 10_000 });
+        await page.waitForSelector('button:has-text("登录工作台")');
+        expect(await page.evaluate(() => [localStorage.getItem('token'), localStorage.getItem('userInfo')])).toEqual([null, null]);
+        await page.waitForTimeout(500);
+        expect(hashOf(page)).toBe('#/login');
+        expect(await page.title()).toBe('登录' + SUFFIX);
+      } finally {
+        demo.clearScripts();
+      }
+      await page.fill('input[name="username"]', 'admin');
+      await page.fill('input[name="password"]', 'admin123');
+      await page.click('button:has-text("登录工作台")');
+      await page.waitForURL(/#\/(onboarding|dashboard)$/);
+    });
+  });
+});
+
 describe('sign-up', () => {
   it('validates each field and comes back to login with the name remembered', async () => {
     await withPage(async (page) => {
