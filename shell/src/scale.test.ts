@@ -1,4 +1,4 @@
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { serialPair, type SerialPair } from '@tindle/e2e/harness/serial';
 import { waitFor } from '@tindle/e2e/harness/net';
 import { ScaleService, checkScaleOptions, parseWeightLine, type WeightReading } from './scale';
@@ -145,4 +145,92 @@ describe('scale on a pseudo-terminal pair', () => {
     expect(channels(pushes)).toEqual(['scale:disconnected', 'scale:status']);
     expect(scale.isOpen()).toBe(false);
   }, 25_000);
+});
+
+describe('reconnect budget (scripted port, fake clock)', () => {
+  afterEach(() => vi.useRealTimers());
+
+  /** A port whose open outcome and drops the test decides. */
+  function scriptedLib(openOk: () => boolean) {
+    const ports: { emit(ev: string): void }[] = [];
+    class Port {
+      isOpen = false;
+      private l = new Map<string, ((...a: unknown[]) => void)[]>();
+      constructor() {
+        ports.push(this);
+      }
+      open(cb: (e: Error | null) => void) {
+        const ok = openOk();
+        this.isOpen = ok;
+        queueMicrotask(() => cb(ok ? null : new Error('ENOENT')));
+      }
+      write() {
+        return true;
+      }
+      close(cb?: () => void) {
+        this.isOpen = false;
+        cb?.();
+      }
+      on(ev: string, f: (...a: unknown[]) => void) {
+        this.l.set(ev, [...(this.l.get(ev) ?? []), f]);
+      }
+      removeAllListeners() {
+        this.l.clear();
+      }
+      pipe<T>(d: T) {
+        return d;
+      }
+      emit(ev: string) {
+        if (ev === 'close') this.isOpen = false;
+        for (const f of this.l.get(ev) ?? []) f();
+      }
+    }
+    class Parser {
+      on() {}
+    }
+    return { lib: { SerialPort: Port as never, ReadlineParser: Parser as never }, ports };
+  }
+
+  it('at most 3 reconnects per connect, 1.5 s after each drop, not reset by a success; a new connect gives a new budget', async () => {
+    vi.useFakeTimers();
+    const { lib, ports } = scriptedLib(() => true);
+    const pushes: string[] = [];
+    const scale = new ScaleService(lib, (c, ...a) => void pushes.push(c === 'scale:status' ? `status ${(a[0] as { attempt: number }).attempt}` : c), () => {}, () => {});
+    expect(await scale.connect({ comPath: 'COM3' })).toEqual({ success: true });
+    for (let i = 1; i <= 3; i++) {
+      ports.at(-1)!.emit('close');
+      await vi.advanceTimersByTimeAsync(1499);
+      expect(ports).toHaveLength(i);
+      await vi.advanceTimersByTimeAsync(1);
+      await vi.waitFor(() => expect(pushes.at(-1)).toBe('scale:connected'));
+    }
+    ports.at(-1)!.emit('close');
+    await vi.advanceTimersByTimeAsync(5000);
+    expect(ports).toHaveLength(4);
+    expect(pushes).toEqual([
+      'scale:disconnected', 'status 1', 'scale:connected',
+      'scale:disconnected', 'status 2', 'scale:connected',
+      'scale:disconnected', 'status 3', 'scale:connected',
+      'scale:disconnected',
+    ]);
+    expect(await scale.connect({ comPath: 'COM3' })).toEqual({ success: true });
+    ports.at(-1)!.emit('close');
+    expect(pushes.slice(-2)).toEqual(['scale:disconnected', 'status 1']);
+    scale.close();
+  });
+
+  it('a reconnect whose port does not open ends the reconnects', async () => {
+    vi.useFakeTimers();
+    let ok = true;
+    const { lib, ports } = scriptedLib(() => ok);
+    const pushes: string[] = [];
+    const scale = new ScaleService(lib, (c) => void pushes.push(c), () => {}, () => {});
+    await scale.connect({ comPath: 'COM3' });
+    ok = false;
+    ports.at(-1)!.emit('close');
+    await vi.advanceTimersByTimeAsync(10_000);
+    expect(ports).toHaveLength(2);
+    expect(pushes).toEqual(['scale:disconnected', 'scale:status']);
+    scale.close();
+  });
 });

@@ -1,27 +1,12 @@
 // Device channels of a shell without its own devices: every call answers that
 // nothing is connected, in the record its channel promises.
 import { CURRENT_VERSION } from '../config';
-import type { IpcSender } from '../host/types';
+import { posReply } from '../native-rpc';
 import type { Shell } from '../shell';
 import { CH } from './channels';
 import type { ShellIpc } from './wrapper';
 
 const NOT_CONNECTED = 'not connected';
-
-/** Runs `window.__posRecv(record)` in the sender's page; nothing when the page is gone. */
-export function posReply(sender: IpcSender, record: unknown): void {
-  const w = sender.window;
-  if (!w || w.isDestroyed()) return;
-  let text: string;
-  try {
-    text = JSON.stringify(record);
-  } catch {
-    return;
-  }
-  if (text === undefined) return;
-  text = text.replace(/\u2028/g, '\\u2028').replace(/\u2029/g, '\\u2029');
-  w.executeScript(`(() => { if (typeof window.__posRecv === 'function') window.__posRecv(${text}); })()`).catch(() => {});
-}
 
 export function registerDeviceStubs(shell: Shell, ipc: ShellIpc): void {
   const failS = () => ({ success: false, error: NOT_CONNECTED });
@@ -55,9 +40,9 @@ export function registerDeviceStubs(shell: Shell, ipc: ShellIpc): void {
     if (!req || typeof req !== 'object') return;
     const id = req.id ?? null;
     if (req.method === 'health' || req.method === 'ping') {
-      posReply(sender, { id, ok: true, data: { ok: true, platform: 'tindle-shell', version: CURRENT_VERSION, printer: status() } });
+      posReply(sender.window, { id, ok: true, data: { ok: true, platform: 'tindle-shell', version: CURRENT_VERSION, printer: status() } });
     } else {
-      posReply(sender, { id, ok: false, error: { code: 'E_DEVICE', msg: NOT_CONNECTED } });
+      posReply(sender.window, { id, ok: false, error: { code: 'E_DEVICE', msg: NOT_CONNECTED } });
     }
   });
 }
