@@ -103,6 +103,8 @@ export class PrintService {
     // Scripts are off in the print page: it only has to be laid out.
     const context = await browser.newContext({ javaScriptEnabled: false });
     const file = join(tmpdir(), `tindle-print-${randomBytes(6).toString('hex')}.pdf`);
+    // The page never outlives the call's limit: closing it ends a render that hangs.
+    const killer = setTimeout(() => void context.close().catch(() => {}), o.timeoutMs);
     try {
       const page = await context.newPage();
       await page.goto(url, { waitUntil: 'load', timeout: o.timeoutMs });
@@ -115,6 +117,7 @@ export class PrintService {
       if (r.code === 0) return { success: true };
       return { success: false, reason: (r.stderr || r.stdout).trim() || `print command failed (${String(r.code)})` };
     } finally {
+      clearTimeout(killer);
       await context.close().catch(() => {});
       await unlink(file).catch(() => {});
     }
