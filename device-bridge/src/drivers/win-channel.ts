@@ -11,6 +11,7 @@ import { type CommandRunner, execRunner } from './command-runner';
 import { deviceError, type OutputChannel, type SendReport } from './output-channel';
 import { TcpPrinter } from './tcp-channel';
 import { writeFileAtomicSync } from '../fsutil';
+import { codeOf } from '../rpc-errors';
 
 export interface WinPrinterRecord {
   winName?: string;
@@ -198,7 +199,7 @@ export class WinPrinter implements OutputChannel {
         throw deviceError(`WIN_SPOOL_FAIL: ${last}`);
       }
       const detail = [res.stdout.trim(), res.stderr.trim()].filter(Boolean).join(' | ') || res.error.message;
-      if (/ENOENT|not found/i.test(detail) || res.error.code === 'ENOENT') throw deviceError(POWERSHELL_NOT_FOUND);
+      if (/ENOENT|not found/i.test(detail) || codeOf(res.error) === 'ENOENT') throw deviceError(POWERSHELL_NOT_FOUND);
       throw deviceError(`WIN_SPOOL_FAIL: ${detail.replace(/^WIN_SPOOL_FAIL:\s*/, '')}`);
     } finally {
       for (const f of [data, cfg]) try { fs.unlinkSync(f); } catch { /* never written */ }
