@@ -152,6 +152,34 @@ describe('scale through the bridge', () => {
   }, 30_000);
 });
 
+describe.each([['library route', 'library'], ['file route', 'file']] as const)('serial receipt printer through the bridge, %s', (_n, route) => {
+  it('prints to the port, fails while unplugged, and reopens the port after a replug', async () => {
+    const { ws } = await bridge({ channels: { serial: { route } }, logError: () => {} });
+    const p = await pair();
+    let peer = await p.openPeer();
+    await ws.data('device.add', { kind: 'printer', device: { id: 'sp', type: 'serial', path: p.devicePath, baudRate: 9600, paperWidth: 58 } });
+    const doc = { no: 'S1', items: [{ name: '苹果', qty: 1, price: 1280 }], totals: { payable: 1280 } };
+    const first = await ws.data('print.document', { doc, opts: { target: 'sp' } });
+    expect(first.copies[0]).toMatchObject({ sent: first.copies[0].bytes });
+    const got = await peer.waitForBytes(first.copies[0].bytes);
+    expect(got.subarray(0, 2).toString('hex')).toBe('1b40');
+
+    await p.unplug();
+    const raw = { id: 'sp', hex: '1b40' };
+    const failed = await waitFor(async () => {
+      const r = await ws.call('device.raw', raw);
+      return r.ok ? null : r;
+    }, 5000, 'a failed send while unplugged');
+    // a device text is its own code, a system failure (EIO of a vanished terminal) keeps its code
+    expect(failed.error.code === failed.error.msg || failed.error.msg.startsWith(failed.error.code)).toBe(true);
+
+    await p.replug();
+    peer = await p.openPeer();
+    expect(await ws.data('device.raw', raw)).toEqual({ sent: 2 });
+    expect((await peer.waitForBytes(2)).toString('hex')).toBe('1b40');
+  }, 30_000);
+});
+
 describe('customer display through the bridge', () => {
   it('display.show writes the LED frame to the port and reaches every WebSocket client', async () => {
     const { b, ws } = await bridge();
