@@ -53,6 +53,17 @@ describe('DisplayService', () => {
       expect((await dev.read(f3.length)).toString('hex')).toBe(f3.toString('hex'));
     });
 
+  it('a frame shown while the library route is still opening reaches the display once it opens', async () => {
+    setSerialLibrary(undefined);
+    pair = await serialPair();
+    dev = new PtyEnd(pair.b);
+    svc = new DisplayService({ type: 'led', path: pair.a }, hub());
+    svc.on('error', () => {});
+    svc.show({ total: 500 });
+    const f = led('合计 5.00', '');
+    expect((await dev.read(f.length)).toString('hex')).toBe(f.toString('hex'));
+  });
+
   it('an LED display on a missing port is offline and still broadcasts', async () => {
     setSerialLibrary(null);
     const h = hub();

@@ -100,8 +100,9 @@ export class DisplayService extends EventEmitter {
   show(payload: DisplayPayload = {}): { ok: true; display: string } {
     this.last = { at: Date.now(), ...payload };
     this.hub?.broadcast({ method: 'customer.display', params: this.last });
+    // A port still opening (library route) takes the frame and sends it once open.
     const port = this.port;
-    if (port?.opened) {
+    if (port) {
       const line1 = payload.line1 ?? (payload.total !== undefined ? `合计 ${money(payload.total)}` : '');
       const line2 = payload.line2 ?? (payload.change !== undefined ? `找零 ${money(payload.change)}` : '');
       try {
