@@ -97,6 +97,19 @@ describe('Queue load and save', () => {
 });
 
 describe('Queue saves off the event loop', () => {
+  it('a listener that throws is logged and the queue goes on', async () => {
+    const logs: string[] = [];
+    const q = open({ log: (m: string) => logs.push(m) });
+    q.on('added', () => { throw new Error('listener broke'); });
+    q.add({ hex: '01' });
+    await q.flushed();
+    await new Promise((r) => setImmediate(r));
+    expect(logs.join('\n')).toContain('listener broke');
+    q.add({ hex: '02' });
+    expect(await q.flushed()).toBe(true);
+    expect(onDisk().items).toHaveLength(2);
+  });
+
   it('add and done in one step share one write', async () => {
     const q = open();
     const spy = vi.spyOn(fs.promises, 'rename');

@@ -158,9 +158,13 @@ export class Queue extends EventEmitter {
     }
   }
 
-  /** Runs `emit` once the save of the change it reports has finished. */
+  /**
+   * Emits the event once the save of the change it reports has finished. A
+   * listener that throws is logged: it must not become an unhandled rejection
+   * that ends the process.
+   */
   private afterSave(saved: Promise<boolean>, event: string, job: QueueItem): void {
-    void saved.then(() => this.emit(event, job));
+    void saved.then(() => this.emit(event, job)).catch((err: unknown) => this.log(`[bridge] queue ${event} listener failed: ${(err as Error)?.message ?? String(err)}`));
   }
 
   /**
