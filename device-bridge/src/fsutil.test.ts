@@ -38,10 +38,15 @@ function faultyFsAsync(faults: Fault[], calls: string[] = []): AtomicFsAsync {
     open: async (p, fl, m) => {
       if (fl === 'w') fail('open');
       const fh = await fs.promises.open(p, fl, m);
-      const write = fh.write.bind(fh) as (b: Buffer, o: number, l: number) => Promise<{ bytesWritten: number }>;
+      const writev = fh.writev.bind(fh);
       const sync = fh.sync.bind(fh);
       return Object.assign(fh, {
-        write: async (b: Buffer, o: number, l: number) => { fail('write'); return write(b, o, l); },
+        // Like a disk that takes at most 7 bytes per call: short writes must be carried on.
+        writev: async (bufs: Buffer[]) => {
+          fail('write');
+          const first = Buffer.concat(bufs).subarray(0, 7);
+          return { ...(await writev([first])), buffers: bufs };
+        },
         sync: async () => { fail('fsync'); return sync(); },
       }) as unknown as fs.promises.FileHandle;
     },
@@ -99,10 +104,10 @@ describe('writeFileAtomic', () => {
     expect(fs.readFileSync(target, 'utf8')).toBe('b');
   });
 
-  it('creates missing folders, syncs the temp file before the rename and the folder after it', async () => {
+  it('creates missing folders, writes pieces whole through short writes, syncs the temp file before the rename and the folder after it', async () => {
     const target = join(dir, 'a', 'b', 'queue.json');
     const calls: string[] = [];
-    await writeFileAtomic(target, '{"seq":1}', { fs: faultyFsAsync([], calls) });
+    await writeFileAtomic(target, [Buffer.from('{"se'), Buffer.alloc(0), Buffer.from('q":1'), Buffer.from('}')], { fs: faultyFsAsync([], calls) });
     expect(fs.readFileSync(target, 'utf8')).toBe('{"seq":1}');
     expect(fs.existsSync(tempPathOf(target))).toBe(false);
     expect(calls.filter((c) => c !== 'write')).toEqual(['open', 'fsync', 'rename', 'fsync']);

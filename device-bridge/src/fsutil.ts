@@ -124,7 +124,7 @@ async function fsyncDirAsync(dir: string, f: AtomicFsAsync): Promise<void> {
 }
 
 /** The steps of `writeFileAtomicSync` on the thread pool, so the event loop goes on meanwhile. */
-async function writeOnce(target: string, buf: Buffer, opts: WriteAtomicAsyncOptions): Promise<void> {
+async function writeOnce(target: string, parts: Buffer[], opts: WriteAtomicAsyncOptions): Promise<void> {
   const f = opts.fs ?? (fs.promises as unknown as AtomicFsAsync);
   const doSync = opts.fsync !== false;
   const dir = dirname(target);
@@ -133,8 +133,13 @@ async function writeOnce(target: string, buf: Buffer, opts: WriteAtomicAsyncOpti
   let fh: fs.promises.FileHandle | undefined;
   try {
     fh = await f.open(tmp, 'w', opts.mode ?? 0o666);
-    let off = 0;
-    while (off < buf.length) off += (await fh.write(buf, off, buf.length - off)).bytesWritten;
+    let rest = parts.filter((b) => b.length > 0);
+    while (rest.length > 0) {
+      // One gathered write; what a short write left over goes again.
+      let n = (await fh.writev(rest)).bytesWritten;
+      while (rest.length > 0 && n >= rest[0]!.length) n -= rest.shift()!.length;
+      if (rest.length > 0) rest[0] = rest[0]!.subarray(n);
+    }
     if (doSync) await fh.sync();
     const closing = fh;
     fh = undefined;
@@ -160,14 +165,15 @@ const writeChains = new Map<string, Promise<void>>();
 
 /**
  * The same replacement without holding the event loop: the file calls run
- * on the thread pool, and writes to one path run one after another in call
+ * on the thread pool (pieces given as a list are written in one gathered
+ * write, never joined in memory), and writes to one path run one after another in call
  * order (so one temp file per path is ever in use), writes to different
  * paths in parallel.
  */
-export function writeFileAtomic(target: string, data: string | Buffer, opts: WriteAtomicAsyncOptions = {}): Promise<void> {
-  const buf = typeof data === 'string' ? Buffer.from(data, 'utf8') : data;
+export function writeFileAtomic(target: string, data: string | Buffer | Buffer[], opts: WriteAtomicAsyncOptions = {}): Promise<void> {
+  const parts = typeof data === 'string' ? [Buffer.from(data, 'utf8')] : Array.isArray(data) ? data : [data];
   const prev = writeChains.get(target) ?? Promise.resolve();
-  const run = prev.then(() => writeOnce(target, buf, opts));
+  const run = prev.then(() => writeOnce(target, parts, opts));
   const tail = run.catch(() => undefined);
   writeChains.set(target, tail);
   void tail.then(() => { if (writeChains.get(target) === tail) writeChains.delete(target); });

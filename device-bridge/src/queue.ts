@@ -137,7 +137,7 @@ export class Queue extends EventEmitter {
         let ok = false;
         try {
           this.prune();
-          await writeFileAtomic(this.file, this.serialize(), { fsync: this.fsync });
+          await writeFileAtomic(this.file, this.serializeParts(), { fsync: this.fsync });
           this.lastSaveError = null;
           ok = true;
         } catch (err) {
@@ -174,14 +174,19 @@ export class Queue extends EventEmitter {
    * re-encoding some megabytes of hex, which keeps each save short.
    */
   serialize(): Buffer {
-    if (this.items.length === 0) return Buffer.from(`{\n  "seq": ${JSON.stringify(this.seq)},\n  "items": []\n}`);
+    return Buffer.concat(this.serializeParts());
+  }
+
+  /** The same text in pieces, written as they are without joining them first. */
+  private serializeParts(): Buffer[] {
+    if (this.items.length === 0) return [Buffer.from(`{\n  "seq": ${JSON.stringify(this.seq)},\n  "items": []\n}`)];
     const parts: Buffer[] = [Buffer.from(`{\n  "seq": ${JSON.stringify(this.seq)},\n  "items": [\n`)];
     this.items.forEach((job, i) => {
       if (i > 0) parts.push(COMMA_NL);
       parts.push(this.itemText(job));
     });
     parts.push(Buffer.from('\n  ]\n}'));
-    return Buffer.concat(parts);
+    return parts;
   }
 
   private itemText(job: QueueItem): Buffer {
