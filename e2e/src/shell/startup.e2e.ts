@@ -70,6 +70,22 @@ describe('load sequence', () => {
   });
 });
 
+describe('crashed page', () => {
+  it('a renderer that is gone is logged and the remote page is loaded again', async () => {
+    const demo = cleanup.add(await startDemo({ pages: { 'pos.html': page('remote pos') } }));
+    const s = cleanup.add(await startTestShell({ remote: `${demo.url}/pos.html`, distDir: localCopy() }));
+    await s.waitLine(/线上页面加载成功/);
+    void (s.shell.mainWindow as any).cdp().send('Page.crash').catch(() => {});
+    await s.waitLine(/渲染进程异常退出: crashed/);
+    await s.waitLine(/线上页面加载成功/, 2);
+    // The driver gives up on a crashed page; the host's own session still reaches it.
+    const w = s.shell.mainWindow!;
+    expect(await w.executeScript('[document.title, typeof appAPI]')).toEqual(['remote pos', 'object']);
+    expect(w.url()).toBe(`${demo.url}/pos.html`);
+    expect(await w.executeScript('appAPI.version()')).toBe('0.1.0');
+  });
+});
+
 describe('keys, page objects and IPC', () => {
   it('the shell takes F7 and F11, the page gets other keys; Esc only outside full screen', async () => {
     const demo = cleanup.add(await startDemo({ pages: { 'pos.html': page('remote pos') } }));

@@ -128,6 +128,8 @@ class ChromiumWindow implements HostWindow {
   private frameUrls = new Map<string, string>();
   private mainFrameId = '';
   private windowId = 0;
+  private crashed = false;
+  private rawLoads = new Map<string, { resolve: () => void; reject: (e: Error) => void }>();
 
   constructor(
     private host: ChromiumHost,
@@ -154,7 +156,11 @@ class ChromiumWindow implements HostWindow {
       if (isMain && netErrorCode(text) !== -3) this.expectErrorPage();
       this.emit('load-failed', { code: netErrorCode(text), description: text, url: toAppUrl(req.url()), isMainFrame: req.frame() === page.mainFrame() });
     });
-    page.on('crash', () => this.emit('renderer-gone', 'crashed'));
+    page.on('crash', () => {
+      // From now on the driver refuses this page; loads go over the raw session.
+      this.crashed = true;
+      this.emit('renderer-gone', 'crashed');
+    });
     page.on('close', () => this.markClosed());
     page.on('console', (msg) => {
       const loc = msg.location();
@@ -170,11 +176,24 @@ class ChromiumWindow implements HostWindow {
       this.frameUrls.set(e.frame.id, e.frame.url + (e.frame.urlFragment ?? ''));
       if (e.frame.id === this.mainFrameId && e.frame.url.startsWith('chrome-error:')) this.errorPageShown();
     });
+    s.on('Page.lifecycleEvent', (e) => {
+      if (e.name !== 'load' || e.frameId !== this.mainFrameId) return;
+      const w = this.rawLoads.get(e.loaderId);
+      if (w) {
+        this.rawLoads.delete(e.loaderId);
+        w.resolve();
+      }
+      if (this.crashed) {
+        const url = this.frameUrls.get(this.mainFrameId) ?? '';
+        if (url && !url.startsWith('chrome-error:')) this.emit('loaded', toAppUrl(url));
+      }
+    });
     s.on('Runtime.bindingCalled', (e) => {
       if (e.name === this.host.bindingName) this.onBinding(e.payload, e.executionContextId);
     });
     s.on('Fetch.requestPaused', (e) => void this.host.onRequestPaused(this, s, e));
     await s.send('Page.enable');
+    await s.send('Page.setLifecycleEventsEnabled', { enabled: true });
     await s.send('Runtime.enable');
     const tree = await s.send('Page.getFrameTree');
     this.mainFrameId = tree.frameTree.frame.id;
@@ -318,6 +337,8 @@ class ChromiumWindow implements HostWindow {
     if (this.destroyed) return;
     this.destroyed = true;
     this.errorPageShown();
+    for (const w of this.rawLoads.values()) w.reject(new Error('window closed'));
+    this.rawLoads.clear();
     this.emit('closed');
     this.host.windowClosed(this);
   }
@@ -325,6 +346,7 @@ class ChromiumWindow implements HostWindow {
   async load(url: string): Promise<void> {
     if (this.destroyed) throw new Error('window closed');
     if (this.errorPage) await this.errorPage.promise;
+    if (this.crashed) return this.loadRaw(url);
     try {
       await this.page.goto(toEngineUrl(url), { waitUntil: 'load', timeout: 0 });
     } catch (err) {
@@ -333,8 +355,21 @@ class ChromiumWindow implements HostWindow {
     }
   }
 
+  /** A load over the raw session: used once the page has crashed. */
+  private async loadRaw(url: string): Promise<void> {
+    for (const [id, w] of this.rawLoads) {
+      this.rawLoads.delete(id);
+      w.reject(new Error('net::ERR_ABORTED'));
+    }
+    const r = await this.session.send('Page.navigate', { url: toEngineUrl(url) });
+    if (r.errorText) throw new Error(r.errorText);
+    if (!r.loaderId) return;
+    await new Promise<void>((resolve, reject) => this.rawLoads.set(r.loaderId!, { resolve, reject }));
+  }
+
   url(): string {
-    return this.destroyed ? '' : toAppUrl(this.page.url());
+    if (this.destroyed) return '';
+    return toAppUrl(this.crashed ? (this.frameUrls.get(this.mainFrameId) ?? '') : this.page.url());
   }
 
   isDestroyed(): boolean {
@@ -357,7 +392,7 @@ class ChromiumWindow implements HostWindow {
   }
 
   async focus(): Promise<void> {
-    if (!this.destroyed) await this.page.bringToFront().catch(() => {});
+    if (!this.destroyed) await this.session.send('Page.bringToFront').catch(() => {});
   }
 
   maximize(): Promise<void> {
@@ -403,7 +438,8 @@ class ChromiumWindow implements HostWindow {
 
   async capturePng(): Promise<Buffer> {
     if (this.destroyed) throw new Error('window closed');
-    return this.page.screenshot({ type: 'png', timeout: 10_000 });
+    const r = await this.session.send('Page.captureScreenshot', { format: 'png' });
+    return Buffer.from(r.data, 'base64');
   }
 
   push(channel: string, ...args: unknown[]): void {
