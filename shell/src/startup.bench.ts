@@ -67,7 +67,8 @@ async function coldStartInner(label: string, remote: string, apiHost: string | n
     userDataDir: user.path,
     headless: true,
     noBridge: true,
-    settings: apiHost ? { apiHost } : {},
+    // The automatic update check goes to a closed loopback port, never out.
+    settings: { updateFeedUrl: `https://127.0.0.1:${await closedPort()}/update/latest.json`, ...(apiHost ? { apiHost } : {}) },
     out: () => {},
   });
   try {

@@ -67,6 +67,9 @@ describe('load sequence', () => {
     expect(await s.page().title()).toBe('remote pos');
     expect(await bannerCount(s)).toBe(0);
     expect(s.loaded).toEqual(['app://local/splash.html', `${demo.url}/pos.html`]);
+    // The first page after the splash starts the silent update check, once.
+    await s.waitLine(/检查更新失败: connect ECONNREFUSED 127\.0\.0\.1:/);
+    expect(s.lines.filter((l) => l.includes('检查更新失败')).length).toBe(1);
   });
 });
 

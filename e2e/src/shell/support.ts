@@ -5,7 +5,7 @@ import type { Page } from 'playwright-core';
 import { runShell, type RunOptions, type RunningShell } from '@tindle/shell/run';
 import type { HostWindow } from '@tindle/shell/host/types';
 import type { ShellSettings } from '@tindle/shell/config';
-import { tempDir, waitFor, type TempDir } from '../harness/index';
+import { freePort, tempDir, waitFor, type TempDir } from '../harness/index';
 
 export interface TestShell extends RunningShell {
   lines: string[];
@@ -41,6 +41,8 @@ export async function startTestShell(o: {
   run?: Partial<RunOptions>;
 }): Promise<TestShell> {
   const userData = o.userData ?? tempDir('tindle-shell-e2e-');
+  // The automatic update check goes to a closed loopback port, never out.
+  const noFeed = `https://127.0.0.1:${await freePort()}/update/latest.json`;
   const lines: string[] = [];
   const loaded: string[] = [];
   let running: RunningShell | null = null;
@@ -50,7 +52,7 @@ export async function startTestShell(o: {
       userDataDir: userData.path,
       headless: true,
       noBridge: true,
-      settings: { distDir: o.distDir, ...o.settings },
+      settings: { distDir: o.distDir, updateFeedUrl: noFeed, ...o.settings },
       out: (l) => void lines.push(l),
       beforeStart: (host) => {
         const create = host.createWindow.bind(host);
