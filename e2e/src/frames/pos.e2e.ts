@@ -277,6 +277,27 @@ describe('POS frame', () => {
     }
   });
 
+  it('on the cashier screen the function keys act while the focus keeper holds the scan field', async () => {
+    const { context, page } = await openContext();
+    try {
+      await loginAsCashier(page);
+      await page.waitForFunction(() => document.activeElement?.closest('.scan-input') != null, undefined, { timeout: 5000 });
+      await page.keyboard.press('F3');
+      await page.waitForURL(/#\/sale$/);
+      await page.keyboard.press('F2');
+      await page.waitForURL(/#\/cashier$/);
+      await page.waitForFunction(() => document.activeElement?.closest('.scan-input') != null, undefined, { timeout: 5000 });
+      // A letter typed into the scan field stays there.
+      await page.keyboard.press('E');
+      await page.waitForTimeout(200);
+      expect(hashOf(page)).toBe('#/cashier');
+      await page.keyboard.press('F5');
+      await page.waitForURL(/#\/settings$/);
+    } finally {
+      await context.close();
+    }
+  });
+
   it.each([
     [820, true],
     [821, false],

@@ -72,6 +72,21 @@ describe('function keys', () => {
     expect(routeForKey(key({ key: 'F5' }, document.body))).toBeNull();
   });
 
+  it('the cashier scan field, which the focus keeper holds, lets the function keys through but not E', () => {
+    document.body.innerHTML = `
+      <div class="cashier-page">
+        <div class="el-input scan-input"><input id="scan" class="el-input__inner" /></div>
+        <div class="el-input"><input id="search" class="el-input__inner" /></div>
+      </div>`;
+    const scan = document.getElementById('scan')!;
+    const search = document.getElementById('search')!;
+    scan.focus();
+    expect([routeForKey(key({ key: 'F3' }, scan)), routeForKey(key({ key: 'F5' }, scan))]).toEqual(['/sale', '/settings']);
+    expect([routeForKey(key({ key: 'e' }, scan)), routeForKey(key({ key: 'E' }, scan))]).toEqual([null, null]);
+    search.focus();
+    expect(routeForKey(key({ key: 'F5' }, search))).toBeNull();
+  });
+
   it('ignored while the focus is in editable text', () => {
     const div = document.createElement('div');
     div.contentEditable = 'true';

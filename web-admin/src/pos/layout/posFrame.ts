@@ -83,13 +83,24 @@ export function overlayVisible(doc: Document = document): boolean {
   return Array.from(doc.querySelectorAll(OVERLAY_SELECTOR)).some(isVisible);
 }
 
+/**
+ * The cashier's scan field: the cashier's focus keeper puts the focus there
+ * every 800 ms, so a function key pressed there is meant for the frame. A
+ * letter is not: it may be part of a code.
+ */
+function inScanField(node: EventTarget | Element | null): boolean {
+  return node instanceof Element && node.closest('.cashier-page .scan-input') !== null;
+}
+
 /** The route a key-down leads to, or null when the frame leaves the key alone. */
 export function routeForKey(event: KeyboardEvent, doc: Document = document): string | null {
   if (event.ctrlKey || event.metaKey || event.altKey) return null;
+  const fkey = Object.prototype.hasOwnProperty.call(posFKeys, event.key);
   const target = event.target instanceof Element && event.target !== doc.body ? event.target : doc.activeElement;
-  if (isTextTarget(target) || isTextTarget(doc.activeElement)) return null;
+  const blocks = (node: EventTarget | Element | null) => isTextTarget(node) && !(fkey && inScanField(node));
+  if (blocks(target) || blocks(doc.activeElement)) return null;
   const isE = event.key === 'E' || event.key === 'e';
-  const route = posFKeys[event.key] ?? (isE ? '/sync' : null);
+  const route = fkey ? posFKeys[event.key] : isE ? '/sync' : null;
   if (!route) return null;
   if (overlayVisible(doc)) return null;
   return route;
