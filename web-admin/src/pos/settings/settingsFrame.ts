@@ -1,6 +1,6 @@
 // State of the POS settings page: the eight settings groups as page records,
 // loading them, saving the changed ones and exporting them as a file.
-import { reactive, ref, watch } from 'vue';
+import { nextTick, reactive, ref, watch } from 'vue';
 import {
   DEFAULT_BIZ,
   DEFAULT_DEVICE,
@@ -170,6 +170,9 @@ export function useSettingsFrame() {
       records.schemes = storedList<PrintScheme>(schemes.value) ?? [{ ...BUILTIN_SCHEME }];
       if (printers.ok) stored.set('printers', JSON.stringify({ list: Array.isArray(printers.value.list) ? printers.value.list : [] }));
       if (schemes.ok) stored.set('schemes', JSON.stringify({ list: Array.isArray(schemes.value.list) ? schemes.value.list : [] }));
+      // The tabs see the new records in the next flush and report them as
+      // changes; filling is not an edit, so those reports are dropped.
+      await nextTick();
       dirty.value = false;
     } finally {
       filling = false;
@@ -230,7 +233,7 @@ export function useSettingsFrame() {
   }
 
   function markDirty(): void {
-    dirty.value = true;
+    if (!filling) dirty.value = true;
   }
 
   return { records, loading, saving, dirty, load, save, exportConfig, markDirty, changedGroups };
