@@ -59,8 +59,8 @@ afterAll(async () => {
   site?.remove();
 });
 
-async function openSettings(): Promise<{ context: BrowserContext; page: Page }> {
-  const context = await browser.newContext({ acceptDownloads: true, permissions: ['camera'], viewport: { width: 1400, height: 900 } });
+async function openSettings(viewport = { width: 1400, height: 900 }): Promise<{ context: BrowserContext; page: Page }> {
+  const context = await browser.newContext({ acceptDownloads: true, permissions: ['camera'], viewport });
   await routeBridge(context, () => bridge.port, closedPort);
   const userInfo = JSON.stringify({ username: 'cashier', realName: '小李', storeName: '菜篮子文三路店' });
   await context.addInitScript(`if (!sessionStorage.getItem('seeded')) { localStorage.setItem('token', ${JSON.stringify(token)}); localStorage.setItem('userInfo', ${JSON.stringify(userInfo)}); sessionStorage.setItem('seeded', '1'); }`);
@@ -185,6 +185,32 @@ describe('POS settings page', () => {
       const tspl = (await labelSink.waitForBytes((all) => (all.toString('latin1').match(/PRINT /g) ?? []).length >= 2)).toString('latin1');
       expect(tspl).toContain('SIZE 40 mm,30 mm');
       expect(tspl).toContain('"TSS24.BF2"');
+    } finally {
+      await context.close();
+    }
+  });
+
+  it('on a 1280 wide till every row action of the printer table stays in view', async () => {
+    await seedPrinters();
+    const { context, page } = await openSettings({ width: 1280, height: 800 });
+    try {
+      await page.locator('#tab-print').click();
+      await page.locator('#tab-printers').click();
+      const table = page.locator('[data-test=printer-table]');
+      const row = table.locator('.el-table__body tr').first();
+      await row.waitFor();
+      const view = (await table.boundingBox())!;
+      for (const name of ['检测', '打印测试', '删除']) {
+        const button = row.getByRole('button', { name }).last();
+        await button.waitFor();
+        const box = (await button.boundingBox())!;
+        expect(box.x + box.width, name).toBeLessThanOrEqual(view.x + view.width);
+        expect(await button.evaluate((el) => {
+          const r = el.getBoundingClientRect();
+          const hit = document.elementFromPoint(r.x + r.width / 2, r.y + r.height / 2);
+          return !!hit && el.contains(hit);
+        }), `${name} can be clicked where it is shown`).toBe(true);
+      }
     } finally {
       await context.close();
     }
