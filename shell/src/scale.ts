@@ -2,6 +2,7 @@
 // pushed to the main window and turned into weight readings; up to three
 // automatic reconnects, 1.5 s apart, per page connect.
 import type { SerialPortLike } from './escpos';
+import { CH } from './ipc/channels';
 
 export interface ScaleConnectOptions {
   comPath?: string;
@@ -248,24 +249,24 @@ export class ScaleService {
           port.pipe?.(parser);
           parser.on('data', (line: string) => {
             if (token !== this.connectToken) return;
-            this.push('scale:data', String(line).trim());
+            this.push(CH.scaleData, String(line).trim());
             this.broadcastWeight(String(line));
           });
           port.on('close', () => {
             if (this.port === port) this.port = null;
             if (token !== this.connectToken || this.manualDisconnect) return;
             this.markGone();
-            this.push('scale:disconnected');
+            this.push(CH.scaleDisconnected);
             const stored = this.lastScaleOpts;
             if (this.reconnectAttempts >= MAX_RECONNECT || !stored) return;
             this.reconnectAttempts++;
-            this.push('scale:status', { reconnecting: true, attempt: this.reconnectAttempts });
+            this.push(CH.scaleStatus, { reconnecting: true, attempt: this.reconnectAttempts });
             this.cancelReconnect();
             this.reconnectTimer = setTimeout(() => {
               this.reconnectTimer = null;
               if (token !== this.connectToken || this.manualDisconnect) return;
               void this.connectScale(stored).then((r) => {
-                if (r.success) this.push('scale:connected');
+                if (r.success) this.push(CH.scaleConnected);
               });
             }, RECONNECT_DELAY_MS);
           });
