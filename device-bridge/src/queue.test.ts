@@ -58,6 +58,14 @@ describe('Queue load and save', () => {
     await q.save();
     q.items[0]!.lastError = 'changed after the fact';
     expect(q.serialize().toString()).toBe(JSON.stringify({ seq: q.seq, items: q.items }, null, 2));
+    // a field added, one removed, one holding a record that changes inside
+    q.items[0]!.note = 'added';
+    delete (q.items[1] as Record<string, unknown>).lastError;
+    expect(q.serialize().toString()).toBe(JSON.stringify({ seq: q.seq, items: q.items }, null, 2));
+    q.items[0]!.extra = { a: 1 };
+    q.serialize();
+    (q.items[0]!.extra as { a: number }).a = 2;
+    expect(q.serialize().toString()).toBe(JSON.stringify({ seq: q.seq, items: q.items }, null, 2));
     expect(fs.readFileSync(file, 'utf8')).not.toContain('changed after the fact');
   });
 

@@ -82,7 +82,7 @@ export class Queue extends EventEmitter {
   private attempted = 0;
   private writer: Promise<void> | null = null;
   private readonly waiters: { upTo: number; resolve: (ok: boolean) => void }[] = [];
-  private readonly textCache = new WeakMap<QueueItem, { sig: string; hex: unknown; text: Buffer }>();
+  private readonly textCache = new WeakMap<QueueItem, { keys: string[]; values: unknown[]; text: Buffer }>();
   private readonly historyLimit: number;
   private readonly fsync: boolean;
   private readonly log: (msg: string) => void;
@@ -190,14 +190,15 @@ export class Queue extends EventEmitter {
   }
 
   private itemText(job: QueueItem): Buffer {
-    const render = () => Buffer.from(JSON.stringify(job, null, 2).replace(/^/gm, '    '));
-    // Everything but the bytes, as a cheap check that the kept text is still this job's.
-    const { hex, ...rest } = job;
-    const sig = JSON.stringify(rest);
+    // The kept text is still this job's while its fields hold the same values
+    // in the same order; a job holding an object or list is rendered each time.
+    const keys = Object.keys(job);
     const kept = this.textCache.get(job);
-    if (kept && kept.sig === sig && kept.hex === hex) return kept.text;
-    const text = render();
-    this.textCache.set(job, { sig, hex, text });
+    if (kept && kept.keys.length === keys.length && keys.every((k, i) => k === kept.keys[i] && job[k] === kept.values[i])) return kept.text;
+    const values = keys.map((k) => job[k]);
+    const text = Buffer.from(JSON.stringify(job, null, 2).replace(/^/gm, '    '));
+    if (values.every((v) => v === null || typeof v !== 'object')) this.textCache.set(job, { keys, values, text });
+    else this.textCache.delete(job);
     return text;
   }
 
