@@ -318,6 +318,29 @@ describe('POS frame', () => {
     }
   });
 
+  it('on a phone a message box covers the bottom bar, which comes back when the box closes', async () => {
+    const { context, page } = await openContext(390);
+    try {
+      await loginAsCashier(page);
+      await page.waitForSelector('#m-bar', { state: 'visible' });
+      const barOnTop = () =>
+        page.evaluate(() => {
+          const r = document.getElementById('m-bar')!.getBoundingClientRect();
+          const hit = document.elementFromPoint(r.left + r.width / 2, r.top + r.height / 2);
+          return hit?.closest('#m-bar') != null;
+        });
+      expect(await barOnTop()).toBe(true);
+      await page.click('.pos-logout-btn');
+      await page.waitForSelector('.el-message-box', { state: 'visible' });
+      expect(await barOnTop()).toBe(false);
+      await page.click('.el-message-box button:has-text("继续收银")');
+      await page.waitForSelector('.el-message-box', { state: 'detached' });
+      await expect.poll(barOnTop).toBe(true);
+    } finally {
+      await context.close();
+    }
+  });
+
   it('going wider than 820 px closes the open menu; on other pages only the menu button shows', async () => {
     const { context, page } = await openContext(820);
     try {
