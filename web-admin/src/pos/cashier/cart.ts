@@ -61,7 +61,7 @@ export function isFlagSet(value: unknown): boolean {
   return value === true || value === 1 || value === '1';
 }
 
-/** Unit price: the specification's, else the goods' price, else its retail price, else 0. */
+/** Unit price: the chosen variant's, else the goods' price, else its retail price, else 0. */
 export function unitPriceOf(goods: CartGoodsInput): number {
   const spec = goods.selectedSpec;
   if (spec && spec.price !== null && spec.price !== undefined) return num(spec.price);
@@ -118,7 +118,10 @@ export const useCartStore = defineStore('cart', () => {
         : undefined;
     if (found) {
       if (found.isWeigh) {
-        found.quantity = round3(found.quantity + num(goods.quantity));
+        // A record without a quantity is one piece picked from the grid or a
+        // chooser (goods first sold by a scale label): it adds one, not nothing.
+        const q = goods.quantity === undefined || goods.quantity === null ? 1 : num(goods.quantity);
+        found.quantity = round3(found.quantity + q);
         found.weight = round3(found.weight + num(goods.weight));
       } else {
         const q = num(goods.quantity);
