@@ -1,5 +1,5 @@
-import { describe, expect, it } from 'vitest';
-import { createLineSplitter, parseScaleLine } from './scale';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { createLineSplitter, parseScaleLine, useScaleReader } from './scale';
 import { netShown, weighOutcome, weighToast } from './weigh';
 
 describe('scale lines', () => {
@@ -37,6 +37,28 @@ describe('scale lines', () => {
     s.push(new TextEncoder().encode('1.5kg\n'));
     expect(lines).toHaveLength(1);
     expect(lines[0]!.length).toBeLessThanOrEqual(4096 + 6);
+  });
+});
+
+describe('scale on the page\'s own serial port', () => {
+  afterEach(() => {
+    delete (navigator as unknown as { serial?: unknown }).serial;
+  });
+
+  it('a port that goes away clears the connection and the weight', async () => {
+    let controller!: ReadableStreamDefaultController<Uint8Array>;
+    const readable = new ReadableStream<Uint8Array>({ start: (c) => (controller = c) });
+    Object.defineProperty(navigator, 'serial', {
+      configurable: true,
+      value: { requestPort: async () => ({ open: async () => undefined, close: async () => undefined, readable, writable: null }) },
+    });
+    const scale = useScaleReader();
+    expect(await scale.connect()).toBe(true);
+    controller.enqueue(new TextEncoder().encode('ST,GS,+001.234kg\r\n'));
+    await vi.waitFor(() => expect(scale.weight.value).toBe(1.234));
+    controller.close();
+    await vi.waitFor(() => expect(scale.connected.value).toBe(false));
+    expect(scale.weight.value).toBe(0);
   });
 });
 

@@ -107,7 +107,9 @@ async function readSerialLines(): Promise<void> {
       /* already released */
     }
     reader = null;
+    // a lost port reads as no weight, as after a disconnect
     connected.value = false;
+    weight.value = 0;
     reading = false;
   }
 }
