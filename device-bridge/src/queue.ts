@@ -267,9 +267,19 @@ export class Queue extends EventEmitter {
   }
 
   stats(): QueueStats {
-    const s: QueueStats = { pending: 0, retry: 0, done: 0, failed: 0 };
-    for (const j of this.items) s[j.state] = (s[j.state] ?? 0) + 1;
-    return s;
+    // Counted in locals: this runs for every health check and queue event, over up to some hundred jobs.
+    let pending = 0, retry = 0, done = 0, failed = 0;
+    let other: Record<string, number> | null = null;
+    for (const j of this.items) {
+      switch (j.state) {
+        case 'pending': pending++; break;
+        case 'retry': retry++; break;
+        case 'done': done++; break;
+        case 'failed': failed++; break;
+        default: other ??= Object.create(null) as Record<string, number>; other[j.state] = (other[j.state] ?? 0) + 1;
+      }
+    }
+    return other ? { pending, retry, done, failed, ...other } : { pending, retry, done, failed };
   }
 
   setExecutor(executor: QueueExecutor): void {
