@@ -181,6 +181,25 @@ describe('dialogs', () => {
     }
   });
 
+  it('the invoice dialog before any sale: no order, no hint, an amount of 0 that is refused, nothing applied', async () => {
+    const { context, page } = await open();
+    try {
+      demo.clearRequests();
+      await page.getByRole('button', { name: '开发票' }).click();
+      const inv = dialog(page, '开发票');
+      await inv.waitFor();
+      expect(await inv.locator('.el-input-number input').inputValue()).toBe('0.00');
+      expect(await inv.getByText('不可大于订单应收，不可为0').count()).toBe(0);
+      await inv.locator('input[placeholder="输入抬头自动联想历史"]').fill('张三');
+      await inv.getByRole('button', { name: '确认开具' }).click();
+      await page.getByText('开票金额必须大于0').waitFor();
+      expect(bodiesOf(demo.requests(), 'POST', '/invoice/apply')).toHaveLength(0);
+      expect(await inv.isVisible()).toBe(true);
+    } finally {
+      await context.close();
+    }
+  });
+
   it('wholesale customer, then an invoice for the sale with the amount read back from the order', async () => {
     const { context, page } = await open();
     try {
