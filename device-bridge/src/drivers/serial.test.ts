@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { loadNativeSerial, SERIAL_MODULE_MISSING, SerialPort, setSerialLibrary, sttyArgs } from './serial';
 import { PtyEnd, type SerialPair, serialPair } from '../test-support/socat';
 
@@ -124,6 +124,19 @@ describe('SerialPort opening failures', () => {
     expect(errors).toHaveLength(1);
     expect(port.opened).toBe(false);
     expect(() => port.write('x')).toThrow('serial not open');
+  });
+
+  it('an owner that never listens for errors gets a console line, not a crashed process', async () => {
+    const warn = vi.spyOn(console, 'warn').mockImplementation(() => {});
+    try {
+      const port = new SerialPort('/dev/does-not-exist-0');
+      const closed = new Promise((r) => port.once('close', r));
+      port.open();
+      await closed;
+      expect(warn).toHaveBeenCalledWith(expect.stringContaining('/dev/does-not-exist-0'));
+    } finally {
+      warn.mockRestore();
+    }
   });
 
   it('file route: a missing device throws from open', () => {
