@@ -144,3 +144,26 @@ describe('back-office dialogs on a phone', () => {
     });
   });
 });
+
+describe('back-office top bar between phone and desktop widths', () => {
+  it.each([
+    [700, 700],
+    [660, 700],
+  ])('at %i×%i the breadcrumb and the eyebrow stay on one line', async (w, h) => {
+    await open('/#/category', [w, h], 'admin', async (page) => {
+      await page.waitForSelector('.admin-page-title');
+      const lines = await page.evaluate(() =>
+        ['.admin-eyebrow', '.admin-title .el-breadcrumb'].map((sel) => {
+          const node = document.querySelector(sel)!;
+          const lineHeight = parseFloat(getComputedStyle(node).lineHeight) || parseFloat(getComputedStyle(node).fontSize) * 1.5;
+          return Math.round(node.getBoundingClientRect().height / lineHeight);
+        }),
+      );
+      expect(lines).toEqual([1, 1]);
+      // The page title is shown whole, not cut short.
+      expect(await page.$eval('.admin-title .el-breadcrumb', (n) => n.scrollWidth <= n.clientWidth + 1)).toBe(true);
+      expect(await page.isVisible('.admin-search')).toBe(true);
+      expect((await spill(page)).x).toBe(0);
+    });
+  });
+});
