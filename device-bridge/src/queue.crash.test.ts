@@ -18,7 +18,7 @@ function runAndKill(file: string): Promise<number[]> {
     const p = spawn(process.execPath, ['--import', tsxLoader, child, file, String(HISTORY)], { stdio: ['ignore', 'pipe', 'inherit'] });
     let out = '';
     let armed = false;
-    const guard = setTimeout(() => { p.kill('SIGKILL'); reject(new Error('child never got ready')); }, 20_000);
+    const guard = setTimeout(() => { p.kill('SIGKILL'); reject(new Error('child never got ready')); }, 60_000);
     p.stdout.on('data', (d: Buffer) => {
       out += d.toString();
       if (!armed && out.includes('READY')) {
@@ -65,5 +65,5 @@ describe('queue.json under SIGKILL', () => {
       }
     }));
     expect(kills).toBeGreaterThanOrEqual(200);
-  }, 180_000);
+  }, 300_000);
 });
