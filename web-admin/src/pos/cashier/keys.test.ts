@@ -7,6 +7,7 @@ function commands() {
   const rec = (name: string) => () => void log.push(name);
   const cmd: KeyCommands = {
     setScanText: (t) => (scanText = t),
+    getScanText: () => scanText,
     routeCode: (c) => void log.push(`route:${c}`),
     focusScan: rec('focusScan'),
     focusSearch: rec('focusSearch'),
@@ -24,7 +25,7 @@ function commands() {
     reprint: rec('reprint'),
     drawerInfo: rec('drawer'),
   };
-  return { cmd, log, scan: () => scanText };
+  return { cmd, log, scan: () => scanText, typeInField: (t: string) => (scanText += t) };
 }
 
 let overlay = false;
@@ -71,6 +72,27 @@ describe('scanner wedge', () => {
     vi.advanceTimersByTime(701);
     type(h, '67');
     press(h, 'Tab');
+    expect(log).toEqual([]);
+  });
+
+  it('once the focus keeper moved the focus into the scan field, the timer leaves what was typed there', () => {
+    const { cmd, log, scan, typeInField } = commands();
+    const h = createKeyHandler(cmd, { overlayOpen: () => overlay });
+    type(h, '69');
+    expect(scan()).toBe('69');
+    // the keeper focuses the scan field; the cashier types on inside it
+    const field = document.getElementById('f')!;
+    for (const d of '80001') {
+      press(h, d, {}, field);
+      typeInField(d);
+    }
+    vi.advanceTimersByTime(700);
+    expect(scan()).toBe('6980001');
+    // the wedge's own digits still go when nothing else was typed
+    type(h, '123');
+    expect(scan()).toBe('123');
+    vi.advanceTimersByTime(700);
+    expect(scan()).toBe('');
     expect(log).toEqual([]);
   });
 

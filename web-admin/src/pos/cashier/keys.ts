@@ -37,6 +37,8 @@ export function overlayOpen(doc: Document = document): boolean {
 
 export interface KeyCommands {
   setScanText(text: string): void;
+  /** The scan field's text now (it may have been typed into since the wedge mirrored its digits). */
+  getScanText?(): string;
   routeCode(code: string): void;
   focusScan(): void;
   focusSearch(): void;
@@ -85,8 +87,11 @@ export function createKeyHandler(cmd: KeyCommands, options: { overlayOpen?: () =
         stopTimer();
         timer = setT(() => {
           timer = null;
+          // the field is emptied only while it still shows the wedge's digits, not
+          // what the cashier typed into it after the focus keeper moved there
+          const mine = !cmd.getScanText || cmd.getScanText() === buffer;
           buffer = '';
-          cmd.setScanText('');
+          if (mine) cmd.setScanText('');
         }, WEDGE_TIMEOUT_MS);
         return;
       }

@@ -327,6 +327,7 @@ export function useCashier(options: CashierOptions = {}) {
   // keys and focus
   const keys = createKeyHandler({
     setScanText: (t) => (scanner.scanText.value = t),
+    getScanText: () => scanner.scanText.value,
     routeCode: (c) => void scanner.routeScannedCode(c),
     focusScan,
     focusSearch,
