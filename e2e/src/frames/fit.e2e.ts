@@ -167,3 +167,18 @@ describe('back-office top bar between phone and desktop widths', () => {
     });
   });
 });
+
+describe('first-use guide on a phone', () => {
+  it('at 390×844 the welcome text, the step list and the step panel each take the full width', async () => {
+    await open('/#/onboarding', [390, 844], 'admin', async (page) => {
+      await page.waitForSelector('.guide-panel');
+      const widths = await page.evaluate(() => {
+        const w = (sel: string) => document.querySelector(sel)!.getBoundingClientRect().width;
+        const body = w('.guide-body');
+        return [w('.guide-welcome-text') / (w('.guide-welcome') - 48), w('.guide-steps') / body, w('.guide-panel') / body].map((r) => r > 0.95);
+      });
+      expect(widths).toEqual([true, true, true]);
+      expect((await spill(page)).x).toBe(0);
+    });
+  });
+});
