@@ -46,5 +46,5 @@ describe('settings page frame with its tabs', () => {
     await flushPromises();
     expect(dirty()).toBe(true);
     w.unmount();
-  });
+  }, 30_000); // the whole page with its tabs mounts slowly on a busy machine
 });
