@@ -3,6 +3,7 @@
 // terminal (the desktop shell; while a piece is missing, what exists of it).
 import { spawn, spawnSync } from 'node:child_process';
 import { existsSync, readdirSync, statSync } from 'node:fs';
+import { createServer } from 'node:net';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
@@ -68,10 +69,24 @@ if (!(await waitForDemo(20_000))) {
   process.exit(1);
 }
 
+// The shell's update check goes to a closed loopback port: the demo sends
+// nothing to any outside address (there is no feed to serve here).
+async function closedLoopbackPort() {
+  const srv = createServer();
+  await new Promise((resolve, reject) => srv.once('error', reject).listen(0, '127.0.0.1', resolve));
+  const { port } = srv.address();
+  await new Promise((resolve) => srv.close(resolve));
+  return port;
+}
+
 const shellMain = join(root, 'shell', 'src', 'main.ts');
 const bridgeMain = join(root, 'device-bridge', 'src', 'main.ts');
 if (existsSync(shellMain)) {
-  start('shell', shellMain, { TINDLE_POS_REMOTE: process.env.TINDLE_POS_REMOTE ?? `${demoUrl}/pos.html`, BRIDGE_UPSTREAM: process.env.BRIDGE_UPSTREAM ?? demoUrl });
+  start('shell', shellMain, {
+    TINDLE_POS_REMOTE: process.env.TINDLE_POS_REMOTE ?? `${demoUrl}/pos.html`,
+    TINDLE_POS_UPDATE_FEED: process.env.TINDLE_POS_UPDATE_FEED ?? `https://127.0.0.1:${await closedLoopbackPort()}/update/latest.json`,
+    BRIDGE_UPSTREAM: process.env.BRIDGE_UPSTREAM ?? demoUrl,
+  });
 } else if (existsSync(bridgeMain)) {
   start('device bridge', bridgeMain, { BRIDGE_UPSTREAM: process.env.BRIDGE_UPSTREAM ?? demoUrl });
 }

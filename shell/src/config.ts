@@ -13,6 +13,21 @@ export const DEFAULT_REMOTE_POS_URL = 'https://pos.quillamo.com/pos.html';
 export const DEFAULT_SERVICE_DOMAIN = 'quillamo.com';
 export const DEFAULT_UPDATE_FEED_URL = 'https://pos.quillamo.com/update/latest.json';
 
+/**
+ * The update feed: TINDLE_POS_UPDATE_FEED when it is an https address (the
+ * demo points it at loopback), else the built-in one. Installers must still
+ * come from the update domain, whatever feed named them.
+ */
+function feedUrlOf(env: NodeJS.ProcessEnv): string {
+  const v = env.TINDLE_POS_UPDATE_FEED?.trim();
+  if (!v) return DEFAULT_UPDATE_FEED_URL;
+  try {
+    return new URL(v).protocol === 'https:' ? v : DEFAULT_UPDATE_FEED_URL;
+  } catch {
+    return DEFAULT_UPDATE_FEED_URL;
+  }
+}
+
 export const LOCAL_POS_URL = 'app://local/pos.html';
 export const SPLASH_URL = 'app://local/splash.html';
 
@@ -74,7 +89,7 @@ export function readSettings(env: NodeJS.ProcessEnv, over: Partial<ShellSettings
   return {
     remotePosUrl: remote,
     serviceDomain: domain,
-    updateFeedUrl: DEFAULT_UPDATE_FEED_URL,
+    updateFeedUrl: feedUrlOf(env),
     distDir: DEFAULT_DIST_DIR,
     pagesDir: SHELL_PAGES_DIR,
     noGpu: env.TINDLE_POS_NO_GPU === '1',
