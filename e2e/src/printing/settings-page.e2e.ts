@@ -190,7 +190,7 @@ describe('POS settings page', () => {
     }
   });
 
-  it('on a 1280 wide till every row action of the printer table stays in view', async () => {
+  it('on a 1280 wide till every row action of the printer table stays in view and no table cell is cut off', async () => {
     await seedPrinters();
     const { context, page } = await openSettings({ width: 1280, height: 800 });
     try {
@@ -210,6 +210,13 @@ describe('POS settings page', () => {
           const hit = document.elementFromPoint(r.x + r.width / 2, r.y + r.height / 2);
           return !!hit && el.contains(hit);
         }), `${name} can be clicked where it is shown`).toBe(true);
+      }
+      for (const pane of ['printers', 'schemes']) {
+        await page.locator(`#tab-${pane}`).click();
+        const cells = page.locator(`#pane-${pane} .el-table__body .cell`);
+        await cells.first().waitFor();
+        const cut = await cells.evaluateAll((els) => els.filter((c) => c.scrollWidth > c.clientWidth + 1).map((c) => c.closest('td')?.className ?? ''));
+        expect(cut, pane).toEqual([]);
       }
     } finally {
       await context.close();
