@@ -67,6 +67,11 @@ describe('load sequence', () => {
     expect(await s.page().title()).toBe('remote pos');
     expect(await bannerCount(s)).toBe(0);
     expect(s.loaded).toEqual(['app://local/splash.html', `${demo.url}/pos.html`]);
+    // Shown maximised, and still not below the till's minimum of 1024 × 600
+    // on the browser's own screen when there is no display.
+    const [w, h] = await s.page().evaluate(() => [innerWidth, innerHeight]);
+    expect(w).toBeGreaterThanOrEqual(1024);
+    expect(h).toBeGreaterThanOrEqual(600);
     // The first page after the splash starts the silent update check, once.
     await s.waitLine(/检查更新失败: connect ECONNREFUSED 127\.0\.0\.1:/);
     expect(s.lines.filter((l) => l.includes('检查更新失败')).length).toBe(1);

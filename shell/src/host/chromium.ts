@@ -48,6 +48,8 @@ import type {
 
 export const HOST_NAME = 'tindle-host';
 export const HOST_VERSION = '0.1.0';
+/** The screen a headless browser gets: the main window's size. */
+const HEADLESS_SCREEN = '1280x800';
 
 const CONTENT_TYPES: Record<string, string> = {
   '.html': 'text/html; charset=utf-8',
@@ -608,6 +610,9 @@ export class ChromiumHost implements Host {
       '--autoplay-policy=no-user-gesture-required',
       `--app=data:text/html,<title></title>`,
     ];
+    // Without a display the browser's own screen is 800 × 600, and a maximised
+    // window would shrink below the till's minimum; give it a till-sized one.
+    if (this.options.headless && !(this.options.extraArgs ?? []).some((a) => a.startsWith('--screen-info'))) args.push(`--screen-info={${HEADLESS_SCREEN}}`);
     if (this.noGpu) args.push('--disable-gpu');
     if (typeof process.getuid === 'function' && process.getuid() === 0) args.push('--no-sandbox');
     args.push(...(this.options.extraArgs ?? []));
