@@ -130,6 +130,58 @@ describe('held orders', () => {
   });
 });
 
+describe('held-order list', () => {
+  it('none held warns and stays shut; a delete asks first, a refused one names the error, the last row leaves an empty open list', async () => {
+    const cart = cartMod.useCartStore();
+    const notify = recordingNotify();
+    const answers: boolean[] = [];
+    const asked: string[] = [];
+    const dialogs = {
+      confirm: async (text: string, title: string) => (asked.push(`${title}|${text}`), answers.shift() ?? false),
+      alert: async () => undefined,
+      prompt: async () => null,
+    };
+    const held = heldMod.useHeldOrders({ cart, notify, dialogs, onCartReplaced: () => undefined });
+    await held.openHeldList();
+    for (const o of [...held.heldOrders.value]) {
+      answers.push(true);
+      await held.removeHeldOrder(o);
+    }
+    held.heldVisible.value = false;
+    asked.length = 0;
+
+    await held.openHeldList();
+    expect(notify.messages.at(-1)).toEqual({ kind: 'warning', message: '暂无挂单' });
+    expect(held.heldVisible.value).toBe(false);
+
+    cart.addItem({ id: 148, name: '椰青', price: 8.8, unit: '个' });
+    await held.holdCurrentOrder();
+    await held.openHeldList();
+    expect(held.heldVisible.value).toBe(true);
+    const [order] = held.heldOrders.value;
+    const no = order!.holdNo || String(order!.id);
+
+    answers.push(false);
+    await held.removeHeldOrder(order!);
+    expect(asked.at(-1)).toBe(`删除挂单|删除挂单 ${no}？删除后不可恢复`);
+    expect(held.heldOrders.value).toHaveLength(1);
+    expect(requestsTo('/sale/hold').filter((r) => r.method === 'DELETE')).toHaveLength(0);
+
+    backend.script('DELETE /api/sale/hold/*', { status: 200, body: { code: 500, msg: '挂单已被取走' } });
+    answers.push(true);
+    await held.removeHeldOrder(order!);
+    expect(notify.messages.at(-1)).toEqual({ kind: 'error', message: '删除失败：挂单已被取走' });
+    expect(held.heldOrders.value).toHaveLength(1);
+
+    backend.clearScripts();
+    answers.push(true);
+    await held.removeHeldOrder(order!);
+    expect(notify.messages.at(-1)).toEqual({ kind: 'success', message: '已删除' });
+    expect(held.heldOrders.value).toEqual([]);
+    expect(held.heldVisible.value).toBe(true);
+  });
+});
+
 describe('promotion recalculation', () => {
   it('three quantity edits within 350 ms send one calculation', async () => {
     vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
