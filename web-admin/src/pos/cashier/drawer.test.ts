@@ -62,10 +62,13 @@ describe('settings drawer', () => {
 
   it('an import turns odd change on and is saved; prototype keys are skipped', async () => {
     const s = setup();
-    await s.d.importFromText('{"moLing":true,"shopName":"店","__proto__":{"x":1},"negativeStock":"no"}');
+    await s.d.importFromText('{"moLing":true,"shopName":"店","__proto__":{"x":1},"negativeStock":"no","evil":"x","constructor":{"y":1}}');
     expect(s.live.moLing).toBe(true);
     expect(s.settings.shopName).toBe('店');
     expect(s.settings.negativeStock).toBe(true);
+    // only the record's own fields come in from a file
+    expect(Object.prototype.hasOwnProperty.call(s.settings, 'evil')).toBe(false);
+    expect(JSON.parse(s.saves[0]!)).not.toHaveProperty('evil');
     expect(s.saves).toHaveLength(1);
     expect(s.notify.messages.at(-1)).toEqual({ kind: 'success', message: '配置已导入' });
   });

@@ -3,7 +3,7 @@ import { getTodaySales as apiTodaySales } from '@/api/sale';
 import { renderReceipt as apiRenderReceipt, savePrintConfig as apiSavePrintConfig } from '@/pos/printing/printApi';
 import { printHTML as chainPrintHTML } from '@/pos/printing';
 import type { Notify } from './notify';
-import { applySettings, parseSettingsText, type CashierSettings, type MoLingState } from './settings';
+import { applySettings, defaultCashierSettings, parseSettingsText, type CashierSettings, type MoLingState } from './settings';
 
 export interface DrawerApi {
   getTodaySales(): Promise<{ orders?: { id: number | string }[] } | null>;
@@ -38,14 +38,20 @@ export function exportText(record: CashierSettings): string {
   return JSON.stringify(record, null, 2);
 }
 
+/** The fields a settings file may bring in: those of the record itself. */
+const IMPORTABLE_KEYS = new Set([...Object.keys(defaultCashierSettings()), 'moLing', 'moLingMode']);
+
 /**
  * An imported file's fields copied over the record: only a JSON object is
- * accepted; false means the file was refused and nothing changed.
+ * accepted, and of it only the record's own fields; false means the file was
+ * refused and nothing changed.
  */
 export function importSettingsText(text: string, record: CashierSettings, live: MoLingState): boolean {
   const parsed = parseSettingsText(text);
   if (!parsed) return false;
-  applySettings(record, parsed, live);
+  const known: Record<string, unknown> = {};
+  for (const key of Object.keys(parsed)) if (IMPORTABLE_KEYS.has(key)) known[key] = parsed[key];
+  applySettings(record, known, live);
   return true;
 }
 
