@@ -140,7 +140,8 @@ export class Shell {
         /* the port is going away with the process anyway */
       }
     });
-    await host.app.whenReady();
+    // The self-test needs no browser: starting one would open a window.
+    if (!settings.selfTest) await host.app.whenReady();
     await this.ready();
     return true;
   }

@@ -317,3 +317,23 @@ describe('single instance and log', () => {
     expect(existsSync(join(userData.path, 'logs', 'main.log'))).toBe(true);
   });
 });
+
+describe('self-test mode', () => {
+  it('runs the update self-test without starting the browser (no window opens) and quits', async () => {
+    const exits: number[] = [];
+    const s = cleanup.add(
+      await startTestShell({
+        remote: `http://127.0.0.1:${await freePort()}/pos.html`,
+        distDir: localCopy(),
+        env: { TINDLE_POS_SELFTEST: '1' },
+        settings: { selfTest: true },
+        run: { onExit: (c) => void exits.push(c) },
+      }),
+    );
+    await s.waitLine(/\[selftest\] 失败: connect ECONNREFUSED 127\.0\.0\.1:/);
+    await waitFor(() => exits.length > 0, 5000, 'the quit after the self-test');
+    expect(exits).toEqual([0]);
+    expect(s.host.app.isReady()).toBe(false);
+    expect(s.shell.mainWindow).toBeNull();
+  });
+});
