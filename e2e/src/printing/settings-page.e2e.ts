@@ -217,6 +217,9 @@ describe('POS settings page', () => {
         await cells.first().waitFor();
         const cut = await cells.evaluateAll((els) => els.filter((c) => c.scrollWidth > c.clientWidth + 1).map((c) => c.closest('td')?.className ?? ''));
         expect(cut, pane).toEqual([]);
+        // Every column is in view without scrolling the table sideways.
+        const body = page.locator(`#pane-${pane} .el-table__body-wrapper .el-scrollbar__wrap`);
+        expect(await body.evaluate((el) => el.scrollWidth - el.clientWidth), pane).toBeLessThanOrEqual(1);
       }
     } finally {
       await context.close();
