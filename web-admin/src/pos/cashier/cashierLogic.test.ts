@@ -88,6 +88,61 @@ function quietCashier(answers: { confirm?: boolean; prompt?: string | null } = {
   return { c, notify, pushes, asked };
 }
 
+describe('print configuration that could not be read at opening', () => {
+  function cashierWithPrintReads(reads: (() => Promise<Record<string, unknown>>)[]) {
+    const written: Record<string, unknown>[] = [];
+    const notify = recordingNotify();
+    const c = useCashier({
+      notify,
+      push: () => undefined,
+      catalogueApi: {
+        getGoodsPage: async () => ({ records: [], total: 0 }),
+        getAllCategories: async () => [],
+        getBarcodeMatches: async () => [],
+        getGoodsByBarcode: async () => null,
+      },
+      promotionApi: { getActivePromotions: async () => [], calculatePromotion: async () => ({ discountTotal: 0, details: [] }), getUsableCoupons: async () => [], getCartRecommendations: async () => [] },
+      checkoutApi: { checkout: async () => 1, codePay: async () => ({ status: 1 }), getPayChannels: async () => [] },
+      getPrintConfig: () => reads.shift()!(),
+      loadDeviceGroup: async () => ({}),
+      speak: () => undefined,
+      loadSettings: async () => undefined,
+      saveSettingsText: async () => undefined,
+      drawerApi: {
+        getTodaySales: async () => ({ orders: [] }),
+        renderReceipt: async () => '',
+        printHTML: async () => undefined,
+        savePrintConfig: async (cfg) => void written.push({ ...cfg }),
+      },
+    });
+    return { c, written, notify };
+  }
+  const down = async (): Promise<Record<string, unknown>> => {
+    throw new Error('down');
+  };
+
+  it('a save reads the stored record first and writes it with the cashier\'s changes, not the bare fallback', async () => {
+    const stored = { receiptAutoPrint: false, receiptPrinterName: 'P1', labelSize: '60x40', footerText: '慢走' };
+    const { c, written } = cashierWithPrintReads([down, async () => ({ ...stored })]);
+    await c.open();
+    expect(c.checkout.printConfig.value).toEqual({ receiptAutoPrint: true });
+    c.checkout.printConfig.value.receiptCopies = 2; // the drawer's number box
+    expect(await c.drawer.savePrintSettings()).toBe(true);
+    expect(written).toEqual([{ ...stored, receiptCopies: 2 }]);
+    expect(c.checkout.printConfig.value).toEqual({ ...stored, receiptCopies: 2 });
+    c.close();
+  });
+
+  it('while it still cannot be read, nothing is written over it and "所有设置已保存" stays away', async () => {
+    const { c, written, notify } = cashierWithPrintReads([down, down]);
+    await c.open();
+    await c.drawer.saveAllSettings();
+    expect(written).toEqual([]);
+    expect(notify.messages.some((m) => m.message === '所有设置已保存')).toBe(false);
+    c.close();
+  });
+});
+
 describe('screen lifecycle', () => {
   it('the focus keeper runs 300 ms after opening, then every 800 ms, and stops on close with the key handler', async () => {
     vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval'] });

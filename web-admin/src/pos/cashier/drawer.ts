@@ -60,6 +60,8 @@ export function useSettingsDrawer(deps: {
   live: MoLingState;
   printConfig: () => Record<string, unknown>;
   saveCashierSettings: () => Promise<boolean>;
+  /** False while the screen's print configuration may not be written (it was never read). */
+  ensurePrintConfig?: () => Promise<boolean>;
   reprintLast: () => void;
   notify: Notify;
   api?: DrawerApi;
@@ -70,6 +72,7 @@ export function useSettingsDrawer(deps: {
   const updating = ref(false);
 
   async function savePrintSettings(): Promise<boolean> {
+    if (deps.ensurePrintConfig && !(await deps.ensurePrintConfig())) return false;
     try {
       await api.savePrintConfig(deps.printConfig());
       return true;

@@ -22,7 +22,7 @@ import { cashChange, computeTotals, createReceivedFollower, quickCashOptions } f
 import { speakPayment } from './voice';
 import { weighOutcome, weighToast } from './weigh';
 import { useScaleReader } from './scale';
-import { useSettingsDrawer } from './drawer';
+import { useSettingsDrawer, type DrawerApi } from './drawer';
 import { verifyManagerPassword } from './authApi';
 import { round3 } from './money';
 
@@ -41,6 +41,9 @@ export interface CashierOptions {
   speak?: (amount: number, payType: number, change: number) => void;
   loadSettings?: (record: CashierSettings, live: MoLingState) => Promise<void>;
   verifyManager?: (password: string) => Promise<boolean>;
+  /** Writes the settings record's text; default: the configuration client. */
+  saveSettingsText?: (text: string) => Promise<unknown>;
+  drawerApi?: DrawerApi;
 }
 
 /** Everything the checkout screen runs on, apart from its template. */
@@ -53,7 +56,7 @@ export function useCashier(options: CashierOptions = {}) {
   // settings record and the live odd-change pair
   const settings = reactive(defaultCashierSettings());
   const live = reactive<MoLingState>({ moLing: false, moLingMode: 'yuan' });
-  const settingsWriter = createSettingsWriter();
+  const settingsWriter = createSettingsWriter(options.saveSettingsText);
   function saveCashierSettings(): Promise<boolean> {
     return settingsWriter.save(settingsForSave(settings, live));
   }
@@ -349,6 +352,9 @@ export function useCashier(options: CashierOptions = {}) {
   let keeperFirst: ReturnType<typeof setTimeout> | null = null;
   let keeperEvery: ReturnType<typeof setInterval> | null = null;
   let opened = false;
+  // whether the screen's print configuration is the stored one
+  let printConfigRead = false;
+  const readPrintConfig = options.getPrintConfig ?? apiPrintConfig;
 
   /** Screen opening: keys and keeper at once, the reads after the first update. */
   async function open(): Promise<void> {
@@ -367,7 +373,8 @@ export function useCashier(options: CashierOptions = {}) {
     void catalogue.loadGoods();
     push('idle');
     try {
-      checkout.printConfig.value = await (options.getPrintConfig ?? apiPrintConfig)();
+      checkout.printConfig.value = await readPrintConfig();
+      printConfigRead = true;
     } catch {
       /* the default stays: receipts print automatically */
     }
@@ -390,10 +397,34 @@ export function useCashier(options: CashierOptions = {}) {
     push('idle');
   }
 
+  /**
+   * Before the print configuration is written: a screen whose read failed
+   * holds only the fallback record, which must not replace the stored one.
+   * The stored record is read again and takes the cashier's changes (every
+   * field set in the drawer, and the automatic receipt when switched off);
+   * while it still cannot be read, nothing is written.
+   */
+  async function ensurePrintConfig(): Promise<boolean> {
+    if (printConfigRead) return true;
+    let stored: Record<string, unknown>;
+    try {
+      stored = await readPrintConfig();
+    } catch {
+      return false;
+    }
+    const edits: Record<string, unknown> = { ...checkout.printConfig.value };
+    if (edits.receiptAutoPrint === true) delete edits.receiptAutoPrint;
+    checkout.printConfig.value = { ...stored, ...edits };
+    printConfigRead = true;
+    return true;
+  }
+
   const drawer = useSettingsDrawer({
     settings,
     live,
     printConfig: () => checkout.printConfig.value,
+    ensurePrintConfig,
+    api: options.drawerApi,
     saveCashierSettings,
     reprintLast: () => checkout.reprintLast(),
     notify,
