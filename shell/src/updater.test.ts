@@ -173,6 +173,21 @@ describe('update from a local HTTPS feed', () => {
     expect(t.exits).toEqual([0]);
   });
 
+  it('an installer that cannot be started: error box naming the download page, and the shell keeps running', async () => {
+    routes['/feed.json'] = feed({ version: '1.3.0', url: `${base()}/setup.exe`, sha256: sha });
+    routes['/setup.exe'] = serveInstaller;
+    const t = await setup([0, 0], { startInstaller: undefined });
+    t.host.spawnError = new Error('spawn EACCES');
+    await t.updater.checkAndPromptUpdate(false);
+    const path = join(t.tempDir, 'tindle-pos-setup-1.3.0-x64.exe');
+    expect(t.host.spawned).toEqual([{ command: path, args: ['/S'] }]);
+    expect(t.text()).toContain('启动安装程序失败: spawn EACCES');
+    expect(t.host.messageBoxes.at(-1)).toMatchObject({ type: 'error', title: '更新失败', buttons: ['知道了'] });
+    expect(t.host.messageBoxes.at(-1)!.message).toMatch(/^无法启动安装程序：spawn EACCES\n请到 https:\/\/\S+ 手动下载。$/);
+    await new Promise((r) => setTimeout(r, 1600));
+    expect(t.exits).toEqual([]);
+  });
+
   it('"我稍后自己装" keeps the file and pushes ready', async () => {
     routes['/feed.json'] = feed({ version: '1.3.0', url: `${base()}/setup.exe`, sha256: sha });
     routes['/setup.exe'] = serveInstaller;

@@ -85,8 +85,8 @@ export interface UpdaterOptions {
   /** Extra trusted certificates (a test's own CA). */
   ca?: string | Buffer;
   tempDir?: string;
-  /** Starts the installer detached; throws when it cannot. */
-  startInstaller?: (path: string, args: string[]) => void;
+  /** Starts the installer detached; throws or rejects when it cannot. */
+  startInstaller?: (path: string, args: string[]) => void | Promise<void>;
   arch?: 'ia32' | 'x64';
   currentVersion?: string;
   platform?: NodeJS.Platform;
@@ -364,11 +364,9 @@ export class Updater {
     try {
       const start =
         this.o.startInstaller ??
-        ((p: string, args: string[]) => {
-          if ((this.o.platform ?? process.platform) === 'win32') this.shell.host.app.spawnDetached(p, args);
-          else this.shell.host.app.openPath(p);
-        });
-      start(path, (this.o.platform ?? process.platform) === 'win32' ? ['/S'] : []);
+        ((p: string, args: string[]) =>
+          (this.o.platform ?? process.platform) === 'win32' ? this.shell.host.app.spawnDetached(p, args) : this.shell.host.app.openPath(p));
+      await start(path, (this.o.platform ?? process.platform) === 'win32' ? ['/S'] : []);
     } catch (err) {
       log('启动安装程序失败:', errText(err));
       await this.box(this.shell.mainWindow, {

@@ -550,23 +550,35 @@ export class ChromiumHost implements Host {
       for (const w of this.wins) void w.refreshKeys();
     },
     showItemInFolder: (path) => {
-      if (process.platform === 'win32') this.app.spawnDetached('explorer.exe', [`/select,${path}`]);
-      else if (process.platform === 'darwin') this.app.spawnDetached('open', ['-R', path]);
-      else this.app.spawnDetached('xdg-open', [dirname(path)]);
+      const shown =
+        process.platform === 'win32'
+          ? this.app.spawnDetached('explorer.exe', [`/select,${path}`])
+          : process.platform === 'darwin'
+            ? this.app.spawnDetached('open', ['-R', path])
+            : this.app.spawnDetached('xdg-open', [dirname(path)]);
+      shown.catch(() => {});
     },
     openPath: (path) => {
-      if (process.platform === 'win32') this.app.spawnDetached('explorer.exe', [path]);
-      else this.app.spawnDetached(process.platform === 'darwin' ? 'open' : 'xdg-open', [path]);
+      if (process.platform === 'win32') return this.app.spawnDetached('explorer.exe', [path]);
+      return this.app.spawnDetached(process.platform === 'darwin' ? 'open' : 'xdg-open', [path]);
     },
-    spawnDetached: (command, args) => {
-      try {
-        const child = spawn(command, args, { detached: true, stdio: 'ignore' });
-        child.on('error', (err) => this.log('[host] start failed:', command, err.message));
-        child.unref();
-      } catch (err) {
-        this.log('[host] start failed:', command, err);
-      }
-    },
+    spawnDetached: (command, args) =>
+      new Promise<void>((resolve, reject) => {
+        try {
+          const child = spawn(command, args, { detached: true, stdio: 'ignore' });
+          child.once('spawn', () => {
+            child.unref();
+            resolve();
+          });
+          child.once('error', (err) => {
+            this.log('[host] start failed:', command, err.message);
+            reject(err);
+          });
+        } catch (err) {
+          this.log('[host] start failed:', command, err);
+          reject(err instanceof Error ? err : new Error(String(err)));
+        }
+      }),
   };
 
   shortcutRules(): KeyRule[] {

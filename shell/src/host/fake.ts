@@ -207,6 +207,8 @@ export class FakeHost implements Host {
   readonly headless = true;
   readonly messageBoxes: MessageBoxOptions[] = [];
   readonly spawned: { command: string; args: string[] }[] = [];
+  /** Scripted: starting a program fails with this error. */
+  spawnError: Error | null = null;
   readonly shown: string[] = [];
   private wins: FakeWindow[] = [];
   private nextId = 1;
@@ -261,8 +263,14 @@ export class FakeHost implements Host {
       this.shortcuts = [];
     },
     showItemInFolder: (path) => void this.shown.push(path),
-    openPath: (path) => void this.shown.push(path),
-    spawnDetached: (command, args) => void this.spawned.push({ command, args }),
+    openPath: async (path) => {
+      this.shown.push(path);
+      if (this.spawnError) throw this.spawnError;
+    },
+    spawnDetached: async (command, args) => {
+      this.spawned.push({ command, args });
+      if (this.spawnError) throw this.spawnError;
+    },
   };
 
   get quitCalled(): boolean {

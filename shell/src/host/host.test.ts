@@ -7,6 +7,7 @@ import { LOCAL_ORIGIN, toAppUrl, toEngineUrl } from './local-origin';
 import { findBrowser } from './browser-path';
 import { acquireInstanceLock, instanceSocketPath, type InstanceLock } from './single-instance';
 import { keyMatches } from './fake';
+import { ChromiumHost } from './chromium';
 
 describe('engine errors', () => {
   it.each([
@@ -93,5 +94,20 @@ describe('key rules', () => {
     [{ key: 'd', ctrlOrMeta: true, shift: true }, { key: 'd', ctrlOrMeta: true, shift: false, alt: false }, false, false],
   ])('%j with %j (full screen %s) → %s', (rule, press, full, hit) => {
     expect(keyMatches(rule, press, full)).toBe(hit);
+  });
+});
+
+describe('starting a detached program', () => {
+  const host = () => new ChromiumHost({ userDataDir: tmpdir(), executablePath: '/nonexistent/browser', headless: true, log: () => {} });
+
+  it('settles once the program has started', async () => {
+    await expect(host().app.spawnDetached(process.execPath, ['-e', '0'])).resolves.toBeUndefined();
+  });
+
+  it.each([
+    ['a program that does not exist', join(tmpdir(), 'no-such-setup.exe')],
+    ['a file that cannot be run', join(process.cwd(), 'package.json')],
+  ])('rejects for %s, so the caller can tell the cashier', async (_n, path) => {
+    await expect(host().app.spawnDetached(path, ['/S'])).rejects.toThrow(/ENOENT|EACCES/);
   });
 });

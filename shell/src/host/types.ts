@@ -182,8 +182,10 @@ export interface Host {
     registerShortcut(rule: KeyRule, listener: () => void): boolean;
     unregisterAllShortcuts(): void;
     showItemInFolder(path: string): void;
-    openPath(path: string): void;
-    spawnDetached(command: string, args: string[]): void;
+    /** Opens a file with the system's handler; rejects when the handler cannot be started. */
+    openPath(path: string): Promise<void>;
+    /** Starts a program detached, without standard streams; settles once it has started, rejects when it cannot. */
+    spawnDetached(command: string, args: string[]): Promise<void>;
   };
   createWindow(options: WindowOptions): Promise<HostWindow>;
   windows(): HostWindow[];
