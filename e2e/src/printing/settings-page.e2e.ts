@@ -32,12 +32,27 @@ async function bridgeRpc(method: string, params: unknown): Promise<any> {
   return res.json();
 }
 
+/**
+ * The receipt printer sits on the standard port of a loopback address of its
+ * own, where discovery finds it; another run on this machine may hold one.
+ */
+async function sinkOnPort9100(): Promise<PrinterSink> {
+  for (let host = 77; host < 120; host++) {
+    if (host === 78) continue; // the label printer's address
+    try {
+      return await startPrinterSink({ host: `127.0.0.${host}`, port: 9100 });
+    } catch (e) {
+      if ((e as NodeJS.ErrnoException).code !== 'EADDRINUSE') throw e;
+    }
+  }
+  throw new Error('no loopback address with port 9100 free');
+}
+
 beforeAll(async () => {
   site = await buildApp();
   demo = await startDemo({ pagesDir: join(site.path, 'site') });
   token = await demo.login();
-  // The receipt printer sits on the standard port of its own loopback address, where discovery finds it.
-  receiptSink = await startPrinterSink({ host: '127.0.0.77', port: 9100 });
+  receiptSink = await sinkOnPort9100();
   labelSink = await startPrinterSink({ host: '127.0.0.78' });
   const { createDeviceServiceMethods } = await import('@tindle/device-bridge/methods-devices');
   bridge = await startBridge({
@@ -148,7 +163,7 @@ describe('POS settings page', () => {
       await page.locator('#tab-printers').click();
       await page.locator('[data-test=detect]').click();
       const found = page.locator('[data-test=found-table]');
-      const row = found.locator('.el-table__body tr').filter({ hasText: 'tcp://127.0.0.77:9100' });
+      const row = found.locator('.el-table__body tr').filter({ hasText: `tcp://${receiptSink.host}:9100` });
       await row.waitFor({ timeout: 30_000 });
       await row.locator('.el-checkbox').click();
       await page.locator('[data-test=add-receipt]').click();
@@ -156,9 +171,9 @@ describe('POS settings page', () => {
 
       const devices = await waitFor(() => {
         const file = JSON.parse(readFileSync(join(bridge.dataDir, 'devices.json'), 'utf8'));
-        return (file.printers as any[]).find((p) => p.host === '127.0.0.77');
+        return (file.printers as any[]).find((p) => p.host === receiptSink.host);
       }, 5000, 'the found printer in devices.json');
-      expect(devices).toMatchObject({ type: 'tcp', host: '127.0.0.77', port: 9100 });
+      expect(devices).toMatchObject({ type: 'tcp', host: receiptSink.host, port: 9100 });
       expect(devices.id).toMatch(/^p\d+$/);
 
       const newRow = page.locator('[data-test=printer-table] .el-table__body tr').last();
