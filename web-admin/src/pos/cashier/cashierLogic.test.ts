@@ -143,6 +143,56 @@ describe('print configuration that could not be read at opening', () => {
   });
 });
 
+describe('cashier settings that could not be read at opening', () => {
+  function cashierWithSettingsReads(reads: (() => Promise<unknown>)[]) {
+    const written: string[] = [];
+    const c = useCashier({
+      notify: recordingNotify(),
+      push: () => undefined,
+      catalogueApi: {
+        getGoodsPage: async () => ({ records: [], total: 0 }),
+        getAllCategories: async () => [],
+        getBarcodeMatches: async () => [],
+        getGoodsByBarcode: async () => null,
+      },
+      promotionApi: { getActivePromotions: async () => [], calculatePromotion: async () => ({ discountTotal: 0, details: [] }), getUsableCoupons: async () => [], getCartRecommendations: async () => [] },
+      checkoutApi: { checkout: async () => 1, codePay: async () => ({ status: 1 }), getPayChannels: async () => [] },
+      getPrintConfig: async () => ({ receiptAutoPrint: true }),
+      loadDeviceGroup: async () => ({}),
+      speak: () => undefined,
+      readSettingsText: () => reads.shift()!(),
+      saveSettingsText: async (text) => void written.push(text),
+    });
+    return { c, written };
+  }
+  const down = async (): Promise<unknown> => {
+    throw new Error('down');
+  };
+
+  it('a change reads the stored record first, so its other fields survive; the change and the live odd change go with it', async () => {
+    const stored = JSON.stringify({ shopName: '文三路店', footerText: '慢走', voiceBroadcast: true, moLing: false, legacy: 7 });
+    const { c, written } = cashierWithSettingsReads([down, async () => stored]);
+    await c.open();
+    expect(c.settings.shopName).toBe('');
+    c.settings.voiceBroadcast = false; // the drawer's switch
+    c.live.moLing = true; // the panel's tick
+    expect(await c.saveCashierSettings()).toBe(true);
+    const saved = JSON.parse(written[0]!);
+    expect(saved).toMatchObject({ shopName: '文三路店', footerText: '慢走', voiceBroadcast: false, moLing: true, legacy: 7 });
+    expect(c.settings.shopName).toBe('文三路店');
+    c.close();
+  });
+
+  it('while it still cannot be read, nothing is written over it', async () => {
+    const { c, written } = cashierWithSettingsReads([down, down]);
+    await c.open();
+    c.settings.voiceBroadcast = false;
+    expect(await c.saveCashierSettings()).toBe(false);
+    expect(written).toEqual([]);
+    c.close();
+  });
+});
+
 describe('screen lifecycle', () => {
   it('the focus keeper runs 300 ms after opening, then every 800 ms, and stops on close with the key handler', async () => {
     vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval'] });

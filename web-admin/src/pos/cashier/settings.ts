@@ -168,20 +168,42 @@ export function parseSettingsText(text: string): Record<string, unknown> | undef
   }
 }
 
+/** The stored text of `pos.settings` (empty when nothing is stored). */
+export function readSettingsText(): Promise<unknown> {
+  return getConfig(SETTINGS_KEY);
+}
+
 /**
  * Reads `pos.settings` into `record`. Nothing stored, a failed request or a
- * text that is not a JSON object leave the record as it was.
+ * text that is not a JSON object leave the record as it was. False only when
+ * the request failed, so that the record on the screen is not the stored one.
  */
-export async function loadCashierSettings(record: CashierSettings, live: MoLingState): Promise<void> {
+export async function loadCashierSettings(
+  record: CashierSettings,
+  live: MoLingState,
+  read: () => Promise<unknown> = readSettingsText,
+): Promise<boolean> {
   let text: unknown;
   try {
-    text = await getConfig(SETTINGS_KEY);
+    text = await read();
   } catch {
-    return; // shown by the request layer
+    return false; // shown by the request layer
   }
-  if (typeof text !== 'string' || text === '') return;
+  if (typeof text !== 'string' || text === '') return true;
   const parsed = parseSettingsText(text);
   if (parsed) applySettings(record, parsed, live);
+  return true;
+}
+
+/** The fields of a record that differ from the defaults (the odd-change pair aside). */
+export function changedFromDefaults(record: CashierSettings): Record<string, unknown> {
+  const defaults = defaultCashierSettings() as Record<string, unknown>;
+  const out: Record<string, unknown> = {};
+  for (const key of Object.keys(record)) {
+    if (key === 'moLing' || key === 'moLingMode' || FORBIDDEN_KEYS.has(key)) continue;
+    if (JSON.stringify(record[key]) !== JSON.stringify(defaults[key])) out[key] = record[key];
+  }
+  return out;
 }
 
 /** The record as written: the live odd-change pair copied in. */

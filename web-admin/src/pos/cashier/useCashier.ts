@@ -17,7 +17,16 @@ import { useParties, type PartiesApi } from './parties';
 import { useGoodsPicker } from './picker';
 import { usePromotions, type PromotionApi } from './promotions';
 import { useScanner } from './scanner';
-import { createSettingsWriter, defaultCashierSettings, loadCashierSettings, settingsForSave, type CashierSettings, type MoLingState } from './settings';
+import {
+  changedFromDefaults,
+  createSettingsWriter,
+  defaultCashierSettings,
+  loadCashierSettings,
+  readSettingsText,
+  settingsForSave,
+  type CashierSettings,
+  type MoLingState,
+} from './settings';
 import { cashChange, computeTotals, createReceivedFollower, quickCashOptions } from './totals';
 import { speakPayment } from './voice';
 import { weighOutcome, weighToast } from './weigh';
@@ -39,7 +48,10 @@ export interface CashierOptions {
   printReceipt?: (orderId: number | string, cfg: Record<string, unknown>) => Promise<{ ok: boolean; msg?: string }>;
   push?: (state: DisplayState, fields?: Record<string, unknown>) => void;
   speak?: (amount: number, payType: number, change: number) => void;
-  loadSettings?: (record: CashierSettings, live: MoLingState) => Promise<void>;
+  /** Loads the settings record; false when it could not be read. */
+  loadSettings?: (record: CashierSettings, live: MoLingState) => Promise<void | boolean>;
+  /** Reads the stored settings text; default: the configuration client. */
+  readSettingsText?: () => Promise<unknown>;
   verifyManager?: (password: string) => Promise<boolean>;
   /** Writes the settings record's text; default: the configuration client. */
   saveSettingsText?: (text: string) => Promise<unknown>;
@@ -57,8 +69,29 @@ export function useCashier(options: CashierOptions = {}) {
   const settings = reactive(defaultCashierSettings());
   const live = reactive<MoLingState>({ moLing: false, moLingMode: 'yuan' });
   const settingsWriter = createSettingsWriter(options.saveSettingsText);
+  const readText = options.readSettingsText ?? readSettingsText;
+  const loadSettings = options.loadSettings ?? ((r: CashierSettings, l: MoLingState) => loadCashierSettings(r, l, readText));
+  // whether the record on the screen is the stored one (a failed read leaves the defaults)
+  let settingsRead = false;
+
+  /**
+   * A record that could not be read must not replace the stored one: the
+   * stored record is read again and takes this screen's changes (the fields
+   * set away from the defaults, and the live odd-change pair at the save);
+   * while it still cannot be read, nothing is written.
+   */
+  async function ensureSettingsRead(): Promise<boolean> {
+    if (settingsRead) return true;
+    const changes = changedFromDefaults(settings);
+    if (!(await loadCashierSettings(settings, { ...live }, readText))) return false;
+    Object.assign(settings, changes);
+    settingsRead = true;
+    return true;
+  }
+
   function saveCashierSettings(): Promise<boolean> {
-    return settingsWriter.save(settingsForSave(settings, live));
+    if (settingsRead) return settingsWriter.save(settingsForSave(settings, live));
+    return ensureSettingsRead().then((ok) => (ok ? settingsWriter.save(settingsForSave(settings, live)) : false));
   }
 
   // focus targets, set by the screen
@@ -379,7 +412,7 @@ export function useCashier(options: CashierOptions = {}) {
       /* the default stays: receipts print automatically */
     }
     await scanner.loadScaleLabelRules();
-    await (options.loadSettings ?? loadCashierSettings)(settings, live);
+    settingsRead = (await loadSettings(settings, live)) !== false;
     await checkout.loadPayChannels();
     await promotions.loadActivePromotions();
   }
