@@ -161,7 +161,12 @@ describe('keys, page objects and IPC', () => {
     const untrusted = `http://localhost:${demo.port}/pos.html`;
     await s.page().evaluate((u) => void (location.href = u), untrusted);
     await s.waitLine(/\[host\] navigation refused/);
+    // The refused page does not replace the POS page, not even with an error
+    // page (which would follow within a few milliseconds: give it time to).
+    await new Promise((r) => setTimeout(r, 1000));
     expect(s.shell.mainWindow!.url()).toBe(`${demo.url}/pos.html`);
+    expect(await s.page().title()).toBe('remote pos');
+    expect(s.lines.some((l) => l.includes('页面加载失败'))).toBe(false);
 
     const other = await s.host.createWindow({ pageObjects: true, width: 400, height: 300 });
     await other.load(untrusted);

@@ -824,7 +824,9 @@ export class ChromiumHost implements Host {
       }
       if (e.resourceType === 'Document' && win.isMainFrame(e.frameId) && !win.guard(url)) {
         this.log('[host] navigation refused:', url);
-        await s.send('Fetch.failRequest', { requestId: e.requestId, errorReason: 'BlockedByClient' });
+        // Aborted, not blocked: a blocked navigation would put the engine's
+        // error page in place of the page the window shows.
+        await s.send('Fetch.failRequest', { requestId: e.requestId, errorReason: 'Aborted' });
         return;
       }
       if (e.resourceType === 'Document') {
