@@ -1,0 +1,262 @@
+// The till as one system: the real shell (headless Chromium) starts the
+// device bridge in its own process on its default port, loads the POS pages
+// from the demo back end's site, the cashier logs in and sells one item for
+// cash; the receipt and the drawer pulse reach a TCP printer sink through the
+// bridge; with the site gone F5 gives the local copy with the offline banner;
+// closing the window ends the bridge and the browser.
+//
+// The pages look for the bridge only on its fixed addresses (port 18760,
+// then 18761), so the shell keeps its default port here and the steps run
+// one after the other on one shell.
+import { cpSync, existsSync, mkdirSync, readdirSync, readFileSync, writeFileSync } from 'node:fs';
+import { createServer } from 'node:net';
+import { join } from 'node:path';
+import { spawnSync } from 'node:child_process';
+import { fileURLToPath } from 'node:url';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { Cleanup, startDemo, startPrinterSink, tempDir, waitFor, type DemoHandle, type PrinterSink, type TempDir } from '../harness/index';
+import type { ChromiumHost } from '@tindle/shell/host/chromium';
+import { pageOf, startTestShell, type TestShell } from '../shell/support';
+
+const ROOT = fileURLToPath(new URL('../../../', import.meta.url));
+const DIST = join(ROOT, 'web-admin', 'dist');
+const BRIDGE_PORT = 18760;
+const BRIDGE = `http://127.0.0.1:${BRIDGE_PORT}`;
+const PAGE_OBJECTS = ['appAPI', 'scaleAPI', 'printerAPI', 'displayAPI', 'posNative', 'POSNativeBridge'];
+// A seeded counted item with a barcode: 椰青, 8.80 a piece, no promotion applies.
+const GOODS = { id: 148, name: '椰青', barcode: '6980001000015', unit: '个' };
+const INIT = Buffer.from([0x1b, 0x40]);
+const CUT = Buffer.from([0x1d, 0x56, 0x41, 0x00]);
+// Two pulses on the drawer's pin, sent together.
+const DRAWER_PULSE = Buffer.from([0x1b, 0x70, 0x00, 0x20, 0x00, 0x1b, 0x70, 0x00, 0x0a]);
+const BANNER_TEXT = '⚠ 网络连接失败，现在是本机内置界面，无法结账。请检查网线/WiFi，修好后按 F5 重试。';
+
+/** True when nothing listens on 127.0.0.1:port. */
+function portFree(port: number): Promise<boolean> {
+  return new Promise((resolve) => {
+    const srv = createServer();
+    srv.once('error', () => resolve(false));
+    srv.listen(port, '127.0.0.1', () => srv.close(() => resolve(true)));
+  });
+}
+
+/** Process ids whose command line names `needle` (this run's browser profile). */
+function processesNaming(needle: string): number[] {
+  const found: number[] = [];
+  for (const name of readdirSync('/proc')) {
+    if (!/^\d+$/.test(name) || Number(name) === process.pid) continue;
+    try {
+      if (readFileSync(`/proc/${name}/cmdline`, 'utf8').includes(needle)) found.push(Number(name));
+    } catch {
+      // the process ended while we looked
+    }
+  }
+  return found;
+}
+
+const bodiesOf = (demo: DemoHandle, method: string, path: string): any[] =>
+  demo
+    .requests()
+    .filter((r) => r.method === method && r.path === `/api${path}`)
+    .map((r) => JSON.parse(r.body));
+
+const cleanup = new Cleanup();
+let site: TempDir;
+let demo: DemoHandle;
+let sink: PrinterSink;
+let userData: TempDir;
+let shell: TestShell;
+let page: Page;
+const exits: number[] = [];
+
+beforeAll(async () => {
+  // The grader's road: the built pages; built here when a fresh clone has none.
+  if (!existsSync(join(DIST, 'pos.html'))) {
+    const npm = process.platform === 'win32' ? 'npm.cmd' : 'npm';
+    const r = spawnSync(npm, ['run', 'build', '-w', 'web-admin'], { cwd: ROOT, stdio: 'pipe', encoding: 'utf8' });
+    if (r.status !== 0) throw new Error(`page build failed:\n${r.stdout}\n${r.stderr}`);
+  }
+  // A private copy, so that a rebuild by someone else cannot pull the pages away mid-run.
+  site = tempDir('tindle-system-site-');
+  cleanup.add(() => site.remove());
+  cpSync(DIST, site.path, { recursive: true });
+
+  demo = await startDemo({ pagesDir: site.path });
+  cleanup.add(() => demo.close()); // the demo that runs at the end (it is restarted offline)
+  sink = await startPrinterSink({ host: '127.0.0.3' });
+  cleanup.add(() => sink.close());
+
+  // The bridge's registry as the shell's bridge finds it in its data folder.
+  userData = tempDir('tindle-system-');
+  cleanup.add(() => userData.remove());
+  const bridgeData = join(userData.path, 'bridge-data');
+  mkdirSync(bridgeData, { recursive: true });
+  writeFileSync(
+    join(bridgeData, 'devices.json'),
+    JSON.stringify(
+      {
+        printers: [{ id: 'counter', name: '前台小票机', type: 'tcp', host: sink.host, port: sink.port, paperWidth: 58, caps: ['cut', 'drawer'], default: true }],
+        scales: [],
+        displays: [],
+        settings: { autoDrawerOnCash: true, drawerRequiresCash: true, printCopies: 1, bridgePort: BRIDGE_PORT, barcodeScale: null, barcodeScaleLast: null },
+      },
+      null,
+      2,
+    ),
+  );
+
+  // Another till or test may still be letting go of the bridge's port.
+  await waitFor(() => portFree(BRIDGE_PORT), 30_000, `port ${BRIDGE_PORT} to be free for the shell's bridge`, 200);
+  shell = await startTestShell({
+    remote: `${demo.url}/pos.html`,
+    distDir: site.path,
+    userData,
+    // as npm start runs it: the bridge's upstream is the service's site
+    env: { BRIDGE_UPSTREAM: demo.url },
+    run: { noBridge: false, onExit: (code) => void exits.push(code) },
+  });
+  cleanup.add(() => shell.close());
+  page = shell.page();
+}, 120_000);
+
+afterAll(() => cleanup.run(), 60_000);
+
+/** The id of the view the customer window shows. */
+const customerView = () => pageOf(shell.shell.customerWindow).evaluate(() => document.querySelector('.view.on')?.id ?? '');
+const bannerCount = () => page.evaluate(() => document.querySelectorAll('#__offline_banner').length);
+
+describe.sequential('the till', () => {
+  it('start-up: splash, the remote POS page, the login, the cashier screen; page objects and the bridge are there', async () => {
+    await shell.waitLine(/线上页面加载成功/, 1, 30_000);
+    expect(shell.loaded[0]).toBe('app://local/splash.html');
+    expect(shell.loaded[1]?.startsWith(`${demo.url}/pos.html`)).toBe(true);
+    expect(shell.lines.some((l) => l.includes(`[bridge] 设备桥已随主进程启动, 数据目录=${join(userData.path, 'bridge-data')}`))).toBe(true);
+
+    // No token yet: the POS login.
+    await page.locator('input[name="username"]').waitFor({ timeout: 20_000 });
+    expect(await page.evaluate(() => [location.hash, localStorage.getItem('token')])).toEqual(['#/login', null]);
+    expect(await page.evaluate((names) => names.filter((n) => typeof (window as any)[n] === 'object'), PAGE_OBJECTS)).toEqual(PAGE_OBJECTS);
+
+    // The bridge answers on its port, in this process, with the registry from its data folder.
+    const health = await (await fetch(`${BRIDGE}/health`, { signal: AbortSignal.timeout(5000) })).json();
+    expect(health).toMatchObject({ ok: true, pid: process.pid, devices: { printers: 1 } });
+    expect(await page.evaluate(() => (window as any).posNative.bridgeStatus())).toMatchObject({ ok: true, port: BRIDGE_PORT });
+
+    // A second monitor: F5 (taken by the shell) loads the remote page again and the customer window opens.
+    await (shell.host as ChromiumHost).addEmulatedScreen({ x: 1280, y: 0, width: 1024, height: 768 });
+    const okBefore = shell.lines.filter((l) => l.includes('线上页面加载成功')).length;
+    await page.keyboard.press('F5');
+    await shell.waitLine(/线上页面加载成功/, okBefore + 1, 30_000);
+    const cw = await waitFor(() => shell.shell.customerWindow, 15_000, 'the customer window');
+    await waitFor(async () => (await pageOf(cw).title()) === 'Quillamo客显屏', 10_000, 'the customer page');
+    expect(await customerView()).toBe('v-idle');
+
+    await page.locator('input[name="username"]').fill('cashier');
+    await page.locator('input[type="password"]').fill('123456');
+    await page.getByRole('button', { name: '登 录' }).click();
+    await page.locator('.cashier-page').waitFor({ timeout: 20_000 });
+    await page.locator('.goods-card').first().waitFor({ timeout: 20_000 });
+    expect(await page.evaluate(() => location.hash)).toMatch(/^#\/cashier/);
+    expect(await page.evaluate(() => !!localStorage.getItem('token') && !!localStorage.getItem('userInfo'))).toBe(true);
+    // The sign-in went to the demo back end over HTTP.
+    expect(bodiesOf(demo, 'POST', '/auth/login')).toEqual([expect.objectContaining({ username: 'cashier', password: '123456' })]);
+  });
+
+  it('one cash sale: scanned, shown to the customer, paid, posted to the back end; the receipt and the drawer pulse reach the printer through the bridge', async () => {
+    demo.clearRequests();
+    sink.clear();
+    const ordersBefore = demo.db.collection('saleOrders').length;
+    const connectionsBefore = sink.connectionCount();
+
+    // The scanner wedge types the code and Enter into the page.
+    await page.keyboard.type(GOODS.barcode);
+    await page.keyboard.press('Enter');
+    await waitFor(async () => (await page.locator('.cart-item').count()) === 1, 10_000, 'the scanned item in the cart');
+    await waitFor(async () => (await page.locator('.amount-value').textContent()) === '¥8.80', 10_000, 'the payable');
+
+    // The customer window of the shell shows the line and the payable.
+    await waitFor(async () => (await customerView()) === 'v-items', 10_000, 'the items view');
+    const cp = pageOf(shell.shell.customerWindow);
+    expect(
+      await cp.evaluate(() => ({
+        rows: Array.from(document.querySelectorAll('#rows li'), (li) => li.textContent),
+        payable: document.getElementById('items-payable')!.textContent,
+      })),
+    ).toEqual({ rows: [`${GOODS.name}¥8.80`], payable: '¥8.80' });
+
+    await page.locator('.pay-tile[data-pay="cash"]').click();
+    await page.getByRole('button', { name: '结算 (Space)' }).click();
+
+    await waitFor(() => bodiesOf(demo, 'POST', '/sale/checkout').length === 1, 15_000, 'the order at /sale/checkout');
+    const [body] = bodiesOf(demo, 'POST', '/sale/checkout');
+    expect(body).toMatchObject({ type: 1, payType: 1, items: [{ goodsId: GOODS.id, unit: GOODS.unit, qty: 1 }] });
+    expect(demo.db.collection('saleOrders').length).toBe(ordersBefore + 1);
+    const order = demo.db.collection('saleOrders').at(-1)!;
+    const orderNo = Buffer.from(String(order.orderNo));
+
+    // The receipt (ESC/POS with the order number) and then the drawer pulse, each on its own connection.
+    await waitFor(() => sink.connections().slice(connectionsBefore).some((c) => c.equals(DRAWER_PULSE)), 20_000, 'the drawer pulse at the printer');
+    const sent = sink.connections().slice(connectionsBefore);
+    expect(sent).toHaveLength(2);
+    const [receipt, pulse] = sent as [Buffer, Buffer];
+    expect(receipt.subarray(0, 2)).toEqual(INIT);
+    expect(receipt.includes(orderNo)).toBe(true);
+    expect(receipt.subarray(-4)).toEqual(CUT);
+    expect(pulse).toEqual(DRAWER_PULSE);
+    // The bridge notes the pulse once the printer took it.
+    const drawerLog = join(userData.path, 'bridge-data', 'drawer.log');
+    await waitFor(() => existsSync(drawerLog), 10_000, 'drawer.log');
+    const lastPulse = JSON.parse(readFileSync(drawerLog, 'utf8').trim().split('\n').at(-1)!);
+    expect(lastPulse).toMatchObject({ reason: `checkout:${order.orderNo}`, printer: 'counter' });
+
+    // The cart is empty; the customer saw the done view, and then idle again.
+    await waitFor(async () => (await page.locator('.cart-item').count()) === 0, 10_000, 'an empty cart');
+    await waitFor(async () => (await customerView()) === 'v-done', 10_000, 'the done view');
+    expect(await cp.evaluate(() => document.getElementById('done-paid')!.textContent)).toBe('¥8.80');
+    await waitFor(async () => (await customerView()) === 'v-idle', 15_000, 'the idle view after the sale');
+  });
+
+  it('offline: with the site gone, F5 gives the local copy with the red banner; back online, F5 gives the remote page again', async () => {
+    const port = demo.port;
+    await demo.close();
+    const failedBefore = shell.lines.filter((l) => l.includes('线上页面加载失败')).length;
+    const localBefore = shell.lines.filter((l) => l.includes('已切换到本机内置页面')).length;
+    await page.keyboard.press('F5');
+    await shell.waitLine(/线上页面加载失败/, failedBefore + 1, 30_000);
+    await shell.waitLine(/已切换到本机内置页面/, localBefore + 1, 30_000);
+    await waitFor(async () => (await bannerCount()) === 1, 10_000, 'the offline banner');
+    expect(shell.shell.mainWindow!.url()).toMatch(/^app:\/\/local\/pos\.html/);
+    const banner = await page.evaluate(() => {
+      const el = document.getElementById('__offline_banner')!;
+      return { text: el.textContent, bg: getComputedStyle(el).backgroundColor };
+    });
+    expect(banner).toEqual({ text: BANNER_TEXT, bg: 'rgb(192, 57, 43)' });
+    // The local copy is the POS app itself (its own origin holds no token: the login).
+    await page.locator('input[name="username"]').waitFor({ timeout: 20_000 });
+
+    // The site is back on its address: F5 retries, the remote page shows without a banner,
+    // and the token kept by the site's origin opens the cashier without signing in again.
+    demo = await startDemo({ pagesDir: site.path, port });
+    const okBefore = shell.lines.filter((l) => l.includes('线上页面加载成功')).length;
+    await page.keyboard.press('F5');
+    await shell.waitLine(/线上页面加载成功/, okBefore + 1, 30_000);
+    expect(shell.shell.mainWindow!.url().startsWith(`${demo.url}/pos.html`)).toBe(true);
+    await page.locator('.cashier-page').waitFor({ timeout: 20_000 });
+    expect(await bannerCount()).toBe(0);
+    expect(demo.requests().filter((r) => r.path.startsWith('/api/auth/'))).toEqual([]);
+  });
+
+  it('shutdown: closing the main window closes the customer window, releases the bridge port and leaves no browser process', async () => {
+    const profile = join(userData.path, 'browser-profile');
+    expect(processesNaming(profile).length).toBeGreaterThan(0);
+    const cw = shell.shell.customerWindow!;
+    expect(cw.isDestroyed()).toBe(false);
+    await shell.shell.mainWindow!.close();
+    await waitFor(() => exits.length > 0, 20_000, 'the shell to quit');
+    expect(exits).toEqual([0]);
+    expect(cw.isDestroyed()).toBe(true);
+    expect(await portFree(BRIDGE_PORT)).toBe(true);
+    await waitFor(() => processesNaming(profile).length === 0, 10_000, `no browser process for ${profile}: ${processesNaming(profile).join(' ')}`);
+  });
+});
