@@ -3,13 +3,15 @@
 // from the demo back end's site, the cashier logs in and sells one item for
 // cash; the receipt and the drawer pulse reach a TCP printer sink through the
 // bridge; with the site gone F5 gives the local copy with the offline banner;
-// closing the window ends the bridge and the browser.
+// closing the window ends the bridge and the browser. When another program
+// holds the bridge's port, the same sale prints on the shell's own printer.
 //
 // The pages look for the bridge only on its fixed addresses (port 18760,
-// then 18761), so the shell keeps its default port here and the steps run
-// one after the other on one shell.
+// then 18761), so the shell keeps its default port here; the steps run one
+// after the other, and only this file uses that port.
 import { cpSync, existsSync, mkdirSync, readdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { createServer } from 'node:net';
+import { createServer as createHttpServer, type Server } from 'node:http';
 import { join } from 'node:path';
 import { spawnSync } from 'node:child_process';
 import { fileURLToPath } from 'node:url';
@@ -17,6 +19,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { Cleanup, startDemo, startPrinterSink, tempDir, waitFor, type DemoHandle, type PrinterSink, type TempDir } from '../harness/index';
 import type { ChromiumHost } from '@tindle/shell/host/chromium';
+import { drawerBytes } from '@tindle/shell/escpos';
 import { pageOf, startTestShell, type TestShell } from '../shell/support';
 
 const ROOT = fileURLToPath(new URL('../../../', import.meta.url));
@@ -61,36 +64,32 @@ const bodiesOf = (demo: DemoHandle, method: string, path: string): any[] =>
     .filter((r) => r.method === method && r.path === `/api${path}`)
     .map((r) => JSON.parse(r.body));
 
-const cleanup = new Cleanup();
-let site: TempDir;
-let demo: DemoHandle;
-let sink: PrinterSink;
-let userData: TempDir;
-let shell: TestShell;
-let page: Page;
-const exits: number[] = [];
+/** Signs in as the seeded cashier on the POS login and waits for the cashier screen with its goods. */
+async function signIn(p: Page): Promise<void> {
+  await p.locator('input[name="username"]').fill('cashier');
+  await p.locator('input[type="password"]').fill('123456');
+  await p.getByRole('button', { name: '登 录' }).click();
+  await p.locator('.cashier-page').waitFor({ timeout: 20_000 });
+  await p.locator('.goods-card').first().waitFor({ timeout: 20_000 });
+}
 
-beforeAll(async () => {
-  // The grader's road: the built pages; built here when a fresh clone has none.
-  if (!existsSync(join(DIST, 'pos.html'))) {
-    const npm = process.platform === 'win32' ? 'npm.cmd' : 'npm';
-    const r = spawnSync(npm, ['run', 'build', '-w', 'web-admin'], { cwd: ROOT, stdio: 'pipe', encoding: 'utf8' });
-    if (r.status !== 0) throw new Error(`page build failed:\n${r.stdout}\n${r.stderr}`);
-  }
-  // A private copy, so that a rebuild by someone else cannot pull the pages away mid-run.
-  site = tempDir('tindle-system-site-');
-  cleanup.add(() => site.remove());
-  cpSync(DIST, site.path, { recursive: true });
+/** Scans the seeded item as a scanner wedge does and pays it in cash; answers the saved order. */
+async function sellForCash(p: Page, d: DemoHandle): Promise<{ orderNo: string; body: any }> {
+  d.clearRequests();
+  const before = d.db.collection('saleOrders').length;
+  await p.keyboard.type(GOODS.barcode);
+  await p.keyboard.press('Enter');
+  await waitFor(async () => (await p.locator('.cart-item').count()) === 1, 10_000, 'the scanned item in the cart');
+  await waitFor(async () => (await p.locator('.amount-value').textContent()) === '¥8.80', 10_000, 'the payable');
+  await p.locator('.pay-tile[data-pay="cash"]').click();
+  await p.getByRole('button', { name: '结算 (Space)' }).click();
+  await waitFor(() => bodiesOf(d, 'POST', '/sale/checkout').length === 1, 15_000, 'the order at /sale/checkout');
+  expect(d.db.collection('saleOrders').length).toBe(before + 1);
+  return { orderNo: String(d.db.collection('saleOrders').at(-1)!.orderNo), body: bodiesOf(d, 'POST', '/sale/checkout')[0] };
+}
 
-  demo = await startDemo({ pagesDir: site.path });
-  cleanup.add(() => demo.close()); // the demo that runs at the end (it is restarted offline)
-  sink = await startPrinterSink({ host: '127.0.0.3' });
-  cleanup.add(() => sink.close());
-
-  // The bridge's registry as the shell's bridge finds it in its data folder.
-  userData = tempDir('tindle-system-');
-  cleanup.add(() => userData.remove());
-  const bridgeData = join(userData.path, 'bridge-data');
+/** The registry file of a bridge whose default printer is the sink, drawer on cash sales on. */
+function writeDevices(bridgeData: string, sink: PrinterSink): void {
   mkdirSync(bridgeData, { recursive: true });
   writeFileSync(
     join(bridgeData, 'devices.json'),
@@ -105,33 +104,79 @@ beforeAll(async () => {
       2,
     ),
   );
+}
 
-  // Another till or test may still be letting go of the bridge's port.
-  await waitFor(() => portFree(BRIDGE_PORT), 30_000, `port ${BRIDGE_PORT} to be free for the shell's bridge`, 200);
-  shell = await startTestShell({
-    remote: `${demo.url}/pos.html`,
-    distDir: site.path,
-    userData,
-    // as npm start runs it: the bridge's upstream is the service's site
-    env: { BRIDGE_UPSTREAM: demo.url },
-    run: { noBridge: false, onExit: (code) => void exits.push(code) },
-  });
-  cleanup.add(() => shell.close());
-  page = shell.page();
+let site: TempDir;
+
+beforeAll(() => {
+  // The grader's road: the built pages; built here when a fresh clone has none.
+  if (!existsSync(join(DIST, 'pos.html'))) {
+    const npm = process.platform === 'win32' ? 'npm.cmd' : 'npm';
+    const r = spawnSync(npm, ['run', 'build', '-w', 'web-admin'], { cwd: ROOT, stdio: 'pipe', encoding: 'utf8' });
+    if (r.status !== 0) throw new Error(`page build failed:\n${r.stdout}\n${r.stderr}`);
+  }
+  // A private copy, so that a rebuild by someone else cannot pull the pages away mid-run.
+  site = tempDir('tindle-system-site-');
+  cpSync(DIST, site.path, { recursive: true });
 }, 120_000);
 
-afterAll(() => cleanup.run(), 60_000);
-
-/** The id of the view the customer window shows. */
-const customerView = () => pageOf(shell.shell.customerWindow).evaluate(() => document.querySelector('.view.on')?.id ?? '');
-const bannerCount = () => page.evaluate(() => document.querySelectorAll('#__offline_banner').length);
+afterAll(() => site?.remove());
 
 describe.sequential('the till', () => {
+  const cleanup = new Cleanup();
+  let demo: DemoHandle;
+  let sink: PrinterSink;
+  let userData: TempDir;
+  let shell: TestShell;
+  let page: Page;
+  const exits: number[] = [];
+  const QUEUED = Buffer.concat([INIT, Buffer.from('queued before start\n'), CUT]);
+
+  beforeAll(async () => {
+    demo = await startDemo({ pagesDir: site.path });
+    cleanup.add(() => demo.close()); // the demo that runs at the end (it is restarted offline)
+    sink = await startPrinterSink({ host: '127.0.0.3' });
+    cleanup.add(() => sink.close());
+
+    // The bridge's registry and a print job left waiting by the last run, as the
+    // shell's bridge finds them in its data folder.
+    userData = tempDir('tindle-system-');
+    cleanup.add(() => userData.remove());
+    const bridgeData = join(userData.path, 'bridge-data');
+    writeDevices(bridgeData, sink);
+    const now = Date.now();
+    writeFileSync(
+      join(bridgeData, 'queue.json'),
+      JSON.stringify({ seq: 2, items: [{ id: 1, state: 'pending', tries: 0, createdAt: now - 60_000, nextAt: now - 60_000, lastError: null, kind: 'bytes', hex: QUEUED.toString('hex'), billNo: 'SO-LEFT' }] }, null, 2),
+    );
+
+    // Another till or test may still be letting go of the bridge's port.
+    await waitFor(() => portFree(BRIDGE_PORT), 30_000, `port ${BRIDGE_PORT} to be free for the shell's bridge`, 200);
+    shell = await startTestShell({
+      remote: `${demo.url}/pos.html`,
+      distDir: site.path,
+      userData,
+      // as npm start runs it: the bridge's upstream is the service's site
+      env: { BRIDGE_UPSTREAM: demo.url },
+      run: { noBridge: false, onExit: (code) => void exits.push(code) },
+    });
+    cleanup.add(() => shell.close());
+    page = shell.page();
+  }, 120_000);
+
+  afterAll(() => cleanup.run(), 60_000);
+
+  /** The id of the view the customer window shows. */
+  const customerView = () => pageOf(shell.shell.customerWindow).evaluate(() => document.querySelector('.view.on')?.id ?? '');
+  const bannerCount = () => page.evaluate(() => document.querySelectorAll('#__offline_banner').length);
+
   it('start-up: splash, the remote POS page, the login, the cashier screen; page objects and the bridge are there', async () => {
     await shell.waitLine(/线上页面加载成功/, 1, 30_000);
     expect(shell.loaded[0]).toBe('app://local/splash.html');
     expect(shell.loaded[1]?.startsWith(`${demo.url}/pos.html`)).toBe(true);
     expect(shell.lines.some((l) => l.includes(`[bridge] 设备桥已随主进程启动, 数据目录=${join(userData.path, 'bridge-data')}`))).toBe(true);
+    // The job left waiting in queue.json went out to the printer by itself.
+    await waitFor(() => sink.connections().some((c) => c.equals(QUEUED)), 10_000, 'the queued job at the printer');
 
     // No token yet: the POS login.
     await page.locator('input[name="username"]').waitFor({ timeout: 20_000 });
@@ -152,11 +197,7 @@ describe.sequential('the till', () => {
     await waitFor(async () => (await pageOf(cw).title()) === 'Quillamo客显屏', 10_000, 'the customer page');
     expect(await customerView()).toBe('v-idle');
 
-    await page.locator('input[name="username"]').fill('cashier');
-    await page.locator('input[type="password"]').fill('123456');
-    await page.getByRole('button', { name: '登 录' }).click();
-    await page.locator('.cashier-page').waitFor({ timeout: 20_000 });
-    await page.locator('.goods-card').first().waitFor({ timeout: 20_000 });
+    await signIn(page);
     expect(await page.evaluate(() => location.hash)).toMatch(/^#\/cashier/);
     expect(await page.evaluate(() => !!localStorage.getItem('token') && !!localStorage.getItem('userInfo'))).toBe(true);
     // The sign-in went to the demo back end over HTTP.
@@ -258,5 +299,51 @@ describe.sequential('the till', () => {
     expect(cw.isDestroyed()).toBe(true);
     expect(await portFree(BRIDGE_PORT)).toBe(true);
     await waitFor(() => processesNaming(profile).length === 0, 10_000, `no browser process for ${profile}: ${processesNaming(profile).join(' ')}`);
+  });
+});
+
+describe.sequential('the till when another program holds the bridge port', () => {
+  const cleanup = new Cleanup();
+  let holder: Server;
+  const probed: string[] = [];
+
+  afterAll(() => cleanup.run(), 60_000);
+
+  it("the shell still starts, and the cash sale's receipt with the drawer pulse prints on the shell's own printer", async () => {
+    const demo = cleanup.add(await startDemo({ pagesDir: site.path }));
+    const sink = cleanup.add(await startPrinterSink({ host: '127.0.0.4' }));
+    // Some other program answers on the bridge's port, and not as a bridge.
+    await waitFor(() => portFree(BRIDGE_PORT), 30_000, `port ${BRIDGE_PORT} to be free`, 200);
+    holder = createHttpServer((req, res) => {
+      probed.push(`${req.method} ${req.url}`);
+      res.writeHead(404).end();
+    });
+    await new Promise<void>((resolve, reject) => holder.once('error', reject).listen(BRIDGE_PORT, '127.0.0.1', () => resolve()));
+    cleanup.add(() => new Promise<void>((resolve) => (holder.closeAllConnections(), holder.close(() => resolve()))));
+
+    const userData = tempDir('tindle-system-');
+    cleanup.add(() => userData.remove());
+    writeDevices(join(userData.path, 'bridge-data'), sink);
+    // The receipt printer of the shell itself, as its printer settings saved it.
+    writeFileSync(join(userData.path, 'printer.json'), JSON.stringify({ type: 'net', host: sink.host, port: sink.port }, null, 2));
+    const shell = cleanup.add(
+      await startTestShell({ remote: `${demo.url}/pos.html`, distDir: site.path, userData, env: { BRIDGE_UPSTREAM: demo.url }, run: { noBridge: false } }),
+    );
+    await shell.waitLine(/线上页面加载成功/, 1, 30_000);
+    await shell.waitLine(/\[printer\] 启动自动连接 成功/, 1, 10_000);
+    const page = shell.page();
+    await page.locator('input[name="username"]').waitFor({ timeout: 20_000 });
+    await signIn(page);
+
+    const { orderNo, body } = await sellForCash(page, demo);
+    expect(body).toMatchObject({ payType: 1, items: [{ goodsId: GOODS.id, qty: 1 }] });
+    const pulse = drawerBytes(0, true);
+    const bytes = await sink.waitForBytes((all) => all.includes(Buffer.from(orderNo)) && all.subarray(-pulse.length).equals(pulse), 20_000);
+    expect(bytes.subarray(0, 2)).toEqual(INIT);
+    // The page asked the fixed bridge address first and got no bridge there.
+    expect(probed).toContain('GET /health');
+    // Nothing went through the bridge's registry printer.
+    expect(existsSync(join(userData.path, 'bridge-data', 'drawer.log'))).toBe(false);
+    await waitFor(async () => (await page.locator('.cart-item').count()) === 0, 10_000, 'an empty cart');
   });
 });
