@@ -4,7 +4,7 @@ import { createPinia, setActivePinia } from 'pinia';
 import { useCartStore } from './cart';
 import { recordingNotify } from './notify';
 import { usePromotions, type PromotionApi } from './promotions';
-import { useCashier } from './useCashier';
+import { useCashier, type CashierOptions } from './useCashier';
 
 beforeEach(() => setActivePinia(createPinia()));
 afterEach(() => vi.useRealTimers());
@@ -60,7 +60,7 @@ describe('promotion results', () => {
   });
 });
 
-function quietCashier(answers: { confirm?: boolean; prompt?: string | null } = {}) {
+function quietCashier(answers: { confirm?: boolean; prompt?: string | null } = {}, over: Partial<CashierOptions> = {}) {
   const notify = recordingNotify();
   const pushes: string[] = [];
   const asked: string[] = [];
@@ -84,9 +84,43 @@ function quietCashier(answers: { confirm?: boolean; prompt?: string | null } = {
     loadDeviceGroup: async () => ({}),
     speak: () => undefined,
     loadSettings: async () => undefined,
+    ...over,
   });
   return { c, notify, pushes, asked };
 }
+
+describe('leaving wholesale mode', () => {
+  it.each([
+    // method chosen in wholesale, method back in retail, pay type the retail sale is booked with
+    ['credit', 'wechat', 2],
+    ['cash', 'cash', 1],
+    ['bankcard', 'bankcard', 4],
+  ])('with %s chosen, back in retail the method is %s and the sale is booked with pay type %i', async (chosen, after, payType) => {
+    const bodies: Record<string, unknown>[] = [];
+    const { c } = quietCashier(
+      {},
+      { checkoutApi: { checkout: async (b) => (bodies.push(b as unknown as Record<string, unknown>), 1), codePay: async () => ({ status: 1 }), getPayChannels: async () => [] } },
+    );
+    c.parties.switchOrderType(2);
+    c.cart.setCustomer({ id: 9, name: '批发甲' });
+    c.checkout.payMethod.value = chosen as typeof c.checkout.payMethod.value;
+    c.parties.switchOrderType(1);
+    expect(c.cart.customer?.id).toBe(9);
+    expect(c.checkout.payMethod.value).toBe(after);
+    c.cart.addItem({ id: 1, name: 'a', price: 3 });
+    await c.checkout.submitCheckout();
+    expect(bodies).toHaveLength(1);
+    expect(bodies[0]).toMatchObject({ type: 1, payType });
+  });
+
+  it('choosing wholesale again keeps credit', () => {
+    const { c } = quietCashier();
+    c.parties.switchOrderType(2);
+    c.checkout.payMethod.value = 'credit';
+    c.parties.switchOrderType(2);
+    expect(c.checkout.payMethod.value).toBe('credit');
+  });
+});
 
 describe('print configuration that could not be read at opening', () => {
   function cashierWithPrintReads(reads: (() => Promise<Record<string, unknown>>)[]) {

@@ -19,6 +19,9 @@ import type { Totals } from './totals';
 
 export const IDLE_AFTER_SALE_MS = 4500;
 
+/** The pay method a screen opens with. */
+export const DEFAULT_PAY_METHOD: PayMethod = 'wechat';
+
 export interface CheckoutApi {
   checkout(body: CheckoutRequest): Promise<unknown>;
   codePay(body: CodePayRequest): Promise<CodePayReply>;
@@ -76,7 +79,7 @@ interface PendingCodePay {
 export function useCheckout(deps: CheckoutDeps) {
   const api = deps.api ?? defaultCheckoutApi;
   const setTimer = deps.setTimer ?? ((fn: () => void, ms: number) => setTimeout(fn, ms));
-  const payMethod = ref<PayMethod>('wechat');
+  const payMethod = ref<PayMethod>(DEFAULT_PAY_METHOD);
   const payCode = ref('');
   const giftCardNo = ref('');
   const receivedAmount = ref('');

@@ -31,7 +31,13 @@ export function rateText(rate: number): string {
 }
 
 /** Members and wholesale customers of the sale. */
-export function useParties(deps: { cart: CartStore; notify: Notify; api?: PartiesApi }) {
+export function useParties(deps: {
+  cart: CartStore;
+  notify: Notify;
+  api?: PartiesApi;
+  /** Runs when the cashier switches from wholesale to retail. */
+  leftWholesale?: () => void;
+}) {
   const api = deps.api ?? defaultPartiesApi;
   const memberVisible = ref(false);
   const memberKeyword = ref('');
@@ -102,8 +108,10 @@ export function useParties(deps: { cart: CartStore; notify: Notify; api?: Partie
   }
 
   function switchOrderType(type: number): void {
+    const wasWholesale = deps.cart.orderType === 2;
     deps.cart.setOrderType(type);
     if (type === 2) deps.notify('info', '已切换批发模式，请选择批发客户');
+    else if (wasWholesale) deps.leftWholesale?.();
   }
 
   async function searchCustomers(): Promise<void> {

@@ -4,7 +4,7 @@ import { getPrintConfig as apiPrintConfig } from '@/pos/printing/printApi';
 import { printAfterSale, printReceipt as chainPrintReceipt } from '@/pos/printing';
 import { useCartStore, isFlagSet } from './cart';
 import { useCatalogue, type CatalogueApi } from './catalogue';
-import { useCheckout, type CheckoutApi } from './checkout';
+import { DEFAULT_PAY_METHOD, useCheckout, type CheckoutApi } from './checkout';
 import { elementDialogs, type CashierDialogs } from './dialogs';
 import { itemsScreen, pushDisplay, type DisplayState } from './display';
 import { useHeldOrders, type HeldApi } from './heldOrders';
@@ -104,7 +104,16 @@ export function useCashier(options: CashierOptions = {}) {
   const catalogue = useCatalogue(options.catalogueApi);
   const picker = useGoodsPicker({ cart, catalogue, notify, negativeStock: () => settings.negativeStock !== false, api: options.catalogueApi });
   const promotions = usePromotions({ cart, notify, api: options.promotionApi, checkStock: picker.checkStock });
-  const parties = useParties({ cart, notify, api: options.partiesApi });
+  const parties = useParties({
+    cart,
+    notify,
+    api: options.partiesApi,
+    // credit is a wholesale method: a retail sale (the customer stays attached)
+    // must not be booked on credit through a tile the retail screen hides
+    leftWholesale: () => {
+      if (checkout.payMethod.value === 'credit') checkout.payMethod.value = DEFAULT_PAY_METHOD;
+    },
+  });
 
   function afterCartReplaced(): void {
     promotions.dropCoupon();
