@@ -186,6 +186,50 @@ describe('checkout flow', () => {
   });
 });
 
+describe('goods rung up while a checkout runs', () => {
+  // the outcome of the booked sale, held back until the next sale's goods are in
+  it.each([
+    ['a paid cash sale', 'cash', 'checkout', false],
+    ['a pay code refused after booking', 'wechat', 'codePay', false],
+    ['a paid sale whose invoice form fails to open', 'cash', 'checkout', true],
+  ] as const)('%s clears only the lines it booked; the new goods and the extra units stay', async (_name, method, held, invoiceFails) => {
+    let release!: () => void;
+    const gate = new Promise<void>((r) => (release = r));
+    const { co, cart, calls } = setup(
+      {
+        openInvoice: () => {
+          throw new Error('发票窗口打不开');
+        },
+      },
+      {
+        checkout: async (b) => (calls.checkout.push(b), held === 'checkout' && (await gate), { id: 101, orderNo: 'SO101' }),
+        codePay: async () => (await gate, { status: 2, message: '余额不足' }),
+      },
+    );
+    cart.addItem({ id: 7, name: '西瓜', price: 2, isWeigh: 1, quantity: 1.2, weight: 1.2 });
+    co.payMethod.value = method;
+    if (method === 'wechat') co.payCode.value = '134567890123456789';
+    co.needInvoice.value = invoiceFails;
+    const running = co.submitCheckout();
+    await new Promise((r) => setTimeout(r, 0));
+    expect(calls.checkout).toHaveLength(1);
+    cart.addItem({ id: 150, name: '玉米', price: 2.5 });
+    cart.addItem({ id: 148, name: '椰青', price: 8.8, unit: '个' });
+    cart.addItem({ id: 7, name: '西瓜', price: 2, isWeigh: 1, quantity: 0.5, weight: 0.5 });
+    release();
+    await running;
+    expect((calls.checkout[0] as { items: { goodsId: number; qty: number }[] }).items.map((i) => [i.goodsId, i.qty])).toEqual([
+      [148, 1],
+      [7, 1.2],
+    ]);
+    expect(cart.items.map((l) => [l.goodsId, l.quantity, l.weight])).toEqual([
+      [148, 1, 0],
+      [7, 0.5, 0.5],
+      [150, 1, 0],
+    ]);
+  });
+});
+
 describe('the pay code never reaches the console', () => {
   it('logs nothing that holds the code', async () => {
     const spies = (['log', 'info', 'warn', 'error', 'debug'] as const).map((m) => vi.spyOn(console, m).mockImplementation(() => undefined));

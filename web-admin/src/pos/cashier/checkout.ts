@@ -1,9 +1,9 @@
 import { nextTick, reactive, ref, type ComputedRef, type Ref } from 'vue';
 import { checkout as apiCheckout } from '@/api/sale';
-import type { CartStore } from './cart';
+import type { CartLine, CartStore } from './cart';
 import type { CashierDialogs } from './dialogs';
 import { escapeHtml } from './dialogs';
-import { fix2, num } from './money';
+import { fix2, num, round3 } from './money';
 import type { Notify } from './notify';
 import {
   buildCheckoutRequest,
@@ -69,6 +69,13 @@ export interface CheckoutDeps {
 
 const CHANNEL_NAMES: Record<2 | 3, string> = { 2: '微信', 3: '支付宝' };
 
+/** A cart line as it went into a booked order. */
+interface SoldLine {
+  uid: string;
+  quantity: number;
+  weight: number;
+}
+
 /** The booked-but-unpaid order of a pay code the customer has still to confirm. */
 interface PendingCodePay {
   orderId: number | string;
@@ -123,6 +130,33 @@ export function useCheckout(deps: CheckoutDeps) {
       row.enabled = false;
       row.amount = '';
     }
+  }
+
+  function soldLines(): SoldLine[] {
+    return deps.cart.items.map((l) => ({ uid: l.uid, quantity: l.quantity, weight: l.weight }));
+  }
+
+  /**
+   * Clears the booked sale from the cart. Goods rung up while its checkout
+   * ran (new lines, or more of a booked line) stay for the next sale.
+   */
+  function clearSold(sold: readonly SoldLine[] | null): void {
+    const cart = deps.cart;
+    const rest: CartLine[] = [];
+    if (sold) {
+      const booked = new Map(sold.map((l) => [l.uid, l]));
+      for (const line of cart.items) {
+        const b = booked.get(line.uid);
+        if (!b) {
+          rest.push(line);
+          continue;
+        }
+        const more = round3(line.quantity - b.quantity);
+        if (more > 0) rest.push({ ...line, quantity: more, weight: line.isWeigh ? Math.max(0, round3(line.weight - b.weight)) : line.weight });
+      }
+    }
+    cart.clearCart();
+    if (rest.length > 0) cart.items.push(...rest);
   }
 
   /** What identifies the sale a pending pay code was booked for. */
@@ -186,10 +220,11 @@ export function useCheckout(deps: CheckoutDeps) {
     }
   }
 
-  async function onPayCodeFailure(message: string): Promise<void> {
+  /** `sold`: the lines of the booked order; without it the whole cart goes. */
+  async function onPayCodeFailure(message: string, sold: readonly SoldLine[] | null = null): Promise<void> {
     const number = lastOrderNo.value || (lastOrderId.value === null ? '' : String(lastOrderId.value));
     pending = null;
-    deps.cart.clearCart();
+    clearSold(sold);
     resetPayInputs();
     deps.afterSale();
     void deps.dialogs.alert(
@@ -211,6 +246,8 @@ export function useCheckout(deps: CheckoutDeps) {
     let shownPaying = false;
     let booked = false;
     let finished = false;
+    let sold: SoldLine[] | null = null;
+    let cleared = false;
     try {
       // the promotion result must belong to this cart before the body is built
       await deps.settlePromotions();
@@ -244,6 +281,8 @@ export function useCheckout(deps: CheckoutDeps) {
       }
 
       const salePayable = payable();
+      // the lines this order is booked with, before anything else is rung up
+      sold = soldLines();
       if (samePending && pending) {
         lastOrderId.value = pending.orderId;
         lastOrderNo.value = pending.orderNo;
@@ -263,7 +302,7 @@ export function useCheckout(deps: CheckoutDeps) {
           result = await api.codePay({ orderId: lastOrderId.value as number | string, authCode: code, channel: kind });
         } catch (err) {
           finished = true;
-          await onPayCodeFailure((err as Error)?.message || '请重试');
+          await onPayCodeFailure((err as Error)?.message || '请重试', sold);
           return;
         }
         const status = Number(result?.status);
@@ -276,7 +315,7 @@ export function useCheckout(deps: CheckoutDeps) {
         }
         if (status !== 1) {
           finished = true;
-          await onPayCodeFailure(result?.message || '付款码支付失败');
+          await onPayCodeFailure(result?.message || '付款码支付失败', sold);
           return;
         }
         sandbox = typeof result?.message === 'string' && result.message.includes('沙箱');
@@ -305,7 +344,8 @@ export function useCheckout(deps: CheckoutDeps) {
           })
           .catch(() => undefined);
       }
-      deps.cart.clearCart();
+      clearSold(sold);
+      cleared = true;
       resetPayInputs();
       deps.afterSale();
       if (needInvoice.value) {
@@ -316,12 +356,12 @@ export function useCheckout(deps: CheckoutDeps) {
     } catch (err) {
       const message = (err as Error)?.message;
       if (booked && !finished) {
-        await onPayCodeFailure(message || '请重试');
+        await onPayCodeFailure(message || '请重试', sold);
       } else if (booked) {
         // the order stands: say which one, and do not leave a cart that invites a second booking
         const number = lastOrderNo.value || String(lastOrderId.value ?? '');
-        if (deps.cart.items.length > 0) {
-          deps.cart.clearCart();
+        if (!cleared) {
+          clearSold(sold);
           resetPayInputs();
           deps.afterSale();
         }
