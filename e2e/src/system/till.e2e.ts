@@ -288,6 +288,24 @@ describe.sequential('the till', () => {
     expect(demo.requests().filter((r) => r.path.startsWith('/api/auth/'))).toEqual([]);
   });
 
+  it('local copy: with only the site\'s page failing, the cashier signs in on the local copy and its cash receipt prints through the bridge', async () => {
+    // The browser retries a dropped answer by itself a few times.
+    demo.script('GET /pos.html', { destroy: true, times: 10 });
+    const localBefore = shell.lines.filter((l) => l.includes('已切换到本机内置页面')).length;
+    await page.keyboard.press('F5');
+    await shell.waitLine(/已切换到本机内置页面/, localBefore + 1, 30_000);
+    demo.clearScripts();
+    await waitFor(async () => (await bannerCount()) === 1, 10_000, 'the offline banner');
+    expect(shell.shell.mainWindow!.url()).toMatch(/^app:\/\/local\/pos\.html/);
+    await page.locator('input[name="username"]').waitFor({ timeout: 20_000 });
+    await signIn(page);
+    const connectionsBefore = sink.connectionCount();
+    const { orderNo } = await sellForCash(page, demo);
+    await waitFor(() => sink.connections().slice(connectionsBefore).some((c) => c.equals(DRAWER_PULSE)), 20_000, 'the drawer pulse at the printer');
+    const [receipt] = sink.connections().slice(connectionsBefore) as [Buffer];
+    expect(receipt.includes(Buffer.from(orderNo))).toBe(true);
+  });
+
   it('shutdown: closing the main window closes the customer window, releases the bridge port and leaves no browser process', async () => {
     const profile = join(userData.path, 'browser-profile');
     expect(processesNaming(profile).length).toBeGreaterThan(0);
