@@ -61,24 +61,28 @@ function measure(page: Page) {
 }
 
 describe('cashier screen sizes', () => {
+  // width, height, pay method, whether everything above the button row fits as well
   it.each([
-    [1024, 600],
-    [1280, 800],
-  ])('at %i×%i the checkout button is in view without scrolling and the scan placeholder is whole', async (width, height) => {
+    [1024, 600, 'wechat', true],
+    [1024, 600, 'cash', true],
+    [1024, 600, 'combo', false],
+    [1280, 800, 'wechat', true],
+  ] as const)('at %i×%i with %s the checkout button is in view without scrolling and the scan placeholder is whole', async (width, height, method, allAbove) => {
     const { context, page } = await openCashier(browser, demo.url, () => null, closedPort, { recorders: false });
     try {
       await page.setViewportSize({ width, height });
       // a goods line, so the panel shows what it shows during a sale
       await page.locator('.goods-card').filter({ hasNot: page.locator('.badge') }).first().click();
       await page.locator('.cart-item').first().waitFor();
+      await page.locator(`.pay-tile[data-pay="${method}"]`).click();
       await page.waitForTimeout(300);
       const m = await measure(page);
       const shots = process.env.CASHIER_SHOTS;
-      if (shots) await page.screenshot({ path: join(shots, `cashier-${width}x${height}.png`) });
+      if (shots) await page.screenshot({ path: join(shots, `cashier-${width}x${height}-${method}.png`) });
       expect(m.panelScrollTop).toBe(0);
       expect(m.buttonTop).toBeGreaterThanOrEqual(m.panelTop);
       expect(m.buttonBottom).toBeLessThanOrEqual(Math.min(m.panelBottom, m.viewportHeight));
-      expect(m.invoiceBottom).toBeLessThanOrEqual(m.rowTop);
+      if (allAbove) expect(m.invoiceBottom).toBeLessThanOrEqual(m.rowTop);
       expect(m.placeholderWidth).toBeLessThanOrEqual(m.placeholderRoom);
     } finally {
       await context.close();
