@@ -126,6 +126,7 @@ describe.sequential('the till', () => {
   const cleanup = new Cleanup();
   let demo: DemoHandle;
   let sink: PrinterSink;
+  let shellSink: PrinterSink;
   let userData: TempDir;
   let shell: TestShell;
   let page: Page;
@@ -137,6 +138,9 @@ describe.sequential('the till', () => {
     cleanup.add(() => demo.close()); // the demo that runs at the end (it is restarted offline)
     sink = await startPrinterSink({ host: '127.0.0.3' });
     cleanup.add(() => sink.close());
+    // The shell's own receipt printer: used only when no bridge answers.
+    shellSink = await startPrinterSink({ host: '127.0.0.5' });
+    cleanup.add(() => shellSink.close());
 
     // The bridge's registry and a print job left waiting by the last run, as the
     // shell's bridge finds them in its data folder.
@@ -144,6 +148,7 @@ describe.sequential('the till', () => {
     cleanup.add(() => userData.remove());
     const bridgeData = join(userData.path, 'bridge-data');
     writeDevices(bridgeData, sink);
+    writeFileSync(join(userData.path, 'printer.json'), JSON.stringify({ type: 'net', host: shellSink.host, port: shellSink.port }, null, 2));
     const now = Date.now();
     writeFileSync(
       join(bridgeData, 'queue.json'),
@@ -251,11 +256,30 @@ describe.sequential('the till', () => {
     const lastPulse = JSON.parse(readFileSync(drawerLog, 'utf8').trim().split('\n').at(-1)!);
     expect(lastPulse).toMatchObject({ reason: `checkout:${order.orderNo}`, printer: 'counter' });
 
+    // A bridge answered: the shell's own printer printed nothing.
+    expect(shellSink.bytes().length).toBe(0);
+
     // The cart is empty; the customer saw the done view, and then idle again.
     await waitFor(async () => (await page.locator('.cart-item').count()) === 0, 10_000, 'an empty cart');
     await waitFor(async () => (await customerView()) === 'v-done', 10_000, 'the done view');
     expect(await cp.evaluate(() => document.getElementById('done-paid')!.textContent)).toBe('¥8.80');
     await waitFor(async () => (await customerView()) === 'v-idle', 15_000, 'the idle view after the sale');
+  });
+
+  it("printer off: the bridge's failure is shown to the cashier and the receipt does not go to the shell's printer", async () => {
+    await sink.setMode('refuse');
+    try {
+      const { orderNo } = await sellForCash(page, demo);
+      await page.getByText(/^小票没打出来：设备桥打印失败：/).first().waitFor({ timeout: 20_000 });
+
+      expect(shellSink.bytes().length).toBe(0);
+      const queue = await (await fetch(`${BRIDGE}/rpc`, { method: 'POST', body: JSON.stringify({ id: 1, method: 'print.queue', params: {} }), signal: AbortSignal.timeout(5000) })).json();
+      // One attempt, recorded as failed; nothing is retried behind the cashier's back.
+      expect(queue.data.items.filter((j: { billNo?: string }) => j.billNo === orderNo)).toEqual([expect.objectContaining({ state: 'failed' })]);
+      await waitFor(async () => (await page.locator('.cart-item').count()) === 0, 10_000, 'an empty cart');
+    } finally {
+      await sink.setMode('accept');
+    }
   });
 
   it('offline: with the site gone, F5 gives the local copy with the red banner; back online, F5 gives the remote page again', async () => {
