@@ -115,6 +115,29 @@ describe('a sale at the cashier', () => {
     }
   });
 
+  it('a receipt the bridge refuses is reported once, with the bridge\'s reason', async () => {
+    // a second bridge with no printer registered answers print.document with NO_PRINTER
+    const bare = await startBridge({ upstream: demo.url, log: () => undefined });
+    const { context, page } = await openCashier(browser, demo.url, () => bare.port, closedPort);
+    try {
+      await wedgeScan(page, GOODS.barcode);
+      await expect.poll(() => page.locator('.cart-item').count()).toBe(1);
+      await page.locator('.pay-tile[data-pay="cash"]').click();
+      await page.locator('.received-input input').fill('10');
+      await page.getByRole('button', { name: '结算 (Space)' }).focus();
+      await page.keyboard.press(' ');
+      const warning = page.getByText(/^小票没打出来：设备桥打印失败：/);
+      await warning.first().waitFor({ timeout: 20_000 });
+      // give a second copy of the warning the time it would take to appear
+      await page.clock.runFor(500);
+      await page.waitForTimeout(300);
+      expect(await warning.count()).toBe(1);
+    } finally {
+      await context.close();
+      await bare.close();
+    }
+  });
+
   it('WeChat pay code: a "waiting" reply, then a retry pays the same order once', async () => {
     const { context, page } = await open();
     try {

@@ -1,7 +1,7 @@
 import { computed, nextTick, reactive, ref, watch } from 'vue';
 import { readStoredUserInfo } from '@/core/user';
 import { getPrintConfig as apiPrintConfig } from '@/pos/printing/printApi';
-import { printAfterSale, printReceipt as chainPrintReceipt } from '@/pos/printing';
+import { printOrderReceipt, printReceipt as chainPrintReceipt } from '@/pos/printing';
 import { useCartStore, isFlagSet } from './cart';
 import { useCatalogue, type CatalogueApi } from './catalogue';
 import { DEFAULT_PAY_METHOD, useCheckout, type CheckoutApi } from './checkout';
@@ -162,7 +162,7 @@ export function useCashier(options: CashierOptions = {}) {
     push,
     pushItems,
     speak: options.speak ?? speakPayment,
-    printReceipt: options.printReceipt ?? ((id, cfg) => printAfterSale(id, { printConfig: cfg })),
+    printReceipt: options.printReceipt ?? ((id, cfg) => printOrderReceipt(id, { printConfig: cfg })),
     reprint: (id, cfg) => chainPrintReceipt(id, cfg),
     openInvoice: (id, amount) => void invoice.openInvoiceDialog(id, amount),
     api: options.checkoutApi,
