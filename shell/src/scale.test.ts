@@ -1,3 +1,6 @@
+import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { serialPair, type SerialPair } from '@tindle/e2e/harness/serial';
 import { waitFor } from '@tindle/e2e/harness/net';
@@ -217,6 +220,30 @@ describe('reconnect budget (scripted port, fake clock)', () => {
     ports.at(-1)!.emit('close');
     expect(pushes.slice(-2)).toEqual(['scale:disconnected', 'status 1']);
     scale.close();
+  });
+
+  it('a device that disappears while its port never reports closing (a hung-up tty) is dropped within a second', async () => {
+    vi.useFakeTimers();
+    const dir = mkdtempSync(join(tmpdir(), 'scale-dev-'));
+    const device = join(dir, 'ttyUSB0');
+    writeFileSync(device, '');
+    const { lib, ports } = scriptedLib(() => true);
+    const pushes: string[] = [];
+    const scale = new ScaleService(lib, (c) => void pushes.push(c), () => {}, () => {});
+    try {
+      expect(await scale.connect({ comPath: device })).toEqual({ success: true });
+      await vi.advanceTimersByTimeAsync(3000);
+      expect(pushes).toEqual([]);
+      rmSync(device);
+      await vi.advanceTimersByTimeAsync(1000);
+      expect(pushes).toEqual(['scale:disconnected', 'scale:status']);
+      expect(scale.isOpen()).toBe(false);
+      await vi.advanceTimersByTimeAsync(1500);
+      expect(ports).toHaveLength(2);
+    } finally {
+      scale.close();
+      rmSync(dir, { recursive: true, force: true });
+    }
   });
 
   it('a reconnect whose port does not open ends the reconnects', async () => {

@@ -1,6 +1,8 @@
 // The shell's serial scale: one port per process, lines split at CR LF,
 // pushed to the main window and turned into weight readings; up to three
 // automatic reconnects, 1.5 s apart, per page connect.
+import { existsSync } from 'node:fs';
+import { isAbsolute } from 'node:path';
 import type { SerialPortLike } from './escpos';
 import { CH } from './ipc/channels';
 
@@ -252,7 +254,10 @@ export class ScaleService {
             this.push(CH.scaleData, String(line).trim());
             this.broadcastWeight(String(line));
           });
-          port.on('close', () => {
+          let closed = false;
+          const onClose = () => {
+            if (closed) return;
+            closed = true;
             if (this.port === port) this.port = null;
             if (token !== this.connectToken || this.manualDisconnect) return;
             this.markGone();
@@ -269,7 +274,19 @@ export class ScaleService {
                 if (r.success) this.push(CH.scaleConnected);
               });
             }, RECONNECT_DELAY_MS);
-          });
+          };
+          port.on('close', onClose);
+          // A tty that is hung up (a USB scale pulled out on Linux) may read end
+          // of file for ever without the port ever reporting that it closed.
+          watchDeviceGone(
+            opts.comPath!,
+            () => this.port === port && !closed,
+            () => {
+              if (this.port === port) this.port = null;
+              destroyPort(port);
+              onClose();
+            },
+          );
           port.on('error', (e: Error) => {
             if (token === this.connectToken) this.consoleLog('Serial error:', e.message);
           });
@@ -290,6 +307,24 @@ export class ScaleService {
     this.readingSeen = true;
     this.onReading(this.lastWeight);
   }
+}
+
+export const DEVICE_CHECK_MS = 1000;
+
+/**
+ * Calls `gone` once the device file of an open port has disappeared. Only for
+ * ports named by an absolute path that exists (not Windows COM names); stops
+ * by itself once `current` says the port is no longer the one in use.
+ */
+function watchDeviceGone(path: string, current: () => boolean, gone: () => void): void {
+  if (process.platform === 'win32' || !isAbsolute(path) || !existsSync(path)) return;
+  const timer = setInterval(() => {
+    if (!current()) return clearInterval(timer);
+    if (existsSync(path)) return;
+    clearInterval(timer);
+    gone();
+  }, DEVICE_CHECK_MS);
+  timer.unref?.();
 }
 
 /** Closes a port if it is (still or by now) open; resolves when done, at most after a second. */
