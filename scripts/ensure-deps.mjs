@@ -46,19 +46,23 @@ function hasBrowser() {
   return ['chromium', 'chromium-browser', 'google-chrome', 'google-chrome-stable', 'microsoft-edge'].some(onPath);
 }
 
-function hasCjkFont() {
+function hasFont(pattern) {
   if (process.platform !== 'linux') return true;
   try {
-    const out = execFileSync('fc-list', [':lang=zh'], { encoding: 'utf8', stdio: ['ignore', 'pipe', 'ignore'] });
+    const out = execFileSync('fc-list', [pattern], { encoding: 'utf8', stdio: ['ignore', 'pipe', 'ignore'] });
     return out.trim().length > 0;
   } catch { return false; }
 }
+// Chinese screen texts and receipts; the emoji some screen texts carry (🔍 in the scan field)
+const hasCjkFont = () => hasFont(':lang=zh');
+const hasEmojiFont = () => hasFont(':charset=1f50d');
 
 if (process.platform === 'linux') {
   const missing = [];
   if (!hasBrowser()) missing.push('chromium');
   if (!onPath('socat')) missing.push('socat');
   if (!hasCjkFont()) missing.push('fonts-noto-cjk');
+  if (!hasEmojiFont()) missing.push('fonts-noto-color-emoji');
   if (missing.length) {
     const isRoot = process.getuid?.() === 0;
     const debian = existsSync('/etc/debian_version');
@@ -67,7 +71,7 @@ if (process.platform === 'linux') {
       const env = { ...process.env, DEBIAN_FRONTEND: 'noninteractive' };
       const upd = spawnSync('apt-get', ['update', '-qq'], { stdio: 'inherit', env });
       if (upd.status !== 0) { log('apt-get update failed'); process.exit(1); }
-      const inst = spawnSync('apt-get', ['install', '-y', '-qq', '--no-install-recommends', ...missing, ...(missing.includes('fonts-noto-cjk') ? ['fontconfig'] : [])], { stdio: 'inherit', env });
+      const inst = spawnSync('apt-get', ['install', '-y', '-qq', '--no-install-recommends', ...missing, ...(missing.some((p) => p.startsWith('fonts-')) ? ['fontconfig'] : [])], { stdio: 'inherit', env });
       if (inst.status !== 0) { log('apt-get install failed'); process.exit(1); }
     } else {
       log(`missing system packages: ${missing.join(', ')}`);
