@@ -346,37 +346,43 @@ describe.sequential('the till', () => {
 
 describe.sequential('the till when another program holds the bridge port', () => {
   const cleanup = new Cleanup();
-  let holder: Server;
   const probed: string[] = [];
+  let demo: DemoHandle;
 
-  afterAll(() => cleanup.run(), 60_000);
-
-  it("the shell still starts, and the cash sale's receipt with the drawer pulse prints on the shell's own printer", async () => {
-    const demo = cleanup.add(await startDemo({ pagesDir: site.path }));
-    const sink = cleanup.add(await startPrinterSink({ host: '127.0.0.4' }));
+  beforeAll(async () => {
+    demo = cleanup.add(await startDemo({ pagesDir: site.path }));
     // Some other program answers on the bridge's port, and not as a bridge.
     await waitFor(() => portFree(BRIDGE_PORT), 30_000, `port ${BRIDGE_PORT} to be free`, 200);
-    holder = createHttpServer((req, res) => {
+    const holder: Server = createHttpServer((req, res) => {
       probed.push(`${req.method} ${req.url}`);
       res.writeHead(404).end();
     });
     await new Promise<void>((resolve, reject) => holder.once('error', reject).listen(BRIDGE_PORT, '127.0.0.1', () => resolve()));
     cleanup.add(() => new Promise<void>((resolve) => (holder.closeAllConnections(), holder.close(() => resolve()))));
+  }, 60_000);
 
+  afterAll(() => cleanup.run(), 60_000);
+
+  /** A shell whose bridge finds its port taken; `printer` is the shell's own receipt printer, if any. */
+  async function tillWithoutBridge(bridgeSink: PrinterSink, printer: PrinterSink | null, run: Parameters<typeof startTestShell>[0]['run'] = {}) {
     const userData = tempDir('tindle-system-');
     cleanup.add(() => userData.remove());
-    writeDevices(join(userData.path, 'bridge-data'), sink);
+    writeDevices(join(userData.path, 'bridge-data'), bridgeSink);
     // The receipt printer of the shell itself, as its printer settings saved it.
-    writeFileSync(join(userData.path, 'printer.json'), JSON.stringify({ type: 'net', host: sink.host, port: sink.port }, null, 2));
-    const shell = cleanup.add(
-      await startTestShell({ remote: `${demo.url}/pos.html`, distDir: site.path, userData, env: { BRIDGE_UPSTREAM: demo.url }, run: { noBridge: false } }),
-    );
+    if (printer) writeFileSync(join(userData.path, 'printer.json'), JSON.stringify({ type: 'net', host: printer.host, port: printer.port }, null, 2));
+    const shell = await startTestShell({ remote: `${demo.url}/pos.html`, distDir: site.path, userData, env: { BRIDGE_UPSTREAM: demo.url }, run: { noBridge: false, ...run } });
+    cleanup.add(() => shell.close());
     await shell.waitLine(/线上页面加载成功/, 1, 30_000);
-    await shell.waitLine(/\[printer\] 启动自动连接 成功/, 1, 10_000);
+    if (printer) await shell.waitLine(/\[printer\] 启动自动连接 成功/, 1, 10_000);
     const page = shell.page();
     await page.locator('input[name="username"]').waitFor({ timeout: 20_000 });
     await signIn(page);
+    return { shell, page, userData };
+  }
 
+  it("the shell still starts, and the cash sale's receipt with the drawer pulse prints on the shell's own printer", async () => {
+    const sink = cleanup.add(await startPrinterSink({ host: '127.0.0.4' }));
+    const { shell, page, userData } = await tillWithoutBridge(sink, sink);
     const { orderNo, body } = await sellForCash(page, demo);
     expect(body).toMatchObject({ payType: 1, items: [{ goodsId: GOODS.id, qty: 1 }] });
     const pulse = drawerBytes(0, true);
@@ -386,6 +392,29 @@ describe.sequential('the till when another program holds the bridge port', () =>
     expect(probed).toContain('GET /health');
     // Nothing went through the bridge's registry printer.
     expect(existsSync(join(userData.path, 'bridge-data', 'drawer.log'))).toBe(false);
+    await waitFor(async () => (await page.locator('.cart-item').count()) === 0, 10_000, 'an empty cart');
+    await shell.close();
+  });
+
+  it("without the shell's printer either, the server's HTML receipt is printed silently by the system's print tool", async () => {
+    const sink = cleanup.add(await startPrinterSink({ host: '127.0.0.6' }));
+    const printed: { command: string; args: string[]; pdf: Buffer | null }[] = [];
+    // The system's print tool (lp) is the one part not run here: its call and the file it was given are kept.
+    const printCommand = async (command: string, args: string[]) => {
+      const file = args.at(-1) ?? '';
+      printed.push({ command, args, pdf: command === 'lp' && existsSync(file) ? readFileSync(file) : null });
+      return { code: 0, stdout: 'request id is receipt-1 (1 file(s))', stderr: '' };
+    };
+    const { page } = await tillWithoutBridge(sink, null, { printCommand });
+    await sellForCash(page, demo);
+    const order = demo.db.collection('saleOrders').at(-1)!;
+    await waitFor(() => printed.some((p) => p.command === 'lp'), 30_000, 'the print tool to be called');
+    const lp = printed.find((p) => p.command === 'lp')!;
+    expect(lp.args).toHaveLength(1);
+    expect(lp.pdf?.subarray(0, 5).toString()).toBe('%PDF-');
+    // The receipt came from the back end's renderer for this order; nothing reached any printer socket.
+    expect(demo.requests().some((r) => r.path.startsWith('/api/') && r.path.includes('render') && (r.path + r.query).includes(String(order.id)))).toBe(true);
+    expect(sink.bytes().length).toBe(0);
     await waitFor(async () => (await page.locator('.cart-item').count()) === 0, 10_000, 'an empty cart');
   });
 });
