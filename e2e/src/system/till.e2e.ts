@@ -20,6 +20,7 @@ import type { Page } from 'playwright-core';
 import { Cleanup, startDemo, startPrinterSink, tempDir, waitFor, type DemoHandle, type PrinterSink, type TempDir } from '../harness/index';
 import type { ChromiumHost } from '@tindle/shell/host/chromium';
 import { drawerBytes } from '@tindle/shell/escpos';
+import { startBridgeInProcess } from '@tindle/shell/run';
 import { pageOf, startTestShell, type TestShell } from '../shell/support';
 
 const ROOT = fileURLToPath(new URL('../../../', import.meta.url));
@@ -266,6 +267,32 @@ describe.sequential('the till', () => {
     await waitFor(async () => (await customerView()) === 'v-idle', 15_000, 'the idle view after the sale');
   });
 
+  it('a WeChat pay-code sale prints its receipt but leaves the drawer shut; the next cash sale opens it', async () => {
+    const connectionsBefore = sink.connectionCount();
+    demo.clearRequests();
+    await page.keyboard.type(GOODS.barcode);
+    await page.keyboard.press('Enter');
+    await waitFor(async () => (await page.locator('.cart-item').count()) === 1, 10_000, 'the scanned item in the cart');
+    // The customer's WeChat pay code, read by the same scanner.
+    await page.keyboard.type('134567890123456780');
+    await page.keyboard.press('Enter');
+    await page.getByText('沙箱模式提醒').waitFor({ timeout: 15_000 });
+    await page.getByRole('button', { name: '知道了' }).click();
+    expect(bodiesOf(demo, 'POST', '/sale/checkout')).toEqual([expect.objectContaining({ payType: 2 })]);
+    const wechatNo = Buffer.from(String(demo.db.collection('saleOrders').at(-1)!.orderNo));
+    await waitFor(() => sink.connections().slice(connectionsBefore).some((c) => c.includes(wechatNo)), 20_000, 'the WeChat receipt at the printer');
+    await waitFor(async () => (await page.locator('.cart-item').count()) === 0, 10_000, 'an empty cart');
+
+    const { orderNo } = await sellForCash(page, demo);
+    await waitFor(() => sink.connections().slice(connectionsBefore).some((c) => c.equals(DRAWER_PULSE)), 20_000, 'the drawer pulse at the printer');
+    const sent = sink.connections().slice(connectionsBefore);
+    expect(sent.map((c) => (c.equals(DRAWER_PULSE) ? 'pulse' : c.includes(wechatNo) ? 'wechat receipt' : c.includes(Buffer.from(orderNo)) ? 'cash receipt' : 'other'))).toEqual([
+      'wechat receipt',
+      'cash receipt',
+      'pulse',
+    ]);
+  });
+
   it("printer off: the bridge's failure is shown to the cashier and the receipt does not go to the shell's printer", async () => {
     await sink.setMode('refuse');
     try {
@@ -328,6 +355,33 @@ describe.sequential('the till', () => {
     await waitFor(() => sink.connections().slice(connectionsBefore).some((c) => c.equals(DRAWER_PULSE)), 20_000, 'the drawer pulse at the printer');
     const [receipt] = sink.connections().slice(connectionsBefore) as [Buffer];
     expect(receipt.includes(Buffer.from(orderNo))).toBe(true);
+  });
+
+  it('a second start with the same user data focuses this till and quits; it starts no second bridge', async () => {
+    let bridgeStarts = 0;
+    let focused = 0;
+    const w = shell.shell.mainWindow!;
+    const focus = w.focus.bind(w);
+    w.focus = async () => {
+      focused++;
+      await focus();
+    };
+    const second = await startTestShell({
+      remote: `${demo.url}/pos.html`,
+      distDir: site.path,
+      userData: { path: userData.path, remove: () => {} },
+      env: { BRIDGE_UPSTREAM: demo.url },
+      run: {
+        noBridge: false,
+        plugins: { startBridge: (dir, port) => (bridgeStarts++, startBridgeInProcess(dir, port, demo.url)) },
+      },
+    });
+    expect(second.started).toBe(false);
+    expect(bridgeStarts).toBe(0);
+    await waitFor(() => focused > 0, 10_000, 'the first till to be focused');
+    expect(shell.shell.mainWindow?.isDestroyed()).toBe(false);
+    const health = await (await fetch(`${BRIDGE}/health`, { signal: AbortSignal.timeout(5000) })).json();
+    expect(health).toMatchObject({ ok: true, pid: process.pid });
   });
 
   it('shutdown: closing the main window closes the customer window, releases the bridge port and leaves no browser process', async () => {
