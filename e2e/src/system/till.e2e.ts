@@ -193,6 +193,10 @@ describe.sequential('the till', () => {
     const health = await (await fetch(`${BRIDGE}/health`, { signal: AbortSignal.timeout(5000) })).json();
     expect(health).toMatchObject({ ok: true, pid: process.pid, devices: { printers: 1 } });
     expect(await page.evaluate(() => (window as any).posNative.bridgeStatus())).toMatchObject({ ok: true, port: BRIDGE_PORT });
+    // Its local entry /pos.html is the service's page, fetched from the site through its reverse proxy.
+    const viaBridge = await fetch(`${BRIDGE}/pos.html`, { signal: AbortSignal.timeout(5000) });
+    expect(viaBridge.status).toBe(200);
+    expect(await viaBridge.text()).toBe(readFileSync(join(site.path, 'pos.html'), 'utf8'));
 
     // A second monitor: F5 (taken by the shell) loads the remote page again and the customer window opens.
     await (shell.host as ChromiumHost).addEmulatedScreen({ x: 1280, y: 0, width: 1024, height: 768 });
