@@ -359,6 +359,14 @@ describe.sequential('the till', () => {
     await waitFor(() => sink.connections().slice(connectionsBefore).some((c) => c.equals(DRAWER_PULSE)), 20_000, 'the drawer pulse at the printer');
     const [receipt] = sink.connections().slice(connectionsBefore) as [Buffer];
     expect(receipt.includes(Buffer.from(orderNo))).toBe(true);
+
+    // Back to the site's page: the session kept there was issued before the back end
+    // restarted, so the back end refuses it and the login shows; sign in anew.
+    const okBefore = shell.lines.filter((l) => l.includes('线上页面加载成功')).length;
+    await page.keyboard.press('F5');
+    await shell.waitLine(/线上页面加载成功/, okBefore + 1, 30_000);
+    await page.locator('input[name="username"]').waitFor({ timeout: 20_000 });
+    await signIn(page);
   });
 
   it('a second start with the same user data focuses this till and quits; it starts no second bridge', async () => {
@@ -399,6 +407,34 @@ describe.sequential('the till', () => {
     expect(cw.isDestroyed()).toBe(true);
     expect(await portFree(BRIDGE_PORT)).toBe(true);
     await waitFor(() => processesNaming(profile).length === 0, 10_000, `no browser process for ${profile}: ${processesNaming(profile).join(' ')}`);
+  });
+  it('restart: the till comes back on the cashier screen with the kept session; no finished print job is sent again', async () => {
+    const connectionsBefore = sink.connectionCount();
+    const ordersBefore = demo.db.collection('saleOrders').length;
+    await waitFor(() => portFree(BRIDGE_PORT), 30_000, `port ${BRIDGE_PORT} to be free again`, 200);
+    const startedAt = Date.now();
+    const again = await startTestShell({
+      remote: `${demo.url}/pos.html`,
+      distDir: site.path,
+      userData: { path: userData.path, remove: () => {} },
+      env: { BRIDGE_UPSTREAM: demo.url },
+      run: { noBridge: false },
+    });
+    cleanup.add(() => again.close());
+    await again.waitLine(/线上页面加载成功/, 1, 30_000);
+    const p = again.page();
+    // A kept token is enough: the cashier screen, without signing in or asking the server about the session.
+    await p.locator('.cashier-page').waitFor({ timeout: 20_000 });
+    expect(demo.requests().filter((r) => r.time >= startedAt && r.path.startsWith('/api/auth/'))).toEqual([]);
+    const health = await (await fetch(`${BRIDGE}/health`, { signal: AbortSignal.timeout(5000) })).json();
+    expect(health.queue).toMatchObject({ pending: 0, retry: 0 });
+    expect(health.queue.done).toBeGreaterThan(0);
+    // The queue's first drain has run (50 ms after start); nothing went to the printer.
+    const q = await (await fetch(`${BRIDGE}/rpc`, { method: 'POST', body: JSON.stringify({ id: 1, method: 'print.queue', params: {} }), signal: AbortSignal.timeout(5000) })).json();
+    expect(q.data.items.filter((j: { state: string }) => j.state === 'sending' || j.state === 'pending')).toEqual([]);
+    expect(sink.connectionCount()).toBe(connectionsBefore);
+    expect(demo.db.collection('saleOrders').length).toBe(ordersBefore);
+    await again.close();
   });
 });
 
