@@ -160,12 +160,23 @@ export class Updater {
     return new Promise((resolve, reject) => {
       const file = createWriteStream(dest);
       let failed = false;
+      // The stream opens its file asynchronously: remove the file only once the
+      // stream has closed, or a late open would leave it behind (or, after a
+      // redirect, clobber the next download of the same name).
+      const discard = (): Promise<void> =>
+        new Promise((done) => {
+          const remove = () => {
+            unlinkQuiet(dest);
+            done();
+          };
+          if (file.closed) return remove();
+          file.once('close', remove);
+          file.destroy();
+        });
       const fail = (err: Error) => {
         if (failed) return;
         failed = true;
-        file.destroy();
-        unlinkQuiet(dest);
-        reject(err);
+        void discard().then(() => reject(err));
       };
       file.on('error', fail);
       let req: ReturnType<typeof httpsRequest>;
@@ -175,17 +186,17 @@ export class Updater {
           if (status >= 300 && status < 400 && res.headers.location && maxRedirects > 0) {
             res.resume();
             failed = true;
-            file.destroy();
-            unlinkQuiet(dest);
             const loc = String(res.headers.location);
-            let next: string;
-            try {
-              next = loc.startsWith('http') ? loc : new URL(loc, url).href;
-            } catch {
-              return reject(new Error('更新地址不在白名单，已拒绝:' + loc));
-            }
-            if (!this.o.allowed(next)) return reject(new Error('更新地址不在白名单，已拒绝:' + next));
-            this.downloadFile(next, dest, onProgress, maxRedirects - 1).then(resolve, reject);
+            void discard().then(() => {
+              let next: string;
+              try {
+                next = loc.startsWith('http') ? loc : new URL(loc, url).href;
+              } catch {
+                return reject(new Error('更新地址不在白名单，已拒绝:' + loc));
+              }
+              if (!this.o.allowed(next)) return reject(new Error('更新地址不在白名单，已拒绝:' + next));
+              this.downloadFile(next, dest, onProgress, maxRedirects - 1).then(resolve, reject);
+            });
             return;
           }
           if (status !== 200) {
