@@ -9,7 +9,7 @@
 // The pages look for the bridge only on its fixed addresses (port 18760,
 // then 18761), so the shell keeps its default port here; the steps run one
 // after the other, and only this file uses that port.
-import { cpSync, existsSync, mkdirSync, readdirSync, readFileSync, writeFileSync } from 'node:fs';
+import { cpSync, existsSync, mkdirSync, readdirSync, readFileSync, readlinkSync, realpathSync, writeFileSync } from 'node:fs';
 import { createServer } from 'node:net';
 import { createServer as createHttpServer, type Server } from 'node:http';
 import { join } from 'node:path';
@@ -17,7 +17,7 @@ import { spawnSync } from 'node:child_process';
 import { fileURLToPath } from 'node:url';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { Cleanup, startDemo, startPrinterSink, tempDir, waitFor, type DemoHandle, type PrinterSink, type TempDir } from '../harness/index';
+import { Cleanup, serialPair, startDemo, startPrinterSink, tempDir, waitFor, type DemoHandle, type PrinterSink, type TempDir } from '../harness/index';
 import type { ChromiumHost } from '@tindle/shell/host/chromium';
 import { drawerBytes } from '@tindle/shell/escpos';
 import { startBridgeInProcess } from '@tindle/shell/run';
@@ -57,6 +57,19 @@ function processesNaming(needle: string): number[] {
     }
   }
   return found;
+}
+
+/** How many descriptors of this process (the shell runs in it) point at `file`. */
+function openFilesOf(file: string): number {
+  let n = 0;
+  for (const fd of readdirSync('/proc/self/fd')) {
+    try {
+      if (readlinkSync(`/proc/self/fd/${fd}`) === file) n++;
+    } catch {
+      // closed while we looked
+    }
+  }
+  return n;
 }
 
 const bodiesOf = (demo: DemoHandle, method: string, path: string): any[] =>
@@ -396,7 +409,21 @@ describe.sequential('the till', () => {
     expect(health).toMatchObject({ ok: true, pid: process.pid });
   });
 
-  it('shutdown: closing the main window closes the customer window, releases the bridge port and leaves no browser process', async () => {
+  it('shutdown: closing the main window closes the customer window and the scale port, releases the bridge port and leaves no browser process', async () => {
+    // A serial scale on the shell's scale service, reading.
+    const pair = await serialPair();
+    cleanup.add(() => pair.close());
+    expect(await page.evaluate((path) => (window as any).scaleAPI.connect({ comPath: path, baudRate: 9600 }), pair.devicePath)).toEqual({ success: true });
+    await page.evaluate(() => {
+      (window as any).__lines = [];
+      (window as any).scaleAPI.onData((l: string) => (window as any).__lines.push(l));
+    });
+    const peer = await pair.openPeer();
+    await peer.write('ST,GS,+0001.234kg\r\n');
+    await waitFor(async () => (await page.evaluate(() => (window as any).__lines.length)) > 0, 10_000, 'a scale reading in the page');
+    const tty = realpathSync(pair.devicePath);
+    expect(openFilesOf(tty)).toBeGreaterThan(0);
+
     const profile = join(userData.path, 'browser-profile');
     expect(processesNaming(profile).length).toBeGreaterThan(0);
     const cw = shell.shell.customerWindow!;
@@ -405,9 +432,11 @@ describe.sequential('the till', () => {
     await waitFor(() => exits.length > 0, 20_000, 'the shell to quit');
     expect(exits).toEqual([0]);
     expect(cw.isDestroyed()).toBe(true);
+    await waitFor(() => openFilesOf(tty) === 0, 10_000, `the scale port ${tty} to be closed`);
     expect(await portFree(BRIDGE_PORT)).toBe(true);
     await waitFor(() => processesNaming(profile).length === 0, 10_000, `no browser process for ${profile}: ${processesNaming(profile).join(' ')}`);
   });
+
   it('restart: the till comes back on the cashier screen with the kept session; no finished print job is sent again', async () => {
     const connectionsBefore = sink.connectionCount();
     const ordersBefore = demo.db.collection('saleOrders').length;
