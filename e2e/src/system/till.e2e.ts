@@ -120,6 +120,21 @@ function writeDevices(bridgeData: string, sink: PrinterSink): void {
   );
 }
 
+/**
+ * Starts a shell whose in-process bridge listens on the bridge's port. Some
+ * other program on this machine may take the port between our look and the
+ * bridge's listen; then that shell is closed and the start tried again.
+ */
+async function shellOwningBridgePort(start: () => Promise<TestShell>): Promise<TestShell> {
+  for (let attempt = 1; ; attempt++) {
+    await waitFor(() => portFree(BRIDGE_PORT), 30_000, `port ${BRIDGE_PORT} to be free for the shell's bridge`, 200);
+    const s = await start();
+    if ((s.shell.bridge as { listening?: boolean } | null)?.listening === true) return s;
+    await s.shell.quit();
+    if (attempt === 3) throw new Error(`the shell's bridge could not listen on ${BRIDGE_PORT}: another program keeps taking the port`);
+  }
+}
+
 let site: TempDir;
 
 beforeAll(() => {
@@ -169,16 +184,17 @@ describe.sequential('the till', () => {
       JSON.stringify({ seq: 2, items: [{ id: 1, state: 'pending', tries: 0, createdAt: now - 60_000, nextAt: now - 60_000, lastError: null, kind: 'bytes', hex: QUEUED.toString('hex'), billNo: 'SO-LEFT' }] }, null, 2),
     );
 
-    // Another till or test may still be letting go of the bridge's port.
-    await waitFor(() => portFree(BRIDGE_PORT), 30_000, `port ${BRIDGE_PORT} to be free for the shell's bridge`, 200);
-    shell = await startTestShell({
-      remote: `${demo.url}/pos.html`,
-      distDir: site.path,
-      userData,
-      // as npm start runs it: the bridge's upstream is the service's site
-      env: { BRIDGE_UPSTREAM: demo.url },
-      run: { noBridge: false, onExit: (code) => void exits.push(code) },
-    });
+    shell = await shellOwningBridgePort(() =>
+      startTestShell({
+        remote: `${demo.url}/pos.html`,
+        distDir: site.path,
+        userData: { path: userData.path, remove: () => {} },
+        // as npm start runs it: the bridge's upstream is the service's site
+        env: { BRIDGE_UPSTREAM: demo.url },
+        run: { noBridge: false, onExit: (code) => void exits.push(code) },
+      }),
+    );
+    exits.length = 0;
     cleanup.add(() => shell.close());
     page = shell.page();
   }, 120_000);
@@ -440,15 +456,16 @@ describe.sequential('the till', () => {
   it('restart: the till comes back on the cashier screen with the kept session; no finished print job is sent again', async () => {
     const connectionsBefore = sink.connectionCount();
     const ordersBefore = demo.db.collection('saleOrders').length;
-    await waitFor(() => portFree(BRIDGE_PORT), 30_000, `port ${BRIDGE_PORT} to be free again`, 200);
     const startedAt = Date.now();
-    const again = await startTestShell({
-      remote: `${demo.url}/pos.html`,
-      distDir: site.path,
-      userData: { path: userData.path, remove: () => {} },
-      env: { BRIDGE_UPSTREAM: demo.url },
-      run: { noBridge: false },
-    });
+    const again = await shellOwningBridgePort(() =>
+      startTestShell({
+        remote: `${demo.url}/pos.html`,
+        distDir: site.path,
+        userData: { path: userData.path, remove: () => {} },
+        env: { BRIDGE_UPSTREAM: demo.url },
+        run: { noBridge: false },
+      }),
+    );
     cleanup.add(() => again.close());
     await again.waitLine(/线上页面加载成功/, 1, 30_000);
     const p = again.page();
