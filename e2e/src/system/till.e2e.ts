@@ -330,7 +330,11 @@ describe.sequential('the till', () => {
     await sink.setMode('refuse');
     try {
       const { orderNo } = await sellForCash(page, demo);
-      await page.getByText(/^小票没打出来：设备桥打印失败：/).first().waitFor({ timeout: 20_000 });
+      const warning = page.locator('.el-message__content').filter({ hasText: /^小票没打出来：设备桥打印失败：PRINT_FAIL: / });
+      await warning.first().waitFor({ timeout: 20_000 });
+      // Said once: a second warning for the same receipt would follow within the same turn of the page.
+      await page.evaluate(() => new Promise((r) => setTimeout(r, 300)));
+      expect(await warning.count()).toBe(1);
 
       expect(shellSink.bytes().length).toBe(0);
       const queue = await (await fetch(`${BRIDGE}/rpc`, { method: 'POST', body: JSON.stringify({ id: 1, method: 'print.queue', params: {} }), signal: AbortSignal.timeout(5000) })).json();
