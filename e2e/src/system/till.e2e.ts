@@ -1,10 +1,13 @@
 // The till as one system: the real shell (headless Chromium) starts the
 // device bridge in its own process on its default port, loads the POS pages
-// from the demo back end's site, the cashier logs in and sells one item for
-// cash; the receipt and the drawer pulse reach a TCP printer sink through the
-// bridge; with the site gone F5 gives the local copy with the offline banner;
-// closing the window ends the bridge and the browser. When another program
-// holds the bridge's port, the same sale prints on the shell's own printer.
+// from the demo back end's site, the cashier logs in and sells for cash; the
+// receipt and the drawer pulse reach a TCP printer sink through the bridge and
+// the customer window follows the sale. Also: a pay-code sale without the
+// drawer, a printer that is off, the local copy with the offline banner and
+// back, a second start, shutdown (windows, scale port, bridge port, browser)
+// and a restart. When another program holds the bridge's port, the sale's
+// receipt prints on the shell's own printer, else as the back end's HTML
+// receipt through the shell.
 //
 // The pages look for the bridge only on its fixed addresses (port 18760,
 // then 18761), so the shell keeps its default port here; the steps run one
