@@ -244,6 +244,10 @@ describe.sequential('the till', () => {
     expect(await page.evaluate(() => !!localStorage.getItem('token') && !!localStorage.getItem('userInfo'))).toBe(true);
     // The sign-in went to the demo back end over HTTP.
     expect(bodiesOf(demo, 'POST', '/auth/login')).toEqual([expect.objectContaining({ username: 'cashier', password: '123456' })]);
+    // The cashier read its settings from the back end at boot and touched no printer.
+    const boot = ['/api/config/print.config', '/api/config/pos.settings', '/api/pay/channels'];
+    await waitFor(() => boot.every((path) => demo.requests().some((r) => r.path === path)), 10_000, `the cashier to read ${boot.join(', ')}`);
+    expect(sink.connections().filter((c) => !c.equals(QUEUED))).toEqual([]);
   });
 
   it('one cash sale: scanned, shown to the customer, paid, posted to the back end; the receipt and the drawer pulse reach the printer through the bridge', async () => {
