@@ -96,6 +96,20 @@ describe.each([
     expect(Date.now() - started).toBeLessThan(3000);
   });
 
+  it.runIf(lib !== null)('a port another handle is letting go of opens once that handle has closed', async () => {
+    // the library locks a port exclusively; a reopen right after a close must not fail on the lock
+    const first = make(pair.a).open();
+    first.on('error', () => {});
+    await first.whenOpen();
+    const second = make(pair.a).open();
+    const errors: Error[] = [];
+    second.on('error', (e) => errors.push(e));
+    setTimeout(() => first.close(), 150);
+    await second.writeAndWait('after');
+    expect((await dev.read(5)).toString('latin1')).toBe('after');
+    expect(errors).toEqual([]);
+  });
+
   it('an unplugged device closes the port with an error instead of crashing', async () => {
     const port = make(pair.a).open();
     const errors: Error[] = [];

@@ -130,6 +130,11 @@ interface OutChunk {
 const WOULD_BLOCK = new Set(['EAGAIN', 'EWOULDBLOCK', 'EINTR']);
 const HANGUP = new Set(['EIO', 'ENXIO', 'EBADF', 'ENODEV']);
 
+/** A port whose lock is still held by a handle that is closing is retried this often. */
+const LOCK_RETRY_MS = 100;
+const LOCK_RETRIES = 10;
+const isLockBusy = (err: Error): boolean => /Cannot lock port/i.test(err.message);
+
 export class SerialPort extends EventEmitter {
   readonly rawPath: string;
   readonly baudRate: number;
@@ -146,6 +151,7 @@ export class SerialPort extends EventEmitter {
   private pollTimer: NodeJS.Timeout | null = null;
   private flushTimer: NodeJS.Timeout | null = null;
   private watchTimer: NodeJS.Timeout | null = null;
+  private lockTimer: NodeJS.Timeout | null = null;
   private configured: Promise<void> = Promise.resolve();
   private configuredDone = true;
   private out: OutChunk[] = [];
@@ -203,8 +209,17 @@ export class SerialPort extends EventEmitter {
       if (this.lib !== port) return;
       this.dropLibrary(deviceError(e?.message ?? 'serial port closed'));
     });
-    port.open((err) => {
+    const tryOpen = (retriesLeft: number): void => port.open((err) => {
       if (this.lib !== port) return;
+      if (err && isLockBusy(err) && retriesLeft > 0) {
+        // The port was closed a moment ago (or another handle is still letting
+        // go of it): the lock frees once that close completes. Writes wait.
+        this.lockTimer = setTimeout(() => {
+          this.lockTimer = null;
+          if (this.lib === port) tryOpen(retriesLeft - 1);
+        }, LOCK_RETRY_MS);
+        return;
+      }
       if (err) {
         this.lib = null;
         this.rejectAll(this.pendingLib, err);
@@ -218,6 +233,7 @@ export class SerialPort extends EventEmitter {
       for (const c of queued) this.libraryWrite(port, c);
       this.emit('open');
     });
+    tryOpen(LOCK_RETRIES);
   }
 
   /**
@@ -409,6 +425,8 @@ export class SerialPort extends EventEmitter {
     this.closeFd(reason);
     if (this.watchTimer) clearInterval(this.watchTimer);
     this.watchTimer = null;
+    if (this.lockTimer) clearTimeout(this.lockTimer);
+    this.lockTimer = null;
     if (this.lib) {
       const port = this.lib;
       this.lib = null;
