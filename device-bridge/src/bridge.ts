@@ -24,8 +24,8 @@ import { type Hub, type WsConnection, attach } from './ws';
 
 export const BRIDGE_VERSION = '0.1';
 export const DEFAULT_PORT = 18760;
-/** The service's web site; in this repository the demo back end. Set BRIDGE_UPSTREAM for another. */
-export const DEFAULT_UPSTREAM = 'http://127.0.0.1:18780';
+/** The service's web site (BRIDGE_UPSTREAM replaces it; `npm start` points it at the demo back end). */
+export const DEFAULT_UPSTREAM = 'https://pos.quillamo.com';
 /** The shell's local page origins: the app: scheme and the host layer's real origin for it. */
 export const SHELL_LOCAL_ORIGINS: readonly string[] = Object.freeze(['app://local', 'https://local.tindle-pos.invalid']);
 

@@ -11,6 +11,19 @@ import { Shell, type ShellPlugins, type RunningBridge } from './shell';
 import { Updater, domainRule, type UpdaterOptions } from './updater';
 import { devicePlugins, type DeviceOptions, type ShellDevices } from './devices';
 
+
+/**
+ * The site the POS page comes from: the bridge's upstream and trusted page
+ * origin unless BRIDGE_UPSTREAM names another, so the remote page may call it.
+ */
+function siteOf(url: string): string | undefined {
+  try {
+    return new URL(url).origin;
+  } catch {
+    return undefined;
+  }
+}
+
 export function defaultUserDataDir(env: NodeJS.ProcessEnv = process.env): string {
   if (process.platform === 'win32') return join(env.APPDATA ?? join(homedir(), 'AppData', 'Roaming'), 'tindle-pos');
   if (process.platform === 'darwin') return join(homedir(), 'Library', 'Application Support', 'tindle-pos');
@@ -82,7 +95,7 @@ export async function runShell(o: RunOptions = {}): Promise<RunningShell> {
     ...devicePlugins(() => import('serialport'), o.devices, hold),
     checkUpdate: (sh, silent) => getUpdater(sh).checkAndPromptUpdate(silent),
     selfTest: (sh) => getUpdater(sh).selfTest(),
-    ...(o.noBridge ? {} : { startBridge: (dir: string, port: number) => startBridgeInProcess(dir, port, env.BRIDGE_UPSTREAM) }),
+    ...(o.noBridge ? {} : { startBridge: (dir: string, port: number) => startBridgeInProcess(dir, port, env.BRIDGE_UPSTREAM || siteOf(settings.remotePosUrl)) }),
     ...o.plugins,
   };
   shell = new Shell({

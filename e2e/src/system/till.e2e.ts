@@ -192,8 +192,9 @@ describe.sequential('the till', () => {
         remote: `${demo.url}/pos.html`,
         distDir: site.path,
         userData: { path: userData.path, remove: () => {} },
-        // as npm start runs it: the bridge's upstream is the service's site
-        env: { BRIDGE_UPSTREAM: demo.url },
+        // no BRIDGE_UPSTREAM: the bridge takes the site the POS page comes from as
+        // its upstream and trusted origin, so the remote page may call it
+        env: {},
         run: { noBridge: false, onExit: (code) => void exits.push(code) },
       }),
     );
