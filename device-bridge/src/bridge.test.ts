@@ -33,14 +33,14 @@ describe('resolveDataDir', () => {
 
 describe('createBridge', () => {
   it('refuses to listen on anything but a loopback address', async () => {
-    await expect(createBridge({ dataDir: temp(), port: 0, host: '0.0.0.0' })).rejects.toThrow(TypeError);
-    await expect(createBridge({ dataDir: temp(), port: 0, host: 'localhost' })).rejects.toThrow(TypeError);
+    await expect(createBridge({ dataDir: temp(), port: 0, upstream: 'http://127.0.0.1:1', host: '0.0.0.0' })).rejects.toThrow(TypeError);
+    await expect(createBridge({ dataDir: temp(), port: 0, upstream: 'http://127.0.0.1:1', host: 'localhost' })).rejects.toThrow(TypeError);
   });
 
   it('reports a taken port on the console, keeps the queue running and closes cleanly', async () => {
     const lines: string[] = [];
-    const first = await createBridge({ dataDir: temp(), port: 0, log: () => {}, logError: () => {} });
-    const second = await createBridge({ dataDir: temp(), port: first.port, log: (l) => lines.push(l), logError: (l) => lines.push(l) });
+    const first = await createBridge({ dataDir: temp(), port: 0, upstream: 'http://127.0.0.1:1', log: () => {}, logError: () => {} });
+    const second = await createBridge({ dataDir: temp(), port: first.port, upstream: 'http://127.0.0.1:1', log: (l) => lines.push(l), logError: (l) => lines.push(l) });
     try {
       expect(lines).toEqual(['[bridge] listen failed: EADDRINUSE']);
       expect(second.listening).toBe(false);
@@ -54,7 +54,7 @@ describe('createBridge', () => {
 
   it('self-test mode builds everything and does not listen', async () => {
     const lines: string[] = [];
-    const b = await createBridge({ dataDir: temp(), port: 0, selfTest: true, log: (l) => lines.push(l), logError: (l) => lines.push(l) });
+    const b = await createBridge({ dataDir: temp(), port: 0, upstream: 'http://127.0.0.1:1', selfTest: true, log: (l) => lines.push(l), logError: (l) => lines.push(l) });
     try {
       expect(b.listening).toBe(false);
       expect(lines).toEqual([]);

@@ -15,7 +15,7 @@ afterEach(async () => {
 async function bridgeWith(file: unknown): Promise<Bridge> {
   const dir = mkdtempSync(join(tmpdir(), 'bridge-dispatch-'));
   writeFileSync(join(dir, 'devices.json'), JSON.stringify(file));
-  const b = await createBridge({ dataDir: dir, port: 0, log: () => {}, logError: () => {} });
+  const b = await createBridge({ dataDir: dir, port: 0, upstream: 'http://127.0.0.1:1', log: () => {}, logError: () => {} });
   cleanups.push(() => rmSync(dir, { recursive: true, force: true }), () => b.close());
   return b;
 }

@@ -9,7 +9,7 @@ let dir: string;
 let bridge: Bridge;
 beforeEach(async () => {
   dir = fs.mkdtempSync(join(tmpdir(), 'methods-devices-'));
-  bridge = await createBridge({ dataDir: dir, port: 0, log: () => {}, logError: () => {} });
+  bridge = await createBridge({ dataDir: dir, port: 0, upstream: 'http://127.0.0.1:1', log: () => {}, logError: () => {} });
 });
 afterEach(async () => {
   await bridge.close();

@@ -27,7 +27,7 @@ async function sink(mode: 'accept' | 'refuse' = 'accept'): Promise<PrinterSink> 
 async function bridgeWith(printers: unknown[], settings: Record<string, unknown> = {}): Promise<Bridge> {
   const dir = mkdtempSync(join(tmpdir(), 'bridge-print-'));
   writeFileSync(join(dir, 'devices.json'), JSON.stringify({ printers, settings }));
-  const b = await createBridge({ dataDir: dir, port: 0, log: () => {}, logError: () => {} });
+  const b = await createBridge({ dataDir: dir, port: 0, upstream: 'http://127.0.0.1:1', log: () => {}, logError: () => {} });
   cleanups.push(() => rmSync(dir, { recursive: true, force: true }));
   cleanups.push(() => b.close());
   return b;

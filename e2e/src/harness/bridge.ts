@@ -41,7 +41,8 @@ export async function startBridge(options: StartBridgeOptions = {}): Promise<Bri
   const port = options.port ?? (await freePort());
   let bridge: any;
   try {
-    bridge = await mod.createBridge({ ...options, dataDir, port });
+    // tests stay on loopback: without an upstream of its own the proxy points at a closed local port
+    bridge = await mod.createBridge({ upstream: 'http://127.0.0.1:1', ...options, dataDir, port });
     if (typeof bridge?.ready === 'function') await bridge.ready();
     else if (bridge?.ready && typeof bridge.ready.then === 'function') await bridge.ready;
     if (bridge?.listening === false) {
