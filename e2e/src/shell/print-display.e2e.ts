@@ -46,6 +46,17 @@ describe('print:html', () => {
     expect(lp[0]!.args.slice(0, 2)).toEqual(['-d', 'Receipt_58']);
     expect(lp[0]!.pdf!.subarray(0, 5).toString()).toBe('%PDF-');
 
+    // a receipt page declares its roll width: one page that wide, as long as the receipt
+    const receipt = '<!DOCTYPE html><html><head><style>@page{size:58mm 297mm;margin:0}html,body{margin:0}body{width:48mm}</style></head><body><h3>小票</h3><p>合计 ¥9.90</p></body></html>';
+    expect(await p.evaluate((h) => (window as any).appAPI.printHTML(h, { printerName: 'Receipt_58' }), receipt)).toEqual({ success: true, reason: '' });
+    const boxes = calls.filter((c) => c.command === 'lp')[1]!.pdf!.toString('latin1').match(/MediaBox\s*\[([^\]]*)\]/g) ?? [];
+    expect(boxes).toHaveLength(1);
+    const [, , w, h] = boxes[0]!.replace(/^MediaBox\s*\[/, '').replace(']', '').trim().split(/\s+/).map(Number);
+    expect(Math.abs(w! - (58 / 25.4) * 72)).toBeLessThan(2); // 58 mm in points, to the engine's pixel
+    expect(h).toBeGreaterThanOrEqual(w!);
+    expect(h).toBeLessThan(300);
+    calls.splice(calls.findIndex((c) => c.command === 'lp' && c.args.includes('Receipt_58') && c !== lp[0]), 1);
+
     expect(await p.evaluate((h) => (window as any).appAPI.printHTML(h), html)).toEqual({ success: true, reason: '' });
     expect(calls.filter((c) => c.command === 'lp')[1]!.args).toHaveLength(1);
 

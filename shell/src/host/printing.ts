@@ -8,8 +8,41 @@ import { randomBytes } from 'node:crypto';
 import { unlink, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { chromium, type Browser } from 'playwright-core';
+import { chromium, type Browser, type Page } from 'playwright-core';
 import type { PrintPageOptions, PrintPageResult, SystemPrinter } from './types';
+
+
+/**
+ * A page that declares its paper width (an `@page` size, as receipt pages do)
+ * prints as one page of that width and the length of its content, the way a
+ * receipt roll is cut; any other page keeps its own page size.
+ */
+const PAGE_WIDTH_PROBE = `(() => {
+  for (const sheet of Array.from(document.styleSheets)) {
+    let rules;
+    try { rules = sheet.cssRules; } catch { continue; }
+    for (const rule of Array.from(rules)) {
+      if (rule instanceof CSSPageRule) {
+        const width = rule.style.getPropertyValue('size').trim().split(/\\s+/)[0] || '';
+        if (/^\\d+(\\.\\d+)?mm$/.test(width)) {
+          const body = document.body;
+          return { width, height: body ? Math.max(body.scrollHeight, body.getBoundingClientRect().bottom) : document.documentElement.scrollHeight };
+        }
+      }
+    }
+  }
+  return null;
+})()`;
+
+async function rollSize(page: Page): Promise<{ preferCSSPageSize: true } | { width: string; height: string }> {
+  const measured = await page
+    .evaluate<{ width: string; height: number } | null>(PAGE_WIDTH_PROBE)
+    .catch(() => null);
+  if (!measured) return { preferCSSPageSize: true };
+  // the engine lays a page wider than long on its side: a short receipt gets at least its width in length
+  const widthPx = Math.ceil((parseFloat(measured.width) * 96) / 25.4);
+  return { width: measured.width, height: `${Math.max(widthPx + 1, Math.ceil(measured.height))}px` };
+}
 
 export interface CommandResult {
   code: number | null;
@@ -108,7 +141,7 @@ export class PrintService {
     try {
       const page = await context.newPage();
       await page.goto(url, { waitUntil: 'load', timeout: o.timeoutMs });
-      const pdf = await page.pdf({ printBackground: o.printBackground !== false, preferCSSPageSize: true });
+      const pdf = await page.pdf({ printBackground: o.printBackground !== false, ...(await rollSize(page)) });
       await writeFile(file, pdf);
       const r =
         this.platform === 'win32'

@@ -210,7 +210,7 @@ describe('wrapPaper', () => {
     ['76', '58mm', '48mm'],
   ])('width %s gives %s paper and a %s body', (w, paper, body) => {
     const page = wrapPaper('<b>x</b>', w as string);
-    expect(page).toContain(`size:${paper} auto`);
+    expect(page).toContain(`size:${paper} 297mm`);
     expect(page).toContain(`width:${body}`);
     expect(page).toContain('<body><b>x</b></body>');
   });

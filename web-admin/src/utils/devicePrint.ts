@@ -216,7 +216,8 @@ export function wrapPaper(fragment: string, paperWidth?: string | number | null)
   return [
     '<!DOCTYPE html><html><head><meta charset="utf-8">',
     '<style>',
-    `@page{size:${paper} auto;margin:0}`,
+    // a roll has no page height: 297mm is the fallback, the shell cuts the page to the receipt's length
+    `@page{size:${paper} 297mm;margin:0}`,
     'html,body{margin:0;padding:0;background:#fff;-webkit-print-color-adjust:exact;print-color-adjust:exact}',
     `body{width:${body};font-family:"Microsoft YaHei","SimSun",monospace}`,
     '*{box-sizing:border-box;max-width:100%}',
