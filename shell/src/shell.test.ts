@@ -92,6 +92,18 @@ describe('start-up and the load sequence', () => {
     expect(bannerRuns(w)).toBeGreaterThanOrEqual(1);
   });
 
+  it('a failed remote load switches to the local copy once, with no false failure line', async () => {
+    // the engine both reports the failed load and fails the load call: one fallback, not two racing
+    const m = make({ outcome: (u) => (u === REMOTE ? { error: 'net::ERR_CONNECTION_REFUSED' } : 'ok') });
+    await m.shell.start();
+    await flush();
+    await vi.advanceTimersByTimeAsync(11_000);
+    const w = mainWin(m);
+    expect(w.loads).toEqual([SPLASH, REMOTE, LOCAL]);
+    expect(texts(m.lines).some((l) => l.startsWith('本机内置页面也打不开:'))).toBe(false);
+    expect(bannerRuns(w)).toBe(1);
+  });
+
   it('a remote page that never loads gives up after 15 s with "连接服务器超时"; a hanging splash after 4 s', async () => {
     const m = make({ outcome: (u) => (u === REMOTE || u === SPLASH ? 'hang' : 'ok') });
     await m.shell.start();

@@ -87,6 +87,8 @@ export class Shell {
   private env: NodeJS.ProcessEnv;
   private ipc: ShellIpc;
   private timers = new Set<ReturnType<typeof setTimeout>>();
+  /** POS-page loads under way (their own failure handling covers a failed load). */
+  private posLoads = 0;
 
   constructor(private options: ShellOptions) {
     this.host = options.host;
@@ -267,7 +269,8 @@ export class Shell {
     win.on('load-failed', (f) => {
       if (!f.isMainFrame || f.code === -3) return;
       this.log('页面加载失败', f.code, f.description, f.url);
-      if (f.url.includes(this.settings.serviceDomain)) void this.loadLocal(win);
+      // a load of the POS page that fails is already handled where it was started
+      if (f.url.includes(this.settings.serviceDomain) && this.posLoads === 0) void this.loadLocal(win);
     });
     win.on('renderer-gone', (reason) => {
       this.log('渲染进程异常退出:', reason);
@@ -305,12 +308,15 @@ export class Shell {
 
   async loadPos(win: HostWindow | null): Promise<void> {
     if (!win || win.isDestroyed()) return;
+    this.posLoads++;
     try {
       await withTimeout(win.load(this.settings.remotePosUrl), REMOTE_LIMIT_MS, '连接服务器超时');
       this.log('线上页面加载成功');
     } catch (err) {
       this.log('线上页面加载失败:', err instanceof Error ? err.message : String(err));
       await this.loadLocal(win);
+    } finally {
+      this.posLoads--;
     }
   }
 
