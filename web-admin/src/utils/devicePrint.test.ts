@@ -191,7 +191,7 @@ describe('printReceipt', () => {
     expect(back.renders[0]!.paperWidth).toBe('58');
   });
 
-  it('a native receipt layout prints on the shell printer and pulses the drawer when the spec asks', async () => {
+  it('a native receipt layout prints on the shell printer and pulses the drawer when the layout asks', async () => {
     const drawer = vi.fn(async () => ({ ok: true }));
     shellPrinter({ connected: true });
     (win.printerAPI as W).drawer = drawer;
