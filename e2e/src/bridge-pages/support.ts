@@ -1,25 +1,9 @@
-// Helpers for the bridge page checks: RPC over HTTP the way a program on the
-// till calls the bridge (no Origin header), and small page readers.
+// Helpers for the bridge page checks: RPC over HTTP (from the harness) and small page readers.
 import type { Page } from 'playwright-core';
 
-export interface RpcReply<T = any> {
-  id?: unknown;
-  ok: boolean;
-  data?: T;
-  error?: { code: string; msg: string };
-}
+import { rpc } from '../harness/bridge';
 
-/** POST /rpc; fails the test when the bridge answers an error. */
-export async function rpc<T = any>(baseUrl: string, method: string, params: Record<string, unknown> = {}): Promise<T> {
-  const res = await fetch(`${baseUrl}/rpc`, {
-    method: 'POST',
-    headers: { 'Content-Type': 'application/json' },
-    body: JSON.stringify({ id: method, method, params }),
-  });
-  const reply = (await res.json()) as RpcReply<T>;
-  if (!reply.ok) throw new Error(`${method}: ${reply.error?.code} ${reply.error?.msg}`);
-  return reply.data as T;
-}
+export { rpc };
 
 /** Replaces the registry's printers, scales and displays with `devices`. */
 export async function setDevices(

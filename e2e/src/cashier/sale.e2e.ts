@@ -3,7 +3,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser } from 'playwright-core';
 import { startDemo, type DemoHandle } from '../harness/demo';
-import { startBridge, type BridgeHandle } from '../harness/bridge';
+import { startBridge, type BridgeHandle, rpc } from '../harness/bridge';
 import { startPrinterSink, type PrinterSink } from '../harness/printer-sink';
 import { launchBrowser } from '../harness/browser';
 import { freePort } from '../harness/net';
@@ -26,12 +26,7 @@ beforeAll(async () => {
   demo = await startDemo({ pagesDir: `${site.path}/site` });
   sink = await startPrinterSink();
   bridge = await startBridge({ upstream: demo.url, log: () => undefined });
-  const add = await fetch(`${bridge.url}/rpc`, {
-    method: 'POST',
-    headers: { 'Content-Type': 'application/json' },
-    body: JSON.stringify({ id: 1, method: 'device.add', params: { kind: 'printer', device: { id: 'sink', name: '小票机', type: 'tcp', host: sink.host, port: sink.port, paperWidth: 58, default: true } } }),
-  });
-  expect((await add.json()).ok).toBe(true);
+  await rpc(bridge.url, 'device.add', { kind: 'printer', device: { id: 'sink', name: '小票机', type: 'tcp', host: sink.host, port: sink.port, paperWidth: 58, default: true } });
   closedPort = await freePort();
   browser = await launchBrowser();
 }, 180_000);

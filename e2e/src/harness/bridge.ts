@@ -69,3 +69,22 @@ export async function startBridge(options: StartBridgeOptions = {}): Promise<Bri
     },
   };
 }
+
+export interface RpcReply<T = any> {
+  id?: unknown;
+  ok: boolean;
+  data?: T;
+  error?: { code: string; msg: string };
+}
+
+/** POST /rpc the way a program on the till calls the bridge (no Origin header); fails the test when the bridge answers an error. */
+export async function rpc<T = any>(baseUrl: string, method: string, params: Record<string, unknown> = {}): Promise<T> {
+  const res = await fetch(`${baseUrl}/rpc`, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json' },
+    body: JSON.stringify({ id: method, method, params }),
+  });
+  const reply = (await res.json()) as RpcReply<T>;
+  if (!reply.ok) throw new Error(`${method}: ${reply.error?.code} ${reply.error?.msg}`);
+  return reply.data as T;
+}

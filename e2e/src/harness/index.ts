@@ -2,8 +2,8 @@
 // `@tindle/e2e/harness/index` (or one module: `@tindle/e2e/harness/demo`, ...).
 export { startDemo } from './demo';
 export type { DemoHandle, StartDemoOptions } from './demo';
-export { startBridge, BRIDGE_MODULE } from './bridge';
-export type { BridgeHandle, StartBridgeOptions } from './bridge';
+export { startBridge, rpc, BRIDGE_MODULE } from './bridge';
+export type { BridgeHandle, RpcReply, StartBridgeOptions } from './bridge';
 export { startPrinterSink } from './printer-sink';
 export type { PrinterSink, PrinterSinkOptions, SinkMode } from './printer-sink';
 export { serialPair, openSerialPeer } from './serial';

@@ -7,7 +7,7 @@ import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { startDemo, type DemoHandle } from '../harness/demo';
-import { startBridge, type BridgeHandle } from '../harness/bridge';
+import { startBridge, type BridgeHandle, rpc } from '../harness/bridge';
 import { startPrinterSink, type PrinterSink } from '../harness/printer-sink';
 import { serialPair, type SerialPair, type SerialPeer } from '../harness/serial';
 import { launchBrowser } from '../harness/browser';
@@ -48,12 +48,7 @@ beforeAll(async () => {
     log: () => undefined,
     methodGroups: [createDeviceServiceMethods({ discovery: { platform: 'linux', devDir, subnets: () => [] } })],
   });
-  const res = await fetch(`${bridge.url}/rpc`, {
-    method: 'POST',
-    headers: { 'Content-Type': 'application/json' },
-    body: JSON.stringify({ id: 1, method: 'device.add', params: { kind: 'printer', device: { id: 'front', name: '前台', type: 'tcp', host: sink.host, port: sink.port, paperWidth: 58, default: true } } }),
-  });
-  expect((await res.json()).ok).toBe(true);
+  await rpc(bridge.url, 'device.add', { kind: 'printer', device: { id: 'front', name: '前台', type: 'tcp', host: sink.host, port: sink.port, paperWidth: 58, default: true } });
   closedPort = await freePort();
   browser = await launchBrowser();
 }, 180_000);

@@ -4,7 +4,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { startDemo, type DemoHandle } from '../harness/demo';
-import { startBridge, type BridgeHandle } from '../harness/bridge';
+import { startBridge, type BridgeHandle, rpc } from '../harness/bridge';
 import { startPrinterSink, type PrinterSink } from '../harness/printer-sink';
 import { launchBrowser } from '../harness/browser';
 import { freePort } from '../harness/net';
@@ -34,12 +34,7 @@ beforeAll(async () => {
   token = await demo.login();
   sink = await startPrinterSink();
   bridge = await startBridge({ upstream: demo.url, log: () => undefined });
-  const add = await fetch(`${bridge.url}/rpc`, {
-    method: 'POST',
-    headers: { 'Content-Type': 'application/json' },
-    body: JSON.stringify({ id: 1, method: 'device.add', params: { kind: 'printer', device: { id: 'sink', name: '测试小票机', type: 'tcp', host: sink.host, port: sink.port, paperWidth: 58, default: true } } }),
-  });
-  expect((await add.json()).ok).toBe(true);
+  await rpc(bridge.url, 'device.add', { kind: 'printer', device: { id: 'sink', name: '测试小票机', type: 'tcp', host: sink.host, port: sink.port, paperWidth: 58, default: true } });
   closedPort = await freePort();
   browser = await launchBrowser();
 }, 120_000);
