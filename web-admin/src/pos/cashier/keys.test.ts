@@ -161,6 +161,28 @@ describe('function and letter keys', () => {
   });
 });
 
+describe('the scan field', () => {
+  it('while empty it lets the one-key commands act; with text in it, and in any other field, keys type', () => {
+    const { cmd, log } = commands();
+    const h = createKeyHandler(cmd, { overlayOpen: () => false });
+    document.body.innerHTML = '<div class="cashier-page"><div class="scan-input"><input id="scan"></div></div><input id="other">';
+    const scan = document.getElementById('scan') as HTMLInputElement;
+    scan.focus();
+    const space = press(h, ' ', {}, scan);
+    const n = press(h, 'n', {}, scan);
+    expect(space.defaultPrevented && n.defaultPrevented).toBe(true);
+    // digits type into the field themselves: the wedge leaves them alone
+    press(h, '6', {}, scan);
+    scan.value = 'AB';
+    const typed = press(h, 'q', {}, scan);
+    const other = document.getElementById('other') as HTMLInputElement;
+    other.focus();
+    press(h, 'q', {}, other);
+    expect(typed.defaultPrevented).toBe(false);
+    expect(log).toEqual(['checkout', 'qty']);
+  });
+});
+
 describe('focus keeper', () => {
   it('returns the focus to the scan field unless a field, a button or a dialog holds it', () => {
     const calls: string[] = [];

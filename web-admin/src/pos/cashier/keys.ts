@@ -28,6 +28,16 @@ function visible(el: Element): boolean {
   return true;
 }
 
+/**
+ * True for the scan field while it holds no text. The focus keeper keeps the
+ * focus there, so an empty scan field counts as no field for the one-key
+ * commands; once it holds text, every key types into it.
+ */
+export function isEmptyScanField(el: Element | null | undefined): boolean {
+  if (!(el instanceof HTMLInputElement)) return false;
+  return el.closest('.cashier-page .scan-input') !== null && el.value === '';
+}
+
 /** True while an overlay, message box, dialog or drawer is shown. */
 export function overlayOpen(doc: Document = document): boolean {
   const nodes = doc.querySelectorAll('.el-overlay, .el-message-box, .el-dialog, .el-drawer, .el-overlay-message-box');
@@ -78,6 +88,8 @@ export function createKeyHandler(cmd: KeyCommands, options: { overlayOpen?: () =
     const focusEl = document.activeElement;
     const modifier = e.ctrlKey || e.metaKey || e.altKey;
     const inText = isTextTarget(active as Element) || isTextTarget(focusEl);
+    // the one-key commands also act from the empty scan field (not the wedge: digits type there)
+    const commandsBlocked = inText && !(active === focusEl && isEmptyScanField(focusEl));
     const overlay = isOverlay();
 
     if (!modifier && !overlay && !inText) {
@@ -120,7 +132,7 @@ export function createKeyHandler(cmd: KeyCommands, options: { overlayOpen?: () =
       return;
     }
     if (e.key === 'Escape' || modifier) return;
-    if (inText || overlay) return;
+    if (commandsBlocked || overlay) return;
     if (e.key === ' ' && (focusEl as HTMLElement | null)?.tagName === 'BUTTON') return;
 
     const letters: Record<string, () => void> = {

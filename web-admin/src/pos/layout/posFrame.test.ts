@@ -72,7 +72,7 @@ describe('function keys', () => {
     expect(routeForKey(key({ key: 'F5' }, document.body))).toBeNull();
   });
 
-  it('the cashier scan field, which the focus keeper holds, lets the function keys through but not E', () => {
+  it('the cashier scan field, which the focus keeper holds, lets the function keys through, and E only while it is empty', () => {
     document.body.innerHTML = `
       <div class="cashier-page">
         <div class="el-input scan-input"><input id="scan" class="el-input__inner" /></div>
@@ -82,8 +82,11 @@ describe('function keys', () => {
     const search = document.getElementById('search')!;
     scan.focus();
     expect([routeForKey(key({ key: 'F3' }, scan)), routeForKey(key({ key: 'F5' }, scan))]).toEqual(['/sale', '/settings']);
+    expect([routeForKey(key({ key: 'e' }, scan)), routeForKey(key({ key: 'E' }, scan))]).toEqual(['/sync', '/sync']);
+    (scan as HTMLInputElement).value = '69';
     expect([routeForKey(key({ key: 'e' }, scan)), routeForKey(key({ key: 'E' }, scan))]).toEqual([null, null]);
     search.focus();
+    expect(routeForKey(key({ key: 'E' }, search))).toBeNull();
     expect(routeForKey(key({ key: 'F5' }, search))).toBeNull();
   });
 

@@ -86,10 +86,16 @@ export function overlayVisible(doc: Document = document): boolean {
 /**
  * The cashier's scan field: the cashier's focus keeper puts the focus there
  * every 800 ms, so a function key pressed there is meant for the frame. A
- * letter is not: it may be part of a code.
+ * letter is too while the field is empty; once it holds text, the letter may
+ * be part of a code.
  */
 function inScanField(node: EventTarget | Element | null): boolean {
   return node instanceof Element && node.closest('.cashier-page .scan-input') !== null;
+}
+
+/** The scan field with no text in it: a letter there is a command, not part of a code. */
+function inEmptyScanField(node: EventTarget | Element | null): boolean {
+  return node instanceof HTMLInputElement && inScanField(node) && node.value === '';
 }
 
 /** The route a key-down leads to, or null when the frame leaves the key alone. */
@@ -97,9 +103,9 @@ export function routeForKey(event: KeyboardEvent, doc: Document = document): str
   if (event.ctrlKey || event.metaKey || event.altKey) return null;
   const fkey = Object.prototype.hasOwnProperty.call(posFKeys, event.key);
   const target = event.target instanceof Element && event.target !== doc.body ? event.target : doc.activeElement;
-  const blocks = (node: EventTarget | Element | null) => isTextTarget(node) && !(fkey && inScanField(node));
-  if (blocks(target) || blocks(doc.activeElement)) return null;
   const isE = event.key === 'E' || event.key === 'e';
+  const blocks = (node: EventTarget | Element | null) => isTextTarget(node) && !(fkey && inScanField(node)) && !(isE && inEmptyScanField(node));
+  if (blocks(target) || blocks(doc.activeElement)) return null;
   const route = fkey ? posFKeys[event.key] : isE ? '/sync' : null;
   if (!route) return null;
   if (overlayVisible(doc)) return null;
