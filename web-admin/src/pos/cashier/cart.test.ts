@@ -37,12 +37,12 @@ describe('cart store', () => {
     expect(cart.items[0]!.quantity).toBe(expected);
   });
 
-  it('a weighed line taken again without a quantity (a counted pick of goods first sold by label) grows by one', () => {
+  it('a weighed line taken again without a quantity (a counted pick of goods first sold by label) grows by one, in quantity and weight', () => {
     const cart = useCartStore();
     cart.addItem({ id: 5, name: '椰青', price: 8.8, unit: '个', isWeigh: true, quantity: 0.5, weight: 0.5 });
     cart.addItem({ id: 5, name: '椰青', price: 8.8, unit: '个' });
     expect(cart.items).toHaveLength(1);
-    expect(cart.items[0]).toMatchObject({ quantity: 1.5, weight: 0.5 });
+    expect(cart.items[0]).toMatchObject({ quantity: 1.5, weight: 1.5 });
   });
 
   it('keeps an explicit 0 on a new line; null and negative ids never merge', () => {

@@ -120,9 +120,11 @@ export const useCartStore = defineStore('cart', () => {
       if (found.isWeigh) {
         // A record without a quantity is one piece picked from the grid or a
         // chooser (goods first sold by a scale label): it adds one, not nothing.
-        const q = goods.quantity === undefined || goods.quantity === null ? 1 : num(goods.quantity);
+        // Quantity and weight grow by the same amount, so the two never disagree.
+        const given = goods.quantity ?? goods.weight;
+        const q = given === undefined || given === null ? 1 : num(given);
         found.quantity = round3(found.quantity + q);
-        found.weight = round3(found.weight + num(goods.weight));
+        found.weight = round3(found.weight + q);
       } else {
         const q = num(goods.quantity);
         found.quantity += q === 0 ? 1 : q;

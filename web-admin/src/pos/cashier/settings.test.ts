@@ -22,6 +22,12 @@ describe('cashier settings record', () => {
     expect(live).toEqual({ moLing: on, moLingMode: mode });
   });
 
+  it.each(['fen', 'JIAO', ' shi'])('a stored mode "%s" is none of the four and falls back to yuan', (stored) => {
+    const live = { moLing: false, moLingMode: 'shi' };
+    applySettings(defaultCashierSettings(), { moLing: true, moLingMode: stored }, live);
+    expect(live).toEqual({ moLing: true, moLingMode: 'yuan' });
+  });
+
   it('keeps unknown fields, copies own keys only and never touches the prototype', () => {
     const record = defaultCashierSettings();
     const parsed = parseSettingsText('{"extra":1,"__proto__":{"polluted":true},"constructor":5,"negativeStock":false,"autoScanPay":"no"}')!;

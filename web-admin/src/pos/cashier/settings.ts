@@ -2,6 +2,13 @@ import { getConfig, updateConfig } from '@/api/config';
 
 export type MoLingMode = 'yuan' | 'jiao' | 'yuan5' | 'shi';
 
+export const DEFAULT_MO_LING_MODE: MoLingMode = 'yuan';
+const MO_LING_MODE_KEYS: readonly string[] = ['yuan', 'jiao', 'yuan5', 'shi'];
+
+export function isMoLingMode(value: unknown): value is MoLingMode {
+  return typeof value === 'string' && MO_LING_MODE_KEYS.includes(value);
+}
+
 /** The cashier's own settings record, stored under `pos.settings`. */
 export interface CashierSettings {
   shopName: string;
@@ -154,7 +161,8 @@ export function applySettings(record: CashierSettings, source: Record<string, un
     live.moLing = source.moLing;
   }
   if (typeof source.moLingMode === 'string' && source.moLingMode !== '') {
-    live.moLingMode = source.moLingMode;
+    // a mode the screen does not know falls back to the default
+    live.moLingMode = isMoLingMode(source.moLingMode) ? source.moLingMode : DEFAULT_MO_LING_MODE;
   }
 }
 
