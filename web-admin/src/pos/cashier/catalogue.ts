@@ -70,6 +70,7 @@ export class GoodsIndex {
   private ids = new Set<string>();
   private rank = new Map<GoodsRecord, number>();
   private byBarcode = new Map<string, GoodsRecord>();
+  private allByBarcode = new Map<string, GoodsRecord[]>();
   private byGoodsNo = new Map<string, GoodsRecord>();
   private bySuffix = new Map<number, Map<string, GoodsRecord>>();
   private frontRank = 0;
@@ -93,6 +94,7 @@ export class GoodsIndex {
     this.ids = new Set();
     this.rank = new Map();
     this.byBarcode = new Map();
+    this.allByBarcode = new Map();
     this.byGoodsNo = new Map();
     this.bySuffix = new Map();
     this.frontRank = 0;
@@ -123,6 +125,12 @@ export class GoodsIndex {
     };
     const barcode = text(goods.barcode);
     put(this.byBarcode, barcode);
+    if (barcode !== '') {
+      const same = this.allByBarcode.get(barcode);
+      if (!same) this.allByBarcode.set(barcode, [goods]);
+      else if (front) same.unshift(goods);
+      else same.push(goods);
+    }
     put(this.byGoodsNo, text(goods.goodsNo));
     for (const [len, map] of this.bySuffix) {
       if (barcode.length >= len) put(map, barcode.slice(-len));
@@ -132,6 +140,11 @@ export class GoodsIndex {
   /** The first goods whose barcode equals the code. */
   findBarcode(code: string): GoodsRecord | undefined {
     return this.byBarcode.get(code);
+  }
+
+  /** Every goods whose barcode equals the code, in catalogue order. */
+  findAllBarcode(code: string): readonly GoodsRecord[] {
+    return this.allByBarcode.get(code) ?? [];
   }
 
   /** The first goods, in catalogue order, whose barcode equals or ends with the PLU or whose goods number equals it. */
@@ -274,6 +287,7 @@ export function useCatalogue(api: CatalogueApi = defaultCatalogueApi) {
     /** Resolves when the background pages have finished (for tests and measurements). */
     whenLoaded: () => loading,
     findBarcode: (code: string) => index.findBarcode(code),
+    findAllBarcode: (code: string) => index.findAllBarcode(code),
     findPlu: (plu: string) => index.findPlu(plu),
   };
 }

@@ -31,6 +31,18 @@ export function useGoodsPicker(deps: PickerDeps) {
   const tare = ref('');
   const barcodeMatches = shallowRef<GoodsRecord[]>([]);
   const matchesVisible = ref(false);
+  // server matches are priced as the server lookup prices them; catalogue goods already are
+  let matchesFromServer = true;
+  /** Why the last server lookup found nothing: the text of its failure, or null when the server answered. */
+  const lastLookupFailure = ref<string | null>(null);
+
+  /** Several goods share one code: the chooser opens with them and nothing is added yet. */
+  function chooseAmong(list: readonly GoodsRecord[], fromServer: boolean): void {
+    barcodeMatches.value = list.slice();
+    matchesFromServer = fromServer;
+    matchesVisible.value = true;
+    deps.notify('info', `该条码有 ${list.length} 个商品，请选择`);
+  }
 
   /** True when `quantity` more may be added; warns otherwise. */
   function checkStock(goods: { id?: unknown; stock?: unknown; unit?: string }, quantity: number, specId: number | null = null): boolean {
@@ -73,6 +85,7 @@ export function useGoodsPicker(deps: PickerDeps) {
   }
 
   async function lookupBarcode(code: string): Promise<boolean> {
+    lastLookupFailure.value = null;
     let matches: GoodsRecord[];
     try {
       matches = await api.getBarcodeMatches(code);
@@ -86,14 +99,14 @@ export function useGoodsPicker(deps: PickerDeps) {
         }
       } catch (err2) {
         console.warn('BC_LOOKUP_FAIL2', (err2 as Error)?.message);
+        // neither call was answered: the code may well exist
+        lastLookupFailure.value = (err2 as Error)?.message || (err as Error)?.message || '请检查网络';
       }
       return false;
     }
     if (!Array.isArray(matches) || matches.length === 0) return false;
     if (matches.length > 1) {
-      barcodeMatches.value = matches;
-      matchesVisible.value = true;
-      deps.notify('info', `该条码有 ${matches.length} 个商品，请选择`);
+      chooseAmong(matches, true);
       return true;
     }
     const goods = priceFromServer(matches[0]!);
@@ -104,7 +117,7 @@ export function useGoodsPicker(deps: PickerDeps) {
 
   function pickBarcodeMatch(goods: GoodsRecord): void {
     matchesVisible.value = false;
-    addGoodsToCart(priceFromServer(goods));
+    addGoodsToCart(matchesFromServer ? priceFromServer(goods) : goods);
   }
 
   return {
@@ -117,6 +130,8 @@ export function useGoodsPicker(deps: PickerDeps) {
     tare,
     barcodeMatches,
     matchesVisible,
+    lastLookupFailure,
+    chooseAmong,
     checkStock,
     addGoodsToCart,
     pickSpec,

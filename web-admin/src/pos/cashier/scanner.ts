@@ -20,6 +20,7 @@ import type { GoodsPicker } from './picker';
 
 export const MSG_UNIONPAY = '云闪付付款码需银联通道，请手动选择银行卡支付';
 export const MSG_NOT_FOUND = '未找到该条码对应的商品，请先在商品档案建档';
+export const MSG_LOOKUP_FAILED = '查询商品失败：';
 
 /** How a code is routed, in this order. */
 export type CodeRoute = 'unionpay' | 'paycode' | 'label' | 'catalogue' | 'server';
@@ -155,15 +156,19 @@ export function useScanner(deps: ScannerDeps) {
       return;
     }
     if (await handleScaleLabel(code)) return;
-    const goods = deps.catalogue.findBarcode(code);
+    const same = deps.catalogue.findAllBarcode(code);
+    const goods = same[0];
     if (goods) {
-      deps.picker.addGoodsToCart(goods);
+      if (same.length > 1) deps.picker.chooseAmong(same, false);
+      else deps.picker.addGoodsToCart(goods);
       scanText.value = '';
       deps.focusScan();
       return;
     }
     scanText.value = '';
-    if (!(await deps.picker.lookupBarcode(code))) deps.notify('warning', MSG_NOT_FOUND);
+    if (await deps.picker.lookupBarcode(code)) return;
+    const failure = deps.picker.lastLookupFailure.value;
+    deps.notify('warning', failure === null ? MSG_NOT_FOUND : MSG_LOOKUP_FAILED + failure);
   }
 
   function routeScannedCode(code: string): Promise<void> | void {
