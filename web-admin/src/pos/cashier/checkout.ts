@@ -65,6 +65,8 @@ export interface CheckoutDeps {
   /** The "积分抵现" tick, shared with the totals. */
   usePoints?: Ref<boolean>;
   setTimer?: (fn: () => void, ms: number) => unknown;
+  /** Puts the focus back into the scan field when a checkout ends, for the next customer's first code. */
+  focusScan?: () => void;
 }
 
 const CHANNEL_NAMES: Record<2 | 3, string> = { 2: '微信', 3: '支付宝' };
@@ -101,6 +103,7 @@ export function useCheckout(deps: CheckoutDeps) {
   let pending: PendingCodePay | null = null;
 
   const payable = () => deps.totals.value.payable;
+  const focusScan = () => deps.focusScan?.();
 
   function channelReady(kind: 2 | 3): boolean {
     return payChannels.value.get(kind === 2 ? 'wechat' : 'alipay')?.ready === true;
@@ -177,6 +180,7 @@ export function useCheckout(deps: CheckoutDeps) {
       lineCount: deps.cart.items.length,
       payable: payable(),
       receivedText: receivedAmount.value,
+      payCode: payMethod.value === 'wechat' || payMethod.value === 'alipay' ? payCode.value : '',
       member: deps.cart.member,
       hasCustomer: deps.cart.customer !== null,
       giftCardNo: giftCardNo.value,
@@ -227,6 +231,8 @@ export function useCheckout(deps: CheckoutDeps) {
     clearSold(sold);
     resetPayInputs();
     deps.afterSale();
+    // before the box opens, so that closing it leaves the focus in the scan field
+    focusScan();
     void deps.dialogs.alert(
       `付款码收款失败：${escapeHtml(message)}<br><br>订单已生成（单号 <b>${escapeHtml(number)}</b>），<b>购物车已清空</b>，请勿重复结算。<br>顾客付款码刷新后，到「账单」页处理该单，或重新开单收款。`,
       '收款失败',
@@ -240,6 +246,7 @@ export function useCheckout(deps: CheckoutDeps) {
     const refused = refusal();
     if (refused) {
       deps.notify('warning', refused);
+      focusScan();
       return;
     }
     busy.value = true;
@@ -322,6 +329,8 @@ export function useCheckout(deps: CheckoutDeps) {
       }
       pending = null;
       finished = true;
+      // before any box opens, so that closing it leaves the focus in the scan field
+      focusScan();
 
       if (sandbox) {
         void deps.dialogs.alert(
@@ -372,6 +381,7 @@ export function useCheckout(deps: CheckoutDeps) {
     } finally {
       busy.value = false;
       if (shownPaying && !finished && deps.cart.items.length > 0) deps.pushItems();
+      focusScan();
     }
   }
 

@@ -1,5 +1,14 @@
 import { fix2, num, round2 } from './money';
 import type { CartLine } from './cart';
+import { classifyPayCode } from './labels';
+
+export const MSG_BAD_PAY_CODE = '付款码格式不正确';
+
+/** A WeChat Pay or Alipay code by the till's classification. */
+function isCollectableCode(code: string): boolean {
+  const kind = classifyPayCode(code);
+  return kind === 2 || kind === 3;
+}
 
 export type PayMethod = 'wechat' | 'alipay' | 'cash' | 'bankcard' | 'balance' | 'giftcard' | 'credit' | 'combo';
 
@@ -92,6 +101,8 @@ export interface CheckContext {
   lineCount: number;
   payable: number;
   receivedText: string;
+  /** The pay code typed for a WeChat or Alipay checkout; empty otherwise. */
+  payCode?: string;
   member: { balance?: unknown } | null;
   hasCustomer: boolean;
   giftCardNo: string;
@@ -101,6 +112,9 @@ export interface CheckContext {
 /** The first reason a checkout cannot start, or null. */
 export function checkoutRefusal(c: CheckContext): string | null {
   if (c.lineCount === 0) return '购物车为空';
+  // a code that is no WeChat or Alipay code would book an order that nothing can pay
+  const code = (c.payCode ?? '').trim();
+  if (code !== '' && !isCollectableCode(code)) return MSG_BAD_PAY_CODE;
   if (c.method === 'balance') {
     if (!c.member) return '储值卡支付需要先选择会员';
     const balance = num(c.member.balance);

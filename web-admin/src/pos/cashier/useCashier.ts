@@ -29,11 +29,15 @@ import {
 } from './settings';
 import { cashChange, computeTotals, createReceivedFollower, quickCashOptions } from './totals';
 import { speakPayment } from './voice';
-import { weighOutcome, weighToast } from './weigh';
+import { jinToUnit, weighOutcome, weighToast } from './weigh';
 import { useScaleReader } from './scale';
 import { useSettingsDrawer, type DrawerApi } from './drawer';
 import { verifyManagerPassword } from './authApi';
 import { round3 } from './money';
+
+/** The largest quantity a line takes. */
+export const MAX_QUANTITY = 99_999;
+export const MSG_QUANTITY_TOO_LARGE = '数量过大';
 
 export interface CashierOptions {
   notify?: Notify;
@@ -167,6 +171,7 @@ export function useCashier(options: CashierOptions = {}) {
     openInvoice: (id, amount) => void invoice.openInvoiceDialog(id, amount),
     api: options.checkoutApi,
     usePoints: usePointsRef,
+    focusScan: () => focusScan(),
   });
 
   const scanner = useScanner({
@@ -247,8 +252,23 @@ export function useCashier(options: CashierOptions = {}) {
       error: '请输入正确数量',
     });
     if (value === null) return;
+    if (quantityTooLarge(num(value))) return;
     cart.updateQuantity(index, num(value));
     notify('success', '已改数量');
+  }
+
+  /** A quantity no counter sells (a barcode typed into a quantity) is refused; the line stays. */
+  function quantityTooLarge(quantity: number): boolean {
+    if (quantity <= MAX_QUANTITY) return false;
+    notify('warning', MSG_QUANTITY_TOO_LARGE);
+    return true;
+  }
+
+  /** The quantity typed into a line's number box. */
+  function setLineQuantity(index: number, quantity: number): boolean {
+    if (quantityTooLarge(quantity)) return false;
+    cart.updateQuantity(index, quantity);
+    return true;
   }
 
   async function giftLine(index: number = targetIndex.value): Promise<void> {
@@ -358,8 +378,9 @@ export function useCashier(options: CashierOptions = {}) {
       notify('warning', r.warning);
       return;
     }
-    if (!picker.checkStock(goods as { id?: unknown; stock?: unknown; unit?: string }, r.net)) return;
-    cart.addItem({ ...(goods as Record<string, unknown>), weight: r.net, quantity: r.net });
+    const quantity = jinToUnit(r.net, String(goods.unit ?? ''));
+    if (!picker.checkStock(goods as { id?: unknown; stock?: unknown; unit?: string }, quantity)) return;
+    cart.addItem({ ...(goods as Record<string, unknown>), weight: quantity, quantity });
     picker.weighVisible.value = false;
     picker.tare.value = '';
     notify('success', weighToast(String(goods.name ?? ''), r.net, r.tare));
@@ -507,6 +528,7 @@ export function useCashier(options: CashierOptions = {}) {
     clearCartByKey,
     clearCartConfirmed,
     stepQuantity,
+    setLineQuantity,
     managerCheckFn,
     noBarcodeVisible,
     noBarcodeForm,

@@ -1,4 +1,5 @@
-import { num, plain, round2 } from './money';
+import { unitKind } from './labels';
+import { num, plain, round2, round3 } from './money';
 
 /** Net weight shown in the dialog: gross minus tare, two decimals, never below 0. */
 export function netShown(grossText: string, tareText: string): number {
@@ -17,4 +18,20 @@ export function weighOutcome(grossText: string, tareText: string): { net: number
 
 export function weighToast(name: string, net: number, tare: number): string {
   return tare > 0 ? `已添加 ${name} ${plain(net)}斤（去皮 ${plain(tare)}斤）` : `已添加 ${name} ${plain(net)}斤`;
+}
+
+/**
+ * A weight in jin (the dialog's unit) as a quantity in the goods' own unit:
+ * kilograms for "kg"/"千克", whole grams for "克"/"g", jin otherwise; the
+ * same rule as a scale label's.
+ */
+export function jinToUnit(jin: number, unit: string): number {
+  switch (unitKind(unit)) {
+    case 'kg':
+      return round3(jin / 2);
+    case 'g':
+      return Math.round(jin * 500);
+    default:
+      return jin;
+  }
 }
