@@ -42,7 +42,10 @@ describe('checkout and payment', () => {
     expect(reply.orderNo).toMatch(/^SO\d{12}$/);
     const total = Math.round((Math.round(apple.retailPrice * 2.468 * 100) + 410) / 1) / 100;
     expect(reply.totalAmount).toBe(total);
-    expect(reply.payableAmount).toBe(Math.round((total - 0.5) * 100) / 100);
+    // the promotions are the server's own calculation of these lines (the apple's 9折), not the body's 0
+    const promo = await data('POST', '/promotion/calculate', { items: [{ goodsId: apple.id, qty: 2.468 }, { goodsId: milk.id, qty: 3, price: 0 }] });
+    expect(promo.discountTotal).toBeGreaterThan(0);
+    expect(reply.payableAmount).toBe(Math.round((total - 0.5 - promo.discountTotal) * 100) / 100);
     expect(reply.changeAmount).toBe(Math.round((100 - reply.payableAmount) * 100) / 100);
 
     const { order, items } = await data('GET', `/sale/${reply.id}`);

@@ -39,7 +39,13 @@ export const couponRoutes: Route[] = [
     path: '/coupon/usable',
     handler: ({ db, query }) => {
       if (!query.get('memberId')) throw new ApiError(CODE_BAD_REQUEST, '缺少 memberId');
-      return usableCoupons(db, query.get('memberId'), num(query.get('amount')));
+      const list = usableCoupons(db, query.get('memberId'), num(query.get('amount')));
+      // the checkout takes off what the till was told here
+      for (const c of list) {
+        const mc = db.find('memberCoupons', c.memberCouponId);
+        if (mc) mc.quotedAmount = c.discountAmount;
+      }
+      return list;
     },
   },
   {

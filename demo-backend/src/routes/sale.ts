@@ -5,16 +5,33 @@ import { matchesText, paginate, qp } from '../paging';
 import type { DemoDb, Row } from '../store';
 import type { Route, RouteContext } from '../types';
 import { couponValue } from './coupon';
+import { calculate } from './promotion';
 
-/** Order lines as stored: what the receipt and the order pages read. */
-function orderLines(db: DemoDb, items: unknown[]): Row[] {
-  return items.map((raw, i) => {
+/** The member's price rate as the till reads it (`/member/{id}/discount`): its level's rate, 1 for none. */
+export function memberRate(db: DemoDb, member: Row | undefined): number {
+  if (!member) return 1;
+  const rate = num(db.find('memberLevels', member.levelId)?.discount ?? member.discount, 1);
+  return rate > 0 && rate < 1 ? rate : 1;
+}
+
+/**
+ * Order lines as stored: what the receipt and the order pages read. A price
+ * in the body is the one the till charged (changed by hand, or a line
+ * without a catalogue id); other lines are priced from the catalogue at the
+ * member rate, as the till prices them. `charged` is the unrounded sum.
+ */
+function orderLines(db: DemoDb, items: unknown[], rate: number): { lines: Row[]; charged: number } {
+  let charged = 0;
+  const lines = items.map((raw, i) => {
     const item = (raw && typeof raw === 'object' ? raw : {}) as Row;
     const goodsId = num(item.goodsId, 0) > 0 ? num(item.goodsId) : null;
     const goods = goodsId ? db.find('goods', goodsId) : undefined;
     if (goodsId && !goods) throw new ApiError(CODE_BAD_REQUEST, `第 ${i + 1} 行的商品不存在`);
     const qty = num(item.qty, 1);
-    const price = item.price === null || item.price === undefined ? num(goods?.retailPrice, 0) : num(item.price);
+    const given = item.price !== null && item.price !== undefined;
+    const list = num(goods?.retailPrice, 0);
+    const price = given ? num(item.price) : rate < 1 ? round2(list * rate) : list;
+    charged += price * qty;
     return {
       goodsId,
       goodsName: goods?.name ?? (item.goodsName ? String(item.goodsName) : '无码商品'),
@@ -27,29 +44,45 @@ function orderLines(db: DemoDb, items: unknown[]): Row[] {
       isWeigh: goods?.isWeigh ?? 0,
     };
   });
+  return { lines, charged };
 }
 
-/** Books a sale order from the till's checkout body; the stand-in prices nothing beyond list prices. */
+/** What a coupon takes off: the amount quoted to the till with the usable coupons, else its value now. */
+function couponTaken(db: DemoDb, couponId: unknown, amount: number): number {
+  const mc = db.find('memberCoupons', couponId);
+  if (!mc || mc.status !== 0) throw new ApiError(CODE_BAD_REQUEST, '优惠券不可用');
+  const coupon = db.find('coupons', mc.couponId);
+  mc.status = 1;
+  if (mc.quotedAmount !== undefined) return num(mc.quotedAmount);
+  return coupon ? couponValue(coupon, amount) : 0;
+}
+
+/**
+ * Books a sale order from the till's checkout body, priced the way the till
+ * prices it: member rate, the promotions as `/promotion/calculate` answers
+ * them for these lines, the coupon, the whole-order discount and odd change
+ * the till sends as `discountAmount`, and the points. `discountAmount` of
+ * the order is what is taken off beside the promotions and the coupon, so
+ * that the three add up to the total less the payable.
+ */
 export function bookOrder(ctx: RouteContext): Row {
   const { db, body, user } = ctx;
   if (!body || typeof body !== 'object' || !Array.isArray(body.items) || body.items.length === 0) throw new ApiError(CODE_BAD_REQUEST, '订单没有商品');
-  const lines = orderLines(db, body.items);
-  const totalAmount = round2(lines.reduce((s, l) => s + l.amount, 0));
-  const discountAmount = round2(num(body.discountAmount));
-  const promotionAmount = round2(num(body.promotionAmount));
-  let couponAmount = 0;
-  if (body.couponId !== null && body.couponId !== undefined) {
-    const mc = db.find('memberCoupons', body.couponId);
-    if (!mc || mc.status !== 0) throw new ApiError(CODE_BAD_REQUEST, '优惠券不可用');
-    const coupon = db.find('coupons', mc.couponId);
-    couponAmount = coupon ? couponValue(coupon, totalAmount) : 0;
-    mc.status = 1;
-  }
-  const payableAmount = Math.max(0, round2(totalAmount - discountAmount - promotionAmount - couponAmount));
-  const payType = num(body.payType, 1);
-  const paidAmount = body.paidAmount === null || body.paidAmount === undefined ? payableAmount : round2(num(body.paidAmount));
   const member = body.memberId ? db.find('members', body.memberId) : undefined;
   const customer = body.customerId ? db.find('customers', body.customerId) : undefined;
+  const { lines, charged } = orderLines(db, body.items, memberRate(db, member));
+  const totalAmount = round2(charged);
+  const promotion = calculate(db, body.items);
+  const promotionAmount = promotion.discountTotal;
+  const couponAmount = body.couponId !== null && body.couponId !== undefined ? couponTaken(db, body.couponId, totalAmount) : 0;
+  const tillDiscount = round2(num(body.discountAmount));
+  const afterDiscounts = Math.max(0, round2(charged - promotionAmount - couponAmount - tillDiscount));
+  const points = Math.max(0, Math.floor(num(body.usePoints)));
+  const pointsAmount = Math.min(afterDiscounts, round2(points / 100));
+  const payableAmount = Math.max(0, round2(afterDiscounts - pointsAmount));
+  const discountAmount = round2(tillDiscount + pointsAmount);
+  const payType = num(body.payType, 1);
+  const paidAmount = body.paidAmount === null || body.paidAmount === undefined ? payableAmount : round2(num(body.paidAmount));
   const order = db.insert('saleOrders', {
     orderNo: docNo(db, 'SO'),
     type: num(body.type, 1),
@@ -63,8 +96,9 @@ export function bookOrder(ctx: RouteContext): Row {
     changeAmount: payType === 1 || payType === 6 ? Math.max(0, round2(paidAmount - payableAmount)) : 0,
     payType,
     combos: Array.isArray(body.combos) ? body.combos : null,
-    promotionDetails: Array.isArray(body.promotionDetails) ? body.promotionDetails : [],
-    usePoints: num(body.usePoints),
+    promotionDetails: promotion.details,
+    usePoints: points,
+    pointsAmount,
     giftCardNo: body.giftCardNo ?? null,
     couponId: body.couponId ?? null,
     memberId: member?.id ?? null,

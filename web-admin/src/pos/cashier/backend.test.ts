@@ -212,3 +212,51 @@ describe('promotion recalculation', () => {
     }
   });
 });
+
+describe('a sale as the back end books it', () => {
+  it('member rate, promotion, a percentage coupon, a no-barcode line, odd change and cash change: the order is what the till showed', async () => {
+    const { buildReceiptDoc } = await import('@/pos/printing/receiptDoc');
+    const { round2 } = await import('./money');
+    const dialogs = { confirm: async () => true, alert: async () => undefined, prompt: async () => null };
+    const c = cashierMod.useCashier({ notify: recordingNotify(), dialogs, push: () => undefined, speak: () => undefined, printReceipt: async () => ({ ok: true }) });
+    c.cart.addItem({ id: 1, name: '红富士苹果', price: 5.98, unit: '斤', isWeigh: 1, quantity: 2.468, weight: 2.468 });
+    c.cart.addItem({ id: 149, name: '整个西瓜', price: 29.9, unit: '个', quantity: 2 });
+    c.cart.addItem({ id: -1, name: '散装白菜', price: 3.33, unit: '斤', isWeigh: true, quantity: 1.5, weight: 1.5 });
+    // 王芳: a diamond member at 9折, with a 9.5折 coupon
+    await c.parties.selectMember({ ...backend.db.find('members', 1)! });
+    expect(c.cart.memberDiscount).toBe(0.9);
+    await c.promotions.openCoupons();
+    const coupon = c.promotions.coupons.value.find((cp) => cp.type === 2)!;
+    c.promotions.pickCoupon(coupon);
+    c.live.moLing = true;
+    c.live.moLingMode = 'jiao';
+    await nextTick();
+    await c.promotions.settlePromotions();
+    c.checkout.payMethod.value = 'cash';
+    c.checkout.receivedAmount.value = '100';
+    await nextTick();
+    const shown = { ...c.totals.value, subtotal: c.cart.subtotal, change: c.changeAmount.value };
+    expect(shown.promotionDiscount).toBeGreaterThan(0);
+    expect(shown.couponDiscount).toBeGreaterThan(0);
+    expect(shown.moLingAmount).toBeGreaterThan(0);
+
+    await c.checkout.submitCheckout();
+    expect(c.cart.items).toHaveLength(0);
+    const order = backend.db.collection('saleOrders').at(-1)!;
+    expect(order).toMatchObject({
+      memberName: '王芳',
+      totalAmount: round2(shown.subtotal),
+      promotionAmount: shown.promotionDiscount,
+      couponAmount: shown.couponDiscount,
+      payableAmount: shown.payable,
+      paidAmount: 100,
+      changeAmount: round2(shown.change),
+    });
+    // the lines at the member's prices; the no-barcode line with its member price too
+    expect(order.items.map((l: { price: number }) => l.price)).toEqual([round2(5.98 * 0.9), round2(29.9 * 0.9), round2(3.33 * 0.9)]);
+    // the receipt: everything taken off adds up from the total to the amount due
+    const doc = buildReceiptDoc(order, order.items);
+    expect(doc.totals?.payable).toBe(shown.payable);
+    expect(doc.totals?.discount).toBe(round2(order.totalAmount - shown.payable));
+  });
+});

@@ -193,6 +193,7 @@ export function useCheckout(deps: CheckoutDeps) {
     return buildCheckoutRequest({
       orderType: deps.cart.orderType,
       lines: deps.cart.items,
+      memberDiscount: deps.cart.memberDiscount,
       memberId: (deps.cart.member?.id ?? null) as number | string | null,
       customerId: deps.cart.customerId,
       method: payMethod.value,

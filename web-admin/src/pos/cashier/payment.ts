@@ -1,5 +1,5 @@
 import { fix2, num, round2 } from './money';
-import type { CartLine } from './cart';
+import { lineUnitPrice, type CartLine } from './cart';
 import { classifyPayCode } from './labels';
 
 export const MSG_BAD_PAY_CODE = '付款码格式不正确';
@@ -191,6 +191,8 @@ export interface CheckoutRequest {
 export interface CheckoutInput {
   orderType: number;
   lines: readonly CartLine[];
+  /** The cart's member rate (1 = none). */
+  memberDiscount?: number;
   memberId: number | string | null;
   customerId: number | string | null;
   method: PayMethod | string;
@@ -212,10 +214,11 @@ export interface CheckoutInput {
 
 /**
  * A checkout line: catalogue goods go by id and are priced by the server
- * unless the price was changed by hand; a line without a catalogue id goes
- * with its name and its price, which the server has no other way to know.
+ * (at the member rate) unless the price was changed by hand; a line without
+ * a catalogue id goes with its name and the unit price it is charged at
+ * (member rate included), which the server has no other way to know.
  */
-export function checkoutItem(line: CartLine): CheckoutItem {
+export function checkoutItem(line: CartLine, memberDiscount = 1): CheckoutItem {
   const known = line.goodsId !== null && line.goodsId > 0;
   return {
     goodsId: known ? line.goodsId : null,
@@ -223,7 +226,7 @@ export function checkoutItem(line: CartLine): CheckoutItem {
     unit: line.unit,
     qty: line.quantity,
     weight: line.isWeigh ? line.weight : null,
-    price: line.isModified || !known ? line.price : null,
+    price: known ? (line.isModified ? line.price : null) : lineUnitPrice(line, memberDiscount),
   };
 }
 
@@ -255,7 +258,7 @@ export function buildCheckoutRequest(c: CheckoutInput): CheckoutRequest {
   const sendsGiftCard = c.method === 'giftcard' || (combo && giftRow?.enabled === true);
   const body: CheckoutRequest = {
     type: c.orderType,
-    items: c.lines.map(checkoutItem),
+    items: c.lines.map((l) => checkoutItem(l, c.memberDiscount ?? 1)),
     memberId: c.memberId ?? null,
     customerId: c.customerId ?? null,
     payType: payTypeOf(c.method),

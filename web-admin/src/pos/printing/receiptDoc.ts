@@ -86,7 +86,9 @@ export function buildReceiptDoc(order: unknown, lines: unknown, options: BuildRe
   const isCash = payType === 1;
 
   const amount = num(o.totalAmount) ?? 0;
-  const discount = num(o.discountAmount);
+  // everything taken off the total: the order keeps promotions and the coupon apart
+  const reductions = [o.discountAmount, o.promotionAmount, o.couponAmount].map(num).filter((v): v is number => v !== undefined);
+  const discount = reductions.length === 0 ? undefined : round2(reductions.reduce((a, b) => a + b, 0));
   const payable = num(o.payableAmount) ?? amount;
   const paid = num(o.paidAmount) ?? payable;
   const totals: ReceiptTotals = {
