@@ -89,3 +89,96 @@ describe('cashier screen sizes', () => {
     }
   });
 });
+
+const ean = (d12: string) => {
+  let sum = 0;
+  for (let i = 0; i < 12; i++) sum += Number(d12[i]) * (i % 2 === 0 ? 1 : 3);
+  return d12 + ((10 - (sum % 10)) % 10);
+};
+
+/** Where the parts of a busy sale stand: the cart rows, the member bar, the promotion tags, the header. */
+function measureBusy(page: Page) {
+  return page.evaluate(() => {
+    const r = (el: Element | null | undefined) => el?.getBoundingClientRect() ?? null;
+    const list = document.querySelector('.cart-list') as HTMLElement;
+    const rows = Array.from(document.querySelectorAll('.cart-item')).map((el) => r(el)!);
+    const lr = r(list)!;
+    const shownRows = rows.filter((b) => b.top >= lr.top - 0.5 && b.bottom <= lr.bottom + 0.5).length;
+    const bar = r(document.querySelector('.member-bar'));
+    const name = document.querySelector('.member-bar .name') as HTMLElement | null;
+    const cancel = r(document.querySelector('.member-bar .el-button'));
+    const promos = document.querySelector('.promos') as HTMLElement | null;
+    const promoTags = Array.from(document.querySelectorAll('.promos .el-tag')).map((el) => r(el)!);
+    const pr = r(promos);
+    const qty = document.querySelector('.cart-item .qty input') as HTMLInputElement | null;
+    const head = r(document.querySelector('.cart-head .title'));
+    const gear = r(document.querySelector('.cart-head .el-button.is-circle'));
+    return {
+      recommendations: document.querySelectorAll('.rec-card').length,
+      shownRows,
+      nameLines: name ? Math.round(name.getBoundingClientRect().height / (parseFloat(getComputedStyle(name).fontSize) * 1.4)) : 0,
+      nameWhole: name ? name.scrollWidth <= name.clientWidth + 0.5 : false,
+      cancelWhole: !!(bar && cancel && cancel.left >= bar.left && cancel.right <= bar.right + 0.5 && cancel.width > 20),
+      promoTags: promoTags.length,
+      promosWhole: !!pr && promoTags.every((t) => t.left >= pr.left - 0.5 && t.right <= pr.right + 0.5 && t.bottom <= pr.bottom + 0.5),
+      qtyWhole: qty ? qty.scrollWidth <= qty.clientWidth + 0.5 : false,
+      qtyValue: qty?.value ?? '',
+      gearOnHeaderRow: !!(head && gear && gear.top < head.bottom && gear.bottom > head.top),
+    };
+  });
+}
+
+describe('a busy sale at the window sizes', () => {
+  it.each([
+    [1024, 600],
+    [1280, 800],
+  ] as const)('at %i×%i: six cart lines in view beside the member and recommendations, whole member bar, promotion tags and quantity, gear on the header row', async (width, height) => {
+    const { context, page } = await openCashier(browser, demo.url, () => null, closedPort, { recorders: false });
+    try {
+      await page.setViewportSize({ width, height });
+      await expect.poll(() => page.evaluate(() => document.activeElement?.closest('.scan-input') !== null) || page.clock.runFor(900).then(() => false)).toBe(true);
+      // a scale label of 红富士苹果 (recommended beside: 香蕉) and seven counted goods
+      for (const code of [ean('200000101234'), '6980001000015', '6980001000022', '6980001000039', '6980001000046', '6980001000053', '6980001000060', '6900011000027']) {
+        await page.keyboard.type(code);
+        await page.keyboard.press('Enter');
+      }
+      await expect.poll(() => page.locator('.cart-item').count()).toBe(8);
+      await page.locator('.member-bar').click();
+      const m = page.locator('.el-dialog').filter({ hasText: '选择会员' });
+      await m.locator('.member-search input').fill('王芳');
+      await m.locator('.el-table__row', { hasText: '13810000000' }).click();
+      await page.locator('.member-bar').getByText('9.0折').waitFor();
+      await m.waitFor({ state: 'hidden' });
+      // the largest quantity a line takes, eight characters on a weighed line
+      await page.locator('.cart-item .qty input').first().click();
+      await page.keyboard.press('Control+A');
+      await page.keyboard.type('99999');
+      await page.keyboard.press('Tab');
+      await expect.poll(() => page.locator('.cart-item .qty input').first().inputValue()).toBe('99999.00');
+      await page.locator('.rec-card').first().waitFor();
+      await page.waitForTimeout(300);
+      const shots = process.env.CASHIER_SHOTS;
+      if (shots) await page.screenshot({ path: join(shots, `cashier-busy-${width}x${height}.png`) });
+      const m1 = await measureBusy(page);
+      expect(m1).toMatchObject({ nameLines: 1, nameWhole: true, cancelWhole: true, promosWhole: true, gearOnHeaderRow: true, qtyValue: '99999.00' });
+      expect(m1.recommendations).toBeGreaterThan(0);
+      expect(m1.promoTags).toBeGreaterThan(0);
+      expect(m1.shownRows).toBeGreaterThanOrEqual(6);
+      expect(m1.qtyWhole).toBe(true);
+    } finally {
+      await context.close();
+    }
+  });
+
+  it('the pages ship their favicon', async () => {
+    for (const entry of ['pos.html', 'index.html']) {
+      const html = await (await fetch(`${demo.url}/${entry}`)).text();
+      const href = /<link[^>]+rel="icon"[^>]+href="([^"]+)"/.exec(html)?.[1];
+      expect(href, entry).toBeTruthy();
+      const icon = await fetch(new URL(href!, `${demo.url}/${entry}`));
+      expect(icon.status).toBe(200);
+      expect(icon.headers.get('content-type')).toContain('image/');
+    }
+  });
+});
+
