@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { createKeyHandler, keepScanFocus, type KeyCommands } from './keys';
+import { commandTable, createKeyHandler, keepScanFocus, stripLabels, type KeyCommands } from './keys';
 
 function commands() {
   const log: string[] = [];
@@ -158,6 +158,12 @@ describe('function and letter keys', () => {
     const space = press(h, ' ', {}, button);
     expect(space.defaultPrevented).toBe(false);
     expect(log).toEqual([]);
+  });
+});
+
+describe('the command table', () => {
+  it('draws the shortcut strip with its fixed texts, in order', () => {
+    expect(stripLabels(commandTable(commands().cmd))).toEqual(['F1 扫码', '/ 搜索', 'F7 会员', 'F10 折扣', 'Q 挂单', 'R 取单', 'W 无码', 'N 改数', 'S 赠送', 'J 改价', 'D 删除', 'C 清空', 'P 重打', 'K 钱箱', 'Space 结算', 'Esc 取消']);
   });
 });
 

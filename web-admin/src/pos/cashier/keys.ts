@@ -68,8 +68,57 @@ export interface KeyCommands {
 }
 
 /**
+ * Where a key acts: `anywhere` (whatever has the focus, whatever is open,
+ * with any modifier), `outsideFields` (no modifier, no overlay, no focused
+ * text field, except the scan field while it is empty), or `never` (a key
+ * the strip names that the screen leaves to others).
+ */
+export type KeyScope = 'anywhere' | 'outsideFields' | 'never';
+
+/** One key of the screen: the key (lower-case for letters), its strip label, where it acts and what it runs. */
+export interface KeyCommand {
+  key: string;
+  /** The shortcut strip's fixed text; keys without one are not on the strip. */
+  label?: string;
+  scope: KeyScope;
+  run: () => void;
+}
+
+const nothing = () => undefined;
+
+/** The screen's keys, in the order of the shortcut strip, then the keys the strip leaves out. */
+export function commandTable(cmd: KeyCommands): readonly KeyCommand[] {
+  return [
+    { key: 'F1', label: 'F1 扫码', scope: 'anywhere', run: () => cmd.focusScan() },
+    { key: '/', label: '/ 搜索', scope: 'outsideFields', run: () => cmd.focusSearch() },
+    { key: 'F7', label: 'F7 会员', scope: 'anywhere', run: () => cmd.openMember() },
+    { key: 'F10', label: 'F10 折扣', scope: 'anywhere', run: () => cmd.toggleDiscount() },
+    { key: 'q', label: 'Q 挂单', scope: 'outsideFields', run: () => cmd.holdOrder() },
+    { key: 'r', label: 'R 取单', scope: 'outsideFields', run: () => cmd.openHeldList() },
+    { key: 'w', label: 'W 无码', scope: 'outsideFields', run: () => cmd.openNoBarcode() },
+    { key: 'n', label: 'N 改数', scope: 'outsideFields', run: () => cmd.promptQuantity() },
+    { key: 's', label: 'S 赠送', scope: 'outsideFields', run: () => cmd.giftLine() },
+    { key: 'j', label: 'J 改价', scope: 'outsideFields', run: () => cmd.promptPrice() },
+    { key: 'd', label: 'D 删除', scope: 'outsideFields', run: () => cmd.deleteLine() },
+    { key: 'c', label: 'C 清空', scope: 'outsideFields', run: () => cmd.clearCart() },
+    { key: 'p', label: 'P 重打', scope: 'outsideFields', run: () => cmd.reprint() },
+    { key: 'k', label: 'K 钱箱', scope: 'outsideFields', run: () => cmd.drawerInfo() },
+    { key: ' ', label: 'Space 结算', scope: 'outsideFields', run: () => cmd.checkout() },
+    // Escape ends the handling: message boxes and dialogs close on it themselves
+    { key: 'Escape', label: 'Esc 取消', scope: 'never', run: nothing },
+    { key: 'F6', scope: 'anywhere', run: () => cmd.openHeldList() },
+    { key: 'F9', scope: 'anywhere', run: () => cmd.holdOrder() },
+  ];
+}
+
+/** The shortcut strip's texts, from the table. */
+export function stripLabels(table: readonly KeyCommand[]): string[] {
+  return table.flatMap((c) => (c.label ? [c.label] : []));
+}
+
+/**
  * The checkout screen's window-wide keys: the scanner wedge (digits typed
- * outside any text field), the function keys and the one-letter commands.
+ * outside any text field), then the keys of the command table.
  */
 export function createKeyHandler(cmd: KeyCommands, options: { overlayOpen?: () => boolean; setTimer?: typeof setTimeout; clearTimer?: typeof clearTimeout } = {}) {
   const isOverlay = options.overlayOpen ?? (() => overlayOpen());
@@ -77,6 +126,8 @@ export function createKeyHandler(cmd: KeyCommands, options: { overlayOpen?: () =
   const clearT = options.clearTimer ?? clearTimeout;
   let buffer = '';
   let timer: ReturnType<typeof setTimeout> | null = null;
+  const table = commandTable(cmd);
+  const byKey = new Map(table.map((c) => [c.key, c]));
 
   function stopTimer(): void {
     if (timer !== null) clearT(timer);
@@ -118,47 +169,23 @@ export function createKeyHandler(cmd: KeyCommands, options: { overlayOpen?: () =
       }
     }
 
-    const fkeys: Record<string, () => void> = {
-      F1: cmd.focusScan,
-      F6: cmd.openHeldList,
-      F7: cmd.openMember,
-      F9: cmd.holdOrder,
-      F10: cmd.toggleDiscount,
-    };
-    const f = fkeys[e.key];
-    if (f) {
+    const command = byKey.get(e.key.length === 1 ? e.key.toLowerCase() : e.key);
+    if (command?.scope === 'anywhere') {
       e.preventDefault();
-      f();
+      command.run();
       return;
     }
-    if (e.key === 'Escape' || modifier) return;
+    if (!command || command.scope === 'never' || modifier) return;
     if (commandsBlocked || overlay) return;
     if (e.key === ' ' && (focusEl as HTMLElement | null)?.tagName === 'BUTTON') return;
-
-    const letters: Record<string, () => void> = {
-      ' ': cmd.checkout,
-      '/': cmd.focusSearch,
-      q: cmd.holdOrder,
-      r: cmd.openHeldList,
-      w: cmd.openNoBarcode,
-      n: cmd.promptQuantity,
-      s: cmd.giftLine,
-      j: cmd.promptPrice,
-      d: cmd.deleteLine,
-      c: cmd.clearCart,
-      p: cmd.reprint,
-      k: cmd.drawerInfo,
-    };
-    const key = e.key.length === 1 ? e.key.toLowerCase() : e.key;
-    const run = letters[key];
-    if (run) {
-      e.preventDefault();
-      run();
-    }
+    e.preventDefault();
+    command.run();
   }
 
   return {
     onKeydown,
+    /** The screen's keys; the shortcut strip is drawn from them. */
+    table,
     /** Stops the wedge timer (screen closing). */
     stop(): void {
       stopTimer();
