@@ -10,7 +10,6 @@ import { itemsScreen, pushDisplay, type DisplayState } from './display';
 import { useHeldOrders, type HeldApi } from './heldOrders';
 import { useInvoice } from './invoice';
 import { createKeyHandler, FOCUS_EVERY_MS, FOCUS_FIRST_MS, keepScanFocus, overlayOpen } from './keys';
-import { fix2, num, plain, round2 } from './money';
 import { emptyNoBarcodeForm, noBarcodeRecord, type NoBarcodeForm } from './noBarcode';
 import { defaultNotify, type Notify } from './notify';
 import { useParties, type PartiesApi } from './parties';
@@ -29,15 +28,10 @@ import {
 } from './settings';
 import { cashChange, computeTotals, createReceivedFollower, quickCashOptions } from './totals';
 import { speakPayment } from './voice';
-import { jinToUnit, weighOutcome, weighToast } from './weigh';
-import { useScaleReader } from './scale';
 import { useSettingsDrawer, type DrawerApi } from './drawer';
-import { verifyManagerPassword } from './authApi';
-import { round3 } from './money';
-
-/** The largest quantity a line takes. */
-export const MAX_QUANTITY = 99_999;
-export const MSG_QUANTITY_TOO_LARGE = '数量过大';
+import { useLineCommands } from './lineCommands';
+import { createReadGuard } from './readGuard';
+import { useWeighDialog } from './weighDialog';
 
 export interface CashierOptions {
   notify?: Notify;
@@ -75,27 +69,19 @@ export function useCashier(options: CashierOptions = {}) {
   const settingsWriter = createSettingsWriter(options.saveSettingsText);
   const readText = options.readSettingsText ?? readSettingsText;
   const loadSettings = options.loadSettings ?? ((r: CashierSettings, l: MoLingState) => loadCashierSettings(r, l, readText));
-  // whether the record on the screen is the stored one (a failed read leaves the defaults)
-  let settingsRead = false;
-
-  /**
-   * A record that could not be read must not replace the stored one: the
-   * stored record is read again and takes this screen's changes (the fields
-   * set away from the defaults, and the live odd-change pair at the save);
-   * while it still cannot be read, nothing is written.
-   */
-  async function ensureSettingsRead(): Promise<boolean> {
-    if (settingsRead) return true;
+  // a failed read leaves the defaults, which must not replace the stored record:
+  // it is read again before a save and takes this screen's changes (the fields
+  // set away from the defaults; the live odd-change pair goes in at the save)
+  const settingsGuard = createReadGuard(async () => {
     const changes = changedFromDefaults(settings);
     if (!(await loadCashierSettings(settings, { ...live }, readText))) return false;
     Object.assign(settings, changes);
-    settingsRead = true;
     return true;
-  }
+  });
 
   function saveCashierSettings(): Promise<boolean> {
-    if (settingsRead) return settingsWriter.save(settingsForSave(settings, live));
-    return ensureSettingsRead().then((ok) => (ok ? settingsWriter.save(settingsForSave(settings, live)) : false));
+    if (settingsGuard.read) return settingsWriter.save(settingsForSave(settings, live));
+    return settingsGuard.ensure().then((ok) => (ok ? settingsWriter.save(settingsForSave(settings, live)) : false));
   }
 
   // focus targets, set by the screen
@@ -221,109 +207,14 @@ export function useCashier(options: CashierOptions = {}) {
   // customer display: the cart when lines or totals change, and a new payable
   watch([() => cart.items.length, () => cart.totalAmount, payable], () => pushItems());
 
-  // selection and line commands
-  const selected = ref(-1);
-  const targetIndex = computed(() => {
-    const n = cart.items.length;
-    if (n === 0) return -1;
-    return selected.value >= 0 && selected.value < n ? selected.value : n - 1;
+  const lines = useLineCommands({
+    cart,
+    notify,
+    dialogs,
+    changePriceAuth: () => settings.changePriceAuth === true,
+    verifyManager: options.verifyManager,
   });
-
-  async function promptPrice(index: number = targetIndex.value): Promise<void> {
-    const line = cart.items[index];
-    if (!line) return;
-    if (settings.changePriceAuth === true && !(await managerCheck())) return;
-    const value = await dialogs.prompt(`修改「${line.goodsName}」单价`, '改价', {
-      value: fix2(line.price),
-      pattern: /^\d+(\.\d{1,2})?$/,
-      error: '请输入正确金额',
-    });
-    if (value === null) return;
-    cart.changePrice(index, num(value));
-    notify('success', '已改价');
-  }
-
-  async function promptQuantity(index: number = targetIndex.value): Promise<void> {
-    const line = cart.items[index];
-    if (!line) return;
-    const value = await dialogs.prompt(`修改「${line.goodsName}」数量`, '改数', {
-      value: plain(line.quantity),
-      pattern: /^\d+(\.\d{1,3})?$/,
-      error: '请输入正确数量',
-    });
-    if (value === null) return;
-    if (quantityTooLarge(num(value))) return;
-    cart.updateQuantity(index, num(value));
-    notify('success', '已改数量');
-  }
-
-  /** A quantity no counter sells (a barcode typed into a quantity) is refused; the line stays. */
-  function quantityTooLarge(quantity: number): boolean {
-    if (quantity <= MAX_QUANTITY) return false;
-    notify('warning', MSG_QUANTITY_TOO_LARGE);
-    return true;
-  }
-
-  /** The quantity typed into a line's number box. */
-  function setLineQuantity(index: number, quantity: number): boolean {
-    if (quantityTooLarge(quantity)) return false;
-    cart.updateQuantity(index, quantity);
-    return true;
-  }
-
-  async function giftLine(index: number = targetIndex.value): Promise<void> {
-    const line = cart.items[index];
-    if (!line) return;
-    if (!(await dialogs.confirm(`把「${line.goodsName}」按 0 元赠送？`, '赠送', { type: 'warning' }))) return;
-    cart.changePrice(index, 0);
-    line.isGift = true;
-    notify('success', '已按赠送处理');
-  }
-
-  function deleteLine(index: number = targetIndex.value): void {
-    const line = cart.items[index];
-    if (!line) return;
-    cart.removeItem(index);
-    selected.value = Math.min(index, cart.items.length - 1);
-    notify('success', `已删除 ${line.goodsName}`);
-  }
-
-  async function clearCartByKey(): Promise<void> {
-    if (cart.items.length === 0) return;
-    if (!(await dialogs.confirm('清空当前购物车？', '清空', { type: 'warning' }))) return;
-    cart.clearCart();
-    selected.value = -1;
-    notify('success', '已清空');
-  }
-
-  async function clearCartConfirmed(): Promise<void> {
-    if (cart.items.length === 0) return;
-    if (!(await dialogs.confirm('确定清空购物车？', '提示', { type: 'warning' }))) return;
-    cart.clearCart();
-    notify('success', '已清空');
-  }
-
-  function stepQuantity(index: number, step: number): void {
-    const line = cart.items[index];
-    if (!line) return;
-    const q = line.isWeigh ? Math.max(0.01, round2(line.quantity + step * 0.1)) : line.quantity + step;
-    cart.updateQuantity(index, q);
-  }
-
-  // store manager's password for price changes: checked by the back end
-  const managerCheckFn = ref<((password: string) => Promise<boolean>) | null>(options.verifyManager ?? verifyManagerPassword);
-  async function managerCheck(): Promise<boolean> {
-    const password = await dialogs.prompt('请输入店长密码', '改价授权', { value: '', pattern: /^.+$/, error: '请输入密码', inputType: 'password' });
-    if (password === null) return false;
-    const check = managerCheckFn.value;
-    if (!check) {
-      notify('error', '无法验证店长密码');
-      return false;
-    }
-    const ok = await check(password).catch(() => false);
-    if (!ok) notify('error', '店长密码不正确');
-    return ok;
-  }
+  const { promptPrice, promptQuantity, giftLine, deleteLine, clearCartByKey } = lines;
 
   // no-barcode items
   const noBarcodeVisible = ref(false);
@@ -343,48 +234,8 @@ export function useCashier(options: CashierOptions = {}) {
     noBarcodeVisible.value = false;
   }
 
-  // the scale of the weigh dialog (kilograms, shown in jin)
-  const scale = useScaleReader();
-  const liveJin = computed(() => round3(scale.weight.value * 2));
-
-  async function toggleScale(): Promise<void> {
-    if (scale.connected.value) {
-      await scale.disconnect();
-      notify('info', '已断开电子秤');
-      return;
-    }
-    if (await scale.connect()) notify('success', '电子秤已连接');
-    else notify('warning', '连接失败或已取消（需 Chrome/Edge + 串口秤）');
-  }
-
-  function readScaleIntoGross(): void {
-    if (!scale.connected.value) {
-      notify('warning', '请先连接电子秤');
-      return;
-    }
-    if (!(liveJin.value > 0)) {
-      notify('warning', '秤读数为0');
-      return;
-    }
-    picker.gross.value = fix2(liveJin.value);
-    notify('success', `已读入 ${picker.gross.value} 斤`);
-  }
-
-  function confirmWeigh(): void {
-    const goods = picker.weighGoods.value;
-    if (!goods) return;
-    const r = weighOutcome(picker.gross.value, picker.tare.value);
-    if ('warning' in r) {
-      notify('warning', r.warning);
-      return;
-    }
-    const quantity = jinToUnit(r.net, String(goods.unit ?? ''));
-    if (!picker.checkStock(goods as { id?: unknown; stock?: unknown; unit?: string }, quantity)) return;
-    cart.addItem({ ...(goods as Record<string, unknown>), weight: quantity, quantity });
-    picker.weighVisible.value = false;
-    picker.tare.value = '';
-    notify('success', weighToast(String(goods.name ?? ''), r.net, r.tare));
-  }
+  const weigh = useWeighDialog({ cart, picker, notify });
+  const { scale } = weigh;
 
   function toggleDiscount(): void {
     cart.setDiscount(cart.discount === 100 ? 90 : 100);
@@ -415,9 +266,23 @@ export function useCashier(options: CashierOptions = {}) {
   let keeperFirst: ReturnType<typeof setTimeout> | null = null;
   let keeperEvery: ReturnType<typeof setInterval> | null = null;
   let opened = false;
-  // whether the screen's print configuration is the stored one
-  let printConfigRead = false;
   const readPrintConfig = options.getPrintConfig ?? apiPrintConfig;
+  // a failed read leaves the fallback record (only the automatic receipt on),
+  // which must not replace the stored one: it is read again before a write and
+  // takes the cashier's changes (every field set in the drawer, and the
+  // automatic receipt when switched off)
+  const printGuard = createReadGuard(async () => {
+    let stored: Record<string, unknown>;
+    try {
+      stored = await readPrintConfig();
+    } catch {
+      return false;
+    }
+    const edits: Record<string, unknown> = { ...checkout.printConfig.value };
+    if (edits.receiptAutoPrint === true) delete edits.receiptAutoPrint;
+    checkout.printConfig.value = { ...stored, ...edits };
+    return true;
+  });
 
   /** Screen opening: keys and keeper at once, the reads after the first update. */
   async function open(): Promise<void> {
@@ -437,12 +302,12 @@ export function useCashier(options: CashierOptions = {}) {
     push('idle');
     try {
       checkout.printConfig.value = await readPrintConfig();
-      printConfigRead = true;
+      printGuard.opened(true);
     } catch {
       /* the default stays: receipts print automatically */
     }
     await scanner.loadScaleLabelRules();
-    settingsRead = (await loadSettings(settings, live)) !== false;
+    settingsGuard.opened((await loadSettings(settings, live)) !== false);
     await checkout.loadPayChannels();
     await promotions.loadActivePromotions();
   }
@@ -460,33 +325,11 @@ export function useCashier(options: CashierOptions = {}) {
     push('idle');
   }
 
-  /**
-   * Before the print configuration is written: a screen whose read failed
-   * holds only the fallback record, which must not replace the stored one.
-   * The stored record is read again and takes the cashier's changes (every
-   * field set in the drawer, and the automatic receipt when switched off);
-   * while it still cannot be read, nothing is written.
-   */
-  async function ensurePrintConfig(): Promise<boolean> {
-    if (printConfigRead) return true;
-    let stored: Record<string, unknown>;
-    try {
-      stored = await readPrintConfig();
-    } catch {
-      return false;
-    }
-    const edits: Record<string, unknown> = { ...checkout.printConfig.value };
-    if (edits.receiptAutoPrint === true) delete edits.receiptAutoPrint;
-    checkout.printConfig.value = { ...stored, ...edits };
-    printConfigRead = true;
-    return true;
-  }
-
   const drawer = useSettingsDrawer({
     settings,
     live,
     printConfig: () => checkout.printConfig.value,
-    ensurePrintConfig,
+    ensurePrintConfig: () => printGuard.ensure(),
     api: options.drawerApi,
     saveCashierSettings,
     reprintLast: () => checkout.reprintLast(),
@@ -519,27 +362,13 @@ export function useCashier(options: CashierOptions = {}) {
     changeAmount,
     quickCash,
     pickQuickCash,
-    selected,
-    targetIndex,
-    promptPrice,
-    promptQuantity,
-    giftLine,
-    deleteLine,
-    clearCartByKey,
-    clearCartConfirmed,
-    stepQuantity,
-    setLineQuantity,
-    managerCheckFn,
+    ...lines,
     noBarcodeVisible,
     noBarcodeForm,
     openNoBarcode,
     addNoBarcodeItem,
     toggleDiscount,
-    confirmWeigh,
-    scale,
-    liveJin,
-    toggleScale,
-    readScaleIntoGross,
+    ...weigh,
     keys,
     scanInput,
     searchInput,
