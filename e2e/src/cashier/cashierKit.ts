@@ -5,6 +5,11 @@ import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { tempDir, type TempDir } from '../harness/temp';
+import { startDemo, type DemoHandle } from '../harness/demo';
+import { startBridge, type BridgeHandle, rpc } from '../harness/bridge';
+import { startPrinterSink, type PrinterSink } from '../harness/printer-sink';
+import { launchBrowser } from '../harness/browser';
+import { freePort } from '../harness/net';
 import { routeBridge } from '../printing/pageKit';
 
 const WEB_ADMIN = fileURLToPath(new URL('../../../web-admin', import.meta.url));
@@ -66,6 +71,55 @@ export async function openCashier(
   await page.locator('.cashier-page').waitFor({ timeout: 20_000 });
   await page.locator('.goods-card').first().waitFor({ timeout: 20_000 });
   return { context, page };
+}
+
+/** A till for the cashier's tests: the built POS app on the demo back end, a bridge whose default printer is a TCP sink, a browser. */
+export interface CounterRig {
+  site: TempDir;
+  demo: DemoHandle;
+  sink: PrinterSink;
+  bridge: BridgeHandle;
+  browser: Browser;
+  /** A loopback port nothing listens on (the bridge's second port). */
+  closedPort: number;
+  /** A logged-in cashier page on this till. */
+  open(): Promise<CashierPage>;
+  close(): Promise<void>;
+}
+
+export async function startCounterRig(): Promise<CounterRig> {
+  const site = await buildPosApp();
+  const demo = await startDemo({ pagesDir: `${site.path}/site` });
+  const sink = await startPrinterSink();
+  const bridge = await startBridge({ upstream: demo.url, log: () => undefined });
+  await rpc(bridge.url, 'device.add', { kind: 'printer', device: { id: 'sink', name: '小票机', type: 'tcp', host: sink.host, port: sink.port, paperWidth: 58, default: true } });
+  const closedPort = await freePort();
+  const browser = await launchBrowser();
+  return {
+    site,
+    demo,
+    sink,
+    bridge,
+    browser,
+    closedPort,
+    open: () => openCashier(browser, demo.url, () => bridge.port, closedPort),
+    async close() {
+      await browser.close();
+      await bridge.close();
+      await sink.close();
+      await demo.close();
+      site.remove();
+    },
+  };
+}
+
+/** Attaches a member through the member bar and its dialog, as the cashier does. */
+export async function attachMember(page: Page, keyword: string, phone: string): Promise<void> {
+  await page.locator('.member-bar').click();
+  const dialog = page.locator('.el-dialog').filter({ has: page.locator('.el-dialog__title', { hasText: '选择会员' }) });
+  await dialog.locator('.member-search input').fill(keyword);
+  await dialog.locator('.el-table__row', { hasText: phone }).click();
+  await dialog.waitFor({ state: 'hidden' });
 }
 
 /** Types a code the way a scanner wedge does while a button (not a field) has the focus. */

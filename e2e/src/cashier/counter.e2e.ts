@@ -3,14 +3,10 @@
 // into that field or caught by the wedge, against the demo back end and a real
 // device bridge printing to a TCP printer sink.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser, Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 import { startDemo, type DemoHandle } from '../harness/demo';
-import { startBridge, type BridgeHandle, rpc } from '../harness/bridge';
-import { startPrinterSink, type PrinterSink } from '../harness/printer-sink';
-import { launchBrowser } from '../harness/browser';
-import { freePort } from '../harness/net';
-import type { TempDir } from '../harness/temp';
-import { bodiesOf, buildPosApp, openCashier } from './cashierKit';
+import type { PrinterSink } from '../harness/printer-sink';
+import { attachMember, bodiesOf, openCashier, startCounterRig, type CounterRig } from './cashierKit';
 
 const COCONUT = { id: 148, name: '椰青', barcode: '6980001000015' }; // 8.80 a piece
 const MELON = { id: 149, name: '整个西瓜', barcode: '6980001000022' }; // 29.90 a piece
@@ -19,33 +15,21 @@ const SAFFRON = { id: 9001, name: '藏红花', unit: '克', retailPrice: 0.5 }; 
 const MILK_BARCODE = '6900011000010'; // a single box and its twelve-pack
 const DRAWER_PULSE = Buffer.from([0x1b, 0x70]);
 
-let site: TempDir;
+let rig: CounterRig;
 let demo: DemoHandle;
 let sink: PrinterSink;
-let bridge: BridgeHandle;
-let browser: Browser;
-let closedPort: number;
 
 beforeAll(async () => {
-  site = await buildPosApp();
-  demo = await startDemo({ pagesDir: `${site.path}/site` });
+  rig = await startCounterRig();
+  ({ demo, sink } = rig);
   demo.db.insert('goods', { ...SAFFRON, barcode: '', isWeigh: 1, status: 1, categoryId: 1, stock: null });
-  sink = await startPrinterSink();
-  bridge = await startBridge({ upstream: demo.url, log: () => undefined });
-  await rpc(bridge.url, 'device.add', { kind: 'printer', device: { id: 'sink', name: '小票机', type: 'tcp', host: sink.host, port: sink.port, paperWidth: 58, default: true } });
-  closedPort = await freePort();
-  browser = await launchBrowser();
 }, 180_000);
 
 afterAll(async () => {
-  await browser?.close();
-  await bridge?.close();
-  await sink?.close();
-  await demo?.close();
-  site?.remove();
+  await rig?.close();
 });
 
-const open = () => openCashier(browser, demo.url, () => bridge.port, closedPort);
+const open = () => rig.open();
 const dialog = (page: Page, title: string) => page.locator('.el-dialog').filter({ has: page.locator('.el-dialog__title', { hasText: title }) });
 const box = (page: Page, text: string) => page.locator('.el-message-box').filter({ hasText: text }).last();
 const lines = (page: Page) => page.locator('.cart-item');
@@ -72,11 +56,14 @@ describe('keys from the scan field', () => {
       await keeperHoldsScanField(page);
       await scan(page, COCONUT.barcode);
       await expect.poll(() => lines(page).count()).toBe(1);
-      // the cash tile takes no focus: the focus is on the page, so the next code goes through the wedge
+      // the cash tile takes no focus: the focus is on the page, so the next code goes through the
+      // wedge (the page clock stands still meanwhile, so the keeper cannot take the focus back first)
+      await page.clock.pauseAt(await page.evaluate(() => Date.now() + 1000));
       await page.locator('.pay-tile[data-pay="cash"]').click();
       expect(await page.evaluate(() => document.activeElement?.tagName)).not.toBe('INPUT');
       await scan(page, MELON.barcode);
       await expect.poll(() => lines(page).count()).toBe(2);
+      await page.clock.resume();
       await expect.poll(() => page.locator('.amount-value').textContent()).toBe('¥38.70');
 
       await keeperHoldsScanField(page);
@@ -193,10 +180,7 @@ describe('checkout', () => {
       await scan(page, MELON.barcode);
       await scan(page, MELON.barcode);
       await expect.poll(() => page.locator('.cart-item .qty input').inputValue()).toBe('2');
-      await page.locator('.member-bar').click();
-      const m = dialog(page, '选择会员');
-      await m.locator('.member-search input').fill('王芳');
-      await m.locator('.el-table__row', { hasText: '13810000000' }).click();
+      await attachMember(page, '王芳', '13810000000');
       await page.getByText('已选择会员 王芳，享 9.0 折').waitFor();
       await page.getByRole('button', { name: '选券' }).click();
       await dialog(page, '选择优惠券').locator('.el-table__row', { hasText: '满50减5' }).click();
@@ -274,9 +258,9 @@ describe('codes and quantities', () => {
   });
 
   it('with the back end stopped, an unknown code says the lookup failed', async () => {
-    const own = await startDemo({ pagesDir: `${site.path}/site` });
+    const own = await startDemo({ pagesDir: `${rig.site.path}/site` });
     let closed = false;
-    const { context, page } = await openCashier(browser, own.url, () => null, closedPort);
+    const { context, page } = await openCashier(rig.browser, own.url, () => null, rig.closedPort);
     try {
       await own.close();
       closed = true;
@@ -298,10 +282,7 @@ describe('logout', () => {
       await keeperHoldsScanField(page);
       await scan(page, MELON.barcode);
       await expect.poll(() => lines(page).count()).toBe(1);
-      await page.locator('.member-bar').click();
-      const m = dialog(page, '选择会员');
-      await m.locator('.member-search input').fill('王芳');
-      await m.locator('.el-table__row', { hasText: '13810000000' }).click();
+      await attachMember(page, '王芳', '13810000000');
       await page.getByText('已选择会员 王芳，享 9.0 折').waitFor();
 
       await page.locator('.pos-logout-btn').click();

@@ -8,7 +8,7 @@ import { startDemo, type DemoHandle } from '../harness/demo';
 import { launchBrowser } from '../harness/browser';
 import { freePort } from '../harness/net';
 import type { TempDir } from '../harness/temp';
-import { buildPosApp, openCashier } from './cashierKit';
+import { attachMember, buildPosApp, openCashier } from './cashierKit';
 
 let site: TempDir;
 let demo: DemoHandle;
@@ -143,12 +143,8 @@ describe('a busy sale at the window sizes', () => {
         await page.keyboard.press('Enter');
       }
       await expect.poll(() => page.locator('.cart-item').count()).toBe(8);
-      await page.locator('.member-bar').click();
-      const m = page.locator('.el-dialog').filter({ hasText: '选择会员' });
-      await m.locator('.member-search input').fill('王芳');
-      await m.locator('.el-table__row', { hasText: '13810000000' }).click();
+      await attachMember(page, '王芳', '13810000000');
       await page.locator('.member-bar').getByText('9.0折').waitFor();
-      await m.waitFor({ state: 'hidden' });
       // the largest quantity a line takes, eight characters on a weighed line
       await page.locator('.cart-item .qty input').first().click();
       await page.keyboard.press('Control+A');

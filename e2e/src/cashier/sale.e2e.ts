@@ -1,45 +1,29 @@
 // A sale end to end in headless Chromium: the real POS app against the demo
 // back end, the receipt through a real device bridge to a TCP printer sink.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser } from 'playwright-core';
-import { startDemo, type DemoHandle } from '../harness/demo';
-import { startBridge, type BridgeHandle, rpc } from '../harness/bridge';
-import { startPrinterSink, type PrinterSink } from '../harness/printer-sink';
-import { launchBrowser } from '../harness/browser';
-import { freePort } from '../harness/net';
-import type { TempDir } from '../harness/temp';
-import { bodiesOf, buildPosApp, openCashier, wedgeScan } from './cashierKit';
+import type { DemoHandle } from '../harness/demo';
+import { startBridge } from '../harness/bridge';
+import type { PrinterSink } from '../harness/printer-sink';
+import { bodiesOf, openCashier, startCounterRig, wedgeScan, type CounterRig } from './cashierKit';
 
 // 椰青, 8.80 a piece, no promotion applies
 const GOODS = { id: 148, name: '椰青', barcode: '6980001000015', unit: '个', price: 8.8 };
 const DRAWER_PULSE = Buffer.from([0x1b, 0x70]);
 
-let site: TempDir;
+let rig: CounterRig;
 let demo: DemoHandle;
 let sink: PrinterSink;
-let bridge: BridgeHandle;
-let browser: Browser;
-let closedPort: number;
 
 beforeAll(async () => {
-  site = await buildPosApp();
-  demo = await startDemo({ pagesDir: `${site.path}/site` });
-  sink = await startPrinterSink();
-  bridge = await startBridge({ upstream: demo.url, log: () => undefined });
-  await rpc(bridge.url, 'device.add', { kind: 'printer', device: { id: 'sink', name: '小票机', type: 'tcp', host: sink.host, port: sink.port, paperWidth: 58, default: true } });
-  closedPort = await freePort();
-  browser = await launchBrowser();
+  rig = await startCounterRig();
+  ({ demo, sink } = rig);
 }, 180_000);
 
 afterAll(async () => {
-  await browser?.close();
-  await bridge?.close();
-  await sink?.close();
-  await demo?.close();
-  site?.remove();
+  await rig?.close();
 });
 
-const open = () => openCashier(browser, demo.url, () => bridge.port, closedPort);
+const open = () => rig.open();
 
 describe('a sale at the cashier', () => {
   it('cash: scanned by the wedge, paid with Space; body, change, voice, display, receipt with the drawer pulse', async () => {
@@ -113,7 +97,7 @@ describe('a sale at the cashier', () => {
   it('a receipt the bridge refuses is reported once, with the bridge\'s reason', async () => {
     // a second bridge with no printer registered answers print.document with NO_PRINTER
     const bare = await startBridge({ upstream: demo.url, log: () => undefined });
-    const { context, page } = await openCashier(browser, demo.url, () => bare.port, closedPort);
+    const { context, page } = await openCashier(rig.browser, demo.url, () => bare.port, rig.closedPort);
     try {
       await wedgeScan(page, GOODS.barcode);
       await expect.poll(() => page.locator('.cart-item').count()).toBe(1);
