@@ -277,7 +277,7 @@ describe('POS frame', () => {
     }
   });
 
-  it('on the cashier screen the function keys act while the focus keeper holds the scan field', async () => {
+  it('on the cashier screen the function keys act while the focus keeper holds the scan field, and E while it is empty', async () => {
     const { context, page } = await openContext();
     try {
       await loginAsCashier(page);
@@ -287,12 +287,20 @@ describe('POS frame', () => {
       await page.keyboard.press('F2');
       await page.waitForURL(/#\/cashier$/);
       await page.waitForFunction(() => document.activeElement?.closest('.scan-input') != null, undefined, { timeout: 5000 });
-      // A letter typed into the scan field stays there.
+      // A letter typed after text in the scan field stays there.
+      await page.keyboard.type('69');
       await page.keyboard.press('E');
       await page.waitForTimeout(200);
       expect(hashOf(page)).toBe('#/cashier');
+      expect(await page.locator('.scan-input input').inputValue()).toBe('69E');
       await page.keyboard.press('F5');
       await page.waitForURL(/#\/settings$/);
+      // From the empty scan field E is the frame's key.
+      await page.keyboard.press('F2');
+      await page.waitForURL(/#\/cashier$/);
+      await page.waitForFunction(() => document.activeElement?.closest('.scan-input') != null, undefined, { timeout: 5000 });
+      await page.keyboard.press('E');
+      await page.waitForURL(/#\/sync$/);
     } finally {
       await context.close();
     }
