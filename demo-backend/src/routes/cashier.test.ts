@@ -121,6 +121,21 @@ describe('promotions, coupons and recommendations', () => {
     expect(after.some((c: any) => c.memberCouponId === fixed.memberCouponId)).toBe(false);
   });
 
+  it('a percentage coupon goes at the amount quoted to the till; points come off the payable and count as discount', async () => {
+    const melon = goodsNamed('整个西瓜');
+    // the till asked for the member's coupons on 40.00 and took the 9.5折 one; the line's hand price takes no member rate
+    const quoted = (await data('GET', '/coupon/usable?memberId=1&amount=40')).find((c: any) => c.type === 2)!;
+    expect(quoted.discountAmount).toBe(2);
+    const order = await data('POST', '/sale/checkout', {
+      items: [{ goodsId: melon.id, qty: 2, price: 25 }],
+      memberId: 1, couponId: quoted.memberCouponId, usePoints: 250, discountAmount: 0.5, payType: 1, paidAmount: 50,
+    });
+    // 50.00 (hand price) − 2.00 coupon − 0.50 whole-order discount and odd change − 2.50 points
+    expect(order).toMatchObject({ totalAmount: 50, payableAmount: 45, changeAmount: 5 });
+    const { order: booked } = await data('GET', `/sale/${order.id}`);
+    expect(booked).toMatchObject({ couponAmount: 2, pointsAmount: 2.5, discountAmount: 3, promotionAmount: 0 });
+  });
+
   it('suggests goods bought together, never ones already in the cart', async () => {
     const apple = goodsNamed('红富士苹果');
     const banana = goodsNamed('香蕉');
