@@ -4,11 +4,11 @@
 // double, the browser's print) and the whole-bill refund.
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
-import { Cleanup, freePort, lastRequest, launchBrowser, openApp, requestsTo, rpc, sharedSite, startBridge, startDemo, startPrinterSink, type AppPage, type BridgeHandle, type DemoHandle, type OpenAppOptions, type PrinterSink, type TempDir } from '../harness/index';
+import { Cleanup, lastRequest, openApp, requestsTo, type AppPage, type BridgeHandle, type DemoHandle, type OpenAppOptions, type PrinterSink } from '../harness/index';
 import { routeBridge, shellDoubleScript } from '../printing/pageKit';
-import { fits, insertOrder, salePage, shownOrderNos, tableRows } from './support';
+import { demoToday, fits, insertOrder, salePage, shownOrderNos, startBackroomRig, tableRows, type BackroomRig } from './support';
 
-let site: TempDir;
+let rig: BackroomRig;
 let demo: DemoHandle;
 let browser: Browser;
 let sink: PrinterSink;
@@ -18,24 +18,12 @@ let today: string;
 const cleanup = new Cleanup();
 
 beforeAll(async () => {
-  site = await sharedSite();
-  demo = await startDemo({ pagesDir: `${site.path}/site` });
-  sink = await startPrinterSink();
-  bridge = await startBridge({ upstream: demo.url, log: () => undefined });
-  await rpc(bridge.url, 'device.add', { kind: 'printer', device: { id: 'sink', name: '小票机', type: 'tcp', host: sink.host, port: sink.port, paperWidth: 58, default: true } });
-  closedPort = await freePort();
-  browser = await launchBrowser();
-  const now = new Date();
-  today = `${now.getFullYear()}-${String(now.getMonth() + 1).padStart(2, '0')}-${String(now.getDate()).padStart(2, '0')}`;
+  rig = await startBackroomRig();
+  ({ demo, browser, sink, bridge, closedPort } = rig);
+  today = demoToday();
 }, 240_000);
 
-afterAll(async () => {
-  await browser?.close();
-  await bridge?.close();
-  await sink?.close();
-  await demo?.close();
-  site?.remove();
-});
+afterAll(() => rig?.close());
 
 afterEach(async () => {
   demo.clearScripts();
@@ -174,8 +162,8 @@ describe('重打', () => {
     const app = await openBills({ bridgeUp: false });
     await rowOf(app.page, row.orderNo).getByRole('button', { name: '重打' }).click();
     await app.toast(`重打成功（浏览器打印）：${row.orderNo}`);
+    await expect.poll(() => app.records('print').length).toBe(1);
     const printed = app.records('print');
-    expect(printed).toHaveLength(1);
     expect(printed[0]!.text).toContain(row.orderNo);
   });
 

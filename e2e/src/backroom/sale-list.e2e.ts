@@ -3,11 +3,11 @@
 // with a TCP printer sink.
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
-import { captureDownload, Cleanup, freePort, lastRequest, launchBrowser, openApp, requestsTo, rpc, sharedSite, startBridge, startDemo, startPrinterSink, type AppPage, type BridgeHandle, type DemoHandle, type OpenAppOptions, type PrinterSink, type TempDir } from '../harness/index';
+import { captureDownload, Cleanup, lastRequest, openApp, requestsTo, type AppPage, type BridgeHandle, type DemoHandle, type OpenAppOptions, type PrinterSink } from '../harness/index';
 import { routeBridge } from '../printing/pageKit';
-import { insertOrder, salePage, shownOrderNos, tableRows } from './support';
+import { insertOrder, salePage, shownOrderNos, startBackroomRig, tableRows, type BackroomRig } from './support';
 
-let site: TempDir;
+let rig: BackroomRig;
 let demo: DemoHandle;
 let browser: Browser;
 let sink: PrinterSink;
@@ -16,22 +16,11 @@ let closedPort: number;
 const cleanup = new Cleanup();
 
 beforeAll(async () => {
-  site = await sharedSite();
-  demo = await startDemo({ pagesDir: `${site.path}/site` });
-  sink = await startPrinterSink();
-  bridge = await startBridge({ upstream: demo.url, log: () => undefined });
-  await rpc(bridge.url, 'device.add', { kind: 'printer', device: { id: 'sink', name: '小票机', type: 'tcp', host: sink.host, port: sink.port, paperWidth: 58, default: true } });
-  closedPort = await freePort();
-  browser = await launchBrowser();
+  rig = await startBackroomRig();
+  ({ demo, browser, sink, bridge, closedPort } = rig);
 }, 240_000);
 
-afterAll(async () => {
-  await browser?.close();
-  await bridge?.close();
-  await sink?.close();
-  await demo?.close();
-  site?.remove();
-});
+afterAll(() => rig?.close());
 
 afterEach(async () => {
   demo.clearScripts();

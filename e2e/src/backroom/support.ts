@@ -1,7 +1,41 @@
 // Shared pieces of the back-room page suites: the demo's rows as the pages
 // ask for them, and a few screen reads.
-import type { Page } from 'playwright-core';
-import type { DemoHandle } from '../harness/demo';
+import type { Browser, Page } from 'playwright-core';
+import { freePort, launchBrowser, rpc, sharedSite, startBridge, startDemo, startPrinterSink, type BridgeHandle, type DemoHandle, type PrinterSink } from '../harness/index';
+
+export interface BackroomRig {
+  demo: DemoHandle;
+  browser: Browser;
+  sink: PrinterSink;
+  bridge: BridgeHandle;
+  /** A loopback port nothing listens on: where the pages' bridge addresses go when the bridge is "down". */
+  closedPort: number;
+  close(): Promise<void>;
+}
+
+/** The app build served by a demo back end, a real bridge with a TCP printer sink as its default receipt printer, and Chromium. */
+export async function startBackroomRig(): Promise<BackroomRig> {
+  const site = await sharedSite();
+  const demo = await startDemo({ pagesDir: `${site.path}/site` });
+  const sink = await startPrinterSink();
+  const bridge = await startBridge({ upstream: demo.url, log: () => undefined });
+  await rpc(bridge.url, 'device.add', { kind: 'printer', device: { id: 'sink', name: '小票机', type: 'tcp', host: sink.host, port: sink.port, paperWidth: 58, default: true } });
+  const closedPort = await freePort();
+  const browser = await launchBrowser();
+  return {
+    demo,
+    browser,
+    sink,
+    bridge,
+    closedPort,
+    async close() {
+      await browser.close();
+      await bridge.close();
+      await sink.close();
+      await demo.close();
+    },
+  };
+}
 
 export type Order = Record<string, any>;
 
@@ -10,6 +44,12 @@ export async function salePage(demo: DemoHandle, query: string): Promise<{ recor
   const { body } = await demo.api(`/sale/page?${query}`, { token: demo.token('cashier') });
   if (body?.code !== 0) throw new Error(`sale page: ${JSON.stringify(body)}`);
   return body.data;
+}
+
+/** Today as the demo back end dates its orders (its own local day). */
+export function demoToday(): string {
+  const now = new Date();
+  return `${now.getFullYear()}-${String(now.getMonth() + 1).padStart(2, '0')}-${String(now.getDate()).padStart(2, '0')}`;
 }
 
 /** Adds a sale order to the demo's data (newest id, so first in the lists). */
@@ -29,7 +69,7 @@ export function insertOrder(demo: DemoHandle, fields: Order): Order {
     memberName: '',
     status: 1,
     refundStatus: 0,
-    createTime: `${new Date().getFullYear()}-${String(new Date().getMonth() + 1).padStart(2, '0')}-${String(new Date().getDate()).padStart(2, '0')} 12:00:00`,
+    createTime: `${demoToday()} 12:00:00`,
     items: [{ goodsName: '苹果', price: 9, qty: 1.5, unit: 'kg', amount: 13.5 }],
     ...fields,
     id,
