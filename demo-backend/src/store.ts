@@ -148,15 +148,22 @@ export class DemoDb {
     this.tokens.delete(token);
   }
 
+  /** The store an account works in: its own `storeId`, else the shop's main store. */
+  storeIdOf(user: DemoUser): number {
+    return typeof user.storeId === 'number' ? user.storeId : Number(this.store.id);
+  }
+
   /** The account as the front end sees it: everything but the password, with the store. */
   publicUser(user: DemoUser): Record<string, unknown> {
     const { password: _password, ...rest } = user;
+    const storeId = this.storeIdOf(user);
+    const name = storeId === Number(this.store.id) ? this.store.name : (this.find('stores', storeId)?.name ?? this.store.name);
     return {
       ...rest,
       userId: user.id,
-      storeId: this.store.id,
-      storeName: this.store.name,
-      store: { id: this.store.id, name: this.store.name },
+      storeId,
+      storeName: name,
+      store: { id: storeId, name },
       shopId: this.shop.id,
     };
   }
