@@ -4,13 +4,14 @@
 // them. Never part of the shipped build.
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import type { PluginOption } from 'vite';
 import { tempDir, type TempDir } from '../harness/temp';
 
 const WEB_ROOT = fileURLToPath(new URL('../../../web-admin', import.meta.url));
 const FIXTURE = fileURLToPath(new URL('./fixture', import.meta.url));
 
-/** Builds the kit's test page: `kit.html` in the answered folder. */
-export async function buildKitPage(): Promise<TempDir> {
+/** Builds the kit's test page: `kit.html` in the answered folder. `plugins` are added to the front end's. */
+export async function buildKitPage(plugins: PluginOption[] = []): Promise<TempDir> {
   const dir = tempDir('tindle-kitpage-');
   const vite = await import('vite');
   const loaded = await vite.loadConfigFromFile({ command: 'build', mode: 'production' }, join(WEB_ROOT, 'vite.config.ts'));
@@ -21,7 +22,7 @@ export async function buildKitPage(): Promise<TempDir> {
       logLevel: 'warn',
       root: FIXTURE,
       base: './',
-      plugins: loaded.config.plugins,
+      plugins: [...(loaded.config.plugins ?? []), ...plugins],
       resolve: loaded.config.resolve,
       build: {
         outDir: dir.path,
