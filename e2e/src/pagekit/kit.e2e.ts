@@ -201,6 +201,7 @@ describe('print, copy and phone pieces', () => {
         expect(await prints(page)).toBe(1);
         await page.emulateMedia({ media: 'print' });
         expect(await page.getByTestId('qr-box').isVisible()).toBe(true);
+        expect(await page.getByTestId('qr-box').innerText()).toBe(XSS);
         const box = (await page.getByTestId('qr-box').boundingBox())!;
         expect([box.x, box.y, box.width]).toEqual([0, 0, 1000]);
         for (const hidden of [page.getByText('页面其余部分'), page.getByRole('link', { name: '图表' }), page.getByRole('button', { name: '打印二维码' })]) {
