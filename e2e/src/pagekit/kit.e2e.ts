@@ -49,6 +49,7 @@ async function withKit(hash: string, fn: (page: Page, context: BrowserContext) =
     await fn(page, context);
     expect(dialogs).toEqual([]);
   } finally {
+    demo.clearScripts();
     await context.close();
   }
 }
@@ -139,13 +140,22 @@ describe('RemotePicker', () => {
       const input = page.getByRole('combobox');
       await expect.poll(() => page.locator('.kit-picker').innerText()).toContain('日用百货供应商');
 
-      // the first search is held back by the server, the second answers at once
-      demo.script('GET /api/supplier/page', 1500);
+      // the first search is held on its way until the second has been answered
+      let release = () => {};
+      const held = new Promise<void>((r) => (release = r));
+      await page.route(
+        (url) => url.pathname === '/api/supplier/page' && url.searchParams.get('name') === '供',
+        async (route) => {
+          await held;
+          await route.continue();
+        },
+      );
       await input.click();
       const slow = page.waitForEvent('console', (m) => m.text() === '[kit] searched 供');
       await page.keyboard.type('供');
       await searched(page, '供应', () => page.keyboard.type('应'));
       expect(await options(page)).toEqual(['日用百货供应商']);
+      release();
       await slow;
       await settle(page);
       expect(await options(page)).toEqual(['日用百货供应商']);
