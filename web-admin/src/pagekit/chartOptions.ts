@@ -5,6 +5,7 @@ import type { ComposeOption } from 'echarts/core';
 import type { BarSeriesOption, LineSeriesOption } from 'echarts/charts';
 import type { GridComponentOption, LegendComponentOption, TooltipComponentOption } from 'echarts/components';
 import type { DashboardTrendPoint } from '@/api/dashboard';
+import { escapeHtml, money, toAmount } from './format';
 
 export type KitChartOption = ComposeOption<
   LineSeriesOption | BarSeriesOption | GridComponentOption | LegendComponentOption | TooltipComponentOption
@@ -12,18 +13,6 @@ export type KitChartOption = ComposeOption<
 
 /** A point as it may arrive: any member can be missing or of another type. */
 export type TrendPointInput = Partial<Record<keyof DashboardTrendPoint, unknown>>;
-
-const ENTITIES: Record<string, string> = { '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;' };
-
-function escapeText(text: string): string {
-  return text.replace(/[&<>"']/g, (c) => ENTITIES[c] ?? c);
-}
-
-/** A number read from the value; 0 for an absent or non-numeric one. */
-function num(value: unknown): number {
-  const n = typeof value === 'number' ? value : typeof value === 'string' && value.trim() !== '' ? Number(value) : NaN;
-  return Number.isFinite(n) ? n : 0;
-}
 
 /** The date text from its sixth character on ("2025-03-08" → "03-08"); empty without a date. */
 function monthDay(date: unknown): string {
@@ -59,8 +48,8 @@ function fadeDown(rgb: string, top: number, bottom: number) {
  */
 export function dashboardTrendOption(points: readonly TrendPointInput[]): KitChartOption {
   const days = points.map((p) => monthDay(p.date));
-  const amounts = points.map((p) => num(p.amount));
-  const counts = points.map((p) => num(p.count));
+  const amounts = points.map((p) => toAmount(p.amount));
+  const counts = points.map((p) => toAmount(p.count));
   return {
     grid: { left: 48, right: 48, top: 24, bottom: 48 },
     legend: { bottom: 0, data: ['营业额', '订单数'] },
@@ -69,7 +58,7 @@ export function dashboardTrendOption(points: readonly TrendPointInput[]): KitCha
       formatter: (params: unknown) => {
         const i = pointedIndex(params);
         if (i < 0 || i >= days.length) return '';
-        return `${escapeText(days[i] ?? '')}<br/>营业额：¥${(amounts[i] ?? 0).toFixed(2)}<br/>订单数：${counts[i] ?? 0}`;
+        return `${escapeHtml(days[i])}<br/>营业额：${money(amounts[i])}<br/>订单数：${counts[i] ?? 0}`;
       },
     },
     xAxis: { type: 'category', data: days },
@@ -112,14 +101,14 @@ export function thousandsLabel(value: number): string {
 export function phoneTrendOption(points: readonly TrendPointInput[]): KitChartOption {
   const green = '#10b981';
   const days = points.map((p) => monthDay(p.date).replace('-', '/'));
-  const amounts = points.map((p) => num(p.amount));
+  const amounts = points.map((p) => toAmount(p.amount));
   return {
     grid: { left: 44, right: 16, top: 16, bottom: 28 },
     tooltip: {
       trigger: 'axis',
       formatter: (params: unknown) => {
         const i = pointedIndex(params);
-        return i < 0 || i >= amounts.length ? '' : `¥${(amounts[i] ?? 0).toFixed(2)}`;
+        return i < 0 || i >= amounts.length ? '' : money(amounts[i]);
       },
     },
     xAxis: { type: 'category', data: days, boundaryGap: false, axisLabel: { interval: 0 } },

@@ -1,4 +1,4 @@
-import { toast } from '@/core/toast';
+import { infoToast, okToast } from './toasts';
 
 /**
  * Puts `text` on the clipboard and shows `doneText`. When the clipboard
@@ -12,9 +12,9 @@ export async function copyText(text: string, doneText: string): Promise<boolean>
     await navigator.clipboard.writeText(text);
   } catch {
     // refused: the text goes to the user instead
-    toast('info', text);
+    infoToast(text);
     return false;
   }
-  toast('success', doneText);
+  okToast(doneText);
   return true;
 }

@@ -1,6 +1,7 @@
 import { getActivePinia } from 'pinia';
 import type { UserAccount } from '@/api/auth';
 import { readStoredUserInfo, useUserStore } from '@/core/user';
+import { isPresent } from './format';
 
 /**
  * Who is working and in which store, in the forms the pages send. Each page
@@ -21,19 +22,15 @@ export interface Operator {
   cashierStoreId: number;
 }
 
-function present<T>(value: T | null | undefined): value is T {
-  return value !== null && value !== undefined;
-}
-
 /** A non-zero finite number read from the value, else null. */
 function nonZeroNumber(value: unknown): number | null {
-  if (!present(value) || value === '') return null;
+  if (!isPresent(value) || value === '') return null;
   const n = Number(value);
   return Number.isFinite(n) && n !== 0 ? n : null;
 }
 
 function numberOr(value: unknown, fallback: number): number {
-  if (!present(value) || value === '') return fallback;
+  if (!isPresent(value) || value === '') return fallback;
   const n = Number(value);
   return Number.isFinite(n) ? n : fallback;
 }

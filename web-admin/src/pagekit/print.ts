@@ -1,4 +1,4 @@
-import { toast } from '@/core/toast';
+import { warnToast } from './toasts';
 
 export const MSG_POPUP_BLOCKED = '浏览器拦截了打印窗口，请允许弹窗';
 
@@ -67,7 +67,7 @@ export function printHtmlPopup(html: string, options: PopupOptions = {}): boolea
   const features = `width=${options.width ?? 380},height=${options.height ?? 600}`;
   const win = window.open('', '_blank', features);
   if (!win) {
-    toast('warning', MSG_POPUP_BLOCKED);
+    warnToast(MSG_POPUP_BLOCKED);
     return false;
   }
   win.document.open();
