@@ -254,7 +254,11 @@ describe('print, copy and phone pieces', () => {
     );
   });
 
-  it('shows the text itself in an information toast when the clipboard refuses, as text', async () => {
+  it.each([
+    ['refuses', `navigator.clipboard.writeText = () => Promise.reject(new DOMException('Write permission denied.', 'NotAllowedError'));`],
+    // a page served over plain http from another machine has no clipboard at all
+    ['is missing', `Object.defineProperty(Navigator.prototype, 'clipboard', { get: () => undefined });`],
+  ])('shows the text itself in an information toast when the clipboard %s, as text', async (_name, init) => {
     await withKit(
       '/print',
       async (page) => {
@@ -264,7 +268,7 @@ describe('print, copy and phone pieces', () => {
         expect(await toast.innerText()).toBe(XSS);
         expect(await page.locator('img[src="x"]').count()).toBe(0);
       },
-      { init: `navigator.clipboard.writeText = () => Promise.reject(new DOMException('Write permission denied.', 'NotAllowedError'));` },
+      { init },
     );
   });
 
