@@ -71,8 +71,12 @@ describe('cashier screen sizes', () => {
     const { context, page } = await openCashier(browser, demo.url, () => null, closedPort, { recorders: false });
     try {
       await page.setViewportSize({ width, height });
-      // a goods line, so the panel shows what it shows during a sale
-      await page.locator('.goods-card').filter({ hasNot: page.locator('.badge') }).first().click();
+      // a goods line, so the panel shows what it shows during a sale; the grid
+      // draws the rows in view, so the wheel brings a counted goods into it
+      const counted = page.locator('.goods-card').filter({ hasNot: page.locator('.badge') }).first();
+      await page.locator('.goods-grid').hover();
+      for (let i = 0; i < 60 && (await counted.count()) === 0; i++) await page.mouse.wheel(0, 400);
+      await counted.click();
       await page.locator('.cart-item').first().waitFor();
       await page.locator(`.pay-tile[data-pay="${method}"]`).click();
       await page.waitForTimeout(300);
@@ -178,3 +182,58 @@ describe('a busy sale at the window sizes', () => {
   });
 });
 
+
+describe('a long cart', () => {
+  it('200 scanned lines: the newest is in view, and the first and last lines work after scrolling the cart', async () => {
+    const long = await startDemo({ pagesDir: `${site.path}/site` });
+    const code = (i: number) => `69${String(i).padStart(11, '0')}`;
+    const goods = long.db.collection('goods');
+    for (let i = 1; i <= 200; i++) goods.push({ id: 90_000 + i, name: `长单${i}`, barcode: code(i), retailPrice: 2, unit: '个', isWeigh: 0, status: 1, categoryId: 1, stock: null });
+    const { context, page } = await openCashier(browser, long.url, () => null, closedPort, { recorders: false });
+    const line = (name: string) => page.locator('.cart-item').filter({ has: page.locator('.name', { hasText: new RegExp(`^\\s*${name}\\s*$`) }) });
+    const inCartView = (name: string) =>
+      line(name).evaluate((row) => {
+        const list = row.closest('.cart-list')!.getBoundingClientRect();
+        const r = row.getBoundingClientRect();
+        return r.top >= list.top - 1 && r.bottom <= list.bottom + 1;
+      });
+    try {
+      await page.setViewportSize({ width: 1024, height: 600 });
+      // scanned into the scan field, where the screen keeps the focus
+      for (let i = 1; i <= 200; i++) {
+        await page.keyboard.type(code(i));
+        await page.keyboard.press('Enter');
+        if (i % 50 === 0) await expect.poll(() => page.locator('.count-line').textContent()).toBe(`共 ${i} 件商品`);
+      }
+      expect(await inCartView('长单200')).toBe(true);
+      expect(await page.locator('.cart-item').count()).toBeLessThan(60);
+
+      // the wheel takes the cart back to its first line; its + and delete work
+      await page.locator('.cart-list').hover();
+      for (let i = 0; i < 80 && (await line('长单1').count()) === 0; i++) await page.mouse.wheel(0, -600);
+      await line('长单1').getByRole('button', { name: '+' }).click();
+      await expect.poll(() => line('长单1').locator('.qty input').inputValue()).toBe('2');
+      expect(await line('长单1').locator('.amount').textContent()).toBe('¥4.00');
+      await line('长单2').locator('.el-button--danger').click();
+      await expect.poll(() => page.locator('.count-line').textContent()).toBe('共 200 件商品');
+      expect(await line('长单2').count()).toBe(0);
+
+      // and down to the last: − after +, a typed quantity, and the price prompt
+      for (let i = 0; i < 80 && !((await line('长单200').count()) > 0 && (await inCartView('长单200'))); i++) await page.mouse.wheel(0, 600);
+      const last = line('长单200');
+      await last.getByRole('button', { name: '+' }).click();
+      await last.getByRole('button', { name: '+' }).click();
+      await last.getByRole('button', { name: '-' }).click();
+      await expect.poll(() => last.locator('.qty input').inputValue()).toBe('2');
+      await last.locator('.qty input').fill('5');
+      await last.locator('.qty input').press('Enter');
+      await expect.poll(() => last.locator('.amount').textContent()).toBe('¥10.00');
+      await expect.poll(() => page.locator('.count-line').textContent()).toBe('共 204 件商品');
+      await last.getByRole('button', { name: '改价' }).click();
+      await page.getByText('修改「长单200」单价').waitFor();
+    } finally {
+      await context.close();
+      await long.close();
+    }
+  }, 180_000);
+});

@@ -47,10 +47,12 @@ describe('scan latency with 10,000 goods', () => {
         w.__enterAt = 0;
         w.__lat = [];
         window.addEventListener('keydown', (e) => e.key === 'Enter' && (w.__enterAt = performance.now()), true);
+        // the cart draws the lines in view; the newest line is the last one drawn
         new MutationObserver(() => {
-          const n = document.querySelectorAll('.cart-item').length;
-          if (n > (w.__lines ?? 0)) {
-            w.__lines = n;
+          const rows = document.querySelectorAll('.cart-item .name');
+          const last = rows[rows.length - 1]?.textContent?.trim() ?? '';
+          if (last && last !== w.__last) {
+            w.__last = last;
             w.__lat.push(performance.now() - w.__enterAt);
           }
         }).observe(document.querySelector('.cart-list')!, { childList: true, subtree: true });
@@ -60,7 +62,7 @@ describe('scan latency with 10,000 goods', () => {
         await page.getByRole('button', { name: '历史订单' }).focus();
         await page.keyboard.type(code);
         await page.keyboard.press('Enter');
-        await expect.poll(() => page.locator('.cart-item').count()).toBe(i + 1);
+        await expect.poll(() => page.evaluate(() => (window as any).__lat.length)).toBe(i + 1);
       }
       const lat: number[] = (await page.evaluate(() => (window as any).__lat)).slice().sort((a: number, b: number) => a - b);
       const cdp = await context.newCDPSession(page);

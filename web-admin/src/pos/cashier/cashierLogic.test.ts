@@ -275,13 +275,33 @@ describe('screen lifecycle', () => {
     c.promotions.chosenCoupon.value = { memberCouponId: 9, name: '满20减5', type: 1, discountAmount: 5 };
     await nextTick();
     expect(c.payable.value).toBe(25);
-    expect(pushes.at(-1)).toBe('items');
+    // the cart screen goes out after the cashier's screen has painted
+    await vi.waitFor(() => expect(pushes.at(-1)).toBe('items'));
     const before = pushes.length;
     c.cart.setMember({ id: 2, name: 'n' });
     await nextTick();
     expect(c.promotions.chosenCoupon.value).toBeNull();
     expect(c.payable.value).toBe(30);
-    expect(pushes.length).toBeGreaterThan(before);
+    await vi.waitFor(() => expect(pushes.length).toBeGreaterThan(before));
+  });
+
+  it('a burst of cart changes sends one cart screen after the paint, and none after the payment screen', async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'requestAnimationFrame', 'cancelAnimationFrame'] });
+    const { c, pushes } = quietCashier({}, { printReceipt: async () => ({ ok: true }) });
+    for (let i = 1; i <= 5; i++) c.cart.addItem({ id: i, name: `g${i}`, price: i });
+    await nextTick();
+    expect(pushes).toEqual([]);
+    await vi.advanceTimersByTimeAsync(40);
+    expect(pushes).toEqual(['items']);
+    // a line, then the checkout before the paint: no cart screen after the payment screen
+    c.cart.addItem({ id: 9, name: 'g9', price: 1 });
+    await nextTick();
+    const paid = c.checkout.submitCheckout();
+    await vi.advanceTimersByTimeAsync(200);
+    await paid;
+    const paying = pushes.indexOf('paying');
+    expect(paying).toBe(1);
+    expect(pushes.slice(paying)).not.toContain('items');
   });
 
   it('N with 0 removes the target line; J on an empty cart asks nothing; C asks once and a cancel changes nothing', async () => {

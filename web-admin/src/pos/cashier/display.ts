@@ -49,3 +49,19 @@ export async function toggleDisplayWindow(): Promise<void> {
     /* ignored */
   }
 }
+
+/**
+ * Runs `fn` once the screen has painted: after the next animation frame, or
+ * after `latestMs` when no frame comes (a hidden window draws none).
+ */
+export function afterPaint(fn: () => void, latestMs = 100): void {
+  let done = false;
+  const run = () => {
+    if (done) return;
+    done = true;
+    clearTimeout(fallback);
+    fn();
+  };
+  const fallback = setTimeout(run, latestMs);
+  if (typeof requestAnimationFrame === 'function') requestAnimationFrame(() => setTimeout(run, 0));
+}

@@ -6,7 +6,7 @@ import { useCartStore, isFlagSet } from './cart';
 import { useCatalogue, type CatalogueApi } from './catalogue';
 import { DEFAULT_PAY_METHOD, useCheckout, type CheckoutApi } from './checkout';
 import { elementDialogs, type CashierDialogs } from './dialogs';
-import { itemsScreen, pushDisplay, type DisplayState } from './display';
+import { afterPaint, itemsScreen, pushDisplay, type DisplayState } from './display';
 import { useHeldOrders, type HeldApi } from './heldOrders';
 import { useInvoice } from './invoice';
 import { createKeyHandler, FOCUS_EVERY_MS, FOCUS_FIRST_MS, keepScanFocus, overlayOpen } from './keys';
@@ -60,7 +60,15 @@ export interface CashierOptions {
 export function useCashier(options: CashierOptions = {}) {
   const notify = options.notify ?? defaultNotify;
   const dialogs = options.dialogs ?? elementDialogs;
-  const push = options.push ?? pushDisplay;
+  const sendScreen = options.push ?? pushDisplay;
+  // Screens sent in order: a cart screen waiting for the paint is dropped when
+  // another screen went out meanwhile (a waiting cart screen must not follow
+  // the payment screen).
+  let screenSeq = 0;
+  const push = (state: DisplayState, fields?: Record<string, unknown>): void => {
+    screenSeq += 1;
+    sendScreen(state, fields);
+  };
   const cart = useCartStore();
 
   // settings record and the live odd-change pair
@@ -204,8 +212,18 @@ export function useCashier(options: CashierOptions = {}) {
       promotions.scheduleRecommendations();
     },
   );
-  // customer display: the cart when lines or totals change, and a new payable
-  watch([() => cart.items.length, () => cart.totalAmount, payable], () => pushItems());
+  // customer display: the cart when lines or totals change, and a new payable;
+  // sent after the cashier's screen has painted, one screen for a burst of changes
+  let screenWaiting = false;
+  watch([() => cart.items.length, () => cart.totalAmount, payable], () => {
+    if (screenWaiting) return;
+    screenWaiting = true;
+    const seq = screenSeq;
+    afterPaint(() => {
+      screenWaiting = false;
+      if (seq === screenSeq) pushItems();
+    });
+  });
 
   const lines = useLineCommands({
     cart,

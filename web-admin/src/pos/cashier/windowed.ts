@@ -1,0 +1,71 @@
+import { onBeforeUnmount, onMounted, ref, type Ref } from 'vue';
+
+/** The rows to draw of a list of equal rows scrolled to `top`, with a margin of `overscan` rows each side. */
+export interface RowWindow {
+  first: number;
+  /** One past the last row drawn. */
+  end: number;
+  padTop: number;
+  padBottom: number;
+}
+
+export function rowWindow(count: number, rowHeight: number, top: number, viewport: number, overscan: number): RowWindow {
+  if (count <= 0 || rowHeight <= 0) return { first: 0, end: Math.max(0, count), padTop: 0, padBottom: 0 };
+  const first = Math.max(0, Math.min(count - 1, Math.floor(top / rowHeight) - overscan));
+  const end = Math.min(count, Math.ceil((top + Math.max(viewport, rowHeight)) / rowHeight) + overscan);
+  return { first, end, padTop: first * rowHeight, padBottom: (count - end) * rowHeight };
+}
+
+/** The scroll offset that shows row `index` whole, moving as little as possible from `top`. */
+export function scrollToShow(index: number, rowHeight: number, top: number, viewport: number): number {
+  const rowTop = index * rowHeight;
+  if (rowTop < top) return rowTop;
+  if (rowTop + rowHeight > top + viewport) return Math.max(0, rowTop + rowHeight - viewport);
+  return top;
+}
+
+/** Columns of a grid of `minWidth`-wide cells with `gap` between them, as `repeat(auto-fill, minmax(minWidth, 1fr))` lays them. */
+export function gridColumns(width: number, minWidth: number, gap: number): number {
+  return Math.max(1, Math.floor((width + gap) / (minWidth + gap)));
+}
+
+/**
+ * A scroll container's offset and size as reactive values. `top` follows the
+ * user's scrolling; code that scrolls sets `scrollTo`, which updates `top` at
+ * once (so the rows it needs are drawn in the same frame) and moves the
+ * element after the update.
+ */
+export function useScrollBox(el: Ref<HTMLElement | null>) {
+  const top = ref(0);
+  const height = ref(0);
+  const width = ref(0);
+  let observer: ResizeObserver | null = null;
+  const measure = () => {
+    const box = el.value;
+    if (!box) return;
+    height.value = box.clientHeight;
+    width.value = box.clientWidth;
+  };
+  function onScroll(): void {
+    if (el.value) top.value = el.value.scrollTop;
+  }
+  function scrollTo(offset: number): void {
+    top.value = Math.max(0, offset);
+  }
+  /** Called after the DOM update: puts the element where `top` says. */
+  function sync(): void {
+    const box = el.value;
+    if (box && Math.abs(box.scrollTop - top.value) >= 1) box.scrollTop = top.value;
+    // the browser clamps the offset to what the content allows
+    if (box && Math.abs(box.scrollTop - top.value) >= 1) top.value = box.scrollTop;
+  }
+  onMounted(() => {
+    measure();
+    if (typeof ResizeObserver !== 'undefined' && el.value) {
+      observer = new ResizeObserver(measure);
+      observer.observe(el.value);
+    }
+  });
+  onBeforeUnmount(() => observer?.disconnect());
+  return { top, height, width, onScroll, scrollTo, sync, measure };
+}
