@@ -8,7 +8,7 @@ import type { DiscoveryResult, ScaleDiscoveryResult, SerialPortInfo } from './di
 import type { DownloadResult, PluDownloadRecord, TestResult } from './drivers/barcode-scale';
 import type { BarcodePreset } from './drivers/barcode-scale-format';
 import type { DisplayPayload } from './drivers/display';
-import type { ScaleState } from './drivers/scale';
+import type { ScaleState, WeightReading } from './drivers/scale';
 import type { BridgeSettings, RegistryDisplay, RegistryPrinter, RegistryScale } from './registry';
 import type { BarcodeRules, BarcodeScaleConfig, LabelParseResult, LabelSpec, PluItem, ReceiptDoc } from './types';
 
@@ -69,9 +69,9 @@ export interface BridgeHelloParams {
 export interface BridgeEvents {
   'bridge.hello': BridgeHelloParams;
   /** The last display payload plus `at` (ms); {mode:"idle"} before any. */
-  'customer.display': Record<string, unknown> & { at?: number };
-  /** A `WeightReading` of the running scale service. */
-  'scale.weight': Record<string, unknown>;
+  'customer.display': DisplayPayload;
+  /** A reading of the running scale service. */
+  'scale.weight': WeightReading;
   'scale.error': { msg: string };
   /** After every send to a printer (queued or direct). */
   'printer.status': { printer?: string; ok: boolean; error?: PosRpcError; at: number };
@@ -176,6 +176,11 @@ export interface PrintDocumentParams {
   opts?: { copies?: number; target?: string; async?: boolean };
 }
 
+export interface PrintLabelParams {
+  spec?: LabelSpec;
+  opts?: { target?: string; async?: boolean };
+}
+
 export interface SelfTestResult {
   ok: true;
   bytes: number;
@@ -202,7 +207,7 @@ export type PortChoice = string | { path?: string };
 
 export interface DeviceDiscoverParams {
   /** "printer" (default), "scale" or "serial". */
-  kind?: 'printer' | 'scale' | 'serial';
+  kind?: keyof DiscoveryResults;
   /** Printers: false skips the LAN scan. */
   lan?: boolean;
   listenMs?: number;
@@ -211,8 +216,14 @@ export interface DeviceDiscoverParams {
   ports?: PortChoice[];
 }
 
-/** By `kind`: printers, scales, or the serial ports. */
-export type DeviceDiscoverResult = DiscoveryResult | ScaleDiscoveryResult | { ports: SerialPortInfo[] };
+/** What `device.discover` answers for each `kind`. */
+export interface DiscoveryResults {
+  printer: DiscoveryResult;
+  scale: ScaleDiscoveryResult;
+  serial: { ports: SerialPortInfo[] };
+}
+export type DiscoveryResultOf<K extends keyof DiscoveryResults> = DiscoveryResults[K];
+export type DeviceDiscoverResult = DiscoveryResults[keyof DiscoveryResults];
 
 export type ScaleAutoconnectResult =
   | { ok: false; reason: 'NO_SCALE_FOUND'; tried: string[]; ms: number }
@@ -239,14 +250,15 @@ export interface BarcodeScaleState {
   config: BarcodeScaleConfig;
   presets: Readonly<Record<string, BarcodePreset>>;
   placeholders: readonly string[];
-  lastDownload: PluDownloadRecord | Record<string, unknown> | null;
+  lastDownload: PluDownloadRecord | null;
   ports: SerialPortInfo[];
 }
 
 /** A configuration as a page sends it; the bridge fills in the defaults. */
-export type BarcodeScaleConfigInput = Partial<Omit<BarcodeScaleConfig, 'rules'>> & { rules?: Partial<BarcodeRules> };
+export type BarcodeScaleConfigInput = { [K in keyof BarcodeScaleConfig]?: K extends 'rules' ? Partial<BarcodeRules> : BarcodeScaleConfig[K] };
 
-type NoParams = Record<string, never>;
+/** A method that reads no parameters. */
+export type NoParams = Record<never, never>;
 
 /** Every method the bridge answers, with what it takes and what it answers. */
 export interface BridgeMethods {
@@ -258,7 +270,7 @@ export interface BridgeMethods {
   'device.raw': { params: { id?: string; hex: string }; data: SendReport };
   'device.discover': { params: DeviceDiscoverParams; data: DeviceDiscoverResult };
   'print.document': { params: PrintDocumentParams; data: PrintDocumentResult };
-  'print.label': { params: { spec?: LabelSpec; opts?: { target?: string; async?: boolean } }; data: PrintLabelResult };
+  'print.label': { params: PrintLabelParams; data: PrintLabelResult };
   'print.reprint': { params: { queueId?: number; billNo?: string }; data: { ok: true; queueId: number; billNo: string | null } };
   'print.queue': { params: { limit?: number }; data: { stats: QueueStats; items: Record<string, unknown>[] } };
   'print.selftest': { params: { target?: string; paperWidth?: number | string; dryRun?: boolean }; data: SelfTestResult };

@@ -88,6 +88,18 @@ describe('probe order and cache', () => {
   });
 });
 
+// Checked by the type check only: calls the method map does not allow.
+export function refusedCalls(): void {
+  // @ts-expect-error no such method
+  void bridge.rpc('print.documents', {});
+  // @ts-expect-error device.remove needs the id
+  void bridge.rpc('device.remove', { kind: 'printer' });
+  // @ts-expect-error the copies are a number
+  void bridge.printDocument({ no: '1' }, { copies: '2' });
+  // @ts-expect-error barcodescale.parse answers a parse result, not a list
+  void bridge.bsParse('2000001012345', {}).then((r) => r.length);
+}
+
 describe('rpc answers and failures', () => {
   it.each([
     ['data member', { ok: true, data: { a: 1 } }, { a: 1 }],
@@ -96,7 +108,7 @@ describe('rpc answers and failures', () => {
     ['answer that is not JSON', 'garbage', {}],
   ])('resolves the %s', async (_n, answer, expected) => {
     install(fakeBridgeFetch({ up: { [A]: () => answer } }));
-    await expect(bridge.rpc('x.y')).resolves.toEqual(expected);
+    await expect(bridge.rpc('device.list')).resolves.toEqual(expected);
   });
 
   it.each([
@@ -127,7 +139,7 @@ describe('rpc answers and failures', () => {
     ['probePrinter', () => bridge.probePrinter('p1'), 'device.probe', { id: 'p1' }, 12],
     ['discoverScales', () => bridge.discoverScales({ listenMs: 500 }), 'device.discover', { kind: 'scale', listenMs: 500 }, 60],
     ['scaleTare', () => bridge.scaleTare(0.2), 'scale.tare', { value: 0.2 }, 6],
-    ['bsDownload', () => bridge.bsDownload({ type: 'file' }, [], { dryRun: true }), 'barcodescale.download', { config: { type: 'file' }, items: [], dryRun: true }, 90],
+    ['bsDownload', () => bridge.bsDownload({ type: 'file' }, [], { operator: 'c1' }), 'barcodescale.download', { config: { type: 'file' }, items: [], operator: 'c1' }, 90],
     ['printLabelSpec', () => bridge.printLabelSpec({ width: 40 }, { target: 'L1' }), 'print.label', { spec: { width: 40 }, opts: { target: 'L1' } }, 20],
     ['printReprint', () => bridge.printReprint(), 'print.reprint', {}, 15],
     ['printQueue', () => bridge.printQueue(), 'print.queue', { limit: 20 }, 8],
@@ -183,7 +195,7 @@ describe('phone host barcode scale', () => {
     };
     (window as unknown as Record<string, unknown>).TindleDevice = dev;
     expect(bridge.hasBarcodeScaleNative()).toBe(true);
-    await expect(bridge.bsTest({ type: 'tcp' }, { x: 1 })).resolves.toEqual({ ok: false, error: '原生返回无法解析' });
+    await expect(bridge.bsTest({ type: 'tcp' }, { readMs: 800 })).resolves.toEqual({ ok: false, error: '原生返回无法解析' });
     expect(dev.barcodeScaleTest).toHaveBeenCalledWith('{"type":"tcp"}');
     await expect(bridge.bsDownload({ a: 1 }, [{ plu: 1 }])).resolves.toEqual({ ok: true, count: 2 });
     expect(dev.barcodeScaleDownload).toHaveBeenCalledWith('{"a":1}', '[{"plu":1}]');

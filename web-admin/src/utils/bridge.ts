@@ -7,8 +7,25 @@
 // probe's start); a failed probe is never reused. Failures of `rpc` and its
 // wrappers are plain `Error`s whose message is the text to show (no bridge:
 // code "NO_BRIDGE").
-import type { BridgeHealth, DeviceList, PrintDocumentResult, PrintLabelResult, QueueStats, SelfTestResult } from '@tindle/device-bridge/rpc-types';
-import type { BarcodeScaleConfig, LabelSpec, PluItem, ReceiptDoc } from '@tindle/device-bridge/types';
+import type {
+  BarcodeScaleConfigInput,
+  BridgeData,
+  BridgeHealth,
+  BridgeMethod,
+  BridgeEvents,
+  BridgeParams,
+  DeviceDiscoverParams,
+  DiscoveryResultOf,
+  DrawerOpenResult,
+  PrintDocumentParams,
+  PrintLabelParams,
+  ScaleAutoconnectResult,
+  SelfTestResult,
+} from '@tindle/device-bridge/rpc-types';
+import type { DownloadResult, TestResult } from '@tindle/device-bridge/drivers/barcode-scale';
+import type { ScaleState, WeightReading } from '@tindle/device-bridge/drivers/scale';
+import type { BarcodeRules, LabelSpec, PluItem, ReceiptDoc } from '@tindle/device-bridge/types';
+import type { ShellDiscoveryResult, ShellScaleSearch } from '@/pos/printing/shellDevice';
 
 export const BRIDGE_CANDIDATES = [
   'http://127.0.0.1:18760',
@@ -41,11 +58,7 @@ export interface BridgeProbe {
 }
 
 /** A scale reading: `WeightReading` from the socket, `ScaleState` from polling. */
-export interface ScaleReading {
-  weight: number;
-  stable?: boolean;
-  [key: string]: unknown;
-}
+export type ScaleReading = WeightReading | ScaleState;
 
 export class BridgeCallError extends Error {
   readonly code?: string;
@@ -137,9 +150,12 @@ function errorText(error: unknown): string {
   return String(error);
 }
 
+/** A method's parameters, which may be left out when every one of them is optional. */
+export type RpcArgs<M extends BridgeMethod> =
+  Partial<BridgeParams<M>> extends BridgeParams<M> ? [params?: BridgeParams<M>, timeoutMs?: number] : [params: BridgeParams<M>, timeoutMs?: number];
+
 /** Calls one bridge method; resolves to its `data`. */
-// eslint-disable-next-line @typescript-eslint/no-explicit-any
-export async function rpc<T = any>(method: string, params: object = {}, timeoutMs = DEFAULT_RPC_TIMEOUT_MS): Promise<T> {
+export async function rpc<M extends BridgeMethod>(method: M, ...[params = {}, timeoutMs = DEFAULT_RPC_TIMEOUT_MS]: RpcArgs<M>): Promise<BridgeData<M>> {
   const probe = await probeBridge(false);
   if (!probe.ok) throw new BridgeCallError(probe.error ?? MSG_NO_BRIDGE_BROWSER, 'NO_BRIDGE');
   const base = lastBase ?? BRIDGE_CANDIDATES[0];
@@ -173,32 +189,31 @@ export async function rpc<T = any>(method: string, params: object = {}, timeoutM
   }
   if (body.error !== undefined && body.error !== null) throw new BridgeCallError(errorText(body.error));
   if (body.ok === false) throw new BridgeCallError(MSG_BRIDGE_FAILED);
-  if ('data' in body) return body.data as T;
-  if ('result' in body) return body.result as T;
-  return body as T;
+  // The bridge answers `data`; older bridges answered `result` or the record itself.
+  const data: unknown = 'data' in body ? body.data : 'result' in body ? body.result : body;
+  return data as BridgeData<M>;
 }
 
 // ---- plain wrappers ----
 
-export const listDevices = () => rpc<DeviceList>('device.list', {}, 8000);
-export const addDevice = (kind: string, device: Record<string, unknown>) => rpc('device.add', { kind, device }, 8000);
+export const listDevices = () => rpc('device.list', {}, 8000);
+export const addDevice = (kind: string, device: BridgeParams<'device.add'>['device']) => rpc('device.add', { kind, device }, 8000);
 export const removeDevice = (kind: string, id: string) => rpc('device.remove', { kind, id }, 8000);
 export const probePrinter = (id: string) => rpc('device.probe', { id }, 12000);
-export const discoverScales = (options: object = {}) => rpc('device.discover', { kind: 'scale', listenMs: 1800, ...options }, 60000);
-export const scaleState = () => rpc<Record<string, unknown>>('scale.state', {}, 6000);
+export const discoverScales = (options: Omit<DeviceDiscoverParams, 'kind'> = {}) =>
+  rpc('device.discover', { kind: 'scale', listenMs: 1800, ...options }, 60000) as Promise<DiscoveryResultOf<'scale'>>;
+export const scaleState = () => rpc('scale.state', {}, 6000);
 export const scaleStart = () => rpc('scale.start', {}, 8000);
-export const scaleTare = (value: unknown) => rpc('scale.tare', { value }, 6000);
+export const scaleTare = (value: BridgeParams<'scale.tare'>['value']) => rpc('scale.tare', { value }, 6000);
 export const bsState = () => rpc('barcodescale.state', {}, 8000);
-export const bsSave = (config: unknown) => rpc('barcodescale.save', { config }, 8000);
-export const bsPreview = (config: unknown, items: PluItem[]) => rpc('barcodescale.preview', { config, items }, 20000);
-export const bsParse = (code: string, rules: unknown) => rpc('barcodescale.parse', { code, rules }, 8000);
+export const bsSave = (config: BarcodeScaleConfigInput) => rpc('barcodescale.save', { config }, 8000);
+export const bsPreview = (config: BarcodeScaleConfigInput, items: PluItem[]) => rpc('barcodescale.preview', { config, items }, 20000);
+export const bsParse = (code: string, rules: Partial<BarcodeRules>) => rpc('barcodescale.parse', { code, rules }, 8000);
 export const bsPorts = () => rpc('barcodescale.ports', {}, 8000);
-export const printDocument = (doc: ReceiptDoc, options: { copies?: number; target?: string; async?: boolean } = {}) =>
-  rpc<PrintDocumentResult>('print.document', { doc, opts: options }, 20000);
-export const printLabelSpec = (spec: LabelSpec, options: { target?: string; async?: boolean } = {}) =>
-  rpc<PrintLabelResult>('print.label', { spec, opts: options }, 20000);
-export const printReprint = (params: object = {}) => rpc('print.reprint', params, 15000);
-export const printQueue = (limit = 20) => rpc<{ stats: QueueStats; items: Record<string, unknown>[] }>('print.queue', { limit }, 8000);
+export const printDocument = (doc: ReceiptDoc, options: NonNullable<PrintDocumentParams['opts']> = {}) => rpc('print.document', { doc, opts: options }, 20000);
+export const printLabelSpec = (spec: LabelSpec, options: NonNullable<PrintLabelParams['opts']> = {}) => rpc('print.label', { spec, opts: options }, 20000);
+export const printReprint = (params: BridgeParams<'print.reprint'> = {}) => rpc('print.reprint', params, 15000);
+export const printQueue = (limit = 20) => rpc('print.queue', { limit }, 8000);
 
 // ---- phone host: barcode scales ----
 
@@ -227,18 +242,23 @@ function parseNative(answer: unknown): unknown {
 
 type NativeFn = (...args: string[]) => unknown;
 
-export async function bsTest(config: Partial<BarcodeScaleConfig> | Record<string, unknown>, options: object = {}): Promise<unknown> {
+/** The phone host answers the bridge's records, as JSON text. */
+export async function bsTest(config: BarcodeScaleConfigInput, options: Omit<BridgeParams<'barcodescale.test'>, 'config'> = {}): Promise<TestResult> {
   const dev = nativeDevice();
   if (dev && typeof dev.barcodeScaleTest === 'function') {
-    return parseNative(await (dev.barcodeScaleTest as NativeFn).call(dev, JSON.stringify(config)));
+    return parseNative(await (dev.barcodeScaleTest as NativeFn).call(dev, JSON.stringify(config))) as TestResult;
   }
   return rpc('barcodescale.test', { config, ...options }, 20000);
 }
 
-export async function bsDownload(config: Partial<BarcodeScaleConfig> | Record<string, unknown>, items: PluItem[], options: object = {}): Promise<unknown> {
+export async function bsDownload(
+  config: BarcodeScaleConfigInput,
+  items: PluItem[],
+  options: Omit<BridgeParams<'barcodescale.download'>, 'config' | 'items'> = {},
+): Promise<DownloadResult> {
   const dev = nativeDevice();
   if (dev && typeof dev.barcodeScaleTest === 'function' && typeof dev.barcodeScaleDownload === 'function') {
-    return parseNative(await (dev.barcodeScaleDownload as NativeFn).call(dev, JSON.stringify(config), JSON.stringify(items)));
+    return parseNative(await (dev.barcodeScaleDownload as NativeFn).call(dev, JSON.stringify(config), JSON.stringify(items))) as DownloadResult;
   }
   return rpc('barcodescale.download', { config, items, ...options }, 90000);
 }
@@ -254,9 +274,9 @@ function shell(): Promise<ShellModule> {
   return shellModule;
 }
 
-export async function discoverPrinters(options: object = {}): Promise<unknown> {
+export async function discoverPrinters(options: Pick<DeviceDiscoverParams, 'lan'> = {}): Promise<DiscoveryResultOf<'printer'> | ShellDiscoveryResult> {
   const probe = await probeBridge(false);
-  if (probe.ok) return rpc('device.discover', { kind: 'printer', ...options }, 45000);
+  if (probe.ok) return rpc('device.discover', { kind: 'printer', ...options }, 45000) as Promise<DiscoveryResultOf<'printer'>>;
   const sd = await shell();
   if (sd.shellAvailable()) return sd.shellDiscoverPrinters();
   throw new BridgeCallError(probe.error ?? MSG_NO_BRIDGE_BROWSER, 'NO_BRIDGE');
@@ -264,13 +284,13 @@ export async function discoverPrinters(options: object = {}): Promise<unknown> {
 
 export async function printSelftest(options: { paperWidth?: number | string; target?: string } = {}): Promise<SelfTestResult | { ok: boolean; bytes?: number; paperWidth?: unknown }> {
   const probe = await probeBridge(false);
-  if (probe.ok) return rpc<SelfTestResult>('print.selftest', options, 20000);
+  if (probe.ok) return rpc('print.selftest', options, 20000);
   const sd = await shell();
   if (sd.shellAvailable()) return sd.shellSelftest(options.paperWidth);
   throw new BridgeCallError(MSG_NO_SELFTEST, 'NO_BRIDGE');
 }
 
-export async function autoConnectScale(options: { listenMs?: number } & Record<string, unknown> = {}): Promise<unknown> {
+export async function autoConnectScale(options: BridgeParams<'scale.autoconnect'> = {}): Promise<ScaleAutoconnectResult | ShellScaleSearch> {
   const probe = await probeBridge(false);
   if (probe.ok) return rpc('scale.autoconnect', options, 60000);
   const sd = await shell();
@@ -278,7 +298,7 @@ export async function autoConnectScale(options: { listenMs?: number } & Record<s
   throw new BridgeCallError(MSG_NO_SCALE_ROAD, 'NO_BRIDGE');
 }
 
-export async function openDrawer(): Promise<unknown> {
+export async function openDrawer(): Promise<DrawerOpenResult | { ok: boolean; error?: string }> {
   const probe = await probeBridge(false);
   if (probe.ok) return rpc('drawer.open', { reason: 'manual' }, 8000);
   const sd = await shell();
@@ -286,7 +306,7 @@ export async function openDrawer(): Promise<unknown> {
   throw new BridgeCallError(MSG_NO_DRAWER_ROAD, 'NO_BRIDGE');
 }
 
-export async function displayShow(payload: Record<string, unknown>): Promise<{ ok: boolean; error?: string; [k: string]: unknown }> {
+export async function displayShow(payload: BridgeParams<'display.show'>): Promise<{ ok: boolean; error?: string; display?: string }> {
   const probe = await probeBridge(false);
   if (probe.ok) return rpc('display.show', payload, 8000);
   const sd = await shell();
@@ -312,7 +332,7 @@ export function watchScale(onReading: (reading: ScaleReading) => void, onError?:
     if (stopped) return;
     try {
       const state = await scaleState();
-      if (!stopped && state && typeof state.weight === 'number') onReading(state as ScaleReading);
+      if (!stopped && state && 'weight' in state && typeof state.weight === 'number') onReading(state);
     } catch (err) {
       if (!stopped) onError?.(err instanceof Error ? err : new Error(String(err)));
     }
@@ -346,7 +366,7 @@ export function watchScale(onReading: (reading: ScaleReading) => void, onError?:
         return;
       }
       const m = msg as { method?: unknown; params?: unknown };
-      if (m && m.method === 'scale.weight' && m.params && typeof m.params === 'object') onReading(m.params as ScaleReading);
+      if (m && m.method === 'scale.weight' && m.params && typeof m.params === 'object') onReading(m.params as BridgeEvents['scale.weight']);
     };
     socket.onerror = () => {
       try {

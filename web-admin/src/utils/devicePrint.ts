@@ -137,8 +137,8 @@ export async function printOrderReceipt(orderId: unknown, options: PrintOrderOpt
         target: options.target || cfg.printerId || undefined,
         copies: options.copies || cfg.receiptCopies || cfg.copies || 1,
       });
-      const first = reply?.copies?.[0] as { bytes?: number } | undefined;
-      const drawer = reply?.drawer as { ok?: boolean } | null | undefined;
+      const first = reply?.copies?.[0];
+      const drawer = reply?.drawer;
       return {
         ok: true,
         via: 'bridge',

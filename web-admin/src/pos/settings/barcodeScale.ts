@@ -1,5 +1,6 @@
 // Logic of the barcode-scale settings: the form record, PLU items built from
 // the catalogue, label-code parsing without a bridge, and sample codes.
+import type { BarcodePreset } from '@tindle/device-bridge/drivers/barcode-scale-format';
 import type { BarcodeRules, BarcodeScaleConfig, LabelParseResult, PluItem } from '@tindle/device-bridge/types';
 
 export const LOCAL_CONFIG_KEY = 'tindle.bsCfg';
@@ -58,6 +59,18 @@ export const LOCAL_PRESETS: ScalePreset[] = [
   { key: 'generic_csv', name: '通用CSV（优盘导入）', lineTemplate: '{plu},{name},{price},{unit},{barcode}', encoding: 'gbk', lineEnd: 'crlf' },
   { key: 'custom', name: '自定义（照说明书填）', lineTemplate: '{plu}|{name}|{price}' },
 ];
+
+/** The bridge's presets (keyed by name, `template` for the line template) as the page lists them. */
+export function presetList(presets: Readonly<Record<string, BarcodePreset>> | null | undefined): ScalePreset[] {
+  if (!presets || typeof presets !== 'object') return [];
+  return Object.entries(presets).map(([key, p]) => ({
+    key,
+    name: p.name,
+    lineTemplate: p.template,
+    ...(p.encoding !== undefined ? { encoding: p.encoding } : {}),
+    ...(p.lineEnd !== undefined ? { lineEnd: p.lineEnd } : {}),
+  }));
+}
 
 export const LOCAL_PLACEHOLDERS = ['plu', 'name', 'price', 'unit', 'barcode', 'index', 'dept', 'shelf', 'priceCents'];
 
