@@ -12,7 +12,7 @@ import type { TempDir } from '../harness/temp';
 import { buildPage, routeBridge, shellDoubleScript } from './pageKit';
 
 const ENTRY = `
-import { printHTML, printOrderReceipt } from '@/utils/devicePrint';
+import { printHTML, printOrderReceipt } from '@/pos/printing/devicePrint';
 (window as any).__printOrder = printOrderReceipt;
 (window as any).__printHtml = printHTML;
 (window as any).__ready = true;

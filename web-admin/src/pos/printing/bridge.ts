@@ -25,7 +25,7 @@ import type {
 import type { DownloadResult, TestResult } from '@tindle/device-bridge/drivers/barcode-scale';
 import type { ScaleState, WeightReading } from '@tindle/device-bridge/drivers/scale';
 import type { BarcodeRules, LabelSpec, PluItem, ReceiptDoc } from '@tindle/device-bridge/types';
-import type { ShellDiscoveryResult, ShellScaleSearch } from '@/pos/printing/shellDevice';
+import type { ShellDiscoveryResult, ShellScaleSearch } from './shellDevice';
 
 export const BRIDGE_CANDIDATES = [
   'http://127.0.0.1:18760',
@@ -265,12 +265,12 @@ export async function bsDownload(
 
 // ---- operations with a shell fallback ----
 
-type ShellModule = typeof import('@/pos/printing/shellDevice');
+type ShellModule = typeof import('./shellDevice');
 let shellModule: Promise<ShellModule> | null = null;
 
 /** Loaded the first time a fallback is needed. */
 function shell(): Promise<ShellModule> {
-  shellModule ??= import('@/pos/printing/shellDevice');
+  shellModule ??= import('./shellDevice');
   return shellModule;
 }
 

@@ -21,9 +21,9 @@ import { getSaleDetail } from '@/api/sale';
 import { getConfig } from '@/api/config';
 import { readStoredUserInfo } from '@/core/user';
 import { toast } from '@/core/toast';
-import { buildReceiptDoc, toNativeReceiptSpec, type NativeReceiptSpec } from '@/pos/printing/receiptDoc';
-import { renderReceipt, type PrintConfig } from '@/pos/printing/printApi';
-import { DEFAULT_DEVICE, loadGroup } from '@/pos/printing/posSetting';
+import { buildReceiptDoc, toNativeReceiptSpec, type NativeReceiptSpec } from './receiptDoc';
+import { renderReceipt, type PrintConfig } from './printApi';
+import { DEFAULT_DEVICE, loadGroup } from './posSetting';
 import { nativeOpenDrawer, nativePrintSpec, nativePrinterReady } from './devicePrintNative';
 
 export * from './devicePrintNative';

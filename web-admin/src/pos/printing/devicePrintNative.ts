@@ -2,7 +2,7 @@
 // drives itself (`printerAPI`, `displayAPI`) or, on a phone host, the host's
 // device object `TindleDevice` (its methods answer JSON text). No wrapper
 // rejects: failures come back as ok false, connected false or an empty list.
-import { nativeSpecToShellSpec, type NativeReceiptSpec } from '@/pos/printing/receiptDoc';
+import { nativeSpecToShellSpec, type NativeReceiptSpec } from './receiptDoc';
 
 export interface NativePrinterStatus {
   connected: boolean;

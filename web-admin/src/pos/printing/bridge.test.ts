@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import * as bridge from './bridge';
-import { fakeBridgeFetch, fail, ok } from '@/pos/printing/testing/fakeBridge';
+import { fakeBridgeFetch, fail, ok } from './testing/fakeBridge';
 
 const A = 'http://127.0.0.1:18760';
 const B = 'http://127.0.0.1:18761';
