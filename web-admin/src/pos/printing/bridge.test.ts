@@ -1,3 +1,6 @@
+// The page stands for the service's site here; the tests of a page served on
+// this machine move it there themselves.
+// @vitest-environment-options {"url": "https://pos.quillamo.com/pos.html"}
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import * as bridge from './bridge';
 import { fakeBridgeFetch, fail, ok } from './testing/fakeBridge';
@@ -86,6 +89,47 @@ describe('probe order and cache', () => {
     expect(result).toEqual({ ok: false, base: null, error: bridge.MSG_NO_BRIDGE_DESKTOP });
     expect(bridge.MSG_NO_BRIDGE_DESKTOP).toContain('点"测试连接"看具体原因');
   });
+});
+
+describe('a page served by a bridge', () => {
+  const pageAt = (url: string) => (window as unknown as { happyDOM: { setURL(url: string): void } }).happyDOM.setURL(url);
+  afterEach(() => pageAt('https://pos.quillamo.com/pos.html'));
+  const own = 'http://127.0.0.1:18765';
+
+  it('asks its own origin first and sends its calls there', async () => {
+    pageAt(`${own}/pos.html`);
+    const fake = install(fakeBridgeFetch({ up: { [own]: () => ok({ printers: [] }), [A]: () => ok({}) } }));
+    expect(await bridge.probeBridge()).toMatchObject({ ok: true, base: own });
+    await bridge.listDevices();
+    expect(fake.calls.map((c) => c.url)).toEqual([`${own}/health`, `${own}/rpc`]);
+  });
+
+  it.each([
+    ['a web server that is not a bridge', { plain: [own] }],
+    ['nothing on the page origin', {}],
+  ])('goes on to the fixed candidates when the origin is %s', async (_n, options) => {
+    pageAt(`${own}/pos.html`);
+    const fake = install(fakeBridgeFetch({ ...options, up: { [B]: () => ok({}) } }));
+    expect(await bridge.probeBridge()).toMatchObject({ ok: true, base: B });
+    expect(fake.health().map((c) => c.url)).toEqual([own, A, B].map((b) => `${b}/health`));
+  });
+
+  it('a page on one of the fixed candidates asks it first and once', async () => {
+    pageAt(`${D}/pos.html`);
+    const fake = install(fakeBridgeFetch({}));
+    expect(await bridge.probeBridge()).toMatchObject({ ok: false });
+    expect(fake.health().map((c) => c.url)).toEqual([D, A, B, C].map((b) => `${b}/health`));
+  });
+
+  it.each(['https://127.0.0.1:18765/pos.html', 'http://192.168.1.20:18765/pos.html', 'http://pos.quillamo.com/pos.html'])(
+    'a page at %s is not asked: only a plain http page on this machine can come from a bridge',
+    async (url) => {
+      pageAt(url);
+      const fake = install(fakeBridgeFetch({ up: { [A]: () => ok({}) } }));
+      await bridge.probeBridge();
+      expect(fake.health().map((c) => c.url)).toEqual([`${A}/health`]);
+    },
+  );
 });
 
 // Checked by the type check only: calls the method map does not allow.

@@ -3,6 +3,10 @@
 // scale readings over its WebSocket, and for a few operations fall back to
 // the desktop shell's own devices when no bridge answers.
 //
+// A page served by a bridge (its own /health answers as one, e.g. a till
+// whose bridge runs on another port) uses that bridge first; then the fixed
+// candidates are tried in order.
+//
 // Probe cache: a bridge that answered is reused for 5 s (counted from the
 // probe's start); a failed probe is never reused. Failures of `rpc` and its
 // wrappers are plain `Error`s whose message is the text to show (no bridge:
@@ -74,6 +78,7 @@ let lastProbeAt = 0;
 let lastProbe: BridgeProbe = { ok: false, base: null, error: '未探测' };
 
 type PageGlobals = {
+  location?: { protocol?: string; hostname?: string; origin?: string };
   posNative?: { isDesktop?: boolean };
   TindleDevice?: Record<string, unknown>;
 };
@@ -100,11 +105,31 @@ async function fetchWithin(url: string, init: RequestInit, ms: number): Promise<
   }
 }
 
-async function askHealth(base: string): Promise<BridgeHealth | null> {
+async function askHealth(base: string): Promise<unknown> {
   try {
     const res = await fetchWithin(`${base}/health`, { method: 'GET' }, PROBE_TIMEOUT_MS);
     if (!res.ok) return null;
-    return (await res.json()) as BridgeHealth;
+    return (await res.json()) as unknown;
+  } catch {
+    return null;
+  }
+}
+
+/** A health record as a bridge writes it, not merely some JSON from whatever serves the page. */
+export function isBridgeHealth(v: unknown): v is BridgeHealth {
+  if (!v || typeof v !== 'object') return false;
+  const h = v as Partial<Record<keyof BridgeHealth, unknown>>;
+  return h.ok === true && typeof h.pid === 'number' && !!h.queue && typeof h.queue === 'object' && !!h.devices && typeof h.devices === 'object';
+}
+
+const LOOPBACK_HOST = /^(127(\.\d{1,3}){3}|localhost|\[::1\])$/;
+
+/** The page's origin when a bridge could have served it: plain http on this machine. */
+function ownOrigin(): string | null {
+  try {
+    const loc = page().location;
+    if (!loc || loc.protocol !== 'http:' || !LOOPBACK_HOST.test(loc.hostname ?? '') || !loc.origin) return null;
+    return loc.origin;
   } catch {
     return null;
   }
@@ -115,11 +140,14 @@ export async function probeBridge(force = false): Promise<BridgeProbe> {
   const started = Date.now();
   if (!force && lastBase && lastProbe.ok && started - lastProbeAt < PROBE_CACHE_MS) return lastProbe;
   lastProbeAt = started;
-  for (const base of BRIDGE_CANDIDATES) {
+  const own = ownOrigin();
+  const tries: { base: string; strict: boolean }[] = BRIDGE_CANDIDATES.filter((b) => b !== own).map((base) => ({ base, strict: false }));
+  if (own) tries.unshift({ base: own, strict: true });
+  for (const { base, strict } of tries) {
     const health = await askHealth(base);
-    if (health) {
+    if (health && (!strict || isBridgeHealth(health))) {
       lastBase = base;
-      lastProbe = { ok: true, base, health, error: null };
+      lastProbe = { ok: true, base, health: health as BridgeHealth, error: null };
       return lastProbe;
     }
   }
