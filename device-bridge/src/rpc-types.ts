@@ -7,10 +7,9 @@
 import type { DiscoveryResult, ScaleDiscoveryResult, SerialPortInfo } from './discovery';
 import type { DownloadResult, PluDownloadRecord, TestResult } from './drivers/barcode-scale';
 import type { BarcodePreset } from './drivers/barcode-scale-format';
-import type { DisplayPayload } from './drivers/display';
-import type { ScaleState, WeightReading } from './drivers/scale';
+import type { ScaleState } from './drivers/scale';
 import type { BridgeSettings, RegistryDisplay, RegistryPrinter, RegistryScale } from './registry';
-import type { BarcodeRules, BarcodeScaleConfig, LabelParseResult, LabelSpec, PluItem, ReceiptDoc } from './types';
+import type { BarcodeRules, BarcodeScaleConfig, DisplayPayload, LabelParseResult, LabelSpec, PluItem, ReceiptDoc, WeightReading } from './types';
 
 /** Any JSON value chosen by the caller; echoed in the reply. */
 export type RpcId = string | number | boolean | null | Record<string, unknown> | unknown[];

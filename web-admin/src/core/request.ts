@@ -3,12 +3,7 @@ import type { Router } from 'vue-router';
 import { resolveApiBase } from './serviceAddress';
 import { toast } from './toast';
 
-/** Body of every reply of the back end. */
-export interface ApiEnvelope<T = unknown> {
-  code?: number;
-  msg?: string;
-  data?: T;
-}
+export type { ApiEnvelope } from './envelope';
 
 export interface RequestOptions {
   params?: object;

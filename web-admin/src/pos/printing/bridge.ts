@@ -26,17 +26,20 @@ import type {
   ScaleAutoconnectResult,
   SelfTestResult,
 } from '@tindle/device-bridge/rpc-types';
+import { DEFAULT_BRIDGE_PORT } from '@tindle/device-bridge/addresses';
 import type { DownloadResult, TestResult } from '@tindle/device-bridge/drivers/barcode-scale';
-import type { ScaleState, WeightReading } from '@tindle/device-bridge/drivers/scale';
-import type { BarcodeRules, LabelSpec, PluItem, ReceiptDoc } from '@tindle/device-bridge/types';
+import type { ScaleState } from '@tindle/device-bridge/drivers/scale';
+import type { BarcodeRules, LabelSpec, PluItem, ReceiptDoc, WeightReading } from '@tindle/device-bridge/types';
 import type { ShellDiscoveryResult, ShellScaleSearch } from './shellDevice';
 
-export const BRIDGE_CANDIDATES = [
-  'http://127.0.0.1:18760',
-  'http://127.0.0.1:18761',
-  'http://localhost:18760',
-  'http://localhost:18761',
-] as const;
+const PORT = DEFAULT_BRIDGE_PORT;
+const DEFAULT_BASE = `http://127.0.0.1:${PORT}`;
+export const BRIDGE_CANDIDATES: readonly string[] = [
+  DEFAULT_BASE,
+  `http://127.0.0.1:${PORT + 1}`,
+  `http://localhost:${PORT}`,
+  `http://localhost:${PORT + 1}`,
+];
 
 export const PROBE_CACHE_MS = 5000;
 export const PROBE_TIMEOUT_MS = 1500;
@@ -46,7 +49,7 @@ export const SCALE_POLL_MS = 800;
 export const MSG_NO_BRIDGE_DESKTOP =
   '电脑版设备桥未启动。请完全退出Quillamo收银台后重新打开（新版会自动拉起设备桥）；仍不行就到设置→外设里点"测试连接"看具体原因';
 export const MSG_NO_BRIDGE_BROWSER =
-  '本机没有运行设备桥（device-bridge），打印/电子秤/客显都用不了。网页版请用电脑版 App，或在收银电脑上打开 http://127.0.0.1:18760/pos.html';
+  `本机没有运行设备桥（device-bridge），打印/电子秤/客显都用不了。网页版请用电脑版 App，或在收银电脑上打开 http://127.0.0.1:${PORT}/pos.html`;
 export const MSG_NO_SELFTEST =
   '本机既没有设备桥，也不是桌面客户端，无法直接驱动打印机（浏览器打印请用“浏览器打印”按钮）';
 export const MSG_NO_SCALE_ROAD = '本机没有设备桥也不是桌面客户端，串口电子秤无法自动连接';
@@ -186,7 +189,7 @@ export type RpcArgs<M extends BridgeMethod> =
 export async function rpc<M extends BridgeMethod>(method: M, ...[params = {}, timeoutMs = DEFAULT_RPC_TIMEOUT_MS]: RpcArgs<M>): Promise<BridgeData<M>> {
   const probe = await probeBridge(false);
   if (!probe.ok) throw new BridgeCallError(probe.error ?? MSG_NO_BRIDGE_BROWSER, 'NO_BRIDGE');
-  const base = lastBase ?? BRIDGE_CANDIDATES[0];
+  const base = lastBase ?? DEFAULT_BASE;
   let res: Response;
   const ctrl = new AbortController();
   let timedOut = false;
