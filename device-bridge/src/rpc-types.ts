@@ -6,7 +6,7 @@
 
 import type { DiscoveryResult, ScaleDiscoveryResult, SerialPortInfo } from './discovery';
 import type { DownloadResult, PluDownloadRecord, TestResult } from './drivers/barcode-scale';
-import type { BarcodePreset } from './drivers/barcode-scale-format';
+import type { BarcodePreset } from './label-rules';
 import type { ScaleState } from './drivers/scale';
 import type { BridgeSettings, RegistryDisplay, RegistryPrinter, RegistryScale } from './registry';
 import type { BarcodeRules, BarcodeScaleConfig, DisplayPayload, LabelParseResult, LabelSpec, PluItem, ReceiptDoc, WeightReading } from './types';

@@ -13,7 +13,7 @@ import {
   sampleLabelCode,
   splitIdentifiers,
 } from './barcodeScale';
-import { PRESETS } from '@tindle/device-bridge/drivers/barcode-scale-format';
+import { PRESETS } from '@tindle/device-bridge/label-rules';
 
 describe('PLU list', () => {
   it.each([
