@@ -1,3 +1,4 @@
+import { errorText } from '@tindle/web-admin/utils/errorText';
 import { freePort } from './net';
 import { tempDir } from './temp';
 
@@ -33,7 +34,7 @@ export async function startBridge(options: StartBridgeOptions = {}): Promise<Bri
     const specifier = BRIDGE_MODULE;
     mod = await import(/* @vite-ignore */ specifier);
   } catch (e) {
-    throw new Error(`startBridge: cannot load ${BRIDGE_MODULE} (device-bridge/src/bridge.ts exporting createBridge): ${(e as Error).message}`);
+    throw new Error(`startBridge: cannot load ${BRIDGE_MODULE} (device-bridge/src/bridge.ts exporting createBridge): ${errorText(e)}`);
   }
   if (typeof mod?.createBridge !== 'function') throw new Error(`startBridge: ${BRIDGE_MODULE} does not export createBridge`);
   const ownDir = options.dataDir ? undefined : tempDir('tindle-bridge-');

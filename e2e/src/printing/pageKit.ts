@@ -76,6 +76,7 @@ export async function routeBridge(context: BrowserContext, target: () => number 
     const early: string[] = [];
     upstream.on('open', () => early.splice(0).forEach((m) => upstream.send(m)));
     upstream.on('message', (data) => ws.send(data.toString()));
+    // The page's socket may be gone already; closing it twice is harmless.
     upstream.on('close', () => ws.close().catch(() => undefined));
     upstream.on('error', () => ws.close().catch(() => undefined));
     ws.onMessage((m) => {

@@ -57,7 +57,7 @@ function endSession(): void {
     /* storage unavailable: nothing to clear */
   }
   if (boundRouter) {
-    boundRouter.push('/login').catch(() => undefined);
+    boundRouter.push('/login').catch(() => undefined); // a navigation the guard redirected or cancelled changes nothing here
   }
 }
 

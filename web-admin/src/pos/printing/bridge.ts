@@ -30,6 +30,7 @@ import { DEFAULT_BRIDGE_PORT } from '@tindle/device-bridge/addresses';
 import type { DownloadResult, TestResult } from '@tindle/device-bridge/drivers/barcode-scale';
 import type { ScaleState } from '@tindle/device-bridge/drivers/scale';
 import type { BarcodeRules, LabelSpec, PluItem, ReceiptDoc, WeightReading } from '@tindle/device-bridge/types';
+import { errorText } from '@/utils/errorText';
 import type { ShellDiscoveryResult, ShellScaleSearch } from './shellDevice';
 
 const PORT = DEFAULT_BRIDGE_PORT;
@@ -164,21 +165,6 @@ export const bridgeState = probeBridge;
 
 export function bridgeBase(): string | null {
   return lastBase;
-}
-
-function errorText(error: unknown): string {
-  if (typeof error === 'string') return error;
-  if (error && typeof error === 'object') {
-    const e = error as { msg?: unknown; message?: unknown };
-    if (typeof e.msg === 'string' && e.msg) return e.msg;
-    if (typeof e.message === 'string' && e.message) return e.message;
-    try {
-      return JSON.stringify(error);
-    } catch {
-      return String(error);
-    }
-  }
-  return String(error);
 }
 
 /** A method's parameters, which may be left out when every one of them is optional. */
@@ -365,7 +351,7 @@ export function watchScale(onReading: (reading: ScaleReading) => void, onError?:
       const state = await scaleState();
       if (!stopped && state && 'weight' in state && typeof state.weight === 'number') onReading(state);
     } catch (err) {
-      if (!stopped) onError?.(err instanceof Error ? err : new Error(String(err)));
+      if (!stopped) onError?.(err instanceof Error ? err : new Error(errorText(err)));
     }
     if (!stopped) pollTimer = setTimeout(poll, intervalMs);
   };
