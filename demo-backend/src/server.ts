@@ -156,9 +156,9 @@ export async function startDemoBackend(options: DemoBackendOptions = {}): Promis
 
   async function control(req: IncomingMessage, res: ServerResponse, path: string, query: URLSearchParams, rawBody: string) {
     const cors = corsHeaders(req);
-    let body: any;
+    let body: { route?: unknown; reply?: ScriptedReply; delayMs?: number; username?: string };
     try {
-      body = rawBody ? JSON.parse(rawBody) : {};
+      body = rawBody ? (JSON.parse(rawBody) as typeof body) : {};
     } catch {
       return send(res, 400, { error: 'body is not JSON' }, cors);
     }

@@ -16,6 +16,7 @@ export interface StartBridgeOptions {
 
 export interface BridgeHandle {
   /** What createBridge returned. */
+  // eslint-disable-next-line @typescript-eslint/no-explicit-any -- the bridge module is loaded by name at run time, so its type does not reach here
   bridge: any;
   port: number;
   /** "http://127.0.0.1:PORT" */
@@ -29,17 +30,19 @@ export interface BridgeHandle {
  * loopback port with a temp data folder.
  */
 export async function startBridge(options: StartBridgeOptions = {}): Promise<BridgeHandle> {
+  // eslint-disable-next-line @typescript-eslint/no-explicit-any -- the bridge module is loaded by name at run time, so its type does not reach here
   let mod: any;
   try {
     const specifier = BRIDGE_MODULE;
     mod = await import(/* @vite-ignore */ specifier);
   } catch (e) {
-    throw new Error(`startBridge: cannot load ${BRIDGE_MODULE} (device-bridge/src/bridge.ts exporting createBridge): ${errorText(e)}`);
+    throw new Error(`startBridge: cannot load ${BRIDGE_MODULE} (device-bridge/src/bridge.ts exporting createBridge): ${errorText(e)}`, { cause: e });
   }
   if (typeof mod?.createBridge !== 'function') throw new Error(`startBridge: ${BRIDGE_MODULE} does not export createBridge`);
   const ownDir = options.dataDir ? undefined : tempDir('tindle-bridge-');
   const dataDir = options.dataDir ?? ownDir!.path;
   const port = options.port ?? (await freePort());
+  // eslint-disable-next-line @typescript-eslint/no-explicit-any -- the bridge module is loaded by name at run time, so its type does not reach here
   let bridge: any;
   try {
     // tests stay on loopback: without an upstream of its own the proxy points at a closed local port
@@ -71,7 +74,7 @@ export async function startBridge(options: StartBridgeOptions = {}): Promise<Bri
   };
 }
 
-export interface RpcReply<T = any> {
+export interface RpcReply<T = unknown> {
   id?: unknown;
   ok: boolean;
   data?: T;
@@ -79,6 +82,7 @@ export interface RpcReply<T = any> {
 }
 
 /** POST /rpc the way a program on the till calls the bridge (no Origin header); fails the test when the bridge answers an error. */
+// eslint-disable-next-line @typescript-eslint/no-explicit-any -- a test reads the answer as the JSON it is
 export async function rpc<T = any>(baseUrl: string, method: string, params: Record<string, unknown> = {}): Promise<T> {
   const res = await fetch(`${baseUrl}/rpc`, {
     method: 'POST',

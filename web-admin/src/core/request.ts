@@ -14,14 +14,10 @@ export interface RequestOptions {
 
 /** The one HTTP client of the front end; resolves to the unwrapped payload. */
 export interface RequestClient {
-  // eslint-disable-next-line @typescript-eslint/no-explicit-any
-  get<T = any>(path: string, options?: RequestOptions): Promise<T>;
-  // eslint-disable-next-line @typescript-eslint/no-explicit-any
-  post<T = any>(path: string, body?: unknown, options?: RequestOptions): Promise<T>;
-  // eslint-disable-next-line @typescript-eslint/no-explicit-any
-  put<T = any>(path: string, body?: unknown, options?: RequestOptions): Promise<T>;
-  // eslint-disable-next-line @typescript-eslint/no-explicit-any
-  delete<T = any>(path: string, options?: RequestOptions): Promise<T>;
+  get<T = unknown>(path: string, options?: RequestOptions): Promise<T>;
+  post<T = unknown>(path: string, body?: unknown, options?: RequestOptions): Promise<T>;
+  put<T = unknown>(path: string, body?: unknown, options?: RequestOptions): Promise<T>;
+  delete<T = unknown>(path: string, options?: RequestOptions): Promise<T>;
   /** The base address fixed when the module was loaded. */
   readonly baseURL: string;
 }
@@ -109,7 +105,7 @@ function createInstance(): AxiosInstance {
 
   instance.interceptors.request.use((config) => {
     // Read on every request, so a token saved by login is used at once.
-    let token: string | null = null;
+    let token: string | null;
     try {
       token = storage()?.getItem('token') ?? null;
     } catch {

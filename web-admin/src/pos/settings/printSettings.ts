@@ -32,10 +32,22 @@ function widthOf(print: Rec): string {
 export function fillEntryFields(printers: PrinterEntry[], print: Rec): boolean {
   let filled = false;
   for (const p of printers) {
-    if (p.usage === undefined) (p.usage = 'receipt'), (filled = true);
-    if (p.paperWidth === undefined) (p.paperWidth = widthOf(print)), (filled = true);
-    if (p.labelSize === undefined) (p.labelSize = ''), (filled = true);
-    if (p.status === undefined) (p.status = 'none'), (filled = true);
+    if (p.usage === undefined) {
+      p.usage = 'receipt';
+      filled = true;
+    }
+    if (p.paperWidth === undefined) {
+      p.paperWidth = widthOf(print);
+      filled = true;
+    }
+    if (p.labelSize === undefined) {
+      p.labelSize = '';
+      filled = true;
+    }
+    if (p.status === undefined) {
+      p.status = 'none';
+      filled = true;
+    }
   }
   return filled;
 }
