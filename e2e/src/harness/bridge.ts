@@ -1,3 +1,4 @@
+import type { BridgeData, BridgeMethod, BridgeParams } from '@tindle/device-bridge/rpc-types';
 import { errorText } from '@tindle/web-admin/utils/errorText';
 import { freePort } from './net';
 import { tempDir } from './temp';
@@ -82,14 +83,13 @@ export interface RpcReply<T = unknown> {
 }
 
 /** POST /rpc the way a program on the till calls the bridge (no Origin header); fails the test when the bridge answers an error. */
-// eslint-disable-next-line @typescript-eslint/no-explicit-any -- a test reads the answer as the JSON it is
-export async function rpc<T = any>(baseUrl: string, method: string, params: Record<string, unknown> = {}): Promise<T> {
+export async function rpc<M extends BridgeMethod>(baseUrl: string, method: M, params: BridgeParams<M> = {} as BridgeParams<M>): Promise<BridgeData<M>> {
   const res = await fetch(`${baseUrl}/rpc`, {
     method: 'POST',
     headers: { 'Content-Type': 'application/json' },
     body: JSON.stringify({ id: method, method, params }),
   });
-  const reply = (await res.json()) as RpcReply<T>;
+  const reply = (await res.json()) as RpcReply<BridgeData<M>>;
   if (!reply.ok) throw new Error(`${method}: ${reply.error?.code} ${reply.error?.msg}`);
-  return reply.data as T;
+  return reply.data as BridgeData<M>;
 }
