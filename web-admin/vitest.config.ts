@@ -10,6 +10,9 @@ export default defineConfig({
   test: {
     name: 'web-admin',
     environment: 'happy-dom',
+    // Mounting a settings tab with the whole control kit takes 1-2 s alone and
+    // several times that on a machine busy with other test runs.
+    testTimeout: 20_000,
     include: ['src/**/*.test.ts'],
     benchmark: { include: ['src/**/*.bench.ts'] },
     passWithNoTests: true,

@@ -1,9 +1,7 @@
-/** The reply envelope of every /api call: code 0 is success. */
-export interface ApiEnvelope<T = unknown> {
-  code: number;
-  msg: string;
-  data: T;
-}
+import type { ApiEnvelope as PageEnvelope } from '@tindle/web-admin/core/envelope';
+
+/** The reply envelope of every /api call as this back end sends it: all three members, code 0 is success. */
+export type ApiEnvelope<T = unknown> = Required<PageEnvelope<T>>;
 
 export function ok<T>(data: T, msg = 'success'): ApiEnvelope<T> {
   return { code: 0, msg, data };

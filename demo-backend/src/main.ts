@@ -1,5 +1,6 @@
 // `npm start -w demo-backend`: the demo back end on DEMO_PORT (default 18780).
 import { startDemoBackend } from './server';
+import { errorText } from '@tindle/web-admin/utils/errorText';
 
 const port = Number(process.env.DEMO_PORT ?? 18780);
 const host = process.env.DEMO_HOST ?? '127.0.0.1';
@@ -17,6 +18,6 @@ try {
   process.on('SIGINT', stop);
   process.on('SIGTERM', stop);
 } catch (e) {
-  console.error(`[demo-backend] cannot start on ${host}:${port}: ${(e as Error).message}`);
+  console.error(`[demo-backend] cannot start on ${host}:${port}: ${errorText(e)}`);
   process.exit(1);
 }

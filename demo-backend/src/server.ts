@@ -2,6 +2,7 @@ import { createServer, type IncomingMessage, type ServerResponse } from 'node:ht
 import type { AddressInfo } from 'node:net';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { errorText } from '@tindle/web-admin/utils/errorText';
 import { ApiError, CODE_NOT_FOUND, CODE_UNAUTHORIZED, fail, ok, RawReply } from './envelope';
 import { Router } from './router';
 import { allRoutes } from './routes/index';
@@ -155,9 +156,9 @@ export async function startDemoBackend(options: DemoBackendOptions = {}): Promis
 
   async function control(req: IncomingMessage, res: ServerResponse, path: string, query: URLSearchParams, rawBody: string) {
     const cors = corsHeaders(req);
-    let body: any;
+    let body: { route?: unknown; reply?: ScriptedReply; delayMs?: number; username?: string };
     try {
-      body = rawBody ? JSON.parse(rawBody) : {};
+      body = rawBody ? (JSON.parse(rawBody) as typeof body) : {};
     } catch {
       return send(res, 400, { error: 'body is not JSON' }, cors);
     }
@@ -176,7 +177,7 @@ export async function startDemoBackend(options: DemoBackendOptions = {}): Promis
         try {
           script(String(body.route ?? ''), body.reply ?? body.delayMs ?? {});
         } catch (e) {
-          return send(res, 400, { error: (e as Error).message }, cors);
+          return send(res, 400, { error: errorText(e) }, cors);
         }
         return send(res, 200, { ok: true }, cors);
       case 'DELETE /script':
@@ -186,7 +187,7 @@ export async function startDemoBackend(options: DemoBackendOptions = {}): Promis
         try {
           return send(res, 200, { token: issue(body.username) }, cors);
         } catch (e) {
-          return send(res, 400, { error: (e as Error).message }, cors);
+          return send(res, 400, { error: errorText(e) }, cors);
         }
       default:
         return send(res, 404, { error: 'unknown control path' }, cors);
@@ -218,7 +219,7 @@ export async function startDemoBackend(options: DemoBackendOptions = {}): Promis
       return send(res, 200, ok(result ?? null), cors);
     } catch (e) {
       if (e instanceof ApiError) return send(res, 200, fail(e.code, e.message), cors);
-      return send(res, 500, fail(500, (e as Error)?.message ?? '服务器内部错误'), cors);
+      return send(res, 500, fail(500, errorText(e) || '服务器内部错误'), cors);
     }
   }
 
@@ -264,7 +265,7 @@ export async function startDemoBackend(options: DemoBackendOptions = {}): Promis
       }
       return await serveStatic(pagesDir, path === '/' ? '/index.html' : path, req, res, corsHeaders(req));
     } catch (e) {
-      send(res, 500, fail(500, (e as Error)?.message ?? '服务器内部错误'), corsHeaders(req));
+      send(res, 500, fail(500, errorText(e) || '服务器内部错误'), corsHeaders(req));
     }
   });
 

@@ -44,6 +44,7 @@ function moveDates(row: Row, days: number): void {
   if (typeof row.orderNo === 'string') row.orderNo = row.orderNo.replace(/^SO(\d{8})/, (_m: string, d: string) => 'SO' + shiftDate(`${d.slice(0, 4)}-${d.slice(4, 6)}-${d.slice(6)}`, days).replace(/-/g, ''));
 }
 
+// eslint-disable-next-line @typescript-eslint/no-explicit-any -- the stand-in keeps whatever JSON the fixture and the pages send
 export type Row = Record<string, any> & { id?: number | string };
 
 /**

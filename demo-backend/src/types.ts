@@ -39,6 +39,7 @@ export interface RouteContext {
   params: Record<string, string>;
   query: URLSearchParams;
   /** The parsed JSON body, or undefined when there is none or it is not JSON. */
+  // eslint-disable-next-line @typescript-eslint/no-explicit-any -- the stand-in keeps whatever JSON the fixture and the pages send
   body: any;
   rawBody: string;
   headers: IncomingHttpHeaders;

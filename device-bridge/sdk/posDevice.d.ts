@@ -18,7 +18,7 @@ export interface BusOptions {
 /** A failed request: `message` is the reply's `msg`; the reply error's fields ride along. */
 export type PosDeviceError = Error & Partial<PosRpcError> & { code?: string };
 
-export type Listener = (data?: any) => void;
+export type Listener = (data?: unknown) => void;
 
 export interface Bus {
   readonly url: string;
@@ -33,7 +33,7 @@ export interface Bus {
   /** Chooses the channel and opens it. Never reconnects by itself. */
   connect(): Bus;
   /** Resolves to the reply's `data`; rejects with `PosDeviceError` or "TIMEOUT:" + method. */
-  request<T = any>(method: string, params?: Record<string, unknown>): Promise<T>;
+  request<T = unknown>(method: string, params?: Record<string, unknown>): Promise<T>;
 }
 
 type Data<M extends keyof BridgeMethods> = BridgeMethods[M]['data'];
@@ -67,8 +67,6 @@ export interface PosDevice {
 export type { PosRpcEvent };
 
 declare global {
-  // eslint-disable-next-line no-var
   var POSDevice: PosDevice | undefined;
-  // eslint-disable-next-line no-var
   var POS_BRIDGE_URL: string | undefined;
 }

@@ -17,17 +17,18 @@ import { createRequestHandler, hostAllowed, originOf, trustedOrigins } from './h
 import { registerDeviceServiceMethods } from './methods-devices';
 import { createExecutor, registerPrintMethods } from './print-handlers';
 import { Queue, type QueueItem } from './queue';
+import { APP_LOCAL_ORIGIN, DEFAULT_BRIDGE_PORT, LOCAL_ORIGIN } from './addresses';
 import { Registry } from './registry';
 import { msgOf } from './rpc-errors';
 import type { PosRpcReply } from './rpc-types';
 import { type Hub, type WsConnection, attach } from './ws';
 
 export const BRIDGE_VERSION = '0.1';
-export const DEFAULT_PORT = 18760;
+export const DEFAULT_PORT = DEFAULT_BRIDGE_PORT;
 /** The service's web site (BRIDGE_UPSTREAM replaces it; `npm start` points it at the demo back end). */
 export const DEFAULT_UPSTREAM = 'https://pos.quillamo.com';
 /** The shell's local page origins: the app: scheme and the host layer's real origin for it. */
-export const SHELL_LOCAL_ORIGINS: readonly string[] = Object.freeze(['app://local', 'https://local.tindle-pos.invalid']);
+export const SHELL_LOCAL_ORIGINS: readonly string[] = Object.freeze([APP_LOCAL_ORIGIN, LOCAL_ORIGIN]);
 
 const BRIDGE_DIR = fileURLToPath(new URL('..', import.meta.url));
 

@@ -68,7 +68,7 @@ describe('EscPosBuilder', () => {
     ['cut(false)', (p: EscPosBuilder) => p.cut(false), '1d564200'],
     ['drawer, sunmi drawer, beep', (p: EscPosBuilder) => p.drawer().drawerSunmi().beep(), '1b700020001b70000a10140000001b4206'],
     ['write/raw as given', (p: EscPosBuilder) => p.write(Buffer.from([1, 2])).raw([0xff]), '0102ff'],
-    ['hr("=")', (p: EscPosBuilder) => new EscPosBuilder({ paperWidth: 58 }).hr('='), '3d'.repeat(32) + '0a'],
+    ['hr("=")', (_p: EscPosBuilder) => new EscPosBuilder({ paperWidth: 58 }).hr('='), '3d'.repeat(32) + '0a'],
   ])('%s', (_name, op, expected) => {
     expect(body(op(new EscPosBuilder()))).toBe(expected);
   });

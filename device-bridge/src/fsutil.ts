@@ -133,7 +133,7 @@ async function writeOnce(target: string, parts: Buffer[], opts: WriteAtomicAsync
   let fh: fs.promises.FileHandle | undefined;
   try {
     fh = await f.open(tmp, 'w', opts.mode ?? 0o666);
-    let rest = parts.filter((b) => b.length > 0);
+    const rest = parts.filter((b) => b.length > 0);
     while (rest.length > 0) {
       // One gathered write; what a short write left over goes again.
       let n = (await fh.writev(rest)).bytesWritten;

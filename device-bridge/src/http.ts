@@ -182,7 +182,7 @@ export function createRequestHandler(opts: HttpHandlerOptions): (req: IncomingMe
       sendJson(res, 403, FORBIDDEN, headers);
       return;
     }
-    let content: Buffer | null = null;
+    let content: Buffer | null;
     try {
       content = await readFile(file);
     } catch {

@@ -3,6 +3,7 @@
 
 import { dirname } from 'node:path';
 import { mkdirSync } from 'node:fs';
+import { DEFAULT_BRIDGE_PORT } from './addresses';
 import { readJsonOrSetAside, setAside, writeFileAtomicSync } from './fsutil';
 
 export interface RegistryPrinter {
@@ -93,7 +94,7 @@ export const DEFAULT_SETTINGS: Readonly<BridgeSettings> = Object.freeze({
   autoDrawerOnCash: true,
   drawerRequiresCash: true,
   printCopies: 1,
-  bridgePort: 18760,
+  bridgePort: DEFAULT_BRIDGE_PORT,
   barcodeScale: null,
   barcodeScaleLast: null,
 });

@@ -24,6 +24,7 @@ const G = {
 const lines = (b: Buffer) =>
   new TextDecoder('gbk')
     .decode(b)
+    // eslint-disable-next-line no-control-regex -- the printer's ESC and GS commands are what is taken out
     .replace(/\x1b@|\x1b[aE-][\s\S]|\x1d![\s\S]/g, '')
     .split('\n');
 

@@ -20,7 +20,10 @@ async function slowPrinter() {
     sock.pause();
     const timer = setInterval(() => {
       const chunk = sock.read(256);
-      if (chunk === null) sock.resume(), sock.pause();
+      if (chunk === null) {
+        sock.resume();
+        sock.pause();
+      }
     }, 10);
     sock.on('close', () => clearInterval(timer));
   });

@@ -207,3 +207,45 @@ export interface PluPayload {
   bytes: number;
   eol: string;
 }
+
+// ---- Scales and customer displays ----
+
+/** One reading as the bridge pushes it (`scale.weight`); the shell's own scale pushes it without `raw` and `mode`. */
+export interface WeightReading {
+  /** Net kilograms: reading minus tare, never below 0. */
+  weight: number;
+  unit: string;
+  stable: boolean;
+  raw: string;
+  mode: 'text' | 'stx' | 'custom';
+}
+
+export interface DisplayLine {
+  name?: string;
+  qty?: number;
+  /** Shown in place of `qty`. */
+  qtyText?: string;
+  /** Cents. */
+  price?: number;
+  /** Cents; the page uses qty × price when absent. */
+  amount?: number;
+}
+
+/** What the customer sees; amounts in cents, every field optional. */
+export interface DisplayPayload {
+  mode?: 'idle' | 'cart' | 'pay' | 'paid' | (string & {});
+  items?: DisplayLine[];
+  total?: number;
+  count?: number;
+  discount?: number;
+  paid?: number;
+  change?: number;
+  qrText?: string;
+  shopName?: string;
+  /** LED/LCD line texts; made from total and change when absent. */
+  line1?: string;
+  line2?: string;
+  /** Set by the service: ms since the epoch of the last show. */
+  at?: number;
+  [key: string]: unknown;
+}

@@ -88,7 +88,7 @@ describe('scale through the bridge', () => {
     expect(started).toMatchObject({ ok: true, state: { online: true, path: p.devicePath, baudRate: 9600, tareKg: 0 } });
 
     let weight = '0.500';
-    const feeder = setInterval(() => void peer.write(frame(weight)).catch(() => {}), 100);
+    const feeder = setInterval(() => void peer.write(frame(weight)).catch(() => {}), 100); // a frame lost while the port turns over is sent again 100 ms later
     cleanup.add(() => clearInterval(feeder));
     await waitFor(() => ws.of('scale.weight').length >= 1, 3000, 'first reading');
     weight = '1.200';
@@ -124,7 +124,7 @@ describe('scale through the bridge', () => {
     const { b, ws } = await bridge();
     const [silent1, talking, silent2] = [await pair(), await pair(), await pair()];
     const peer = await talking.openPeer();
-    const feeder = setInterval(() => void peer.write(frame('2.345')).catch(() => {}), 100);
+    const feeder = setInterval(() => void peer.write(frame('2.345')).catch(() => {}), 100); // a lost frame is sent again 100 ms later
     cleanup.add(() => clearInterval(feeder));
 
     const r = await ws.data('scale.autoconnect', { ports: [silent1.devicePath, talking.devicePath, silent2.devicePath], listenMs: 300 });
@@ -259,7 +259,7 @@ describe('printer discovery through the bridge', () => {
     let sink: Awaited<ReturnType<typeof startPrinterSink>> | null = null;
     for (let i = 0; i < 20 && !sink; i++) {
       const host = `127.0.0.${100 + Math.floor(Math.random() * 150)}`;
-      sink = await startPrinterSink({ host, port: 9100, respond: (chunk) => (chunk.equals(Buffer.of(0x10, 0x04, 0x01)) ? Buffer.of(0x12) : undefined) }).catch(() => null);
+      sink = await startPrinterSink({ host, port: 9100, respond: (chunk) => (chunk.equals(Buffer.of(0x10, 0x04, 0x01)) ? Buffer.of(0x12) : undefined) }).catch(() => null); // that address is taken: try another
     }
     cleanup.add(() => sink!.close());
     const r = await ws.data('device.discover', { kind: 'printer' }, 45_000);

@@ -38,6 +38,8 @@ interface Child {
   output(): string;
   /** Resolves once the output contains the text. */
   waitFor(text: string, timeoutMs?: number): Promise<void>;
+  /** Resolves once the process has ended by itself. */
+  exited: Promise<void>;
   kill(signal?: NodeJS.Signals): Promise<void>;
 }
 
@@ -51,6 +53,7 @@ function startChild(env: Record<string, string>, args: string[] = []): Child {
   return {
     proc,
     output: () => out,
+    exited,
     waitFor: (text, timeoutMs = 15000) => waitFor(() => out.includes(text), timeoutMs, `"${text}" in the bridge output:\n${out}`).then(() => undefined),
     async kill(signal = 'SIGTERM') {
       if (proc.exitCode === null && proc.signalCode === null) proc.kill(signal);
@@ -191,7 +194,9 @@ describe('device bridge process', () => {
     const { port, env } = await setup();
     const child = startChild(env, ['--self-test']);
     cleanup.add(() => child.kill());
-    await new Promise((r) => setTimeout(r, 2500));
+    // With no job due and no socket open, the process ends once everything is built.
+    await child.exited;
+    expect(child.proc.exitCode).toBe(0);
     await expect(fetch(`http://127.0.0.1:${port}/health`)).rejects.toThrow();
     expect(child.output()).not.toContain('[bridge] listen');
   });

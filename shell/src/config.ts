@@ -3,6 +3,7 @@ import { readFileSync } from 'node:fs';
 import { release } from 'node:os';
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { DEFAULT_BRIDGE_PORT } from '@tindle/device-bridge/addresses';
 
 const here = dirname(fileURLToPath(import.meta.url));
 
@@ -96,7 +97,7 @@ export function readSettings(env: NodeJS.ProcessEnv, over: Partial<ShellSettings
     selfTest: env.TINDLE_POS_SELFTEST === '1',
     debug: env.TINDLE_POS_DEBUG === '1',
     shotPath: env.TINDLE_POS_SHOT?.trim() || null,
-    bridgePort: env.BRIDGE_PORT?.trim() || '18760',
+    bridgePort: env.BRIDGE_PORT?.trim() || String(DEFAULT_BRIDGE_PORT),
     apiHost,
     updateDomain: DEFAULT_SERVICE_DOMAIN,
     ...over,

@@ -25,9 +25,11 @@ export interface ShellDevices {
 
 /** Adapts the serialport module (or nothing) to what the scale and the printer use. */
 export function serialAdapter(mod: unknown): (ScaleSerialLib & SerialLib) | null {
-  const m = mod as { SerialPort?: any; ReadlineParser?: any } | null;
-  if (!m?.SerialPort || !m.ReadlineParser) return null;
-  return { SerialPort: m.SerialPort, ReadlineParser: m.ReadlineParser, list: () => m.SerialPort.list() };
+  type PortClass = ScaleSerialLib['SerialPort'] & SerialLib['SerialPort'] & { list(): ReturnType<NonNullable<ScaleSerialLib['list']>> };
+  const m = mod as { SerialPort?: PortClass; ReadlineParser?: ScaleSerialLib['ReadlineParser'] } | null;
+  const SerialPort = m?.SerialPort;
+  if (!SerialPort || !m.ReadlineParser) return null;
+  return { SerialPort, ReadlineParser: m.ReadlineParser, list: () => SerialPort.list() };
 }
 
 /**

@@ -168,7 +168,7 @@ export interface SerialPortLike {
   write(data: Buffer | string, cb?: (err: Error | null | undefined) => void): boolean;
   close(cb?: (err: Error | null) => void): void;
   readonly isOpen: boolean;
-  on(event: string, listener: (...a: any[]) => void): unknown;
+  on(event: string, listener: (...a: never[]) => void): unknown;
   removeAllListeners(event?: string): unknown;
   destroy?(): void;
   pipe?<T>(dest: T): T;

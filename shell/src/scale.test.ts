@@ -2,7 +2,7 @@ import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { serialPair, type SerialPair } from '@tindle/e2e/harness/serial';
+import { serialPair } from '@tindle/e2e/harness/serial';
 import { waitFor } from '@tindle/e2e/harness/net';
 import { ScaleService, checkScaleOptions, parseWeightLine, type WeightReading } from './scale';
 import { serialAdapter } from './devices';

@@ -4,6 +4,7 @@
 import { existsSync } from 'node:fs';
 import { isAbsolute } from 'node:path';
 import type { SerialPortLike } from './escpos';
+import type { WeightReading as BridgeWeightReading } from '@tindle/device-bridge/types';
 import { CH } from './ipc/channels';
 
 export interface ScaleConnectOptions {
@@ -14,12 +15,8 @@ export interface ScaleConnectOptions {
   parity?: string;
 }
 
-export interface WeightReading {
-  weight: number;
-  unit: string;
-  stable: boolean;
-  connected?: boolean;
-}
+/** The bridge's reading without its frame details; `connected` once the port gave a line. */
+export type WeightReading = Omit<BridgeWeightReading, 'raw' | 'mode'> & { connected?: boolean };
 
 export interface ScaleSerialLib {
   SerialPort: new (opts: { path: string; baudRate: number; dataBits: number; stopBits: number; parity: string; autoOpen: false }) => SerialPortLike;

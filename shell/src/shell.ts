@@ -4,6 +4,7 @@
 import { mkdirSync, writeFile } from 'node:fs';
 import { release } from 'node:os';
 import { join } from 'node:path';
+import { DEFAULT_BRIDGE_PORT } from '@tindle/device-bridge/addresses';
 import type { Host, HostWindow, KeyPress, KeyRule } from './host/types';
 import { ARCH, CURRENT_VERSION, IS_WIN7, LOCAL_POS_URL, PRODUCT_NAME, SPLASH_URL, type ShellSettings } from './config';
 import { ShellLog, redactSecrets } from './log';
@@ -102,7 +103,7 @@ export class Shell {
 
   /** The bridge's port: BRIDGE_PORT as set before start, else 18760. */
   bridgePort(): number {
-    return Number(this.env.BRIDGE_PORT) || 18760;
+    return Number(this.env.BRIDGE_PORT) || DEFAULT_BRIDGE_PORT;
   }
 
   isTrusted(url: string | null | undefined): boolean {
@@ -167,13 +168,13 @@ export class Shell {
       /* the bridge picks another folder */
     }
     this.env.POS_BRIDGE_DATA = dir;
-    if (!this.env.BRIDGE_PORT) this.env.BRIDGE_PORT = '18760';
+    if (!this.env.BRIDGE_PORT) this.env.BRIDGE_PORT = String(DEFAULT_BRIDGE_PORT);
     if (!this.plugins.startBridge) {
       this.log('[bridge] 设备桥启动失败（不影响收银主流程）:', 'bridge module not available');
       return;
     }
     try {
-      this.bridge = await this.plugins.startBridge(dir, Number(this.env.BRIDGE_PORT) || 18760);
+      this.bridge = await this.plugins.startBridge(dir, Number(this.env.BRIDGE_PORT) || DEFAULT_BRIDGE_PORT);
       this.log('[bridge] 设备桥已随主进程启动, 数据目录=' + dir);
     } catch (err) {
       this.log('[bridge] 设备桥启动失败（不影响收银主流程）:', err instanceof Error ? err.message : String(err));

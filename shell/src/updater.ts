@@ -319,7 +319,7 @@ export class Updater {
     this.updating = true;
     let path = '';
     let progress: ProgressWindow | null = null;
-    let size = '0.0';
+    let size: string;
     try {
       path = this.installerPath(version);
       progress = await openProgressWindow(this.shell, version);

@@ -29,7 +29,7 @@ export function filterGoods(db: DemoDb, query: URLSearchParams): Row[] {
   });
 }
 
-function goodsBody(db: DemoDb, body: any): Row {
+function goodsBody(db: DemoDb, body: unknown): Row {
   if (!body || typeof body !== 'object') throw new ApiError(CODE_BAD_REQUEST, '请求体不是商品记录');
   const row: Row = { ...body };
   const retail = row.retailPrice ?? row.salePrice;

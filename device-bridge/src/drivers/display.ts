@@ -5,37 +5,10 @@
 import { EventEmitter } from 'node:events';
 import { money } from '../money';
 import { renderLedDisplay } from '../render';
+import type { DisplayPayload } from '../types';
 import { SerialPort, type SerialOptions } from './serial';
 
-export interface DisplayLine {
-  name?: string;
-  qty?: number;
-  /** Shown in place of `qty`. */
-  qtyText?: string;
-  /** Cents. */
-  price?: number;
-  /** Cents; the page uses qty × price when absent. */
-  amount?: number;
-}
-
-/** What the customer sees; amounts in cents, every field optional. */
-export interface DisplayPayload {
-  mode?: 'idle' | 'cart' | 'pay' | 'paid' | (string & {});
-  items?: DisplayLine[];
-  total?: number;
-  count?: number;
-  discount?: number;
-  paid?: number;
-  change?: number;
-  qrText?: string;
-  shopName?: string;
-  /** LED/LCD line texts; made from total and change when absent. */
-  line1?: string;
-  line2?: string;
-  /** Set by the service: ms since the epoch of the last show. */
-  at?: number;
-  [key: string]: unknown;
-}
+export type { DisplayLine, DisplayPayload } from '../types';
 
 export interface DisplaySettings {
   id?: string;

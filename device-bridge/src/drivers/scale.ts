@@ -4,17 +4,10 @@
 // weight is stable and emits one `weight` event per reading. Kilograms.
 
 import { EventEmitter } from 'node:events';
+import type { WeightReading } from '../types';
 import { SerialPort, type SerialOptions } from './serial';
 
-/** One reading as the bridge pushes it (`scale.weight`). */
-export interface WeightReading {
-  /** Net kilograms: reading minus tare, never below 0. */
-  weight: number;
-  unit: string;
-  stable: boolean;
-  raw: string;
-  mode: 'text' | 'stx' | 'custom';
-}
+export type { WeightReading } from '../types';
 
 export interface ScaleState {
   online: boolean;

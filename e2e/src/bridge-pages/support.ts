@@ -5,12 +5,14 @@ import { rpc } from '../harness/bridge';
 
 export { rpc };
 
+type Device = { id: string } & Record<string, unknown>;
+
 /** Replaces the registry's printers, scales and displays with `devices`. */
 export async function setDevices(
   baseUrl: string,
-  devices: { printers?: Record<string, unknown>[]; scales?: Record<string, unknown>[]; displays?: Record<string, unknown>[] },
+  devices: { printers?: Device[]; scales?: Device[]; displays?: Device[] },
 ): Promise<void> {
-  const now = await rpc<{ printers: { id: string }[]; scales: { id: string }[]; displays: { id: string }[] }>(baseUrl, 'device.list');
+  const now = await rpc(baseUrl, 'device.list');
   for (const p of now.printers) await rpc(baseUrl, 'device.remove', { kind: 'printer', id: p.id });
   for (const s of now.scales) await rpc(baseUrl, 'device.remove', { kind: 'scale', id: s.id });
   for (const d of now.displays) await rpc(baseUrl, 'device.remove', { kind: 'display', id: d.id });

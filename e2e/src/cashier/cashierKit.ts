@@ -125,6 +125,7 @@ export async function wedgeScan(page: Page, code: string): Promise<void> {
 }
 
 /** The bodies the demo back end recorded for one API path, oldest first. */
+// eslint-disable-next-line @typescript-eslint/no-explicit-any -- a test reads the bodies as the JSON they are
 export function bodiesOf(requests: { method: string; path: string; body: string }[], method: string, path: string): any[] {
   return requests.filter((r) => r.method === method && r.path === `/api${path}`).map((r) => JSON.parse(r.body));
 }

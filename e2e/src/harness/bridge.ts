@@ -1,3 +1,5 @@
+import type { BridgeData, BridgeMethod, BridgeParams } from '@tindle/device-bridge/rpc-types';
+import { errorText } from '@tindle/web-admin/utils/errorText';
 import { freePort } from './net';
 import { tempDir } from './temp';
 
@@ -15,6 +17,7 @@ export interface StartBridgeOptions {
 
 export interface BridgeHandle {
   /** What createBridge returned. */
+  // eslint-disable-next-line @typescript-eslint/no-explicit-any -- the bridge module is loaded by name at run time, so its type does not reach here
   bridge: any;
   port: number;
   /** "http://127.0.0.1:PORT" */
@@ -28,17 +31,19 @@ export interface BridgeHandle {
  * loopback port with a temp data folder.
  */
 export async function startBridge(options: StartBridgeOptions = {}): Promise<BridgeHandle> {
+  // eslint-disable-next-line @typescript-eslint/no-explicit-any -- the bridge module is loaded by name at run time, so its type does not reach here
   let mod: any;
   try {
     const specifier = BRIDGE_MODULE;
     mod = await import(/* @vite-ignore */ specifier);
   } catch (e) {
-    throw new Error(`startBridge: cannot load ${BRIDGE_MODULE} (device-bridge/src/bridge.ts exporting createBridge): ${(e as Error).message}`);
+    throw new Error(`startBridge: cannot load ${BRIDGE_MODULE} (device-bridge/src/bridge.ts exporting createBridge): ${errorText(e)}`, { cause: e });
   }
   if (typeof mod?.createBridge !== 'function') throw new Error(`startBridge: ${BRIDGE_MODULE} does not export createBridge`);
   const ownDir = options.dataDir ? undefined : tempDir('tindle-bridge-');
   const dataDir = options.dataDir ?? ownDir!.path;
   const port = options.port ?? (await freePort());
+  // eslint-disable-next-line @typescript-eslint/no-explicit-any -- the bridge module is loaded by name at run time, so its type does not reach here
   let bridge: any;
   try {
     // tests stay on loopback: without an upstream of its own the proxy points at a closed local port
@@ -70,7 +75,7 @@ export async function startBridge(options: StartBridgeOptions = {}): Promise<Bri
   };
 }
 
-export interface RpcReply<T = any> {
+export interface RpcReply<T = unknown> {
   id?: unknown;
   ok: boolean;
   data?: T;
@@ -78,13 +83,13 @@ export interface RpcReply<T = any> {
 }
 
 /** POST /rpc the way a program on the till calls the bridge (no Origin header); fails the test when the bridge answers an error. */
-export async function rpc<T = any>(baseUrl: string, method: string, params: Record<string, unknown> = {}): Promise<T> {
+export async function rpc<M extends BridgeMethod>(baseUrl: string, method: M, params: BridgeParams<M> = {} as BridgeParams<M>): Promise<BridgeData<M>> {
   const res = await fetch(`${baseUrl}/rpc`, {
     method: 'POST',
     headers: { 'Content-Type': 'application/json' },
     body: JSON.stringify({ id: method, method, params }),
   });
-  const reply = (await res.json()) as RpcReply<T>;
+  const reply = (await res.json()) as RpcReply<BridgeData<M>>;
   if (!reply.ok) throw new Error(`${method}: ${reply.error?.code} ${reply.error?.msg}`);
-  return reply.data as T;
+  return reply.data as BridgeData<M>;
 }

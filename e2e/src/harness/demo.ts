@@ -19,6 +19,7 @@ export interface DemoHandle extends DemoBackend {
   /** Signs in over HTTP like a page would and returns the bearer token. */
   login(username?: string, password?: string): Promise<string>;
   /** GET/POST helpers for /api paths with a token; answer the parsed envelope. */
+  // eslint-disable-next-line @typescript-eslint/no-explicit-any -- a test reads the answer as the JSON it is
   api(path: string, init?: { method?: string; body?: unknown; token?: string }): Promise<{ status: number; body: any }>;
 }
 

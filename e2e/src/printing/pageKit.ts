@@ -7,6 +7,7 @@ import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import type { BrowserContext } from 'playwright-core';
 import { WebSocket } from 'ws';
+import { DEFAULT_BRIDGE_PORT } from '@tindle/device-bridge/addresses';
 import { tempDir, type TempDir } from '../harness/temp';
 import { sharedSite } from '../harness/app';
 
@@ -41,7 +42,8 @@ export function buildApp(): Promise<TempDir> {
   return sharedSite();
 }
 
-const CANDIDATES = /^http:\/\/(127\.0\.0\.1|localhost):(18760|18761)(\/.*)?$/;
+const PORT = DEFAULT_BRIDGE_PORT;
+const CANDIDATES = new RegExp(`^http://(127\\.0\\.0\\.1|localhost):(${PORT}|${PORT + 1})(/.*)?$`);
 
 /**
  * The pages probe fixed addresses (127.0.0.1 / localhost, 18760 / 18761). The
@@ -52,19 +54,20 @@ const CANDIDATES = /^http:\/\/(127\.0\.0\.1|localhost):(18760|18761)(\/.*)?$/;
 export async function routeBridge(context: BrowserContext, target: () => number | null, closedPort: number): Promise<void> {
   await context.route(CANDIDATES, (route) => {
     const m = CANDIDATES.exec(route.request().url())!;
-    const first = m[1] === '127.0.0.1' && m[2] === '18760';
+    const first = m[1] === '127.0.0.1' && m[2] === String(PORT);
     const port = (first && target()) || closedPort;
     return route.continue({ url: `http://127.0.0.1:${port}${m[3] ?? '/'}` });
   });
-  await context.routeWebSocket(/^ws:\/\/(127\.0\.0\.1|localhost):(18760|18761)\//, (ws) => {
+  await context.routeWebSocket(new RegExp(`^ws://(127\\.0\\.0\\.1|localhost):(${PORT}|${PORT + 1})/`), (ws) => {
     const url = new URL(ws.url());
-    const first = url.hostname === '127.0.0.1' && url.port === '18760';
+    const first = url.hostname === '127.0.0.1' && url.port === String(PORT);
     const port = (first && target()) || closedPort;
     // Relayed by hand: the route cannot point the page's socket elsewhere.
     const upstream = new WebSocket(`ws://127.0.0.1:${port}${url.pathname}${url.search}`);
     const early: string[] = [];
     upstream.on('open', () => early.splice(0).forEach((m) => upstream.send(m)));
     upstream.on('message', (data) => ws.send(data.toString()));
+    // The page's socket may be gone already; closing it twice is harmless.
     upstream.on('close', () => ws.close().catch(() => undefined));
     upstream.on('error', () => ws.close().catch(() => undefined));
     ws.onMessage((m) => {

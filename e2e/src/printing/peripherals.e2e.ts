@@ -37,7 +37,7 @@ beforeAll(async () => {
   sink = await startPrinterSink({ host: '127.0.0.79' });
   pair = await serialPair();
   scalePeer = await pair.openPeer(9600);
-  feed = setInterval(() => void scalePeer.write(scaleLine).catch(() => undefined), 100);
+  feed = setInterval(() => void scalePeer.write(scaleLine).catch(() => undefined), 100); // a lost line is sent again 100 ms later
   // Discovery lists only the scale's pty, under a serial-port name.
   const devDir = join(work.path, 'dev');
   mkdirSync(devDir);

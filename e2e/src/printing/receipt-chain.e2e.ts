@@ -1,6 +1,7 @@
 // A saved sale printed from a page in headless Chromium through the real
-// receipt chain: a real device bridge with a TCP printer sink, the shell's
-// printer when no bridge answers, and the server's HTML receipt otherwise.
+// receipt chain: a real device bridge with a TCP printer sink (also when the
+// page is served through a bridge on a port of its own), the shell's printer
+// when no bridge answers, and the server's HTML receipt otherwise.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { startDemo, type DemoHandle } from '../harness/demo';
@@ -12,7 +13,7 @@ import type { TempDir } from '../harness/temp';
 import { buildPage, routeBridge, shellDoubleScript } from './pageKit';
 
 const ENTRY = `
-import { printHTML, printOrderReceipt } from '@/utils/devicePrint';
+import { printHTML, printOrderReceipt } from '@/pos/printing/devicePrint';
 (window as any).__printOrder = printOrderReceipt;
 (window as any).__printHtml = printHTML;
 (window as any).__ready = true;
@@ -29,7 +30,7 @@ let closedPort: number;
 let token: string;
 
 beforeAll(async () => {
-  site = await buildPage(ENTRY);
+  site = await buildPage(ENTRY, 'pos');
   demo = await startDemo({ pagesDir: `${site.path}/site` });
   token = await demo.login();
   sink = await startPrinterSink();
@@ -76,10 +77,37 @@ async function openPage(shell?: Parameters<typeof shellDoubleScript>[0]): Promis
   await context.addInitScript(`localStorage.setItem('token', ${JSON.stringify(token)});`);
   if (shell) await context.addInitScript(shellDoubleScript(shell));
   const page = await context.newPage();
-  await page.goto(`${demo.url}/index.html`);
+  await page.goto(`${demo.url}/pos.html`);
   await page.waitForFunction(() => (window as any).__ready === true);
   return { context, page };
 }
+
+describe('a page served by a bridge on another port', () => {
+  it('finds the bridge on its own origin and prints a saved order through it', async () => {
+    expect([18760, 18761]).not.toContain(bridge!.port);
+    const order = saleOrder();
+    const context = await browser.newContext();
+    try {
+      // The usual addresses refuse, so only the page's own origin can print.
+      await routeBridge(context, () => null, closedPort);
+      await context.addInitScript(`localStorage.setItem('token', ${JSON.stringify(token)});`);
+      const page = await context.newPage();
+      const health: string[] = [];
+      page.on('request', (r) => {
+        if (new URL(r.url()).pathname === '/health') health.push(r.url());
+      });
+      await page.goto(`${bridge!.url}/pos.html`);
+      await page.waitForFunction(() => (window as any).__ready === true);
+      sink.clear();
+      const result = await page.evaluate((id) => (window as any).__printOrder(id, {}), order.id);
+      expect(result).toMatchObject({ ok: true, via: 'bridge' });
+      await sink.waitForBytes((all) => all.includes(Buffer.from(order.orderNo)) && all.includes(Buffer.from(order.payableAmount.toFixed(2))), 10_000);
+      expect(health).toEqual([`${bridge!.url}/health`]);
+    } finally {
+      await context.close();
+    }
+  });
+});
 
 describe('receipt chain in the browser', () => {
   it('prints a saved order through the bridge: ESC/POS with the order number and total reaches the sink', async () => {

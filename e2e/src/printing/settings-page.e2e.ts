@@ -299,7 +299,7 @@ describe('POS settings page', () => {
       await page.locator('[data-test=camera-toggle]').click();
       const frame = page.locator('[data-test=ai-frame]');
       await frame.waitFor();
-      await page.waitForFunction(() => (document.querySelector('.ai-settings video') as HTMLVideoElement | null)?.videoWidth! > 0);
+      await page.waitForFunction(() => ((document.querySelector('.ai-settings video') as HTMLVideoElement | null)?.videoWidth ?? 0) > 0);
       const stage = (await page.locator('[data-test=ai-stage]').boundingBox())!;
       const box = (await frame.boundingBox())!;
       const roi = async () => page.locator('[data-test=ai-roi] input').evaluateAll((els) => els.map((e) => Number((e as HTMLInputElement).value)));

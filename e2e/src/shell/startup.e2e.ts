@@ -83,7 +83,7 @@ describe('crashed page', () => {
     const demo = cleanup.add(await startDemo({ pages: { 'pos.html': page('remote pos') } }));
     const s = cleanup.add(await startTestShell({ remote: `${demo.url}/pos.html`, distDir: localCopy() }));
     await s.waitLine(/线上页面加载成功/);
-    void (s.shell.mainWindow as any).cdp().send('Page.crash').catch(() => {});
+    void (s.shell.mainWindow as any).cdp().send('Page.crash').catch(() => {}); // the crashing page never answers; the log lines below are the check
     await s.waitLine(/渲染进程异常退出: crashed/);
     await s.waitLine(/线上页面加载成功/, 2);
     // The driver gives up on a crashed page; the host's own session still reaches it.
@@ -277,7 +277,7 @@ describe('message boxes drawn by the host', () => {
     await bp2.waitForSelector('#btn2');
     expect(await bp2.evaluate(() => [document.getElementById('msg')!.textContent, document.querySelectorAll('#msg b').length])).toEqual(['<b>m</b>', 0]);
     // The box closes on key-down, before the key comes up.
-    await bp2.keyboard.press('Escape').catch(() => {});
+    await bp2.keyboard.press('Escape').catch(() => {}); // the box closed on key-down, so the key-up has no page left
     expect(await answer).toEqual({ response: 2 });
     const answer3 = s.host.dialogs.messageBox(null, { message: 'x', buttons: ['A', 'B'] });
     const box3 = await waitFor(() => s.host.windows().find((w) => w !== s.shell.mainWindow && !w.isDestroyed()), 5000, 'third box');

@@ -45,7 +45,7 @@ export async function startTestShell(o: {
   const noFeed = `https://127.0.0.1:${await freePort()}/update/latest.json`;
   const lines: string[] = [];
   const loaded: string[] = [];
-  let running: RunningShell | null = null;
+  let running: RunningShell | null;
   try {
     running = await runShell({
       env: { PATH: process.env.PATH, TINDLE_POS_REMOTE: o.remote, ...o.env },

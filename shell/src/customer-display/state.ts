@@ -1,4 +1,6 @@
 // The customer-display record and the mapping of a native-channel payload to it.
+import type { DisplayPayload as BridgeDisplayPayload } from '@tindle/device-bridge/types';
+
 export interface CustomerDisplayItem {
   name: string;
   spec?: string;
@@ -30,16 +32,11 @@ export function payLabel(code: unknown): string {
   return PAY_LABEL[n] ?? '—';
 }
 
-export interface DisplayPayload {
-  items?: { name?: string; amount?: number | string }[];
-  count?: number;
-  total?: number | string;
-  paid?: number | string;
-  payMethod?: number | string;
-  mode?: string;
-  moneyUnit?: string;
-  [k: string]: unknown;
-}
+/**
+ * The bridge's display payload as the native channel takes it: amounts in
+ * yuan unless `moneyUnit` says "cent", and the pay method for the label.
+ */
+export type DisplayPayload = BridgeDisplayPayload & { moneyUnit?: 'cent' | 'yuan' | (string & {}); payMethod?: number | string };
 
 /** A native-channel display payload as the customer page's record (yuan unless it says "cent"). */
 export function displayToCustomer(payload: DisplayPayload | null | undefined): CustomerDisplayState {

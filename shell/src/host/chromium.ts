@@ -353,7 +353,7 @@ class ChromiumWindow implements HostWindow {
       await this.page.goto(toEngineUrl(url), { waitUntil: 'load', timeout: 0 });
     } catch (err) {
       const text = (err instanceof Error ? err.message : String(err)).split('\n')[0]!.replace(/^page\.goto:\s*/, '');
-      throw new Error(text.split(LOCAL_ORIGIN).join('app://local'));
+      throw new Error(text.split(LOCAL_ORIGIN).join('app://local'), { cause: err });
     }
   }
 

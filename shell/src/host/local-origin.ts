@@ -3,9 +3,11 @@
 // that copy on a reserved https origin that it intercepts itself: no request to
 // it ever leaves the browser and nothing listens on a port for it.
 
+import { APP_LOCAL_ORIGIN, LOCAL_ORIGIN } from '@tindle/device-bridge/addresses';
+
 /** The real origin standing for app://local (".invalid" never resolves). */
-export const LOCAL_ORIGIN = 'https://local.tindle-pos.invalid';
-export const APP_LOCAL_PREFIX = 'app://local';
+export { LOCAL_ORIGIN };
+export const APP_LOCAL_PREFIX = APP_LOCAL_ORIGIN;
 
 /** app://local/x → the local origin's /x; every other address is unchanged. */
 export function toEngineUrl(url: string): string {

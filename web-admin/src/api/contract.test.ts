@@ -7,7 +7,6 @@ import { startDemoBackend, type DemoBackend } from '@tindle/demo-backend';
 // route does not matter here; the wire does.
 
 let backend: DemoBackend;
-// eslint-disable-next-line @typescript-eslint/no-explicit-any
 type Api = Record<string, (...args: any[]) => Promise<unknown>>;
 const api: Record<string, Api> = {};
 const modules = [

@@ -73,12 +73,15 @@ export function normalizeGoods<T extends GoodsRecord | null | undefined>(goods: 
 
 /** GET /goods/page: every row is normalised; the payload object itself is returned. */
 export async function getGoodsPage(query?: GoodsPageQuery): Promise<PageResult<GoodsRecord> & GoodsRecord[]> {
-  const payload = await request.get('/goods/page', { params: query });
+  // The back end answers a page record, or a bare list on older routes.
+  const payload = await request.get<PageResult<GoodsRecord> & GoodsRecord[]>('/goods/page', { params: query });
+  const body: unknown = payload;
   let rows: unknown = null;
-  if (Array.isArray(payload)) rows = payload;
-  else if (payload && typeof payload === 'object') {
-    if (Array.isArray(payload.records)) rows = payload.records;
-    else if (Array.isArray(payload.list)) rows = payload.list;
+  if (Array.isArray(body)) rows = body;
+  else if (body && typeof body === 'object') {
+    const page = body as { records?: unknown; list?: unknown };
+    if (Array.isArray(page.records)) rows = page.records;
+    else if (Array.isArray(page.list)) rows = page.list;
   }
   if (Array.isArray(rows)) rows.forEach((row) => normalizeGoods(row as GoodsRecord));
   return payload;
@@ -117,10 +120,11 @@ export function deleteGoodsSpec(_goodsId: Id, specId: Id): Promise<unknown> {
 /** GET /goods/barcode-matches/{code}: the array, else `list`, else `records`, else []. */
 export async function getBarcodeMatches(code: string): Promise<GoodsRecord[]> {
   const payload = await request.get(`/goods/barcode-matches/${seg(code)}`);
-  if (Array.isArray(payload)) return payload;
+  if (Array.isArray(payload)) return payload as GoodsRecord[];
   if (payload && typeof payload === 'object') {
-    if (Array.isArray(payload.list)) return payload.list;
-    if (Array.isArray(payload.records)) return payload.records;
+    const page = payload as { list?: unknown; records?: unknown };
+    if (Array.isArray(page.list)) return page.list as GoodsRecord[];
+    if (Array.isArray(page.records)) return page.records as GoodsRecord[];
   }
   return [];
 }

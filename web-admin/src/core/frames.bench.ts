@@ -12,10 +12,6 @@ import { launchBrowser, startDemo, tempDir, type DemoHandle, type TempDir } from
 // a temp folder first, so the figures belong to the current sources.
 
 const webRoot = resolve(__dirname, '..', '..');
-let out: TempDir;
-let demo: DemoHandle;
-let browser: Browser;
-let page: Page;
 
 /** The entry's script, the chunks it preloads and its stylesheets, as pos.html names them. */
 function entryAssets(dist: string): { js: string[]; css: string[] } {
@@ -31,7 +27,7 @@ function gzipSize(dist: string, files: string[]): number {
   return files.reduce((sum, f) => sum + gzipSync(readFileSync(join(dist, f)), { level: 9 }).length, 0);
 }
 
-out = tempDir('tindle-bench-');
+const out: TempDir = tempDir('tindle-bench-');
 // The test runner sets NODE_ENV=test, which would give a development build.
 const nodeEnv = process.env.NODE_ENV;
 process.env.NODE_ENV = 'production';
@@ -51,9 +47,9 @@ const kb = (n: number) => `${(n / 1024).toFixed(1)} KiB`;
 console.log(
   `[bench] POS entry gzip: JS ${kb(gzipSize(out.path, assets.js))} (${assets.js.length} files), CSS ${kb(gzipSize(out.path, assets.css))} (${assets.css.length} files)`,
 );
-demo = await startDemo({ pagesDir: out.path });
-browser = await launchBrowser();
-page = await (await browser.newContext()).newPage();
+const demo: DemoHandle = await startDemo({ pagesDir: out.path });
+const browser: Browser = await launchBrowser();
+const page: Page = await (await browser.newContext()).newPage();
 
 afterAll(async () => {
   await browser?.close();

@@ -3,12 +3,7 @@ import type { Router } from 'vue-router';
 import { resolveApiBase } from './serviceAddress';
 import { toast } from './toast';
 
-/** Body of every reply of the back end. */
-export interface ApiEnvelope<T = unknown> {
-  code?: number;
-  msg?: string;
-  data?: T;
-}
+export type { ApiEnvelope } from './envelope';
 
 export interface RequestOptions {
   params?: object;
@@ -19,14 +14,10 @@ export interface RequestOptions {
 
 /** The one HTTP client of the front end; resolves to the unwrapped payload. */
 export interface RequestClient {
-  // eslint-disable-next-line @typescript-eslint/no-explicit-any
-  get<T = any>(path: string, options?: RequestOptions): Promise<T>;
-  // eslint-disable-next-line @typescript-eslint/no-explicit-any
-  post<T = any>(path: string, body?: unknown, options?: RequestOptions): Promise<T>;
-  // eslint-disable-next-line @typescript-eslint/no-explicit-any
-  put<T = any>(path: string, body?: unknown, options?: RequestOptions): Promise<T>;
-  // eslint-disable-next-line @typescript-eslint/no-explicit-any
-  delete<T = any>(path: string, options?: RequestOptions): Promise<T>;
+  get<T = unknown>(path: string, options?: RequestOptions): Promise<T>;
+  post<T = unknown>(path: string, body?: unknown, options?: RequestOptions): Promise<T>;
+  put<T = unknown>(path: string, body?: unknown, options?: RequestOptions): Promise<T>;
+  delete<T = unknown>(path: string, options?: RequestOptions): Promise<T>;
   /** The base address fixed when the module was loaded. */
   readonly baseURL: string;
 }
@@ -62,7 +53,7 @@ function endSession(): void {
     /* storage unavailable: nothing to clear */
   }
   if (boundRouter) {
-    boundRouter.push('/login').catch(() => undefined);
+    boundRouter.push('/login').catch(() => undefined); // a navigation the guard redirected or cancelled changes nothing here
   }
 }
 
@@ -114,7 +105,7 @@ function createInstance(): AxiosInstance {
 
   instance.interceptors.request.use((config) => {
     // Read on every request, so a token saved by login is used at once.
-    let token: string | null = null;
+    let token: string | null;
     try {
       token = storage()?.getItem('token') ?? null;
     } catch {

@@ -75,7 +75,7 @@ export function progressKey(userKey: string): string {
 
 /** Confirmed step keys in confirmation order. Text that is not JSON is removed; a non-list counts as empty. */
 export function readProgress(userKey: string): string[] {
-  let text: string | null = null;
+  let text: string | null;
   try {
     text = localStorage.getItem(progressKey(userKey));
   } catch {

@@ -1,3 +1,4 @@
+import { defaultRules, eanCheckDigit } from '@tindle/device-bridge/label-rules';
 import { round3 } from './money';
 
 /** Barcode-scale label rules as the cashier reads them from `pos.device`. */
@@ -14,17 +15,7 @@ export interface ScaleLabelRules {
   [key: string]: unknown;
 }
 
-export const DEFAULT_SCALE_BARCODE: ScaleLabelRules = {
-  identifiers: ['20', '21', '22', '23', '24', '25', '26', '27', '28', '29'],
-  codeLen: 13,
-  pluLen: 5,
-  valueLen: 5,
-  valueMode: 'weight',
-  weightUnit: 'g',
-  checkDigit: true,
-  extend13: 0,
-  priceMode: 'weight',
-};
+export const DEFAULT_SCALE_BARCODE: ScaleLabelRules = { ...defaultRules() };
 
 /** The defaults overlaid field by field with a stored `scaleBarcode`. */
 export function mergeLabelRules(stored: unknown): ScaleLabelRules {
@@ -58,19 +49,8 @@ export function classifyPayCode(code: string): PayCodeKind {
   return 0;
 }
 
-/**
- * Check digit of the digits before it (EAN rule): counted from the right,
- * the digit next to the check digit weighs 3, the next 1, and so on. For
- * twelve digits this is the EAN-13 rule (odd positions from the left 1, even
- * positions 3).
- */
-export function labelCheckDigit(digits: string): number {
-  let sum = 0;
-  for (let i = digits.length - 1, w = 3; i >= 0; i--, w = w === 3 ? 1 : 3) {
-    sum += Number(digits[i]) * w;
-  }
-  return (10 - (sum % 10)) % 10;
-}
+/** Check digit of the digits before it (EAN rule, any length). */
+export const labelCheckDigit = eanCheckDigit;
 
 function intOr(value: unknown, fallback: number): number {
   const n = Number(value);

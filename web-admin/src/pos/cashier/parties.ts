@@ -57,7 +57,7 @@ export function useParties(deps: {
       memberResults.value = [];
       return;
     }
-    let list: MemberRecord[] = [];
+    let list: MemberRecord[];
     try {
       const reply = await api.searchMember({ keyword });
       list = Array.isArray(reply) ? reply : rowsOf<MemberRecord>(reply);
@@ -72,7 +72,7 @@ export function useParties(deps: {
     if (!member) return;
     deps.cart.setMember(member);
     memberVisible.value = false;
-    let rate = 1;
+    let rate: number;
     try {
       const reply = await api.getMemberDiscount(member.id as number | string);
       rate = num(reply?.discount, 1) || 1;
@@ -119,7 +119,7 @@ export function useParties(deps: {
     const query: Record<string, unknown> = { current: 1, size: 50 };
     const keyword = customerKeyword.value.trim();
     if (keyword) query.keyword = keyword;
-    let list: CreditCustomer[] = [];
+    let list: CreditCustomer[];
     try {
       list = rowsOf<CreditCustomer>(await api.getCustomerList(query));
     } catch {

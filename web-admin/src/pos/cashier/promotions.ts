@@ -93,7 +93,7 @@ export function usePromotions(deps: PromotionDeps) {
     }
     calculating.value = true;
     const run = (async () => {
-      let result: PromotionCalcResult | null = null;
+      let result: PromotionCalcResult | null;
       try {
         const reply = await api.calculatePromotion(req);
         result = reply && typeof reply === 'object' ? reply : null;
@@ -174,7 +174,7 @@ export function usePromotions(deps: PromotionDeps) {
       recommendations.value = [];
       return;
     }
-    let list: RecommendedGoods[] = [];
+    let list: RecommendedGoods[];
     try {
       const reply = await api.getCartRecommendations(ids.join(','));
       list = Array.isArray(reply) ? reply : [];

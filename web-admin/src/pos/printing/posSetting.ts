@@ -7,6 +7,7 @@
 // edit a deep copy (`cloneGroup`). A group reaches the cache only through a
 // successful read or a successful `saveGroup`; a failed read answers the
 // defaults without caching them, so the next read asks the server again.
+import { defaultRules } from '@tindle/device-bridge/label-rules';
 import { getConfig, updateConfig } from '@/api/config';
 
 export type GroupRecord = Record<string, unknown>;
@@ -85,17 +86,7 @@ export const DEFAULT_DEVICE = {
     carousel: true,
     textLines: 3,
   },
-  scaleBarcode: {
-    identifiers: ['20', '21', '22', '23', '24', '25', '26', '27', '28', '29'],
-    codeLen: 13,
-    pluLen: 5,
-    valueLen: 5,
-    valueMode: 'weight',
-    weightUnit: 'g',
-    checkDigit: true,
-    extend13: 0,
-    priceMode: 'weight',
-  },
+  scaleBarcode: { ...defaultRules() },
   customerDisplay: { enabled: false, type: 'serial', port: 'COM2', baud: 9600, brightness: 80 },
   ai: { enabled: false, model: '默认', camera: 0 },
   cashBox: { enabled: true, autoOpen: true, cmd: 'ESC p 0 25 250' },

@@ -1,5 +1,5 @@
 // Texts of the back-office printer page's direct-device section.
-import type { NativePrinterStatus } from '@/utils/devicePrintNative';
+import type { NativePrinterStatus } from './devicePrintNative';
 
 export function printerStatusLine(status: NativePrinterStatus): string {
   if (status.connected) {

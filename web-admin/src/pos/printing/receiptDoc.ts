@@ -1,6 +1,7 @@
 // The receipt document built from a saved sale order, and the reduced form
 // handed to a directly driven printer. The bridge prints the document as it
 // stands (`print.document`); the shell's printer gets line layouts made here.
+import { round2 } from '@tindle/device-bridge/rounding';
 import type { ReceiptDoc, ReceiptItem, ReceiptTotals } from '@tindle/device-bridge/types';
 
 export type { ReceiptDoc, ReceiptItem, ReceiptTotals };
@@ -50,10 +51,8 @@ function num(value: unknown): number | undefined {
   return Number.isFinite(n) ? n : undefined;
 }
 
-/** Rounds to two decimals through whole cents (0.285 → 0.29, not 0.28). */
-export function round2(value: number): number {
-  return Math.round(Number((value * 100).toPrecision(12))) / 100;
-}
+/** Two decimals, halves away from zero (0.285 → 0.29, −0.285 → −0.29): the till's one rounding rule. */
+export { round2 };
 
 function text(value: unknown): string {
   return value === null || value === undefined ? '' : String(value);

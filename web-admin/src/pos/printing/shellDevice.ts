@@ -2,6 +2,7 @@
 // device bridge answers. Only the shell's page objects are used; results have
 // the shapes of the bridge's answers so that pages treat both alike. Nothing
 // here rejects.
+import { errorText } from '@/utils/errorText';
 
 interface ShellPrinterAPI {
   list?: () => Promise<unknown>;
@@ -122,7 +123,7 @@ export async function shellOpenDrawer(): Promise<{ ok: boolean; error?: string }
     const answer = (await api.drawer()) as { ok?: boolean; error?: string } | null;
     return answer && typeof answer === 'object' ? { ...answer, ok: answer.ok === true } : { ok: false, error: '钱箱无应答' };
   } catch (err) {
-    return { ok: false, error: err instanceof Error ? err.message : String(err) };
+    return { ok: false, error: errorText(err) };
   }
 }
 
@@ -172,7 +173,7 @@ function attempt(api: ShellScaleAPI, path: string, baudRate: number, listenMs: n
       if (timer) clearTimeout(timer);
       Promise.resolve()
         .then(() => api.disconnect?.())
-        .catch(() => undefined)
+        .catch(() => undefined) // the search is over either way
         .then(() => resolve(hit));
     };
     try {
@@ -227,6 +228,6 @@ export async function shellDisplayShow(payload: Record<string, unknown>): Promis
     const answer = (await api.update(state)) as { success?: boolean } | null;
     return answer && answer.success === false ? { ok: false, error: '客显未接受画面' } : { ok: true };
   } catch (err) {
-    return { ok: false, error: err instanceof Error ? err.message : String(err) };
+    return { ok: false, error: errorText(err) };
   }
 }

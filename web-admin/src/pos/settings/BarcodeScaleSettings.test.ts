@@ -17,7 +17,7 @@ vi.mock('@/api/config', () => ({
 }));
 vi.mock('@/api/goods', () => ({ getGoodsPage: vi.fn(async () => ({ records: [], total: 0 })) }));
 vi.mock('@/core/toast', () => ({ toast: (k: string, m: string) => h.toasts.push([k, m]) }));
-vi.mock('@/utils/bridge', () => ({
+vi.mock('@/pos/printing/bridge', () => ({
   probeBridge: vi.fn(async () => ({ ok: false, base: null, error: '本机没有运行设备桥' })),
   hasBarcodeScaleNative: () => false,
   bsSave: h.bsSave,

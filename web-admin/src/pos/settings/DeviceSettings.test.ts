@@ -12,7 +12,7 @@ const h = vi.hoisted(() => ({
   auto: vi.fn(async (): Promise<unknown> => ({ ok: false, reason: 'NO_SCALE_FOUND', tried: [] })),
 }));
 vi.mock('@/core/toast', () => ({ toast: (k: string, m: string) => h.toasts.push([k, m]) }));
-vi.mock('@/utils/bridge', () => ({
+vi.mock('@/pos/printing/bridge', () => ({
   probeBridge: vi.fn(async () => ({ ok: true, base: 'http://127.0.0.1:18760', error: null })),
   rpc: vi.fn(async () => ({ ports: ['/dev/ttyUSB0'] })),
   scaleState: vi.fn(async () => h.state),

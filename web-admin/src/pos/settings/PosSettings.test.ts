@@ -8,7 +8,7 @@ vi.mock('@/api/config', () => ({
   updateConfig: vi.fn(async () => null),
 }));
 vi.mock('@/core/toast', () => ({ toast: vi.fn() }));
-vi.mock('@/utils/bridge', () => ({
+vi.mock('@/pos/printing/bridge', () => ({
   probeBridge: vi.fn(async () => ({ ok: false, base: null, error: '本机没有运行设备桥' })),
 }));
 

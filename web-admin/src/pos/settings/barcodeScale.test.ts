@@ -8,10 +8,12 @@ import {
   mergeScaleForm,
   parseLabelLocal,
   parseResultText,
+  presetList,
   rulesForDevice,
   sampleLabelCode,
   splitIdentifiers,
 } from './barcodeScale';
+import { PRESETS } from '@tindle/device-bridge/label-rules';
 
 describe('PLU list', () => {
   it.each([
@@ -99,5 +101,15 @@ describe('label codes', () => {
     expect(form.name).toBe('条码秤');
     expect(form.rules).toMatchObject({ pluLen: 6, codeLen: 13, checkDigit: true });
     expect((form as unknown as Record<string, unknown>).unknownField).toBeUndefined();
+  });
+});
+
+describe("the bridge's presets", () => {
+  it('list every preset by key with its template; one without encoding leaves the form\'s alone', () => {
+    const list = presetList(PRESETS);
+    expect(list.map((p) => p.key)).toEqual(Object.keys(PRESETS));
+    expect(list[0]).toEqual({ key: 'generic', name: PRESETS.generic!.name, lineTemplate: '{plu},{name},{price},{unit}', encoding: 'gbk', lineEnd: 'crlf' });
+    expect(list.find((p) => p.key === 'custom')).toEqual({ key: 'custom', name: PRESETS.custom!.name, lineTemplate: '{plu}|{name}|{price}' });
+    expect(presetList(null)).toEqual([]);
   });
 });

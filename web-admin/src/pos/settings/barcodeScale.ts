@@ -1,5 +1,6 @@
 // Logic of the barcode-scale settings: the form record, PLU items built from
 // the catalogue, label-code parsing without a bridge, and sample codes.
+import { DEFAULT_CONFIG, defaultRules, ean13CheckDigit, parseLabel, splitIdentifiers, type BarcodePreset } from '@tindle/device-bridge/label-rules';
 import type { BarcodeRules, BarcodeScaleConfig, LabelParseResult, PluItem } from '@tindle/device-bridge/types';
 
 export const LOCAL_CONFIG_KEY = 'tindle.bsCfg';
@@ -8,41 +9,10 @@ export interface ScaleForm extends BarcodeScaleConfig {
   pluSource: 'barcode' | 'goodsNo' | string;
 }
 
-export function defaultRules(): BarcodeRules {
-  return {
-    codeLen: 13,
-    identifiers: ['20', '21', '22', '23', '24', '25', '26', '27', '28', '29'],
-    pluLen: 5,
-    valueLen: 5,
-    valueMode: 'weight',
-    weightUnit: 'g',
-    checkDigit: true,
-    extend13: 0,
-    priceMode: 'weight',
-  };
-}
+export { defaultRules, splitIdentifiers };
 
 export function defaultScaleForm(): ScaleForm {
-  return {
-    enabled: false,
-    name: '条码秤',
-    type: 'serial',
-    path: '',
-    baudRate: 9600,
-    host: '',
-    port: 9100,
-    exportDir: '',
-    preset: 'generic',
-    encoding: 'gbk',
-    lineEnd: 'crlf',
-    lineTemplate: '{plu},{name},{price},{unit}',
-    headerHex: '',
-    footerHex: '',
-    recordDelayMs: 30,
-    sendCountCommand: false,
-    pluSource: 'barcode',
-    rules: defaultRules(),
-  };
+  return { ...DEFAULT_CONFIG, pluSource: 'barcode', rules: defaultRules() };
 }
 
 export interface ScalePreset {
@@ -58,6 +28,18 @@ export const LOCAL_PRESETS: ScalePreset[] = [
   { key: 'generic_csv', name: '通用CSV（优盘导入）', lineTemplate: '{plu},{name},{price},{unit},{barcode}', encoding: 'gbk', lineEnd: 'crlf' },
   { key: 'custom', name: '自定义（照说明书填）', lineTemplate: '{plu}|{name}|{price}' },
 ];
+
+/** The bridge's presets (keyed by name, `template` for the line template) as the page lists them. */
+export function presetList(presets: Readonly<Record<string, BarcodePreset>> | null | undefined): ScalePreset[] {
+  if (!presets || typeof presets !== 'object') return [];
+  return Object.entries(presets).map(([key, p]) => ({
+    key,
+    name: p.name,
+    lineTemplate: p.template,
+    ...(p.encoding !== undefined ? { encoding: p.encoding } : {}),
+    ...(p.lineEnd !== undefined ? { lineEnd: p.lineEnd } : {}),
+  }));
+}
 
 export const LOCAL_PLACEHOLDERS = ['plu', 'name', 'price', 'unit', 'barcode', 'index', 'dept', 'shelf', 'priceCents'];
 
@@ -141,17 +123,6 @@ export function rulesForDevice(form: ScaleForm): Rec {
   };
 }
 
-/** Splits the identifier field at commas and blanks, dropping empty parts. */
-export function splitIdentifiers(text: string): string[] {
-  return text.split(/[,，\s]+/).filter((s) => s !== '');
-}
-
-export function ean13CheckDigit(first12: string): number {
-  let sum = 0;
-  for (let i = 0; i < first12.length; i++) sum += Number(first12[i]) * (i % 2 === 0 ? 1 : 3);
-  return (10 - (sum % 10)) % 10;
-}
-
 export function sampleLabelCode(form: ScaleForm, items: PluItem[]): string {
   const r = form.rules;
   const n = lenOr(r.pluLen, 5);
@@ -163,37 +134,10 @@ export function sampleLabelCode(form: ScaleForm, items: PluItem[]): string {
   return head + (r.checkDigit ? String(ean13CheckDigit(head.slice(0, 12))) : '0');
 }
 
-const round = (v: number, d: number) => Math.round(Number(`${v}e${d}`)) / 10 ** d;
-
-/** Parses a label code by the rules; an empty identifier list counts as ["20"]. */
+/** Parses a label code by the bridge's rule, except that an empty identifier list counts as ["20"]. */
 export function parseLabelLocal(code: string, rules: Partial<BarcodeRules>): LabelParseResult {
-  const raw = String(code ?? '').trim();
-  if (raw === '') return { matched: false, reason: 'EMPTY' };
-  const codeLen = lenOr(rules.codeLen, 13);
-  if (raw.length !== codeLen) return { matched: false, reason: 'LEN', expect: codeLen, got: raw.length };
-  let allowed = (rules.identifiers ?? []).map(String).filter((s) => s !== '');
-  if (allowed.length === 0) allowed = ['20'];
-  const prefixLen = allowed[0]!.length || 2;
-  const prefix = raw.slice(0, prefixLen);
-  if (!allowed.includes(prefix)) return { matched: false, reason: 'PREFIX', prefix, allowed };
-  const pluLen = lenOr(rules.pluLen, 5);
-  const valueLen = lenOr(rules.valueLen, 5);
-  const plu = raw.slice(prefixLen, prefixLen + pluLen);
-  const valueStr = raw.slice(prefixLen + pluLen, prefixLen + pluLen + valueLen);
-  const value = valueStr === '' ? NaN : Number(valueStr);
-  const checkChar = raw.charAt(12);
-  const checkOk = rules.checkDigit === false ? true : /^\d$/.test(checkChar) && ean13CheckDigit(raw.slice(0, 12)) === Number(checkChar);
-  const mode = String(rules.valueMode ?? 'weight');
-  const unit = String(rules.weightUnit ?? 'g');
-  const result: Extract<LabelParseResult, { matched: true }> = { matched: true, raw, prefix, plu, valueStr, value, checkOk, checkDigit: checkChar, mode, unit };
-  if (mode === 'price') result.amount = value / 100;
-  else {
-    const kg = unit === 'g' ? value / 1000 : value;
-    result.weightKg = round(kg, 3);
-    result.weightJin = round(kg * 2, 2);
-  }
-  if (!checkOk) result.reason = 'CHECK_DIGIT';
-  return result;
+  const given = (rules.identifiers ?? []).map(String).filter((s) => s !== '');
+  return parseLabel(code, { ...rules, identifiers: given.length > 0 ? given : ['20'] });
 }
 
 const REASONS: Record<string, string> = { EMPTY: '空码', PREFIX: '前缀不是条码秤码', CHECK_DIGIT: '校验位不对' };

@@ -1,5 +1,6 @@
 // Logic of the print settings tab: printer entries, found printers, schemes
 // and price-tag labels.
+import type { RegistryPrinter } from '@tindle/device-bridge/registry';
 import type { LabelSpec } from '@tindle/device-bridge/types';
 import { BILL_TYPES } from '@/pos/printing/posSetting';
 import type { PrinterEntry, PrintScheme } from './settingsFrame';
@@ -13,7 +14,6 @@ export interface FoundPrinter {
   path?: string;
   address?: string;
   note?: string;
-  [key: string]: unknown;
 }
 
 export interface ScanSummary {
@@ -32,10 +32,22 @@ function widthOf(print: Rec): string {
 export function fillEntryFields(printers: PrinterEntry[], print: Rec): boolean {
   let filled = false;
   for (const p of printers) {
-    if (p.usage === undefined) (p.usage = 'receipt'), (filled = true);
-    if (p.paperWidth === undefined) (p.paperWidth = widthOf(print)), (filled = true);
-    if (p.labelSize === undefined) (p.labelSize = ''), (filled = true);
-    if (p.status === undefined) (p.status = 'none'), (filled = true);
+    if (p.usage === undefined) {
+      p.usage = 'receipt';
+      filled = true;
+    }
+    if (p.paperWidth === undefined) {
+      p.paperWidth = widthOf(print);
+      filled = true;
+    }
+    if (p.labelSize === undefined) {
+      p.labelSize = '';
+      filled = true;
+    }
+    if (p.status === undefined) {
+      p.status = 'none';
+      filled = true;
+    }
   }
   return filled;
 }
@@ -80,7 +92,7 @@ export function entryOfFound(found: FoundPrinter, usage: Usage, print: Rec, labe
  * or CUPS queues) are registered by their queue name, never as a device
  * file at a guessed path.
  */
-export function deviceOfFound(found: FoundPrinter, entry: PrinterEntry): Record<string, unknown> {
+export function deviceOfFound(found: FoundPrinter, entry: PrinterEntry): RegistryPrinter {
   const base = { id: entry.id, name: entry.name, paperWidth: Number(entry.paperWidth) || 58 };
   if (found.type === 'tcp') return { ...base, type: 'tcp', host: found.host, port: Number(found.port) || 9100 };
   if (found.type === 'win') return { ...base, type: 'win', winName: found.address };

@@ -1,6 +1,7 @@
 // State of the POS settings page: the eight settings groups as page records,
 // loading them, saving the changed ones and exporting them as a file.
 import { nextTick, reactive, ref, watch } from 'vue';
+import { errorText } from '@/utils/errorText';
 import {
   DEFAULT_BIZ,
   DEFAULT_DEVICE,
@@ -121,10 +122,6 @@ export function exportRecord(records: SettingsRecords): Record<string, unknown> 
   };
 }
 
-function errMsg(err: unknown): string {
-  return err instanceof Error && err.message ? err.message : '';
-}
-
 export function useSettingsFrame() {
   const records = reactive<SettingsRecords>({
     biz: cloneGroup(DEFAULT_BIZ) as BizRecord,
@@ -203,7 +200,7 @@ export function useSettingsFrame() {
       );
       const failed = outcomes.find((o): o is PromiseRejectedResult => o.status === 'rejected');
       if (failed) {
-        toast('error', `保存失败：${errMsg(failed.reason) || '网络异常'}`);
+        toast('error', `保存失败：${errorText(failed.reason) || '网络异常'}`);
         return false;
       }
       const skipped = unreadGroups();

@@ -8,6 +8,8 @@ export interface FakeBridgeOptions {
   up?: Record<string, RpcHandler>;
   /** Base addresses that never answer. */
   hang?: string[];
+  /** Base addresses of a web server that is not a bridge: its /health answers `{ ok: true }` only. */
+  plain?: string[];
 }
 
 export interface FakeCall {
@@ -26,7 +28,7 @@ function abortable(signal: AbortSignal | null | undefined): Promise<never> {
 
 export function fakeBridgeFetch(options: FakeBridgeOptions = {}) {
   const calls: FakeCall[] = [];
-  const state = { up: { ...(options.up ?? {}) }, hang: new Set(options.hang ?? []) };
+  const state = { up: { ...(options.up ?? {}) }, hang: new Set(options.hang ?? []), plain: new Set(options.plain ?? []) };
   const fetchImpl = async (input: string | URL | Request, init: RequestInit = {}): Promise<Response> => {
     const url = String(input instanceof Request ? input.url : input);
     const u = new URL(url);
@@ -35,6 +37,7 @@ export function fakeBridgeFetch(options: FakeBridgeOptions = {}) {
     if (typeof init.body === 'string') call.body = JSON.parse(init.body);
     calls.push(call);
     if (state.hang.has(base)) return abortable(init.signal);
+    if (state.plain.has(base)) return new Response(u.pathname === '/health' ? '{"ok":true}' : 'not found', { status: u.pathname === '/health' ? 200 : 404 });
     const handler = state.up[base];
     if (!handler) throw new TypeError('Failed to fetch');
     if (u.pathname === '/health') {

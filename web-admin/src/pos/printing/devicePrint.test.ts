@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { fakeBridgeFetch, fail, ok } from '@/pos/printing/testing/fakeBridge';
+import { fakeBridgeFetch, fail, ok } from './testing/fakeBridge';
 
 const back = vi.hoisted(() => ({
   detail: null as unknown,

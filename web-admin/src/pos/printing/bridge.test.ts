@@ -1,6 +1,9 @@
+// The page stands for the service's site here; the tests of a page served on
+// this machine move it there themselves.
+// @vitest-environment-options {"url": "https://pos.quillamo.com/pos.html"}
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import * as bridge from './bridge';
-import { fakeBridgeFetch, fail, ok } from '@/pos/printing/testing/fakeBridge';
+import { fakeBridgeFetch, fail, ok } from './testing/fakeBridge';
 
 const A = 'http://127.0.0.1:18760';
 const B = 'http://127.0.0.1:18761';
@@ -88,6 +91,59 @@ describe('probe order and cache', () => {
   });
 });
 
+describe('a page served by a bridge', () => {
+  const pageAt = (url: string) => (window as unknown as { happyDOM: { setURL(url: string): void } }).happyDOM.setURL(url);
+  afterEach(() => pageAt('https://pos.quillamo.com/pos.html'));
+  const own = 'http://127.0.0.1:18765';
+
+  it('asks its own origin first and sends its calls there', async () => {
+    pageAt(`${own}/pos.html`);
+    const fake = install(fakeBridgeFetch({ up: { [own]: () => ok({ printers: [] }), [A]: () => ok({}) } }));
+    expect(await bridge.probeBridge()).toMatchObject({ ok: true, base: own });
+    await bridge.listDevices();
+    expect(fake.calls.map((c) => c.url)).toEqual([`${own}/health`, `${own}/rpc`]);
+  });
+
+  it.each([
+    ['a web server that is not a bridge', { plain: [own] }],
+    ['nothing on the page origin', {}],
+  ])('goes on to the fixed candidates when the origin is %s', async (_n, options) => {
+    pageAt(`${own}/pos.html`);
+    const fake = install(fakeBridgeFetch({ ...options, up: { [B]: () => ok({}) } }));
+    expect(await bridge.probeBridge()).toMatchObject({ ok: true, base: B });
+    expect(fake.health().map((c) => c.url)).toEqual([own, A, B].map((b) => `${b}/health`));
+  });
+
+  it('a page on one of the fixed candidates asks it first and once', async () => {
+    pageAt(`${D}/pos.html`);
+    const fake = install(fakeBridgeFetch({}));
+    expect(await bridge.probeBridge()).toMatchObject({ ok: false });
+    expect(fake.health().map((c) => c.url)).toEqual([D, A, B, C].map((b) => `${b}/health`));
+  });
+
+  it.each(['https://127.0.0.1:18765/pos.html', 'http://192.168.1.20:18765/pos.html', 'http://pos.quillamo.com/pos.html'])(
+    'a page at %s is not asked: only a plain http page on this machine can come from a bridge',
+    async (url) => {
+      pageAt(url);
+      const fake = install(fakeBridgeFetch({ up: { [A]: () => ok({}) } }));
+      await bridge.probeBridge();
+      expect(fake.health().map((c) => c.url)).toEqual([`${A}/health`]);
+    },
+  );
+});
+
+// Checked by the type check only: calls the method map does not allow.
+export function refusedCalls(): void {
+  // @ts-expect-error no such method
+  void bridge.rpc('print.documents', {});
+  // @ts-expect-error device.remove needs the id
+  void bridge.rpc('device.remove', { kind: 'printer' });
+  // @ts-expect-error the copies are a number
+  void bridge.printDocument({ no: '1' }, { copies: '2' });
+  // @ts-expect-error barcodescale.parse answers a parse result, not a list
+  void bridge.bsParse('2000001012345', {}).then((r) => r.length);
+}
+
 describe('rpc answers and failures', () => {
   it.each([
     ['data member', { ok: true, data: { a: 1 } }, { a: 1 }],
@@ -96,7 +152,7 @@ describe('rpc answers and failures', () => {
     ['answer that is not JSON', 'garbage', {}],
   ])('resolves the %s', async (_n, answer, expected) => {
     install(fakeBridgeFetch({ up: { [A]: () => answer } }));
-    await expect(bridge.rpc('x.y')).resolves.toEqual(expected);
+    await expect(bridge.rpc('device.list')).resolves.toEqual(expected);
   });
 
   it.each([
@@ -127,7 +183,7 @@ describe('rpc answers and failures', () => {
     ['probePrinter', () => bridge.probePrinter('p1'), 'device.probe', { id: 'p1' }, 12],
     ['discoverScales', () => bridge.discoverScales({ listenMs: 500 }), 'device.discover', { kind: 'scale', listenMs: 500 }, 60],
     ['scaleTare', () => bridge.scaleTare(0.2), 'scale.tare', { value: 0.2 }, 6],
-    ['bsDownload', () => bridge.bsDownload({ type: 'file' }, [], { dryRun: true }), 'barcodescale.download', { config: { type: 'file' }, items: [], dryRun: true }, 90],
+    ['bsDownload', () => bridge.bsDownload({ type: 'file' }, [], { operator: 'c1' }), 'barcodescale.download', { config: { type: 'file' }, items: [], operator: 'c1' }, 90],
     ['printLabelSpec', () => bridge.printLabelSpec({ width: 40 }, { target: 'L1' }), 'print.label', { spec: { width: 40 }, opts: { target: 'L1' } }, 20],
     ['printReprint', () => bridge.printReprint(), 'print.reprint', {}, 15],
     ['printQueue', () => bridge.printQueue(), 'print.queue', { limit: 20 }, 8],
@@ -183,7 +239,7 @@ describe('phone host barcode scale', () => {
     };
     (window as unknown as Record<string, unknown>).TindleDevice = dev;
     expect(bridge.hasBarcodeScaleNative()).toBe(true);
-    await expect(bridge.bsTest({ type: 'tcp' }, { x: 1 })).resolves.toEqual({ ok: false, error: '原生返回无法解析' });
+    await expect(bridge.bsTest({ type: 'tcp' }, { readMs: 800 })).resolves.toEqual({ ok: false, error: '原生返回无法解析' });
     expect(dev.barcodeScaleTest).toHaveBeenCalledWith('{"type":"tcp"}');
     await expect(bridge.bsDownload({ a: 1 }, [{ plu: 1 }])).resolves.toEqual({ ok: true, count: 2 });
     expect(dev.barcodeScaleDownload).toHaveBeenCalledWith('{"a":1}', '[{"plu":1}]');

@@ -18,12 +18,13 @@
 //   3. the HTML receipt rendered by the server, printed by the shell (or the
 //      browser's print dialog), once per copy.
 import { getSaleDetail } from '@/api/sale';
+import { errorText } from '@/utils/errorText';
 import { getConfig } from '@/api/config';
 import { readStoredUserInfo } from '@/core/user';
 import { toast } from '@/core/toast';
-import { buildReceiptDoc, toNativeReceiptSpec, type NativeReceiptSpec } from '@/pos/printing/receiptDoc';
-import { renderReceipt, type PrintConfig } from '@/pos/printing/printApi';
-import { DEFAULT_DEVICE, loadGroup } from '@/pos/printing/posSetting';
+import { buildReceiptDoc, toNativeReceiptSpec, type NativeReceiptSpec } from './receiptDoc';
+import { renderReceipt, type PrintConfig } from './printApi';
+import { DEFAULT_DEVICE, loadGroup } from './posSetting';
 import { nativeOpenDrawer, nativePrintSpec, nativePrinterReady } from './devicePrintNative';
 
 export * from './devicePrintNative';
@@ -99,11 +100,6 @@ async function cashDrawerAllowed(): Promise<boolean> {
   return !box || (box.enabled !== false && box.autoOpen !== false);
 }
 
-function errMsg(err: unknown): string {
-  if (err instanceof Error) return err.message;
-  return typeof err === 'string' ? err : String(err);
-}
-
 export async function printOrderReceipt(orderId: unknown, options: PrintOrderOptions = {}): Promise<ReceiptPrintResult> {
   if (orderId === null || orderId === undefined || orderId === '') return { ok: false, via: 'none', msg: '订单 ID 为空' };
   const cfg: ReceiptPrintConfig = options.printConfig ?? {};
@@ -119,7 +115,7 @@ export async function printOrderReceipt(orderId: unknown, options: PrintOrderOpt
       order = (reply?.order as Loose) ?? reply ?? {};
       lines = Array.isArray(reply?.items) ? (reply.items as unknown[]) : [];
     } catch (err) {
-      return { ok: false, via: 'api', msg: `订单明细取不到：${errMsg(err)}` };
+      return { ok: false, via: 'api', msg: `订单明细取不到：${errorText(err)}` };
     }
   }
 
@@ -137,8 +133,8 @@ export async function printOrderReceipt(orderId: unknown, options: PrintOrderOpt
         target: options.target || cfg.printerId || undefined,
         copies: options.copies || cfg.receiptCopies || cfg.copies || 1,
       });
-      const first = reply?.copies?.[0] as { bytes?: number } | undefined;
-      const drawer = reply?.drawer as { ok?: boolean } | null | undefined;
+      const first = reply?.copies?.[0];
+      const drawer = reply?.drawer;
       return {
         ok: true,
         via: 'bridge',
@@ -147,7 +143,7 @@ export async function printOrderReceipt(orderId: unknown, options: PrintOrderOpt
       };
     }
   } catch (err) {
-    return { ok: false, via: 'bridge', msg: `设备桥打印失败：${errMsg(err)}` };
+    return { ok: false, via: 'bridge', msg: `设备桥打印失败：${errorText(err)}` };
   }
 
   try {
@@ -203,7 +199,7 @@ export async function printReceipt(orderId: unknown, config: ReceiptPrintConfig 
       paperWidth: width,
     });
   } catch (err) {
-    toast('warning', `打印小票失败：${(err instanceof Error && err.message) || '请检查网络'}`);
+    toast('warning', `打印小票失败：${errorText(err) || '请检查网络'}`);
     return false;
   }
 }
@@ -287,7 +283,7 @@ export async function printHTML(fragment: string, options: PrintHtmlOptions = {}
     }
     return true;
   } catch (err) {
-    toast('warning', `打印失败：${errMsg(err)}`);
+    toast('warning', `打印失败：${errorText(err)}`);
     return false;
   }
 }

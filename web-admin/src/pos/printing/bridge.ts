@@ -3,19 +3,44 @@
 // scale readings over its WebSocket, and for a few operations fall back to
 // the desktop shell's own devices when no bridge answers.
 //
+// A page served by a bridge (its own /health answers as one, e.g. a till
+// whose bridge runs on another port) uses that bridge first; then the fixed
+// candidates are tried in order.
+//
 // Probe cache: a bridge that answered is reused for 5 s (counted from the
 // probe's start); a failed probe is never reused. Failures of `rpc` and its
 // wrappers are plain `Error`s whose message is the text to show (no bridge:
 // code "NO_BRIDGE").
-import type { BridgeHealth, DeviceList, PrintDocumentResult, PrintLabelResult, QueueStats, SelfTestResult } from '@tindle/device-bridge/rpc-types';
-import type { BarcodeScaleConfig, LabelSpec, PluItem, ReceiptDoc } from '@tindle/device-bridge/types';
+import type {
+  BarcodeScaleConfigInput,
+  BridgeData,
+  BridgeHealth,
+  BridgeMethod,
+  BridgeEvents,
+  BridgeParams,
+  DeviceDiscoverParams,
+  DiscoveryResultOf,
+  DrawerOpenResult,
+  PrintDocumentParams,
+  PrintLabelParams,
+  ScaleAutoconnectResult,
+  SelfTestResult,
+} from '@tindle/device-bridge/rpc-types';
+import { DEFAULT_BRIDGE_PORT } from '@tindle/device-bridge/addresses';
+import type { DownloadResult, TestResult } from '@tindle/device-bridge/drivers/barcode-scale';
+import type { ScaleState } from '@tindle/device-bridge/drivers/scale';
+import type { BarcodeRules, LabelSpec, PluItem, ReceiptDoc, WeightReading } from '@tindle/device-bridge/types';
+import { errorText } from '@/utils/errorText';
+import type { ShellDiscoveryResult, ShellScaleSearch } from './shellDevice';
 
-export const BRIDGE_CANDIDATES = [
-  'http://127.0.0.1:18760',
-  'http://127.0.0.1:18761',
-  'http://localhost:18760',
-  'http://localhost:18761',
-] as const;
+const PORT = DEFAULT_BRIDGE_PORT;
+const DEFAULT_BASE = `http://127.0.0.1:${PORT}`;
+export const BRIDGE_CANDIDATES: readonly string[] = [
+  DEFAULT_BASE,
+  `http://127.0.0.1:${PORT + 1}`,
+  `http://localhost:${PORT}`,
+  `http://localhost:${PORT + 1}`,
+];
 
 export const PROBE_CACHE_MS = 5000;
 export const PROBE_TIMEOUT_MS = 1500;
@@ -25,7 +50,7 @@ export const SCALE_POLL_MS = 800;
 export const MSG_NO_BRIDGE_DESKTOP =
   '电脑版设备桥未启动。请完全退出Quillamo收银台后重新打开（新版会自动拉起设备桥）；仍不行就到设置→外设里点"测试连接"看具体原因';
 export const MSG_NO_BRIDGE_BROWSER =
-  '本机没有运行设备桥（device-bridge），打印/电子秤/客显都用不了。网页版请用电脑版 App，或在收银电脑上打开 http://127.0.0.1:18760/pos.html';
+  `本机没有运行设备桥（device-bridge），打印/电子秤/客显都用不了。网页版请用电脑版 App，或在收银电脑上打开 http://127.0.0.1:${PORT}/pos.html`;
 export const MSG_NO_SELFTEST =
   '本机既没有设备桥，也不是桌面客户端，无法直接驱动打印机（浏览器打印请用“浏览器打印”按钮）';
 export const MSG_NO_SCALE_ROAD = '本机没有设备桥也不是桌面客户端，串口电子秤无法自动连接';
@@ -41,11 +66,7 @@ export interface BridgeProbe {
 }
 
 /** A scale reading: `WeightReading` from the socket, `ScaleState` from polling. */
-export interface ScaleReading {
-  weight: number;
-  stable?: boolean;
-  [key: string]: unknown;
-}
+export type ScaleReading = WeightReading | ScaleState;
 
 export class BridgeCallError extends Error {
   readonly code?: string;
@@ -61,6 +82,7 @@ let lastProbeAt = 0;
 let lastProbe: BridgeProbe = { ok: false, base: null, error: '未探测' };
 
 type PageGlobals = {
+  location?: { protocol?: string; hostname?: string; origin?: string };
   posNative?: { isDesktop?: boolean };
   TindleDevice?: Record<string, unknown>;
 };
@@ -87,11 +109,31 @@ async function fetchWithin(url: string, init: RequestInit, ms: number): Promise<
   }
 }
 
-async function askHealth(base: string): Promise<BridgeHealth | null> {
+async function askHealth(base: string): Promise<unknown> {
   try {
     const res = await fetchWithin(`${base}/health`, { method: 'GET' }, PROBE_TIMEOUT_MS);
     if (!res.ok) return null;
-    return (await res.json()) as BridgeHealth;
+    return (await res.json()) as unknown;
+  } catch {
+    return null;
+  }
+}
+
+/** A health record as a bridge writes it, not merely some JSON from whatever serves the page. */
+export function isBridgeHealth(v: unknown): v is BridgeHealth {
+  if (!v || typeof v !== 'object') return false;
+  const h = v as Partial<Record<keyof BridgeHealth, unknown>>;
+  return h.ok === true && typeof h.pid === 'number' && !!h.queue && typeof h.queue === 'object' && !!h.devices && typeof h.devices === 'object';
+}
+
+const LOOPBACK_HOST = /^(127(\.\d{1,3}){3}|localhost|\[::1\])$/;
+
+/** The page's origin when a bridge could have served it: plain http on this machine. */
+function ownOrigin(): string | null {
+  try {
+    const loc = page().location;
+    if (!loc || loc.protocol !== 'http:' || !LOOPBACK_HOST.test(loc.hostname ?? '') || !loc.origin) return null;
+    return loc.origin;
   } catch {
     return null;
   }
@@ -102,11 +144,14 @@ export async function probeBridge(force = false): Promise<BridgeProbe> {
   const started = Date.now();
   if (!force && lastBase && lastProbe.ok && started - lastProbeAt < PROBE_CACHE_MS) return lastProbe;
   lastProbeAt = started;
-  for (const base of BRIDGE_CANDIDATES) {
+  const own = ownOrigin();
+  const tries: { base: string; strict: boolean }[] = BRIDGE_CANDIDATES.filter((b) => b !== own).map((base) => ({ base, strict: false }));
+  if (own) tries.unshift({ base: own, strict: true });
+  for (const { base, strict } of tries) {
     const health = await askHealth(base);
-    if (health) {
+    if (health && (!strict || isBridgeHealth(health))) {
       lastBase = base;
-      lastProbe = { ok: true, base, health, error: null };
+      lastProbe = { ok: true, base, health: health as BridgeHealth, error: null };
       return lastProbe;
     }
   }
@@ -122,27 +167,15 @@ export function bridgeBase(): string | null {
   return lastBase;
 }
 
-function errorText(error: unknown): string {
-  if (typeof error === 'string') return error;
-  if (error && typeof error === 'object') {
-    const e = error as { msg?: unknown; message?: unknown };
-    if (typeof e.msg === 'string' && e.msg) return e.msg;
-    if (typeof e.message === 'string' && e.message) return e.message;
-    try {
-      return JSON.stringify(error);
-    } catch {
-      return String(error);
-    }
-  }
-  return String(error);
-}
+/** A method's parameters, which may be left out when every one of them is optional. */
+export type RpcArgs<M extends BridgeMethod> =
+  Partial<BridgeParams<M>> extends BridgeParams<M> ? [params?: BridgeParams<M>, timeoutMs?: number] : [params: BridgeParams<M>, timeoutMs?: number];
 
 /** Calls one bridge method; resolves to its `data`. */
-// eslint-disable-next-line @typescript-eslint/no-explicit-any
-export async function rpc<T = any>(method: string, params: object = {}, timeoutMs = DEFAULT_RPC_TIMEOUT_MS): Promise<T> {
+export async function rpc<M extends BridgeMethod>(method: M, ...[params = {}, timeoutMs = DEFAULT_RPC_TIMEOUT_MS]: RpcArgs<M>): Promise<BridgeData<M>> {
   const probe = await probeBridge(false);
   if (!probe.ok) throw new BridgeCallError(probe.error ?? MSG_NO_BRIDGE_BROWSER, 'NO_BRIDGE');
-  const base = lastBase ?? BRIDGE_CANDIDATES[0];
+  const base = lastBase ?? DEFAULT_BASE;
   let res: Response;
   const ctrl = new AbortController();
   let timedOut = false;
@@ -173,32 +206,31 @@ export async function rpc<T = any>(method: string, params: object = {}, timeoutM
   }
   if (body.error !== undefined && body.error !== null) throw new BridgeCallError(errorText(body.error));
   if (body.ok === false) throw new BridgeCallError(MSG_BRIDGE_FAILED);
-  if ('data' in body) return body.data as T;
-  if ('result' in body) return body.result as T;
-  return body as T;
+  // The bridge answers `data`; older bridges answered `result` or the record itself.
+  const data: unknown = 'data' in body ? body.data : 'result' in body ? body.result : body;
+  return data as BridgeData<M>;
 }
 
 // ---- plain wrappers ----
 
-export const listDevices = () => rpc<DeviceList>('device.list', {}, 8000);
-export const addDevice = (kind: string, device: Record<string, unknown>) => rpc('device.add', { kind, device }, 8000);
+export const listDevices = () => rpc('device.list', {}, 8000);
+export const addDevice = (kind: string, device: BridgeParams<'device.add'>['device']) => rpc('device.add', { kind, device }, 8000);
 export const removeDevice = (kind: string, id: string) => rpc('device.remove', { kind, id }, 8000);
 export const probePrinter = (id: string) => rpc('device.probe', { id }, 12000);
-export const discoverScales = (options: object = {}) => rpc('device.discover', { kind: 'scale', listenMs: 1800, ...options }, 60000);
-export const scaleState = () => rpc<Record<string, unknown>>('scale.state', {}, 6000);
+export const discoverScales = (options: Omit<DeviceDiscoverParams, 'kind'> = {}) =>
+  rpc('device.discover', { kind: 'scale', listenMs: 1800, ...options }, 60000) as Promise<DiscoveryResultOf<'scale'>>;
+export const scaleState = () => rpc('scale.state', {}, 6000);
 export const scaleStart = () => rpc('scale.start', {}, 8000);
-export const scaleTare = (value: unknown) => rpc('scale.tare', { value }, 6000);
+export const scaleTare = (value: BridgeParams<'scale.tare'>['value']) => rpc('scale.tare', { value }, 6000);
 export const bsState = () => rpc('barcodescale.state', {}, 8000);
-export const bsSave = (config: unknown) => rpc('barcodescale.save', { config }, 8000);
-export const bsPreview = (config: unknown, items: PluItem[]) => rpc('barcodescale.preview', { config, items }, 20000);
-export const bsParse = (code: string, rules: unknown) => rpc('barcodescale.parse', { code, rules }, 8000);
+export const bsSave = (config: BarcodeScaleConfigInput) => rpc('barcodescale.save', { config }, 8000);
+export const bsPreview = (config: BarcodeScaleConfigInput, items: PluItem[]) => rpc('barcodescale.preview', { config, items }, 20000);
+export const bsParse = (code: string, rules: Partial<BarcodeRules>) => rpc('barcodescale.parse', { code, rules }, 8000);
 export const bsPorts = () => rpc('barcodescale.ports', {}, 8000);
-export const printDocument = (doc: ReceiptDoc, options: { copies?: number; target?: string; async?: boolean } = {}) =>
-  rpc<PrintDocumentResult>('print.document', { doc, opts: options }, 20000);
-export const printLabelSpec = (spec: LabelSpec, options: { target?: string; async?: boolean } = {}) =>
-  rpc<PrintLabelResult>('print.label', { spec, opts: options }, 20000);
-export const printReprint = (params: object = {}) => rpc('print.reprint', params, 15000);
-export const printQueue = (limit = 20) => rpc<{ stats: QueueStats; items: Record<string, unknown>[] }>('print.queue', { limit }, 8000);
+export const printDocument = (doc: ReceiptDoc, options: NonNullable<PrintDocumentParams['opts']> = {}) => rpc('print.document', { doc, opts: options }, 20000);
+export const printLabelSpec = (spec: LabelSpec, options: NonNullable<PrintLabelParams['opts']> = {}) => rpc('print.label', { spec, opts: options }, 20000);
+export const printReprint = (params: BridgeParams<'print.reprint'> = {}) => rpc('print.reprint', params, 15000);
+export const printQueue = (limit = 20) => rpc('print.queue', { limit }, 8000);
 
 // ---- phone host: barcode scales ----
 
@@ -227,36 +259,41 @@ function parseNative(answer: unknown): unknown {
 
 type NativeFn = (...args: string[]) => unknown;
 
-export async function bsTest(config: Partial<BarcodeScaleConfig> | Record<string, unknown>, options: object = {}): Promise<unknown> {
+/** The phone host answers the bridge's records, as JSON text. */
+export async function bsTest(config: BarcodeScaleConfigInput, options: Omit<BridgeParams<'barcodescale.test'>, 'config'> = {}): Promise<TestResult> {
   const dev = nativeDevice();
   if (dev && typeof dev.barcodeScaleTest === 'function') {
-    return parseNative(await (dev.barcodeScaleTest as NativeFn).call(dev, JSON.stringify(config)));
+    return parseNative(await (dev.barcodeScaleTest as NativeFn).call(dev, JSON.stringify(config))) as TestResult;
   }
   return rpc('barcodescale.test', { config, ...options }, 20000);
 }
 
-export async function bsDownload(config: Partial<BarcodeScaleConfig> | Record<string, unknown>, items: PluItem[], options: object = {}): Promise<unknown> {
+export async function bsDownload(
+  config: BarcodeScaleConfigInput,
+  items: PluItem[],
+  options: Omit<BridgeParams<'barcodescale.download'>, 'config' | 'items'> = {},
+): Promise<DownloadResult> {
   const dev = nativeDevice();
   if (dev && typeof dev.barcodeScaleTest === 'function' && typeof dev.barcodeScaleDownload === 'function') {
-    return parseNative(await (dev.barcodeScaleDownload as NativeFn).call(dev, JSON.stringify(config), JSON.stringify(items)));
+    return parseNative(await (dev.barcodeScaleDownload as NativeFn).call(dev, JSON.stringify(config), JSON.stringify(items))) as DownloadResult;
   }
   return rpc('barcodescale.download', { config, items, ...options }, 90000);
 }
 
 // ---- operations with a shell fallback ----
 
-type ShellModule = typeof import('@/pos/printing/shellDevice');
+type ShellModule = typeof import('./shellDevice');
 let shellModule: Promise<ShellModule> | null = null;
 
 /** Loaded the first time a fallback is needed. */
 function shell(): Promise<ShellModule> {
-  shellModule ??= import('@/pos/printing/shellDevice');
+  shellModule ??= import('./shellDevice');
   return shellModule;
 }
 
-export async function discoverPrinters(options: object = {}): Promise<unknown> {
+export async function discoverPrinters(options: Pick<DeviceDiscoverParams, 'lan'> = {}): Promise<DiscoveryResultOf<'printer'> | ShellDiscoveryResult> {
   const probe = await probeBridge(false);
-  if (probe.ok) return rpc('device.discover', { kind: 'printer', ...options }, 45000);
+  if (probe.ok) return rpc('device.discover', { kind: 'printer', ...options }, 45000) as Promise<DiscoveryResultOf<'printer'>>;
   const sd = await shell();
   if (sd.shellAvailable()) return sd.shellDiscoverPrinters();
   throw new BridgeCallError(probe.error ?? MSG_NO_BRIDGE_BROWSER, 'NO_BRIDGE');
@@ -264,13 +301,13 @@ export async function discoverPrinters(options: object = {}): Promise<unknown> {
 
 export async function printSelftest(options: { paperWidth?: number | string; target?: string } = {}): Promise<SelfTestResult | { ok: boolean; bytes?: number; paperWidth?: unknown }> {
   const probe = await probeBridge(false);
-  if (probe.ok) return rpc<SelfTestResult>('print.selftest', options, 20000);
+  if (probe.ok) return rpc('print.selftest', options, 20000);
   const sd = await shell();
   if (sd.shellAvailable()) return sd.shellSelftest(options.paperWidth);
   throw new BridgeCallError(MSG_NO_SELFTEST, 'NO_BRIDGE');
 }
 
-export async function autoConnectScale(options: { listenMs?: number } & Record<string, unknown> = {}): Promise<unknown> {
+export async function autoConnectScale(options: BridgeParams<'scale.autoconnect'> = {}): Promise<ScaleAutoconnectResult | ShellScaleSearch> {
   const probe = await probeBridge(false);
   if (probe.ok) return rpc('scale.autoconnect', options, 60000);
   const sd = await shell();
@@ -278,7 +315,7 @@ export async function autoConnectScale(options: { listenMs?: number } & Record<s
   throw new BridgeCallError(MSG_NO_SCALE_ROAD, 'NO_BRIDGE');
 }
 
-export async function openDrawer(): Promise<unknown> {
+export async function openDrawer(): Promise<DrawerOpenResult | { ok: boolean; error?: string }> {
   const probe = await probeBridge(false);
   if (probe.ok) return rpc('drawer.open', { reason: 'manual' }, 8000);
   const sd = await shell();
@@ -286,7 +323,7 @@ export async function openDrawer(): Promise<unknown> {
   throw new BridgeCallError(MSG_NO_DRAWER_ROAD, 'NO_BRIDGE');
 }
 
-export async function displayShow(payload: Record<string, unknown>): Promise<{ ok: boolean; error?: string; [k: string]: unknown }> {
+export async function displayShow(payload: BridgeParams<'display.show'>): Promise<{ ok: boolean; error?: string; display?: string }> {
   const probe = await probeBridge(false);
   if (probe.ok) return rpc('display.show', payload, 8000);
   const sd = await shell();
@@ -312,9 +349,9 @@ export function watchScale(onReading: (reading: ScaleReading) => void, onError?:
     if (stopped) return;
     try {
       const state = await scaleState();
-      if (!stopped && state && typeof state.weight === 'number') onReading(state as ScaleReading);
+      if (!stopped && state && 'weight' in state && typeof state.weight === 'number') onReading(state);
     } catch (err) {
-      if (!stopped) onError?.(err instanceof Error ? err : new Error(String(err)));
+      if (!stopped) onError?.(err instanceof Error ? err : new Error(errorText(err)));
     }
     if (!stopped) pollTimer = setTimeout(poll, intervalMs);
   };
@@ -346,7 +383,7 @@ export function watchScale(onReading: (reading: ScaleReading) => void, onError?:
         return;
       }
       const m = msg as { method?: unknown; params?: unknown };
-      if (m && m.method === 'scale.weight' && m.params && typeof m.params === 'object') onReading(m.params as ScaleReading);
+      if (m && m.method === 'scale.weight' && m.params && typeof m.params === 'object') onReading(m.params as BridgeEvents['scale.weight']);
     };
     socket.onerror = () => {
       try {

@@ -2,7 +2,8 @@
 // drives itself (`printerAPI`, `displayAPI`) or, on a phone host, the host's
 // device object `TindleDevice` (its methods answer JSON text). No wrapper
 // rejects: failures come back as ok false, connected false or an empty list.
-import { nativeSpecToShellSpec, type NativeReceiptSpec } from '@/pos/printing/receiptDoc';
+import { nativeSpecToShellSpec, type NativeReceiptSpec } from './receiptDoc';
+import { errorText } from '@/utils/errorText';
 
 export interface NativePrinterStatus {
   connected: boolean;
@@ -59,9 +60,6 @@ function parsed(text: unknown): Obj | null {
     return null;
   }
 }
-function message(err: unknown): string {
-  return err instanceof Error ? err.message : String(err);
-}
 function asResult(answer: unknown): NativeResult {
   const r = parsed(answer);
   return r ? ({ ...r, ok: r.ok === true } as NativeResult) : { ok: false };
@@ -109,7 +107,7 @@ export async function nativePrinterConnect(config: DirectPrinterConfig): Promise
     }
     return { ok: false, error: '当前环境没有原生打印通道' };
   } catch (err) {
-    return { ok: false, error: message(err) };
+    return { ok: false, error: errorText(err) };
   }
 }
 
@@ -153,7 +151,7 @@ export async function nativePrintSpec(spec: NativeReceiptSpec): Promise<NativeRe
     if (phonePrint) return asResult(await phonePrint(JSON.stringify(spec)));
     return { ok: false, error: '无原生打印通道' };
   } catch (err) {
-    return { ok: false, error: message(err) };
+    return { ok: false, error: errorText(err) };
   }
 }
 
@@ -165,7 +163,7 @@ async function simple(shellName: string, shellArgs: unknown[], phoneName: string
     if (p) return asResult(await p());
     return { ok: false };
   } catch (err) {
-    return { ok: false, error: message(err) };
+    return { ok: false, error: errorText(err) };
   }
 }
 
@@ -198,7 +196,7 @@ export async function nativeDisplayToggle(flag = false): Promise<NativeResult> {
     const p = fn(phone(), 'screenShow');
     if (p) return asResult(await p(flag === true));
   } catch (err) {
-    return { ok: false, error: message(err) };
+    return { ok: false, error: errorText(err) };
   }
   return { ok: false };
 }
@@ -239,7 +237,7 @@ export async function nativeDisplayUpdate(state: Record<string, unknown>): Promi
       return asResult(await p(JSON.stringify(record)));
     }
   } catch (err) {
-    return { ok: false, error: message(err) };
+    return { ok: false, error: errorText(err) };
   }
   return { ok: false };
 }
