@@ -299,6 +299,35 @@ describe('update from a local HTTPS feed', () => {
     expect(t.text()).toContain('检查更新失败: 更新信息格式错误');
   });
 
+  it.each([
+    ['streamed without a length', false],
+    ['announcing its length', true],
+  ])('a feed past 1 MiB (%s) is not read on: network with "更新信息过大"', async (_name, announce) => {
+    const body = Buffer.alloc(8 * 1024 * 1024, 0x20);
+    let cut: Promise<boolean> = Promise.resolve(false);
+    routes['/feed.json'] = (_q, res) => {
+      res.writeHead(200, announce ? { 'Content-Length': String(body.length) } : {});
+      cut = new Promise((done) => {
+        let sent = 0;
+        res.on('close', () => done(sent < body.length));
+        const step = () => {
+          while (sent < body.length && !res.destroyed) {
+            const ok = res.write(body.subarray(sent, sent + 64 * 1024));
+            sent += 64 * 1024;
+            if (!ok) return void res.once('drain', step);
+          }
+          res.end();
+        };
+        step();
+      });
+    };
+    const t = await setup([]);
+    expect(await t.updater.checkAndPromptUpdate(true)).toEqual({ ok: false, reason: 'network' });
+    expect(t.text()).toContain('检查更新失败: 更新信息过大');
+    // The connection was closed before the server had sent the whole body.
+    expect(await cut).toBe(true);
+  });
+
   it('the self-test fetches, downloads and compares, logs and quits 500 ms later', async () => {
     routes['/feed.json'] = feed({ version: '1.3.0', x64: { url: `${base()}/setup.exe`, sha256: sha } });
     routes['/setup.exe'] = serveInstaller;

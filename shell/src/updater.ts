@@ -12,6 +12,10 @@ import type { Shell } from './shell';
 
 export const FEED_IDLE_MS = 8000;
 export const DOWNLOAD_IDLE_MS = 180_000;
+/** The feed is a few hundred bytes; a body past this is not read on. */
+export const MAX_FEED_BYTES = 1024 * 1024;
+export const FEED_TOO_LARGE = '更新信息过大';
+export const INSTALLER_TOO_LARGE = '安装包大小超过声明';
 export const INSTALL_QUIT_DELAY_MS = 1500;
 export const DEFAULT_DOWNLOAD_PAGE = 'https://www.quillamo.com/download';
 
@@ -136,8 +140,18 @@ export class Updater {
             res.resume();
             return reject(new Error(`HTTP ${res.statusCode}`));
           }
+          const tooLarge = () => {
+            reject(new Error(FEED_TOO_LARGE));
+            req.destroy();
+          };
+          if (Number(res.headers['content-length'] ?? 0) > MAX_FEED_BYTES) return tooLarge();
           const chunks: Buffer[] = [];
-          res.on('data', (c: Buffer) => chunks.push(c));
+          let size = 0;
+          res.on('data', (c: Buffer) => {
+            size += c.length;
+            if (size > MAX_FEED_BYTES) return tooLarge();
+            chunks.push(c);
+          });
           res.on('error', reject);
           res.on('end', () => {
             try {
@@ -207,6 +221,8 @@ export class Updater {
           let received = 0;
           res.on('data', (c: Buffer) => {
             received += c.length;
+            // The parser already stops at Content-Length; this does not rely on it.
+            if (total && received > total) return req.destroy(new Error(INSTALLER_TOO_LARGE));
             if (total && onProgress) onProgress(received, total);
           });
           res.on('error', fail);
