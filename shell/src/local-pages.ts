@@ -1,8 +1,9 @@
-// The local copy under app://local, the trusted-page rule, page permissions,
-// the response-header rewrite and the offline banner.
+// The local copy under app://local, page permissions, the response-header
+// rewrite, the loopback and LAN rule, and the offline banner.
 import { statSync } from 'node:fs';
 import { join, normalize, sep } from 'node:path';
 import type { Host, HostWindow, LocalPageAnswer } from './host/types';
+import { isTrustedFrame, isTrustedUrl, type TrustRule } from './trust';
 
 export type LogFn = (...args: unknown[]) => void;
 
@@ -41,20 +42,6 @@ export function resolveLocalPath(rawPath: string, distDir: string, splashFile: s
   }
 }
 
-/** A page of the local copy, or a page whose host is the service domain or below it. */
-export function isTrustedUrl(url: string | null | undefined, serviceDomain: string): boolean {
-  if (!url) return false;
-  if (url === 'app://local' || url.startsWith('app://local/')) return true;
-  let host: string;
-  try {
-    host = new URL(url).hostname.toLowerCase();
-  } catch {
-    return false;
-  }
-  const domain = serviceDomain.toLowerCase();
-  return !!host && (host === domain || host.endsWith('.' + domain));
-}
-
 export const GRANTED_PERMISSIONS = [
   'media',
   'camera',
@@ -80,13 +67,14 @@ export function filterPolicyHeaders(headers: Record<string, string>): Record<str
   return changed ? out : headers;
 }
 
-export function setupSessionPermissions(host: Host, serviceDomain: string, log: LogFn): void {
+export function setupSessionPermissions(host: Host, trust: TrustRule, log: LogFn): void {
   try {
-    host.session.setPermissionRule((origin, permission) => isTrustedUrl(origin, serviceDomain) && GRANTED_PERMISSIONS.includes(permission), GRANTED_PERMISSIONS);
+    host.session.setPermissionRule((origin, permission) => isTrustedFrame(trust, origin) && GRANTED_PERMISSIONS.includes(permission), GRANTED_PERMISSIONS);
     host.session.setHeaderFilter(
       (_url, headers) => filterPolicyHeaders(headers),
-      (url) => isTrustedUrl(url, serviceDomain),
+      (url) => isTrustedUrl(url, trust),
     );
+    host.session.setLocalNetworkRule((origin, url) => isTrustedFrame(trust, origin, url));
     log('[perm] 会话权限/响应头改写已启用（摄像头可用）');
   } catch (err) {
     log('[perm] 设置失败:', err instanceof Error ? err.message : String(err));

@@ -4,10 +4,13 @@
 import { mkdirSync, writeFile } from 'node:fs';
 import { release } from 'node:os';
 import { join } from 'node:path';
+import { pathToFileURL } from 'node:url';
 import type { Host, HostWindow, KeyPress, KeyRule } from './host/types';
 import { ARCH, CURRENT_VERSION, IS_WIN7, LOCAL_POS_URL, PRODUCT_NAME, SPLASH_URL, type ShellSettings } from './config';
 import { ShellLog, redactSecrets } from './log';
-import { isTrustedUrl, resolveLocalPath, setupSessionPermissions, showOfflineBanner } from './local-pages';
+import { resolveLocalPath, setupSessionPermissions, showOfflineBanner } from './local-pages';
+import { isTrustedFrame, isTrustedUrl, trustRuleOf, type TrustRule } from './trust';
+import { CUSTOMER_PAGE } from './customer-display/window';
 import { pageObjectsSource } from './ipc/page-objects';
 import { createIpc, type ShellIpc } from './ipc/wrapper';
 import { registerAppChannels } from './ipc/app-channels';
@@ -79,6 +82,8 @@ export class Shell {
   readonly logger: ShellLog;
   readonly log: (...args: unknown[]) => void;
   readonly plugins: ShellPlugins;
+  /** The pages that get page objects, IPC answers, permissions and the local network. */
+  readonly trust: TrustRule;
   mainWindow: HostWindow | null = null;
   customerWindow: HostWindow | null = null;
   updateCheckStarted = false;
@@ -97,7 +102,8 @@ export class Shell {
     this.plugins = options.plugins ?? {};
     this.logger = new ShellLog(this.host.app.getPath('userData'), options.out);
     this.log = this.logger.log;
-    this.ipc = createIpc(this.host, (origin) => this.isTrusted(origin), this.log);
+    this.trust = trustRuleOf(this.settings.remotePosUrl, this.settings.serviceDomain, [pathToFileURL(CUSTOMER_PAGE).href]);
+    this.ipc = createIpc(this.host, (sender) => isTrustedFrame(this.trust, sender.origin, sender.url), this.log);
   }
 
   /** The bridge's port: BRIDGE_PORT as set before start, else 18760. */
@@ -106,7 +112,7 @@ export class Shell {
   }
 
   isTrusted(url: string | null | undefined): boolean {
-    return isTrustedUrl(url, this.settings.serviceDomain);
+    return isTrustedUrl(url, this.trust);
   }
 
   /** Load-time settings, IPC, the lock; then the ready sequence. Answers false when another instance runs. */
@@ -121,7 +127,7 @@ export class Shell {
         this.log('串口模块加载失败（称重不可用，其余功能正常）:', err instanceof Error ? err.message : String(err));
       }
     }
-    host.ipc.setPageObjects(pageObjectsSource(settings.apiHost));
+    host.ipc.setPageObjects(pageObjectsSource(settings.apiHost, this.trust));
     registerAppChannels(this, this.ipc);
     (this.plugins.registerDevices ?? registerDeviceStubs)(this, this.ipc);
     if (!(await host.app.requestSingleInstanceLock())) {
@@ -249,7 +255,7 @@ export class Shell {
       navigationGuard: (url) => url === 'about:blank' || this.isTrusted(url),
     });
     this.mainWindow = win;
-    setupSessionPermissions(this.host, this.settings.serviceDomain, this.log);
+    setupSessionPermissions(this.host, this.trust, this.log);
     let firstPage = true;
     win.on('closed', () => {
       const cw = this.customerWindow;

@@ -20,6 +20,8 @@ import { chromium, type Browser, type BrowserContext, type CDPSession, type Page
 import { acquireInstanceLock, instanceSocketPath } from './single-instance';
 import { LOCAL_ORIGIN, toAppUrl, toEngineUrl } from './local-origin';
 import { netErrorCode } from './net-errors';
+import { reachesLocalNetwork } from './local-network';
+import { errorText } from '../error-text';
 import { buildPrelude } from './page-prelude';
 import { keyMatches } from './keys';
 import { dialogPage } from './dialog-page';
@@ -35,6 +37,7 @@ import type {
   IpcSender,
   KeyPress,
   KeyRule,
+  LocalNetworkRule,
   LocalPageAnswer,
   MessageBoxOptions,
   PermissionRule,
@@ -45,6 +48,7 @@ import type {
   WindowEvents,
   WindowOptions,
 } from './types';
+import { NO_REPLY } from './types';
 
 export const HOST_NAME = 'tindle-host';
 export const HOST_VERSION = '0.1.0';
@@ -120,6 +124,20 @@ interface ContextInfo {
   isDefault: boolean;
 }
 
+/**
+ * A frame of a window. `origin` is unset while the frame has no document of
+ * its own yet, and empty when the engine does not say (a frame shown by
+ * another renderer).
+ */
+interface FrameInfo {
+  parentId?: string;
+  origin?: string;
+  url?: string;
+}
+
+type CdpFrame = { id: string; parentId?: string; url: string; urlFragment?: string; securityOrigin?: string };
+type CdpFrameTree = { frame: CdpFrame; childFrames?: CdpFrameTree[] };
+
 class ChromiumWindow implements HostWindow {
   readonly id: number;
   private listeners: Listeners = { loaded: [], 'load-failed': [], 'renderer-gone': [], closed: [], console: [], key: [] };
@@ -128,6 +146,7 @@ class ChromiumWindow implements HostWindow {
   private scriptId: string | null = null;
   private contexts = new Map<number, ContextInfo>();
   private frameUrls = new Map<string, string>();
+  private frames = new Map<string, FrameInfo>();
   private mainFrameId = '';
   private windowId = 0;
   private crashed = false;
@@ -174,7 +193,13 @@ class ChromiumWindow implements HostWindow {
     });
     s.on('Runtime.executionContextDestroyed', (e) => this.contexts.delete(e.executionContextId));
     s.on('Runtime.executionContextsCleared', () => this.contexts.clear());
+    s.on('Page.frameAttached', (e) => {
+      if (!this.frames.has(e.frameId)) this.frames.set(e.frameId, { parentId: e.parentFrameId });
+    });
+    // A frame that leaves (or moves to a renderer of its own) is no longer one this window can vouch for.
+    s.on('Page.frameDetached', (e) => void this.frames.delete(e.frameId));
     s.on('Page.frameNavigated', (e) => {
+      this.noteFrame(e.frame);
       this.frameUrls.set(e.frame.id, e.frame.url + (e.frame.urlFragment ?? ''));
       if (e.frame.id === this.mainFrameId && e.frame.url.startsWith('chrome-error:')) this.errorPageShown();
     });
@@ -199,6 +224,7 @@ class ChromiumWindow implements HostWindow {
     await s.send('Runtime.enable');
     const tree = await s.send('Page.getFrameTree');
     this.mainFrameId = tree.frameTree.frame.id;
+    this.noteTree(tree.frameTree);
     await s.send('Runtime.addBinding', { name: this.host.bindingName });
     await this.installScript();
     await s.send('Fetch.enable', {
@@ -250,6 +276,46 @@ class ChromiumWindow implements HostWindow {
     return !frameId || frameId === this.mainFrameId;
   }
 
+  private noteFrame(f: CdpFrame): void {
+    this.frames.set(f.id, { parentId: f.parentId, origin: f.securityOrigin ?? '', url: f.url + (f.urlFragment ?? '') });
+  }
+
+  private noteTree(t: CdpFrameTree): void {
+    this.noteFrame(t.frame);
+    for (const c of t.childFrames ?? []) this.noteTree(c);
+  }
+
+  /** Reads the frame tree again (a request may come before the event of its frame). */
+  async refreshFrames(): Promise<void> {
+    if (this.destroyed) return;
+    const tree = await this.session.send('Page.getFrameTree');
+    this.noteTree(tree.frameTree);
+  }
+
+  /**
+   * Whether a request of this window's frame may go to a loopback, link-local
+   * or private address. Undefined when this window cannot tell: the frame is
+   * not in its renderer (a frame of another site, a service worker) or has no
+   * document yet (its events may come after its first request). A frame's own
+   * load counts as asked by the frame that holds it; the main frame's loads
+   * are the navigation guard's to judge.
+   */
+  mayReachLocalNetwork(frameId: string, navigation: boolean, rule: LocalNetworkRule): boolean | undefined {
+    const f = this.frames.get(frameId);
+    if (!f) return undefined;
+    if (!navigation) return this.frameTrusted(f, rule);
+    if (frameId === this.mainFrameId) return true;
+    const parent = f.parentId === undefined ? undefined : this.frames.get(f.parentId);
+    if (!parent) return false;
+    const byParent = this.frameTrusted(parent, rule);
+    return byParent && (f.origin === undefined || this.frameTrusted(f, rule) === true);
+  }
+
+  private frameTrusted(f: FrameInfo, rule: LocalNetworkRule): boolean | undefined {
+    if (f.origin === undefined) return undefined;
+    return !!f.origin && rule(toAppUrl(f.origin), toAppUrl(f.url ?? ''));
+  }
+
   guard(url: string): boolean {
     const g = this.options.navigationGuard;
     return !g || g(toAppUrl(url));
@@ -273,12 +339,19 @@ class ChromiumWindow implements HostWindow {
     if (old) await this.session.send('Page.removeScriptToEvaluateOnNewDocument', { identifier: old }).catch(() => {});
   }
 
-  /** Key rules or the full-screen flag changed: new documents and the current one learn it. */
+  /**
+   * Key rules or the full-screen flag changed: the current documents learn it
+   * first (a key pressed at once must already find it), then new documents.
+   */
   async refreshKeys(): Promise<void> {
     if (this.destroyed) return;
-    await this.installScript().catch(() => {});
-    const msg = { t: 'keys', rules: this.keyRules(), fullScreen: this.fullScreen };
-    for (const id of this.contexts.keys()) this.deliver(msg, id);
+    await this.tellKeys(this.fullScreen);
+    await this.installScript().catch((err: unknown) => this.host.log('[host] key rules not kept for new pages:', errorText(err)));
+  }
+
+  private async tellKeys(fullScreen: boolean): Promise<void> {
+    const msg = { t: 'keys', rules: this.keyRules(), fullScreen };
+    await Promise.all([...this.contexts.keys()].map((id) => this.deliver(msg, id)));
   }
 
   private onBinding(payload: string, contextId: number): void {
@@ -301,7 +374,9 @@ class ChromiumWindow implements HostWindow {
     if (m.t === 'invoke' && typeof m.id === 'number' && typeof m.channel === 'string') {
       const id = m.id;
       void this.host.runInvoke(m.channel, sender, args).then(
-        (value) => this.deliver({ t: 'reply', id, ok: true, value: value === undefined ? null : value }, contextId),
+        (value) => {
+          if (value !== NO_REPLY) this.deliver({ t: 'reply', id, ok: true, value: value === undefined ? null : value }, contextId);
+        },
         (err: unknown) => this.deliver({ t: 'reply', id, ok: false, error: err instanceof Error ? err.message : String(err) }, contextId),
       );
     } else if (m.t === 'send' && typeof m.channel === 'string') {
@@ -309,7 +384,8 @@ class ChromiumWindow implements HostWindow {
     }
   }
 
-  private deliver(msg: unknown, contextId?: number): void {
+  /** Hands a message to the page's receiver; settles once the page has run it (or is gone). */
+  private async deliver(msg: unknown, contextId?: number): Promise<void> {
     if (this.destroyed) return;
     let text: string;
     try {
@@ -318,7 +394,9 @@ class ChromiumWindow implements HostWindow {
       return;
     }
     const expression = `(() => { const r = globalThis[${JSON.stringify(this.host.receiverName)}]; if (typeof r === 'function') r(${text}); })()`;
-    this.session.send('Runtime.evaluate', contextId === undefined ? { expression } : { expression, contextId }).catch(() => {});
+    await this.session.send('Runtime.evaluate', contextId === undefined ? { expression } : { expression, contextId }).catch(() => {
+      /* the context or the page went away: nobody left to tell */
+    });
   }
 
   on<E extends keyof WindowEvents>(event: E, listener: WindowEvents[E]): void {
@@ -418,6 +496,9 @@ class ChromiumWindow implements HostWindow {
   async setFullScreen(on: boolean): Promise<void> {
     if (this.destroyed) return;
     await this.state(on ? 'fullscreen' : 'normal');
+    // The page learns the flag before the window reports it, so that a key
+    // pressed at once (Esc) already finds it there.
+    await this.tellKeys(on);
     this.fullScreen = on;
     await this.refreshKeys();
   }
@@ -483,6 +564,7 @@ export class ChromiumHost implements Host {
   private grantable: string[] = [];
   private granted = new Set<string>();
   private headerFilter: { filter: HeaderFilter; applies: (url: string) => boolean } | null = null;
+  private localNetworkRule: LocalNetworkRule | null = null;
   private engineVersion = '';
   private releaseLock: (() => void) | null = null;
   private creating: Promise<unknown> = Promise.resolve();
@@ -646,6 +728,7 @@ export class ChromiumHost implements Host {
       for (const w of [...this.wins]) w.markClosed();
     });
     if (this.permissionRule) await this.applyGlobalDenial();
+    await this.watchLocalNetwork();
     this.ready = true;
   }
 
@@ -760,6 +843,9 @@ export class ChromiumHost implements Host {
     setHeaderFilter: (filter, applies) => {
       this.headerFilter = { filter, applies };
     },
+    setLocalNetworkRule: (rule) => {
+      this.localNetworkRule = rule;
+    },
   };
 
   private async applyGlobalDenial(): Promise<void> {
@@ -768,6 +854,58 @@ export class ChromiumHost implements Host {
     for (const name of ALL_DESCRIPTORS) {
       await s.send('Browser.setPermission', { permission: { name }, setting: 'denied' }).catch(() => {});
     }
+  }
+
+  /**
+   * Every request of the browser passes here, whichever renderer made it: a
+   * window's own frames, frames of other sites in processes of their own,
+   * workers. Requests to loopback, link-local and private addresses go on
+   * only for frames the rule accepts; a frame no window can vouch for is not
+   * trusted.
+   */
+  private async watchLocalNetwork(): Promise<void> {
+    const s = this.browserSession;
+    if (!s) return;
+    s.on('Fetch.requestPaused', (e) => void this.onNetworkRequest(s, e));
+    await s.send('Fetch.enable', { patterns: [{ urlPattern: '*', requestStage: 'Request' }] });
+  }
+
+  private async onNetworkRequest(s: CDPSession, e: { requestId: string; request: { url: string }; frameId?: string; resourceType: string }): Promise<void> {
+    const rule = this.localNetworkRule;
+    const url = e.request.url;
+    try {
+      if (rule && !url.startsWith(LOCAL_ORIGIN) && !(await this.mayReachLocalNetwork(e.frameId ?? '', e.resourceType === 'Document', url, rule))) {
+        this.log('[host] local-network request refused:', toAppUrl(url));
+        await s.send('Fetch.failRequest', { requestId: e.requestId, errorReason: 'BlockedByClient' });
+        return;
+      }
+      await s.send('Fetch.continueRequest', { requestId: e.requestId });
+    } catch {
+      // The request went away meanwhile.
+    }
+  }
+
+  private async mayReachLocalNetwork(frameId: string, navigation: boolean, url: string, rule: LocalNetworkRule): Promise<boolean> {
+    const judge = () => {
+      for (const w of this.wins) {
+        const r = w.mayReachLocalNetwork(frameId, navigation, rule);
+        if (r !== undefined) return r;
+      }
+      return undefined;
+    };
+    const known = judge();
+    if (known === true) return true;
+    if (!(await reachesLocalNetwork(url))) return true;
+    if (known === false) return false;
+    // The events of a new frame may come after its first request: ask again.
+    await Promise.all(
+      this.wins.map((w) =>
+        w.refreshFrames().catch(() => {
+          /* a window that is closing takes its frames with it */
+        }),
+      ),
+    );
+    return judge() ?? false;
   }
 
   /** Grants a trusted origin its permissions before its first document runs. */

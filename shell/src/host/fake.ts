@@ -6,6 +6,7 @@ import type {
   ConsoleLine,
   Display,
   HeaderFilter,
+  LocalNetworkRule,
   Host,
   HostWindow,
   InvokeHandler,
@@ -196,6 +197,7 @@ export class FakeHost implements Host {
   permissionRule: PermissionRule | null = null;
   grantable: string[] = [];
   headerFilter: { filter: HeaderFilter; applies: (url: string) => boolean } | null = null;
+  localNetworkRule: LocalNetworkRule | null = null;
   /** Scripted outcomes. */
   lockHeld = false;
   displays: Display[] = [{ id: '1', primary: true, bounds: { x: 0, y: 0, width: 1920, height: 1080 } }];
@@ -342,6 +344,9 @@ export class FakeHost implements Host {
     },
     setHeaderFilter: (filter, applies) => {
       this.headerFilter = { filter, applies };
+    },
+    setLocalNetworkRule: (rule) => {
+      this.localNetworkRule = rule;
     },
   };
 

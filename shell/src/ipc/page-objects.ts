@@ -1,11 +1,20 @@
-// The page objects every page of the shell's windows gets before its own
-// scripts run. Each member sends one message over its channel; each `on…`
-// member keeps only the latest callback of its channel.
+// The page objects every trusted page of the shell's windows gets before its
+// own scripts run; a frame of any other origin gets none. Each member sends
+// one message over its channel; each `on…` member keeps only the latest
+// callback of its channel.
 import { CH } from './channels';
+import { originTrusted, type TrustRule } from '../trust';
 
-export function pageObjectsSource(apiHost: string | null = null): string {
+/** Without a rule every page gets the objects (unit tests of the objects alone). */
+export function pageObjectsSource(apiHost: string | null = null, trust: TrustRule | null = null): string {
   const c = JSON.stringify(CH);
+  // The frame's own origin as the document starts, before any page script
+  // could shadow it; a sandboxed frame's is "null".
+  const gate = trust
+    ? `if (!(${originTrusted.toString()})(${JSON.stringify(trust)}, String(globalThis.origin), String(location.href).split(/[?#]/, 1)[0])) return;`
+    : '';
   return `function (ipc) {
+  ${gate}
   const CH = ${c};
   const apiHost = ${JSON.stringify(apiHost)};
   if (apiHost) Object.defineProperty(globalThis, '__TINDLE_API_HOST__', { value: apiHost, enumerable: false, configurable: false, writable: false });
