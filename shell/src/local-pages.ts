@@ -3,6 +3,7 @@
 import { statSync } from 'node:fs';
 import { join, normalize, sep } from 'node:path';
 import type { Host, HostWindow, LocalPageAnswer } from './host/types';
+import { NET_ERRORS } from './host/net-errors';
 import { isTrustedFrame, isTrustedUrl, type TrustRule } from './trust';
 
 export type LogFn = (...args: unknown[]) => void;
@@ -23,7 +24,7 @@ export function resolveLocalPath(rawPath: string, distDir: string, splashFile: s
     const rootWithSep = root.endsWith(sep) ? root : root + sep;
     if (full !== root && !full.startsWith(rootWithSep)) {
       log('app:// 越界请求已拒绝', path);
-      return { error: -10 };
+      return { error: NET_ERRORS.ACCESS_DENIED };
     }
     let isFile = false;
     try {
@@ -33,12 +34,12 @@ export function resolveLocalPath(rawPath: string, distDir: string, splashFile: s
     }
     if (!isFile) {
       log('app:// 文件不存在', path);
-      return { error: -6 };
+      return { error: NET_ERRORS.FILE_NOT_FOUND };
     }
     return { file: full };
   } catch (err) {
     log('app:// 请求失败', err);
-    return { error: -2 };
+    return { error: NET_ERRORS.FAILED };
   }
 }
 

@@ -6,6 +6,7 @@ import { release } from 'node:os';
 import { join } from 'node:path';
 import { pathToFileURL } from 'node:url';
 import type { Host, HostWindow, KeyPress, KeyRule } from './host/types';
+import { NET_ERRORS } from './host/net-errors';
 import { ARCH, CURRENT_VERSION, IS_WIN7, LOCAL_POS_URL, PRODUCT_NAME, SPLASH_URL, type ShellSettings } from './config';
 import { ShellLog, redactSecrets } from './log';
 import { resolveLocalPath, setupSessionPermissions, showOfflineBanner } from './local-pages';
@@ -273,7 +274,7 @@ export class Shell {
       this.debugAfterLoad(win, url);
     });
     win.on('load-failed', (f) => {
-      if (!f.isMainFrame || f.code === -3) return;
+      if (!f.isMainFrame || f.code === NET_ERRORS.ABORTED) return;
       this.log('页面加载失败', f.code, f.description, f.url);
       // a load of the POS page that fails is already handled where it was started
       if (f.url.includes(this.settings.serviceDomain) && this.posLoads === 0) void this.loadLocal(win);

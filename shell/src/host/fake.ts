@@ -25,6 +25,7 @@ import type {
   WindowOptions,
 } from './types';
 import { LOCAL_ORIGIN } from './local-origin';
+import { NET_ERRORS, netErrorCode } from './net-errors';
 import { keyMatches } from './keys';
 
 /** What a scripted load does: load, fail with an engine error text, or never end. */
@@ -84,7 +85,7 @@ export class FakeWindow implements HostWindow {
       this.emit('loaded', url);
       return;
     }
-    this.emit('load-failed', { code: codeOf(outcome.error), description: outcome.error, url, isMainFrame: true });
+    this.emit('load-failed', { code: netErrorCode(outcome.error), description: outcome.error, url, isMainFrame: true });
     throw new Error(outcome.error);
   }
 
@@ -168,7 +169,7 @@ export class FakeWindow implements HostWindow {
   }
 
   failLoad(f: Partial<LoadFailure> & { url: string }): void {
-    this.emit('load-failed', { code: f.code ?? -2, description: f.description ?? 'net::ERR_FAILED', url: f.url, isMainFrame: f.isMainFrame ?? true });
+    this.emit('load-failed', { code: f.code ?? NET_ERRORS.FAILED, description: f.description ?? 'net::ERR_FAILED', url: f.url, isMainFrame: f.isMainFrame ?? true });
   }
 
   crash(reason = 'crashed'): void {
@@ -180,13 +181,6 @@ export class FakeWindow implements HostWindow {
   }
 }
 
-function codeOf(text: string): number {
-  if (/ERR_ABORTED/.test(text)) return -3;
-  if (/ERR_CONNECTION_REFUSED/.test(text)) return -102;
-  if (/ERR_NAME_NOT_RESOLVED/.test(text)) return -105;
-  if (/ERR_ACCESS_DENIED/.test(text)) return -10;
-  return -2;
-}
 
 export class FakeHost implements Host {
   readonly calls: FakeCall[] = [];
