@@ -4,6 +4,7 @@
 import { connect as netConnect, type Socket } from 'node:net';
 import { networkInterfaces } from 'node:os';
 import { dispWidth, encodeText } from '@tindle/device-bridge/gbk';
+import { errorText } from './error-text';
 
 export interface DirectPrinterConfig {
   type?: 'net' | 'serial' | string;
@@ -334,7 +335,7 @@ export class PrinterManager {
       this.lastError = '未知打印机类型: ' + String(cfg.type);
       return false;
     } catch (err) {
-      this.lastError = err instanceof Error ? err.message : String(err);
+      this.lastError = errorText(err);
       return false;
     }
   }
@@ -387,7 +388,7 @@ export class PrinterManager {
         done(false, '打印机未连接');
       }
     } catch (err) {
-      done(false, err instanceof Error ? err.message : String(err));
+      done(false, errorText(err));
     }
   }
 

@@ -5,6 +5,7 @@ import { join, normalize, sep } from 'node:path';
 import type { Host, HostWindow, LocalPageAnswer } from './host/types';
 import { NET_ERRORS } from './host/net-errors';
 import { isTrustedFrame, isTrustedUrl, type TrustRule } from './trust';
+import { errorText } from './error-text';
 
 export type LogFn = (...args: unknown[]) => void;
 
@@ -78,7 +79,7 @@ export function setupSessionPermissions(host: Host, trust: TrustRule, log: LogFn
     host.session.setLocalNetworkRule((origin, url) => isTrustedFrame(trust, origin, url));
     log('[perm] 会话权限/响应头改写已启用（摄像头可用）');
   } catch (err) {
-    log('[perm] 设置失败:', err instanceof Error ? err.message : String(err));
+    log('[perm] 设置失败:', errorText(err));
   }
 }
 

@@ -22,7 +22,9 @@ export function posReply(win: HostWindow | null | undefined, record: unknown): v
   }
   if (text === undefined) return;
   text = text.replace(/\u2028/g, '\\u2028').replace(/\u2029/g, '\\u2029');
-  win.executeScript(`(() => { if (typeof window.__posRecv === 'function') window.__posRecv(${text}); })()`).catch(() => {});
+  win.executeScript(`(() => { if (typeof window.__posRecv === 'function') window.__posRecv(${text}); })()`).catch(() => {
+    /* the page went away: its reply has nobody to go to */
+  });
 }
 
 /** Whole cents of a yuan value; nothing for an absent, empty or non-finite value. */

@@ -4,6 +4,7 @@ import { join } from 'node:path';
 import { buildBytes, drawerBytes, scanLan, type DirectPrinterConfig, type InterfaceSource, type PrinterManager, type PrinterStatus, type ReceiptSpec, type SerialLib } from './escpos';
 import { CH } from './ipc/channels';
 import type { ShellIpc } from './ipc/wrapper';
+import { errorText } from './error-text';
 
 export const TEST_SHOP = 'Lemarne生活超市';
 
@@ -50,7 +51,7 @@ export function savePrinterCfg(userData: string, cfg: DirectPrinterConfig | null
     renameSync(tmp, file);
     return true;
   } catch (err) {
-    log('[printer] save cfg fail', err instanceof Error ? err.message : String(err));
+    log('[printer] save cfg fail', errorText(err));
     return false;
   }
 }
@@ -101,8 +102,6 @@ export async function initPrinter(d: PrinterDeps): Promise<void> {
   d.log('[printer] 启动自动连接 ' + (ok ? '成功' : '失败'));
 }
 
-const errText = (err: unknown) => (err instanceof Error ? err.message : String(err));
-
 export function registerPrinterChannels(ipc: ShellIpc, d: PrinterDeps): void {
   const p = d.printer;
   ipc.handle(CH.printerList, async () => {
@@ -111,7 +110,7 @@ export function registerPrinterChannels(ipc: ShellIpc, d: PrinterDeps): void {
       const ports = await d.serial.list();
       return ports.map((x) => ({ path: x.path, name: `${x.friendlyName || x.manufacturer || ''} ${x.path}` }));
     } catch (err) {
-      d.log('[printer] 列串口失败', errText(err));
+      d.log('[printer] 列串口失败', errorText(err));
       return [];
     }
   });
@@ -142,15 +141,15 @@ export function registerPrinterChannels(ipc: ShellIpc, d: PrinterDeps): void {
       const ok = await p.write(bytes);
       return { ok, bytes: bytes.length, status: p.status() };
     } catch (err) {
-      d.log('[printer] print fail', errText(err));
-      return { ok: false, error: errText(err) };
+      d.log('[printer] print fail', errorText(err));
+      return { ok: false, error: errorText(err) };
     }
   });
   ipc.handle(CH.printerDrawer, async (_s, pin) => {
     try {
       return { ok: await p.write(drawerBytes(Number(pin ?? 0) || 0, true)) };
     } catch (err) {
-      return { ok: false, error: errText(err) };
+      return { ok: false, error: errorText(err) };
     }
   });
   ipc.handle(CH.printerTest, async () => {
@@ -159,7 +158,7 @@ export function registerPrinterChannels(ipc: ShellIpc, d: PrinterDeps): void {
       const ok = await p.write(bytes);
       return { ok, bytes: bytes.length, status: p.status() };
     } catch (err) {
-      return { ok: false, error: errText(err) };
+      return { ok: false, error: errorText(err) };
     }
   });
 }

@@ -5,6 +5,7 @@ import { existsSync } from 'node:fs';
 import { isAbsolute } from 'node:path';
 import type { SerialPortLike } from './escpos';
 import { CH } from './ipc/channels';
+import { errorText } from './error-text';
 
 export interface ScaleConnectOptions {
   comPath?: string;
@@ -130,7 +131,7 @@ export class ScaleService {
       this.port.write(String(cmd ?? '') + '\r\n');
       return { success: true };
     } catch (err) {
-      return { success: false, error: err instanceof Error ? err.message : String(err) };
+      return { success: false, error: errorText(err) };
     }
   }
 
@@ -144,7 +145,7 @@ export class ScaleService {
       this.markGone();
       return { success: true };
     } catch (err) {
-      return { success: false, error: err instanceof Error ? err.message : String(err) };
+      return { success: false, error: errorText(err) };
     }
   }
 
@@ -294,8 +295,8 @@ export class ScaleService {
         });
       } catch (err) {
         this.port = null;
-        this.consoleLog('Connect failed:', err instanceof Error ? err.message : String(err));
-        resolve({ success: false, error: err instanceof Error ? err.message : String(err) });
+        this.consoleLog('Connect failed:', errorText(err));
+        resolve({ success: false, error: errorText(err) });
       }
     }
   }

@@ -18,6 +18,7 @@ import { registerAppChannels } from './ipc/app-channels';
 import { registerDeviceStubs } from './ipc/device-stubs';
 import { diagnoseInfo, showDiagnosticsBox, type DiagnosticsRecord } from './diagnostics';
 import { withTimeout } from './with-timeout';
+import { errorText } from './error-text';
 
 export const SPLASH_LIMIT_MS = 4000;
 export const REMOTE_LIMIT_MS = 15000;
@@ -125,7 +126,7 @@ export class Shell {
         await this.plugins.loadSerial();
         this.serialOk = true;
       } catch (err) {
-        this.log('串口模块加载失败（称重不可用，其余功能正常）:', err instanceof Error ? err.message : String(err));
+        this.log('串口模块加载失败（称重不可用，其余功能正常）:', errorText(err));
       }
     }
     host.ipc.setPageObjects(pageObjectsSource(settings.apiHost, this.trust));
@@ -183,7 +184,7 @@ export class Shell {
       this.bridge = await this.plugins.startBridge(dir, Number(this.env.BRIDGE_PORT) || 18760);
       this.log('[bridge] 设备桥已随主进程启动, 数据目录=' + dir);
     } catch (err) {
-      this.log('[bridge] 设备桥启动失败（不影响收银主流程）:', err instanceof Error ? err.message : String(err));
+      this.log('[bridge] 设备桥启动失败（不影响收银主流程）:', errorText(err));
     }
   }
 
@@ -207,7 +208,7 @@ export class Shell {
     try {
       await this.plugins.afterWindow?.(this);
     } catch (err) {
-      this.log('[printer] 启动连接失败:', err instanceof Error ? err.message : String(err));
+      this.log('[printer] 启动连接失败:', errorText(err));
     }
     try {
       this.host.app.registerShortcut(DIAGNOSTICS_SHORTCUT, () => void this.showDiagnostics());
@@ -226,7 +227,7 @@ export class Shell {
     if (this.updateCheckStarted) return;
     this.updateCheckStarted = true;
     if (!this.plugins.checkUpdate) return;
-    this.plugins.checkUpdate(this, true).catch(() => {});
+    this.plugins.checkUpdate(this, true).catch((err: unknown) => this.log('[update] 自动检查更新出错:', errorText(err)));
   }
 
   later(ms: number, fn: () => void): void {
@@ -320,7 +321,7 @@ export class Shell {
       await withTimeout(win.load(this.settings.remotePosUrl), REMOTE_LIMIT_MS, '连接服务器超时');
       this.log('线上页面加载成功');
     } catch (err) {
-      this.log('线上页面加载失败:', err instanceof Error ? err.message : String(err));
+      this.log('线上页面加载失败:', errorText(err));
       await this.loadLocal(win);
     } finally {
       this.posLoads--;
@@ -334,7 +335,7 @@ export class Shell {
       this.log('已切换到本机内置页面');
       await showOfflineBanner(win);
     } catch (err) {
-      this.log('本机内置页面也打不开:', err instanceof Error ? err.message : String(err));
+      this.log('本机内置页面也打不开:', errorText(err));
     }
   }
 
@@ -357,7 +358,7 @@ export class Shell {
           if (press.key.toLowerCase() === 'm' && press.ctrlOrMeta) await win.minimize();
       }
     } catch (err) {
-      this.log('[keys] 按键处理失败:', press.key, err instanceof Error ? err.message : String(err));
+      this.log('[keys] 按键处理失败:', press.key, errorText(err));
     }
   }
 
@@ -370,7 +371,7 @@ export class Shell {
         )
         .then(
           (rec) => this.log('[debug] page', rec),
-          (err: unknown) => this.log('[debug] page probe failed', err instanceof Error ? err.message : String(err)),
+          (err: unknown) => this.log('[debug] page probe failed', errorText(err)),
         );
     }
     const shot = this.settings.shotPath;
@@ -383,7 +384,7 @@ export class Shell {
               if (err) this.log('[debug] shot failed', err.message);
               else this.log('[debug] shot saved');
             }),
-          (err: unknown) => this.log('[debug] shot failed', err instanceof Error ? err.message : String(err)),
+          (err: unknown) => this.log('[debug] shot failed', errorText(err)),
         );
       });
     }

@@ -145,15 +145,19 @@ export class ChromiumWindow implements HostWindow {
     const bg = this.options.backgroundColor;
     if (bg && /^#[0-9a-f]{6}$/i.test(bg)) {
       const n = parseInt(bg.slice(1), 16);
-      await s.send('Emulation.setDefaultBackgroundColorOverride', { color: { r: n >> 16, g: (n >> 8) & 255, b: n & 255, a: 1 } }).catch(() => {});
+      await s.send('Emulation.setDefaultBackgroundColorOverride', { color: { r: n >> 16, g: (n >> 8) & 255, b: n & 255, a: 1 } }).catch(() => {
+        /* a white window until the page paints: cosmetic */
+      });
     }
     const win = await s.send('Browser.getWindowForTarget');
     this.windowId = win.windowId;
-    if (this.options.bounds) await this.setBounds(this.options.bounds).catch(() => {});
+    if (this.options.bounds) await this.setBounds(this.options.bounds).catch((err: unknown) => this.host.log('[host] window bounds not set:', errorText(err)));
     else if (this.options.width && this.options.height) {
-      await s.send('Browser.setWindowBounds', { windowId: this.windowId, bounds: { width: this.options.width, height: this.options.height } }).catch(() => {});
+      await s
+        .send('Browser.setWindowBounds', { windowId: this.windowId, bounds: { width: this.options.width, height: this.options.height } })
+        .catch((err: unknown) => this.host.log('[host] window size not set:', errorText(err)));
     }
-    if (this.options.fullScreen) await this.setFullScreen(true).catch(() => {});
+    if (this.options.fullScreen) await this.setFullScreen(true).catch((err: unknown) => this.host.log('[host] full screen refused:', errorText(err)));
   }
 
   // A failed main-frame load is followed by the engine's error page, which
@@ -244,7 +248,9 @@ export class ChromiumWindow implements HostWindow {
     const old = this.scriptId;
     const r = await this.session.send('Page.addScriptToEvaluateOnNewDocument', { source });
     this.scriptId = r.identifier;
-    if (old) await this.session.send('Page.removeScriptToEvaluateOnNewDocument', { identifier: old }).catch(() => {});
+    if (old) await this.session.send('Page.removeScriptToEvaluateOnNewDocument', { identifier: old }).catch(() => {
+      /* the page is closing: its scripts go with it */
+    });
   }
 
   /**
@@ -285,7 +291,7 @@ export class ChromiumWindow implements HostWindow {
         (value) => {
           if (value !== NO_REPLY) this.deliver({ t: 'reply', id, ok: true, value: value === undefined ? null : value }, contextId);
         },
-        (err: unknown) => this.deliver({ t: 'reply', id, ok: false, error: err instanceof Error ? err.message : String(err) }, contextId),
+        (err: unknown) => this.deliver({ t: 'reply', id, ok: false, error: errorText(err) }, contextId),
       );
     } else if (m.t === 'send' && typeof m.channel === 'string') {
       this.host.runSend(m.channel, sender, args);
@@ -338,7 +344,7 @@ export class ChromiumWindow implements HostWindow {
     try {
       await this.page.goto(toEngineUrl(url), { waitUntil: 'load', timeout: 0 });
     } catch (err) {
-      const text = (err instanceof Error ? err.message : String(err)).split('\n')[0]!.replace(/^page\.goto:\s*/, '');
+      const text = errorText(err).split('\n')[0]!.replace(/^page\.goto:\s*/, '');
       throw new Error(text.split(LOCAL_ORIGIN).join('app://local'));
     }
   }
@@ -380,7 +386,10 @@ export class ChromiumWindow implements HostWindow {
   }
 
   async focus(): Promise<void> {
-    if (!this.destroyed) await this.session.send('Page.bringToFront').catch(() => {});
+    if (!this.destroyed)
+      await this.session.send('Page.bringToFront').catch(() => {
+        /* the system may refuse to hand over the focus; nothing else to try */
+      });
   }
 
   maximize(): Promise<void> {
@@ -439,7 +448,9 @@ export class ChromiumWindow implements HostWindow {
 
   async close(): Promise<void> {
     if (this.destroyed) return;
-    await this.page.close().catch(() => {});
+    await this.page.close().catch(() => {
+      /* closed by the browser already */
+    });
     this.markClosed();
   }
 

@@ -42,6 +42,7 @@ import type {
   SystemPrinter,
   WindowOptions,
 } from './types';
+import { errorText } from '../error-text';
 
 export const HOST_NAME = 'tindle-host';
 export const HOST_VERSION = '0.1.0';
@@ -160,7 +161,9 @@ export class ChromiumHost implements Host {
           : process.platform === 'darwin'
             ? this.app.spawnDetached('open', ['-R', path])
             : this.app.spawnDetached('xdg-open', [dirname(path)]);
-      shown.catch(() => {});
+      shown.catch(() => {
+        /* spawnDetached has logged it; there is no answer to give */
+      });
     },
     openPath: (path) => {
       if (process.platform === 'win32') return this.app.spawnDetached('explorer.exe', [path]);
@@ -268,7 +271,7 @@ export class ChromiumHost implements Host {
     }
     const ctx = this.context;
     this.context = null;
-    if (ctx) await ctx.close().catch(() => {});
+    if (ctx) await ctx.close().catch((err: unknown) => this.log('[host] browser close failed:', errorText(err)));
     await this.printing.close();
     this.releaseLock?.();
     this.releaseLock = null;
@@ -290,7 +293,8 @@ export class ChromiumHost implements Host {
   // ---- windows ----
   async createWindow(options: WindowOptions): Promise<HostWindow> {
     const run = this.creating.then(() => this.openWindow(options));
-    this.creating = run.catch(() => {});
+    // The next window waits for this one, failed or not; the caller gets the failure.
+    this.creating = run.catch(() => undefined);
     return run;
   }
 
@@ -304,7 +308,8 @@ export class ChromiumHost implements Host {
       page = initial;
     } else {
       const next = ctx.waitForEvent('page', { timeout: 10_000 });
-      next.catch(() => {});
+      // Awaited below; this only keeps a time-out from counting as unhandled meanwhile.
+      next.catch(() => undefined);
       const b = options.bounds;
       await this.browserSession.send('Target.createTarget', {
         url: 'about:blank',
@@ -317,7 +322,7 @@ export class ChromiumHost implements Host {
     const win = new ChromiumWindow(this, page, session, options, this.nextId++);
     this.wins.push(win);
     await win.attach();
-    if (page.url() !== 'about:blank') await page.goto('about:blank').catch(() => {});
+    if (page.url() !== 'about:blank') await page.goto('about:blank').catch((err: unknown) => this.log('[host] new window not blank:', errorText(err)));
     return win;
   }
 
