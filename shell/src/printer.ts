@@ -1,7 +1,12 @@
-// printer.json and the printer:* channels of the shell's own receipt printer.
-import { closeSync, fsyncSync, openSync, readFileSync, renameSync, writeSync } from 'node:fs';
+// printer.json, the LAN scan for network printers and the printer:* channels
+// of the shell's own receipt printer.
+import { readFileSync, renameSync } from 'node:fs';
+import { connect as netConnect } from 'node:net';
+import { networkInterfaces } from 'node:os';
 import { join } from 'node:path';
-import { buildBytes, drawerBytes, scanLan, type DirectPrinterConfig, type InterfaceSource, type PrinterManager, type PrinterStatus, type ReceiptSpec, type SerialLib } from './escpos';
+import { writeFileAtomicSync } from '@tindle/device-bridge/fsutil';
+import { buildBytes, drawerBytes, type ReceiptSpec } from './escpos';
+import type { DirectPrinterConfig, PrinterManager, PrinterStatus, SerialLib } from './printer-manager';
 import { CH } from './ipc/channels';
 import type { ShellIpc } from './ipc/wrapper';
 import { errorText } from './error-text';
@@ -36,24 +41,53 @@ export function loadPrinterCfg(userData: string, log: (...a: unknown[]) => void 
   }
 }
 
-/** Writes printer.json whole and atomically (temp file, fsync, rename). */
+/** Writes printer.json whole and atomically (the bridge's writer: temp file, fsync, rename). */
 export function savePrinterCfg(userData: string, cfg: DirectPrinterConfig | null, log: (...a: unknown[]) => void): boolean {
-  const file = printerCfgFile(userData);
-  const tmp = `${file}.${process.pid}.tmp`;
   try {
-    const fd = openSync(tmp, 'w');
-    try {
-      writeSync(fd, JSON.stringify(cfg ?? {}, null, 2));
-      fsyncSync(fd);
-    } finally {
-      closeSync(fd);
-    }
-    renameSync(tmp, file);
+    // The user-data folder exists once the shell runs; a missing one is a failure to report.
+    writeFileAtomicSync(printerCfgFile(userData), JSON.stringify(cfg ?? {}, null, 2), { mkdir: false });
     return true;
   } catch (err) {
     log('[printer] save cfg fail', errorText(err));
     return false;
   }
+}
+
+export type InterfaceSource = () => NodeJS.Dict<{ family: string | number; address: string; internal: boolean }[]>;
+
+/**
+ * Finds hosts answering on TCP 9100 in the /24 of the first external IPv4
+ * address. The interface list comes from `interfaces` (tests give 127.0.0.x).
+ */
+export async function scanLan(timeoutMs = 400, interfaces: InterfaceSource = networkInterfaces, port = 9100): Promise<string[]> {
+  let base: string | null = null;
+  for (const list of Object.values(interfaces())) {
+    for (const a of list ?? []) {
+      if ((a.family === 'IPv4' || a.family === 4) && !a.internal) {
+        base = a.address.split('.').slice(0, 3).join('.');
+        break;
+      }
+    }
+    if (base) break;
+  }
+  if (!base) return [];
+  const found: string[] = [];
+  const probe = (host: string) =>
+    new Promise<void>((resolve) => {
+      const sock = netConnect({ host, port });
+      const done = (ok: boolean) => {
+        sock.removeAllListeners();
+        sock.on('error', () => {});
+        sock.destroy();
+        if (ok) found.push(host);
+        resolve();
+      };
+      sock.setTimeout(timeoutMs, () => done(false));
+      sock.once('connect', () => done(true));
+      sock.once('error', () => done(false));
+    });
+  await Promise.all(Array.from({ length: 254 }, (_, i) => probe(`${base}.${i + 1}`)));
+  return found;
 }
 
 const two = (n: number) => String(n).padStart(2, '0');

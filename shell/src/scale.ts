@@ -3,7 +3,7 @@
 // automatic reconnects, 1.5 s apart, per page connect.
 import { existsSync } from 'node:fs';
 import { isAbsolute } from 'node:path';
-import type { SerialPortLike } from './escpos';
+import type { SerialPortLike } from './printer-manager';
 import { CH } from './ipc/channels';
 import { errorText } from './error-text';
 
