@@ -67,6 +67,11 @@ export function parseWeightLine(line: string): WeightReading | null {
   return { weight, unit, stable };
 }
 
+export interface ScaleServiceOptions {
+  /** The wait between a dropped port and its reconnect. Default 1500. */
+  reconnectDelayMs?: number;
+}
+
 export class ScaleService {
   lastScaleOpts: ScaleConnectOptions | null = null;
   reconnectAttempts = 0;
@@ -87,7 +92,12 @@ export class ScaleService {
     /** A reading for the native channel's `scale.weight` event. */
     private onReading: (r: WeightReading) => void,
     private consoleLog: (...a: unknown[]) => void = console.log,
-  ) {}
+    options: ScaleServiceOptions = {},
+  ) {
+    this.reconnectDelayMs = options.reconnectDelayMs ?? RECONNECT_DELAY_MS;
+  }
+
+  private readonly reconnectDelayMs: number;
 
   get serialOk(): boolean {
     return !!this.lib;
@@ -274,7 +284,7 @@ export class ScaleService {
               void this.connectScale(stored).then((r) => {
                 if (r.success) this.push(CH.scaleConnected);
               });
-            }, RECONNECT_DELAY_MS);
+            }, this.reconnectDelayMs);
           };
           port.on('close', onClose);
           // A tty that is hung up (a USB scale pulled out on Linux) may read end
