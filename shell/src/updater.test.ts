@@ -6,7 +6,7 @@ import type { IncomingMessage, ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { FakeHost, type FakeWindow } from './host/fake';
 import { readSettings } from './config';
 import { Shell } from './shell';
@@ -98,6 +98,7 @@ describe('update from a local HTTPS feed', () => {
   });
   const shells: Shell[] = [];
   afterEach(async () => {
+    vi.useRealTimers();
     routes = {};
     for (const sh of shells.splice(0)) await sh.quit();
   });
@@ -151,6 +152,8 @@ describe('update from a local HTTPS feed', () => {
     routes['/feed.json'] = feed({ version: '1.3.0', changelog: '修复若干问题', x64: { url: `${base()}/setup.exe`, sha256: sha.toUpperCase() } });
     routes['/setup.exe'] = serveInstaller;
     const t = await setup([0, 0]);
+    // Sockets and streams keep their own timers; only the shell's quit timer is on this clock.
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
     const r = await t.updater.checkAndPromptUpdate(true);
     const path = join(t.tempDir, 'tindle-pos-setup-1.3.0-x64.exe');
     expect(r).toEqual({ ok: true, installing: true });
@@ -169,7 +172,9 @@ describe('update from a local HTTPS feed', () => {
     expect(t.text()).toEqual(expect.arrayContaining(['安装包 sha256 校验通过', `更新包下载完成 ${path} 0.3MB`, `启动安装程序 ${path}`]));
     expect(t.updater.updating).toBe(false);
     expect(t.host.called('createWindow')).toHaveLength(2);
-    await new Promise((r) => setTimeout(r, 1600));
+    await vi.advanceTimersByTimeAsync(1499);
+    expect(t.exits).toEqual([]);
+    await vi.advanceTimersByTimeAsync(1);
     expect(t.exits).toEqual([0]);
   });
 
@@ -178,13 +183,14 @@ describe('update from a local HTTPS feed', () => {
     routes['/setup.exe'] = serveInstaller;
     const t = await setup([0, 0], { startInstaller: undefined });
     t.host.spawnError = new Error('spawn EACCES');
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
     await t.updater.checkAndPromptUpdate(false);
     const path = join(t.tempDir, 'tindle-pos-setup-1.3.0-x64.exe');
     expect(t.host.spawned).toEqual([{ command: path, args: ['/S'] }]);
     expect(t.text()).toContain('启动安装程序失败: spawn EACCES');
     expect(t.host.messageBoxes.at(-1)).toMatchObject({ type: 'error', title: '更新失败', buttons: ['知道了'] });
     expect(t.host.messageBoxes.at(-1)!.message).toMatch(/^无法启动安装程序：spawn EACCES\n请到 https:\/\/\S+ 手动下载。$/);
-    await new Promise((r) => setTimeout(r, 1600));
+    await vi.advanceTimersByTimeAsync(1600);
     expect(t.exits).toEqual([]);
   });
 
@@ -332,13 +338,16 @@ describe('update from a local HTTPS feed', () => {
     routes['/feed.json'] = feed({ version: '1.3.0', x64: { url: `${base()}/setup.exe`, sha256: sha } });
     routes['/setup.exe'] = serveInstaller;
     const t = await setup([]);
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
     await t.updater.selfTest();
     expect(t.text()).toEqual(
       expect.arrayContaining([`[selftest] 版本源 OK, 线上版本 = 1.3.0  比当前新? true`, `[selftest] 下载字节 = ${installer.length}  sha256 一致 = true`, '[selftest] 完成']),
     );
     expect(readdirSync(t.tempDir)).toEqual([]);
     expect(t.host.messageBoxes).toEqual([]);
-    await new Promise((r) => setTimeout(r, 600));
+    await vi.advanceTimersByTimeAsync(499);
+    expect(t.exits).toEqual([]);
+    await vi.advanceTimersByTimeAsync(1);
     expect(t.exits).toEqual([0]);
   });
 });
