@@ -199,7 +199,8 @@ describe('printer manager over a serial port', () => {
     expect(await m.write(Buffer.from([0x1b, 0x40, 0x41]))).toBe(true);
     expect(await peer.waitForBytes(3)).toEqual(Buffer.from([0x1b, 0x40, 0x41]));
     expect(m.status()).toMatchObject({ connected: true, type: 'serial', target: pair.devicePath, sent: 1 });
-  });
+    // A socat pair and the serial library's first open take seconds on a busy machine.
+  }, 20_000);
 
   it('a port that fails to open leaves connect false with its error', async () => {
     const { serialAdapter } = await import('./devices');
