@@ -27,6 +27,12 @@ export default defineConfig(
     },
   },
   {
+    // The cycle check reads an imported component with the importing file's
+    // parser options, so every file names the parser of a component's script.
+    files: ['**/*.{ts,js,mjs}'],
+    languageOptions: { parserOptions: { parser: tseslint.parser } },
+  },
+  {
     languageOptions: { ecmaVersion: 2022, sourceType: 'module', globals: { ...globals.node } },
     rules: {
       // `_name` marks a parameter or binding that is there on purpose.

@@ -3,7 +3,8 @@
 import type { Shell, ShellPlugins } from './shell';
 import type { ShellIpc } from './ipc/wrapper';
 import { CH } from './ipc/channels';
-import { PrinterManager, type InterfaceSource, type SerialLib } from './escpos';
+import { PrinterManager, type SerialLib } from './printer-manager';
+import type { InterfaceSource } from './printer';
 import { ScaleService, type ScaleSerialLib, type ScaleConnectOptions } from './scale';
 import { initPrinter, registerPrinterChannels } from './printer';
 import { handleRpcMessage, posReply, type RpcDevices } from './native-rpc';

@@ -2,6 +2,7 @@
 import { release } from 'node:os';
 import { ARCH, CURRENT_VERSION, IS_WIN7, PRODUCT_NAME } from './config';
 import type { Shell } from './shell';
+import { errorText } from './error-text';
 
 export interface DiagnosticsRecord {
   version: string;
@@ -70,6 +71,6 @@ export async function showDiagnosticsBox(shell: Shell, sys: SystemFacts = thisSy
     });
     if (response === 0 && d.logFile) shell.host.app.showItemInFolder(d.logFile);
   } catch (err) {
-    shell.log('[diag] 诊断框打开失败:', err instanceof Error ? err.message : String(err));
+    shell.log('[diag] 诊断框打开失败:', errorText(err));
   }
 }

@@ -1,6 +1,5 @@
-import { createServer, type Server } from 'node:net';
-import { afterEach, describe, expect, it } from 'vitest';
-import { buildBytes, drawerBytes, kvLine, qr, scanLan, toGbk } from './escpos';
+import { describe, expect, it } from 'vitest';
+import { buildBytes, drawerBytes, kvLine, qr, toGbk } from './escpos';
 
 const hex = (b: Buffer) => b.toString('hex');
 
@@ -75,38 +74,5 @@ describe('receipt layout', () => {
     [{ cols: 32, lines: 'x' }],
   ])('throws on a spec it cannot lay out: %j', (spec) => {
     expect(() => buildBytes(spec as never)).toThrow(/小票格式错误/);
-  });
-});
-
-describe('LAN scan', () => {
-  const servers: Server[] = [];
-  afterEach(async () => {
-    await Promise.all(servers.splice(0).map((s) => new Promise((r) => s.close(r))));
-  });
-
-  it('finds the hosts of the /24 of the first external IPv4 address that answer, own address included', async () => {
-    const probe = createServer();
-    await new Promise<void>((r) => probe.listen(0, '127.0.0.1', () => r()));
-    const port = (probe.address() as { port: number }).port;
-    await new Promise((r) => probe.close(r));
-    for (const host of ['127.0.0.7', '127.0.0.23']) {
-      const s = createServer((sock) => sock.destroy());
-      servers.push(s);
-      await new Promise<void>((r) => s.listen(port, host, () => r()));
-    }
-    const interfaces = () => ({
-      lo: [{ family: 'IPv4', address: '127.0.0.1', internal: true }],
-      eth0: [
-        { family: 'IPv6', address: 'fe80::1', internal: false },
-        { family: 'IPv4', address: '127.0.0.7', internal: false },
-      ],
-      eth1: [{ family: 'IPv4', address: '127.0.1.5', internal: false }],
-    });
-    const found = await scanLan(400, interfaces, port);
-    expect(found.sort()).toEqual(['127.0.0.23', '127.0.0.7']);
-  });
-
-  it('answers an empty list without an external IPv4 address', async () => {
-    expect(await scanLan(400, () => ({ lo: [{ family: 'IPv4', address: '127.0.0.1', internal: true }] }))).toEqual([]);
   });
 });

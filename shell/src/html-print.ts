@@ -3,6 +3,7 @@
 import type { Shell } from './shell';
 import type { ShellIpc } from './ipc/wrapper';
 import { CH } from './ipc/channels';
+import { errorText } from './error-text';
 
 export const PRINT_LIMIT_MS = 30_000;
 
@@ -32,7 +33,7 @@ export function registerHtmlPrint(shell: Shell, ipc: ShellIpc): void {
         })
         .then(
           (r) => ({ success: !!r.success, reason: r.success ? '' : (r.reason ?? '打印失败') }),
-          (err: unknown) => ({ success: false, reason: err instanceof Error ? err.message : String(err) }),
+          (err: unknown) => ({ success: false, reason: errorText(err) }),
         );
       return await Promise.race([work, limit]);
     } finally {

@@ -2,7 +2,7 @@ import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { filterPolicyHeaders, isTrustedUrl, resolveLocalPath } from './local-pages';
+import { filterPolicyHeaders, resolveLocalPath } from './local-pages';
 
 describe('app://local paths', () => {
   let root: string;
@@ -57,25 +57,6 @@ describe('app://local paths', () => {
 
   it('the splash page comes from the shell, not from the build', () => {
     expect(resolveLocalPath('/splash.html', dist, '/shell/pages/splash.html', log)).toEqual({ file: '/shell/pages/splash.html' });
-  });
-});
-
-describe('trusted pages', () => {
-  it.each([
-    ['app://local/pos.html', true],
-    ['app://local', true],
-    ['https://quillamo.com/pos.html', true],
-    ['https://pos.quillamo.com/pos.html', true],
-    ['https://POS.Quillamo.com:8443/x', true],
-    ['https://evilquillamo.com/', false],
-    ['https://quillamo.com.evil.net/', false],
-    ['https://evil.net/quillamo.com/pos.html', false],
-    ['https://evil.net/?u=quillamo.com', false],
-    ['app://localhost.evil/x', false],
-    ['null', false],
-    ['', false],
-  ])('%s → %s', (url, trusted) => {
-    expect(isTrustedUrl(url, 'quillamo.com')).toBe(trusted);
   });
 });
 

@@ -1,8 +1,11 @@
-// The local copy under app://local, the trusted-page rule, page permissions,
-// the response-header rewrite and the offline banner.
+// The local copy under app://local, page permissions, the response-header
+// rewrite, the loopback and LAN rule, and the offline banner.
 import { statSync } from 'node:fs';
 import { join, normalize, sep } from 'node:path';
 import type { Host, HostWindow, LocalPageAnswer } from './host/types';
+import { NET_ERRORS } from './host/net-errors';
+import { isTrustedFrame, isTrustedUrl, type TrustRule } from './trust';
+import { errorText } from './error-text';
 
 export type LogFn = (...args: unknown[]) => void;
 
@@ -22,7 +25,7 @@ export function resolveLocalPath(rawPath: string, distDir: string, splashFile: s
     const rootWithSep = root.endsWith(sep) ? root : root + sep;
     if (full !== root && !full.startsWith(rootWithSep)) {
       log('app:// 越界请求已拒绝', path);
-      return { error: -10 };
+      return { error: NET_ERRORS.ACCESS_DENIED };
     }
     let isFile = false;
     try {
@@ -32,27 +35,13 @@ export function resolveLocalPath(rawPath: string, distDir: string, splashFile: s
     }
     if (!isFile) {
       log('app:// 文件不存在', path);
-      return { error: -6 };
+      return { error: NET_ERRORS.FILE_NOT_FOUND };
     }
     return { file: full };
   } catch (err) {
     log('app:// 请求失败', err);
-    return { error: -2 };
+    return { error: NET_ERRORS.FAILED };
   }
-}
-
-/** A page of the local copy, or a page whose host is the service domain or below it. */
-export function isTrustedUrl(url: string | null | undefined, serviceDomain: string): boolean {
-  if (!url) return false;
-  if (url === 'app://local' || url.startsWith('app://local/')) return true;
-  let host: string;
-  try {
-    host = new URL(url).hostname.toLowerCase();
-  } catch {
-    return false;
-  }
-  const domain = serviceDomain.toLowerCase();
-  return !!host && (host === domain || host.endsWith('.' + domain));
 }
 
 export const GRANTED_PERMISSIONS = [
@@ -80,16 +69,17 @@ export function filterPolicyHeaders(headers: Record<string, string>): Record<str
   return changed ? out : headers;
 }
 
-export function setupSessionPermissions(host: Host, serviceDomain: string, log: LogFn): void {
+export function setupSessionPermissions(host: Host, trust: TrustRule, log: LogFn): void {
   try {
-    host.session.setPermissionRule((origin, permission) => isTrustedUrl(origin, serviceDomain) && GRANTED_PERMISSIONS.includes(permission), GRANTED_PERMISSIONS);
+    host.session.setPermissionRule((origin, permission) => isTrustedFrame(trust, origin) && GRANTED_PERMISSIONS.includes(permission), GRANTED_PERMISSIONS);
     host.session.setHeaderFilter(
       (_url, headers) => filterPolicyHeaders(headers),
-      (url) => isTrustedUrl(url, serviceDomain),
+      (url) => isTrustedUrl(url, trust),
     );
+    host.session.setLocalNetworkRule((origin, url) => isTrustedFrame(trust, origin, url));
     log('[perm] 会话权限/响应头改写已启用（摄像头可用）');
   } catch (err) {
-    log('[perm] 设置失败:', err instanceof Error ? err.message : String(err));
+    log('[perm] 设置失败:', errorText(err));
   }
 }
 

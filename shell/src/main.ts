@@ -1,6 +1,7 @@
 // The program's entry: one shell per user, over the Chromium host.
 import { runShell } from './run';
 import { formatLine } from './log';
+import { errorText } from './error-text';
 
 let log: (...args: unknown[]) => void = (...args) => console.log(formatLine(args));
 process.on('uncaughtException', (err) => log('[uncaught]', err));
@@ -15,7 +16,7 @@ runShell({ onExit: (code) => process.exit(code) }).then(
     if (!started) console.log('[shell] 已有一个收银台在运行，已把它切到前台');
   },
   (err: unknown) => {
-    console.error('[shell] 启动失败:', err instanceof Error ? err.message : String(err));
+    console.error('[shell] 启动失败:', errorText(err));
     process.exit(1);
   },
 );

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { buildBytes, drawerBytes, type PrinterManager, type PrinterStatus } from './escpos';
+import { buildBytes, drawerBytes } from './escpos';
+import type { PrinterManager, PrinterStatus } from './printer-manager';
 import { CENTS, docToSpec, handleRpcMessage, moneyToCents, normalizeDocMoneyUnit, type RpcDevices } from './native-rpc';
 import { ScaleService } from './scale';
 import { displayToCustomer, payLabel } from './customer-display/state';

@@ -6,7 +6,8 @@ import type { ReceiptDoc } from '@tindle/device-bridge/types';
 import type { PosRpcReply, RpcId } from '@tindle/device-bridge/rpc-types';
 import type { HostWindow } from './host/types';
 import { CURRENT_VERSION } from './config';
-import { buildBytes, drawerBytes, type PrinterManager, type ReceiptLine, type ReceiptSpec } from './escpos';
+import { buildBytes, drawerBytes, type ReceiptLine, type ReceiptSpec } from './escpos';
+import type { PrinterManager } from './printer-manager';
 import type { ScaleService } from './scale';
 import { displayToCustomer, type CustomerDisplayState, type DisplayPayload } from './customer-display/state';
 import { HOST_NAME, HOST_VERSION } from './host/chromium';
@@ -22,7 +23,9 @@ export function posReply(win: HostWindow | null | undefined, record: unknown): v
   }
   if (text === undefined) return;
   text = text.replace(/\u2028/g, '\\u2028').replace(/\u2029/g, '\\u2029');
-  win.executeScript(`(() => { if (typeof window.__posRecv === 'function') window.__posRecv(${text}); })()`).catch(() => {});
+  win.executeScript(`(() => { if (typeof window.__posRecv === 'function') window.__posRecv(${text}); })()`).catch(() => {
+    /* the page went away: its reply has nobody to go to */
+  });
 }
 
 /** Whole cents of a yuan value; nothing for an absent, empty or non-finite value. */

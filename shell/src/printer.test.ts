@@ -1,11 +1,13 @@
 import { existsSync, mkdtempSync, readFileSync, readdirSync, rmSync, writeFileSync } from 'node:fs';
+import { createServer, type Server } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
 import { startPrinterSink, type PrinterSink } from '@tindle/e2e/harness/printer-sink';
 import { freePort } from '@tindle/e2e/harness/net';
-import { PrinterManager, buildBytes } from './escpos';
-import { loadPrinterCfg, localMinute, registerPrinterChannels, savePrinterCfg, testReceipt } from './printer';
+import { buildBytes } from './escpos';
+import { PrinterManager, type PrinterManagerOptions } from './printer-manager';
+import { loadPrinterCfg, localMinute, registerPrinterChannels, savePrinterCfg, scanLan, testReceipt } from './printer';
 import { FakeHost } from './host/fake';
 import { createIpc } from './ipc/wrapper';
 import { CH } from './ipc/channels';
@@ -17,8 +19,8 @@ afterEach(async () => {
   for (const d of dirs.splice(0)) rmSync(d, { recursive: true, force: true });
 });
 
-function manager(): PrinterManager {
-  const m = new PrinterManager(null, () => {});
+function manager(options: PrinterManagerOptions = {}): PrinterManager {
+  const m = new PrinterManager(null, () => {}, options);
   open.push({ close: () => m.shutdown() });
   return m;
 }
@@ -90,11 +92,11 @@ describe('printer manager over TCP', () => {
     expect(Date.now() - t0).toBeLessThan(4000);
   });
 
-  it('an idle socket closes after 5 s; the next jobs share one reconnect 1.5 s later and print; the printer stays ready', async () => {
+  it('an idle socket closes after its idle time (5 s; 0.3 s here, with a 0.1 s connect wait); the next jobs share one reconnect 1.5 s later and print; the printer stays ready', async () => {
     const s = await sink();
-    const m = manager();
+    const m = manager({ idleMs: 300, netConnectWaitMs: 100 });
     expect(await m.connect({ type: 'net', host: s.host, port: s.port })).toBe(true);
-    await new Promise((r) => setTimeout(r, 5300));
+    await new Promise((r) => setTimeout(r, 600));
     expect(m.status().connected).toBe(true);
     const t0 = Date.now();
     const first = m.write(Buffer.from('late1'));
@@ -197,7 +199,8 @@ describe('printer manager over a serial port', () => {
     expect(await m.write(Buffer.from([0x1b, 0x40, 0x41]))).toBe(true);
     expect(await peer.waitForBytes(3)).toEqual(Buffer.from([0x1b, 0x40, 0x41]));
     expect(m.status()).toMatchObject({ connected: true, type: 'serial', target: pair.devicePath, sent: 1 });
-  });
+    // A socat pair and the serial library's first open take seconds on a busy machine.
+  }, 20_000);
 
   it('a port that fails to open leaves connect false with its error', async () => {
     const { serialAdapter } = await import('./devices');
@@ -205,5 +208,38 @@ describe('printer manager over a serial port', () => {
     open.push({ close: () => m.shutdown() });
     expect(await m.connect({ type: 'serial', comPath: '/nonexistent/ttyX' })).toBe(false);
     expect(m.status()).toMatchObject({ connected: false, error: expect.stringMatching(/No such file|ENOENT|cannot open/i) });
+  });
+});
+
+describe('LAN scan', () => {
+  const servers: Server[] = [];
+  afterEach(async () => {
+    await Promise.all(servers.splice(0).map((s) => new Promise((r) => s.close(r))));
+  });
+
+  it('finds the hosts of the /24 of the first external IPv4 address that answer, own address included', async () => {
+    const probe = createServer();
+    await new Promise<void>((r) => probe.listen(0, '127.0.0.1', () => r()));
+    const port = (probe.address() as { port: number }).port;
+    await new Promise((r) => probe.close(r));
+    for (const host of ['127.0.0.7', '127.0.0.23']) {
+      const s = createServer((sock) => sock.destroy());
+      servers.push(s);
+      await new Promise<void>((r) => s.listen(port, host, () => r()));
+    }
+    const interfaces = () => ({
+      lo: [{ family: 'IPv4', address: '127.0.0.1', internal: true }],
+      eth0: [
+        { family: 'IPv6', address: 'fe80::1', internal: false },
+        { family: 'IPv4', address: '127.0.0.7', internal: false },
+      ],
+      eth1: [{ family: 'IPv4', address: '127.0.1.5', internal: false }],
+    });
+    const found = await scanLan(400, interfaces, port);
+    expect(found.sort()).toEqual(['127.0.0.23', '127.0.0.7']);
+  });
+
+  it('answers an empty list without an external IPv4 address', async () => {
+    expect(await scanLan(400, () => ({ lo: [{ family: 'IPv4', address: '127.0.0.1', internal: true }] }))).toEqual([]);
   });
 });

@@ -1,9 +1,15 @@
-// printer.json and the printer:* channels of the shell's own receipt printer.
-import { closeSync, fsyncSync, openSync, readFileSync, renameSync, writeSync } from 'node:fs';
+// printer.json, the LAN scan for network printers and the printer:* channels
+// of the shell's own receipt printer.
+import { readFileSync, renameSync } from 'node:fs';
+import { connect as netConnect } from 'node:net';
+import { networkInterfaces } from 'node:os';
 import { join } from 'node:path';
-import { buildBytes, drawerBytes, scanLan, type DirectPrinterConfig, type InterfaceSource, type PrinterManager, type PrinterStatus, type ReceiptSpec, type SerialLib } from './escpos';
+import { writeFileAtomicSync } from '@tindle/device-bridge/fsutil';
+import { buildBytes, drawerBytes, type ReceiptSpec } from './escpos';
+import type { DirectPrinterConfig, PrinterManager, PrinterStatus, SerialLib } from './printer-manager';
 import { CH } from './ipc/channels';
 import type { ShellIpc } from './ipc/wrapper';
+import { errorText } from './error-text';
 
 export const TEST_SHOP = 'Lemarne生活超市';
 
@@ -35,24 +41,53 @@ export function loadPrinterCfg(userData: string, log: (...a: unknown[]) => void 
   }
 }
 
-/** Writes printer.json whole and atomically (temp file, fsync, rename). */
+/** Writes printer.json whole and atomically (the bridge's writer: temp file, fsync, rename). */
 export function savePrinterCfg(userData: string, cfg: DirectPrinterConfig | null, log: (...a: unknown[]) => void): boolean {
-  const file = printerCfgFile(userData);
-  const tmp = `${file}.${process.pid}.tmp`;
   try {
-    const fd = openSync(tmp, 'w');
-    try {
-      writeSync(fd, JSON.stringify(cfg ?? {}, null, 2));
-      fsyncSync(fd);
-    } finally {
-      closeSync(fd);
-    }
-    renameSync(tmp, file);
+    // The user-data folder exists once the shell runs; a missing one is a failure to report.
+    writeFileAtomicSync(printerCfgFile(userData), JSON.stringify(cfg ?? {}, null, 2), { mkdir: false });
     return true;
   } catch (err) {
-    log('[printer] save cfg fail', err instanceof Error ? err.message : String(err));
+    log('[printer] save cfg fail', errorText(err));
     return false;
   }
+}
+
+export type InterfaceSource = () => NodeJS.Dict<{ family: string | number; address: string; internal: boolean }[]>;
+
+/**
+ * Finds hosts answering on TCP 9100 in the /24 of the first external IPv4
+ * address. The interface list comes from `interfaces` (tests give 127.0.0.x).
+ */
+export async function scanLan(timeoutMs = 400, interfaces: InterfaceSource = networkInterfaces, port = 9100): Promise<string[]> {
+  let base: string | null = null;
+  for (const list of Object.values(interfaces())) {
+    for (const a of list ?? []) {
+      if ((a.family === 'IPv4' || a.family === 4) && !a.internal) {
+        base = a.address.split('.').slice(0, 3).join('.');
+        break;
+      }
+    }
+    if (base) break;
+  }
+  if (!base) return [];
+  const found: string[] = [];
+  const probe = (host: string) =>
+    new Promise<void>((resolve) => {
+      const sock = netConnect({ host, port });
+      const done = (ok: boolean) => {
+        sock.removeAllListeners();
+        sock.on('error', () => {});
+        sock.destroy();
+        if (ok) found.push(host);
+        resolve();
+      };
+      sock.setTimeout(timeoutMs, () => done(false));
+      sock.once('connect', () => done(true));
+      sock.once('error', () => done(false));
+    });
+  await Promise.all(Array.from({ length: 254 }, (_, i) => probe(`${base}.${i + 1}`)));
+  return found;
 }
 
 const two = (n: number) => String(n).padStart(2, '0');
@@ -101,8 +136,6 @@ export async function initPrinter(d: PrinterDeps): Promise<void> {
   d.log('[printer] 启动自动连接 ' + (ok ? '成功' : '失败'));
 }
 
-const errText = (err: unknown) => (err instanceof Error ? err.message : String(err));
-
 export function registerPrinterChannels(ipc: ShellIpc, d: PrinterDeps): void {
   const p = d.printer;
   ipc.handle(CH.printerList, async () => {
@@ -111,7 +144,7 @@ export function registerPrinterChannels(ipc: ShellIpc, d: PrinterDeps): void {
       const ports = await d.serial.list();
       return ports.map((x) => ({ path: x.path, name: `${x.friendlyName || x.manufacturer || ''} ${x.path}` }));
     } catch (err) {
-      d.log('[printer] 列串口失败', errText(err));
+      d.log('[printer] 列串口失败', errorText(err));
       return [];
     }
   });
@@ -142,15 +175,15 @@ export function registerPrinterChannels(ipc: ShellIpc, d: PrinterDeps): void {
       const ok = await p.write(bytes);
       return { ok, bytes: bytes.length, status: p.status() };
     } catch (err) {
-      d.log('[printer] print fail', errText(err));
-      return { ok: false, error: errText(err) };
+      d.log('[printer] print fail', errorText(err));
+      return { ok: false, error: errorText(err) };
     }
   });
   ipc.handle(CH.printerDrawer, async (_s, pin) => {
     try {
       return { ok: await p.write(drawerBytes(Number(pin ?? 0) || 0, true)) };
     } catch (err) {
-      return { ok: false, error: errText(err) };
+      return { ok: false, error: errorText(err) };
     }
   });
   ipc.handle(CH.printerTest, async () => {
@@ -159,7 +192,7 @@ export function registerPrinterChannels(ipc: ShellIpc, d: PrinterDeps): void {
       const ok = await p.write(bytes);
       return { ok, bytes: bytes.length, status: p.status() };
     } catch (err) {
-      return { ok: false, error: errText(err) };
+      return { ok: false, error: errorText(err) };
     }
   });
 }

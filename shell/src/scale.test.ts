@@ -4,7 +4,7 @@ import { join } from 'node:path';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { serialPair } from '@tindle/e2e/harness/serial';
 import { waitFor } from '@tindle/e2e/harness/net';
-import { ScaleService, checkScaleOptions, parseWeightLine, type WeightReading } from './scale';
+import { ScaleService, checkScaleOptions, parseWeightLine, type ScaleServiceOptions, type WeightReading } from './scale';
 import { serialAdapter } from './devices';
 
 describe('scale lines', () => {
@@ -44,13 +44,13 @@ describe('scale on a pseudo-terminal pair', () => {
     for (const o of open.splice(0).reverse()) await o.close();
   });
 
-  async function setup() {
+  async function setup(options: ScaleServiceOptions = {}) {
     const pair = await serialPair();
     open.push(pair);
     const pushes: { channel: string; args: unknown[] }[] = [];
     const readings: WeightReading[] = [];
     const lib = serialAdapter(await import('serialport'))!;
-    const scale = new ScaleService(lib, (channel, ...args) => void pushes.push({ channel, args }), (r) => void readings.push(r), () => {});
+    const scale = new ScaleService(lib, (channel, ...args) => void pushes.push({ channel, args }), (r) => void readings.push(r), () => {}, options);
     open.push(scale);
     return { pair, scale, pushes, readings };
   }
@@ -121,7 +121,8 @@ describe('scale on a pseudo-terminal pair', () => {
   }, 20_000);
 
   it('unplugged for good: one reconnect fails and nothing more is tried; disconnect cancels a pending reconnect', async () => {
-    const { pair, scale, pushes } = await setup();
+    // A reconnect 0.4 s after the drop instead of 1.5 s, so the waits below are short.
+    const { pair, scale, pushes } = await setup({ reconnectDelayMs: 400 });
     // A scale sends all the time; a line first makes sure the port is read when it goes.
     const reading = async () => {
       const peer = await pair.openPeer();
@@ -133,7 +134,7 @@ describe('scale on a pseudo-terminal pair', () => {
     await reading();
     await pair.unplug();
     await waitFor(() => channels(pushes).includes('scale:status'), 6000, 'scale:status');
-    await new Promise((r) => setTimeout(r, 2500));
+    await new Promise((r) => setTimeout(r, 1200));
     expect(channels(pushes)).toEqual(['scale:disconnected', 'scale:status']);
     expect(scale.isOpen()).toBe(false);
 
@@ -144,7 +145,7 @@ describe('scale on a pseudo-terminal pair', () => {
     await waitFor(() => channels(pushes).includes('scale:status'), 6000, 'scale:status');
     expect(scale.disconnect()).toEqual({ success: true });
     await pair.replug();
-    await new Promise((r) => setTimeout(r, 2000));
+    await new Promise((r) => setTimeout(r, 900));
     expect(channels(pushes)).toEqual(['scale:disconnected', 'scale:status']);
     expect(scale.isOpen()).toBe(false);
   }, 25_000);

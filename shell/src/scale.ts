@@ -3,9 +3,10 @@
 // automatic reconnects, 1.5 s apart, per page connect.
 import { existsSync } from 'node:fs';
 import { isAbsolute } from 'node:path';
-import type { SerialPortLike } from './escpos';
+import type { SerialPortLike } from './printer-manager';
 import type { WeightReading as BridgeWeightReading } from '@tindle/device-bridge/types';
 import { CH } from './ipc/channels';
+import { errorText } from './error-text';
 
 export interface ScaleConnectOptions {
   comPath?: string;
@@ -63,6 +64,11 @@ export function parseWeightLine(line: string): WeightReading | null {
   return { weight, unit, stable };
 }
 
+export interface ScaleServiceOptions {
+  /** The wait between a dropped port and its reconnect. Default 1500. */
+  reconnectDelayMs?: number;
+}
+
 export class ScaleService {
   lastScaleOpts: ScaleConnectOptions | null = null;
   reconnectAttempts = 0;
@@ -83,7 +89,12 @@ export class ScaleService {
     /** A reading for the native channel's `scale.weight` event. */
     private onReading: (r: WeightReading) => void,
     private consoleLog: (...a: unknown[]) => void = console.log,
-  ) {}
+    options: ScaleServiceOptions = {},
+  ) {
+    this.reconnectDelayMs = options.reconnectDelayMs ?? RECONNECT_DELAY_MS;
+  }
+
+  private readonly reconnectDelayMs: number;
 
   get serialOk(): boolean {
     return !!this.lib;
@@ -127,7 +138,7 @@ export class ScaleService {
       this.port.write(String(cmd ?? '') + '\r\n');
       return { success: true };
     } catch (err) {
-      return { success: false, error: err instanceof Error ? err.message : String(err) };
+      return { success: false, error: errorText(err) };
     }
   }
 
@@ -141,7 +152,7 @@ export class ScaleService {
       this.markGone();
       return { success: true };
     } catch (err) {
-      return { success: false, error: err instanceof Error ? err.message : String(err) };
+      return { success: false, error: errorText(err) };
     }
   }
 
@@ -270,7 +281,7 @@ export class ScaleService {
               void this.connectScale(stored).then((r) => {
                 if (r.success) this.push(CH.scaleConnected);
               });
-            }, RECONNECT_DELAY_MS);
+            }, this.reconnectDelayMs);
           };
           port.on('close', onClose);
           // A tty that is hung up (a USB scale pulled out on Linux) may read end
@@ -291,8 +302,8 @@ export class ScaleService {
         });
       } catch (err) {
         this.port = null;
-        this.consoleLog('Connect failed:', err instanceof Error ? err.message : String(err));
-        resolve({ success: false, error: err instanceof Error ? err.message : String(err) });
+        this.consoleLog('Connect failed:', errorText(err));
+        resolve({ success: false, error: errorText(err) });
       }
     }
   }

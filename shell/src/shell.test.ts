@@ -5,6 +5,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { FakeHost, type FakeWindow, type LoadOutcome } from './host/fake';
+import { NO_REPLY } from './host/types';
 import { readSettings, type ShellSettings } from './config';
 import { Shell, type ShellPlugins } from './shell';
 import { CH } from './ipc/channels';
@@ -312,14 +313,20 @@ describe('automatic update check', () => {
 });
 
 describe('IPC', () => {
-  it('answers trusted pages and refuses untrusted ones without running the handler', async () => {
-    const m = make({ plugins: { checkUpdate: async () => 'checked' } });
+  it('answers trusted pages; untrusted ones get no answer at all and the handler does not run', async () => {
+    const checks: boolean[] = [];
+    const m = make({ plugins: { checkUpdate: async (_s, silent) => (checks.push(silent), 'checked') } });
     await m.shell.start();
     expect(await m.host.invoke(CH.appVersion, { origin: 'app://local' })).toMatch(/^\d+\.\d+\.\d+$/);
     expect(await m.host.invoke(CH.appVersion, { origin: 'https://pos.quillamo.com' })).toMatch(/^\d+\.\d+\.\d+$/);
-    await expect(m.host.invoke(CH.appCheckUpdate, { origin: 'https://evil.example' })).rejects.toThrow('untrusted page');
-    await expect(m.host.invoke(CH.printerStatus, { origin: 'https://evil.example' })).rejects.toThrow('untrusted page');
+    for (const origin of ['https://evil.example', 'http://pos.quillamo.com', 'https://pos.quillamo.com:8443', 'null']) {
+      expect(await m.host.invoke(CH.appCheckUpdate, { origin, url: `${origin}/pos.html` })).toBe(NO_REPLY);
+      expect(await m.host.invoke(CH.printerStatus, { origin, url: `${origin}/pos.html` })).toBe(NO_REPLY);
+    }
+    // Only the automatic check (silent) may have run so far.
+    expect(checks.filter((silent) => !silent)).toEqual([]);
     expect(await m.host.invoke(CH.appCheckUpdate, {})).toEqual({ success: true, result: 'checked' });
+    expect(checks.filter((silent) => !silent)).toEqual([false]);
   });
 
   it('pos:win minimises, toggles full screen and quits; other actions and untrusted pages do nothing', async () => {

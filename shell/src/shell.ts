@@ -4,17 +4,22 @@
 import { mkdirSync, writeFile } from 'node:fs';
 import { release } from 'node:os';
 import { join } from 'node:path';
+import { pathToFileURL } from 'node:url';
 import { DEFAULT_BRIDGE_PORT } from '@tindle/device-bridge/addresses';
 import type { Host, HostWindow, KeyPress, KeyRule } from './host/types';
+import { NET_ERRORS } from './host/net-errors';
 import { ARCH, CURRENT_VERSION, IS_WIN7, LOCAL_POS_URL, PRODUCT_NAME, SPLASH_URL, type ShellSettings } from './config';
 import { ShellLog, redactSecrets } from './log';
-import { isTrustedUrl, resolveLocalPath, setupSessionPermissions, showOfflineBanner } from './local-pages';
+import { resolveLocalPath, setupSessionPermissions, showOfflineBanner } from './local-pages';
+import { isTrustedFrame, isTrustedUrl, trustRuleOf, type TrustRule } from './trust';
+import { CUSTOMER_PAGE } from './customer-display/window';
 import { pageObjectsSource } from './ipc/page-objects';
 import { createIpc, type ShellIpc } from './ipc/wrapper';
 import { registerAppChannels } from './ipc/app-channels';
 import { registerDeviceStubs } from './ipc/device-stubs';
 import { diagnoseInfo, showDiagnosticsBox, type DiagnosticsRecord } from './diagnostics';
 import { withTimeout } from './with-timeout';
+import { errorText } from './error-text';
 
 export const SPLASH_LIMIT_MS = 4000;
 export const REMOTE_LIMIT_MS = 15000;
@@ -80,6 +85,8 @@ export class Shell {
   readonly logger: ShellLog;
   readonly log: (...args: unknown[]) => void;
   readonly plugins: ShellPlugins;
+  /** The pages that get page objects, IPC answers, permissions and the local network. */
+  readonly trust: TrustRule;
   mainWindow: HostWindow | null = null;
   customerWindow: HostWindow | null = null;
   updateCheckStarted = false;
@@ -98,7 +105,8 @@ export class Shell {
     this.plugins = options.plugins ?? {};
     this.logger = new ShellLog(this.host.app.getPath('userData'), options.out);
     this.log = this.logger.log;
-    this.ipc = createIpc(this.host, (origin) => this.isTrusted(origin), this.log);
+    this.trust = trustRuleOf(this.settings.remotePosUrl, this.settings.serviceDomain, [pathToFileURL(CUSTOMER_PAGE).href]);
+    this.ipc = createIpc(this.host, (sender) => isTrustedFrame(this.trust, sender.origin, sender.url), this.log);
   }
 
   /** The bridge's port: BRIDGE_PORT as set before start, else 18760. */
@@ -107,7 +115,7 @@ export class Shell {
   }
 
   isTrusted(url: string | null | undefined): boolean {
-    return isTrustedUrl(url, this.settings.serviceDomain);
+    return isTrustedUrl(url, this.trust);
   }
 
   /** Load-time settings, IPC, the lock; then the ready sequence. Answers false when another instance runs. */
@@ -119,10 +127,10 @@ export class Shell {
         await this.plugins.loadSerial();
         this.serialOk = true;
       } catch (err) {
-        this.log('串口模块加载失败（称重不可用，其余功能正常）:', err instanceof Error ? err.message : String(err));
+        this.log('串口模块加载失败（称重不可用，其余功能正常）:', errorText(err));
       }
     }
-    host.ipc.setPageObjects(pageObjectsSource(settings.apiHost));
+    host.ipc.setPageObjects(pageObjectsSource(settings.apiHost, this.trust));
     registerAppChannels(this, this.ipc);
     (this.plugins.registerDevices ?? registerDeviceStubs)(this, this.ipc);
     if (!(await host.app.requestSingleInstanceLock())) {
@@ -177,7 +185,7 @@ export class Shell {
       this.bridge = await this.plugins.startBridge(dir, Number(this.env.BRIDGE_PORT) || DEFAULT_BRIDGE_PORT);
       this.log('[bridge] 设备桥已随主进程启动, 数据目录=' + dir);
     } catch (err) {
-      this.log('[bridge] 设备桥启动失败（不影响收银主流程）:', err instanceof Error ? err.message : String(err));
+      this.log('[bridge] 设备桥启动失败（不影响收银主流程）:', errorText(err));
     }
   }
 
@@ -201,7 +209,7 @@ export class Shell {
     try {
       await this.plugins.afterWindow?.(this);
     } catch (err) {
-      this.log('[printer] 启动连接失败:', err instanceof Error ? err.message : String(err));
+      this.log('[printer] 启动连接失败:', errorText(err));
     }
     try {
       this.host.app.registerShortcut(DIAGNOSTICS_SHORTCUT, () => void this.showDiagnostics());
@@ -220,7 +228,7 @@ export class Shell {
     if (this.updateCheckStarted) return;
     this.updateCheckStarted = true;
     if (!this.plugins.checkUpdate) return;
-    this.plugins.checkUpdate(this, true).catch(() => {});
+    this.plugins.checkUpdate(this, true).catch((err: unknown) => this.log('[update] 自动检查更新出错:', errorText(err)));
   }
 
   later(ms: number, fn: () => void): void {
@@ -250,7 +258,7 @@ export class Shell {
       navigationGuard: (url) => url === 'about:blank' || this.isTrusted(url),
     });
     this.mainWindow = win;
-    setupSessionPermissions(this.host, this.settings.serviceDomain, this.log);
+    setupSessionPermissions(this.host, this.trust, this.log);
     let firstPage = true;
     win.on('closed', () => {
       const cw = this.customerWindow;
@@ -268,7 +276,7 @@ export class Shell {
       this.debugAfterLoad(win, url);
     });
     win.on('load-failed', (f) => {
-      if (!f.isMainFrame || f.code === -3) return;
+      if (!f.isMainFrame || f.code === NET_ERRORS.ABORTED) return;
       this.log('页面加载失败', f.code, f.description, f.url);
       // a load of the POS page that fails is already handled where it was started
       if (f.url.includes(this.settings.serviceDomain) && this.posLoads === 0) void this.loadLocal(win);
@@ -314,7 +322,7 @@ export class Shell {
       await withTimeout(win.load(this.settings.remotePosUrl), REMOTE_LIMIT_MS, '连接服务器超时');
       this.log('线上页面加载成功');
     } catch (err) {
-      this.log('线上页面加载失败:', err instanceof Error ? err.message : String(err));
+      this.log('线上页面加载失败:', errorText(err));
       await this.loadLocal(win);
     } finally {
       this.posLoads--;
@@ -328,7 +336,7 @@ export class Shell {
       this.log('已切换到本机内置页面');
       await showOfflineBanner(win);
     } catch (err) {
-      this.log('本机内置页面也打不开:', err instanceof Error ? err.message : String(err));
+      this.log('本机内置页面也打不开:', errorText(err));
     }
   }
 
@@ -351,7 +359,7 @@ export class Shell {
           if (press.key.toLowerCase() === 'm' && press.ctrlOrMeta) await win.minimize();
       }
     } catch (err) {
-      this.log('[keys] 按键处理失败:', press.key, err instanceof Error ? err.message : String(err));
+      this.log('[keys] 按键处理失败:', press.key, errorText(err));
     }
   }
 
@@ -364,7 +372,7 @@ export class Shell {
         )
         .then(
           (rec) => this.log('[debug] page', rec),
-          (err: unknown) => this.log('[debug] page probe failed', err instanceof Error ? err.message : String(err)),
+          (err: unknown) => this.log('[debug] page probe failed', errorText(err)),
         );
     }
     const shot = this.settings.shotPath;
@@ -377,7 +385,7 @@ export class Shell {
               if (err) this.log('[debug] shot failed', err.message);
               else this.log('[debug] shot saved');
             }),
-          (err: unknown) => this.log('[debug] shot failed', err instanceof Error ? err.message : String(err)),
+          (err: unknown) => this.log('[debug] shot failed', errorText(err)),
         );
       });
     }

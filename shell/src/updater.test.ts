@@ -6,7 +6,7 @@ import type { IncomingMessage, ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { FakeHost, type FakeWindow } from './host/fake';
 import { readSettings } from './config';
 import { Shell } from './shell';
@@ -98,6 +98,7 @@ describe('update from a local HTTPS feed', () => {
   });
   const shells: Shell[] = [];
   afterEach(async () => {
+    vi.useRealTimers();
     routes = {};
     for (const sh of shells.splice(0)) await sh.quit();
   });
@@ -151,6 +152,8 @@ describe('update from a local HTTPS feed', () => {
     routes['/feed.json'] = feed({ version: '1.3.0', changelog: '修复若干问题', x64: { url: `${base()}/setup.exe`, sha256: sha.toUpperCase() } });
     routes['/setup.exe'] = serveInstaller;
     const t = await setup([0, 0]);
+    // Sockets and streams keep their own timers; only the shell's quit timer is on this clock.
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
     const r = await t.updater.checkAndPromptUpdate(true);
     const path = join(t.tempDir, 'tindle-pos-setup-1.3.0-x64.exe');
     expect(r).toEqual({ ok: true, installing: true });
@@ -169,7 +172,9 @@ describe('update from a local HTTPS feed', () => {
     expect(t.text()).toEqual(expect.arrayContaining(['安装包 sha256 校验通过', `更新包下载完成 ${path} 0.3MB`, `启动安装程序 ${path}`]));
     expect(t.updater.updating).toBe(false);
     expect(t.host.called('createWindow')).toHaveLength(2);
-    await new Promise((r) => setTimeout(r, 1600));
+    await vi.advanceTimersByTimeAsync(1499);
+    expect(t.exits).toEqual([]);
+    await vi.advanceTimersByTimeAsync(1);
     expect(t.exits).toEqual([0]);
   });
 
@@ -178,13 +183,14 @@ describe('update from a local HTTPS feed', () => {
     routes['/setup.exe'] = serveInstaller;
     const t = await setup([0, 0], { startInstaller: undefined });
     t.host.spawnError = new Error('spawn EACCES');
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
     await t.updater.checkAndPromptUpdate(false);
     const path = join(t.tempDir, 'tindle-pos-setup-1.3.0-x64.exe');
     expect(t.host.spawned).toEqual([{ command: path, args: ['/S'] }]);
     expect(t.text()).toContain('启动安装程序失败: spawn EACCES');
     expect(t.host.messageBoxes.at(-1)).toMatchObject({ type: 'error', title: '更新失败', buttons: ['知道了'] });
     expect(t.host.messageBoxes.at(-1)!.message).toMatch(/^无法启动安装程序：spawn EACCES\n请到 https:\/\/\S+ 手动下载。$/);
-    await new Promise((r) => setTimeout(r, 1600));
+    await vi.advanceTimersByTimeAsync(1600);
     expect(t.exits).toEqual([]);
   });
 
@@ -299,17 +305,49 @@ describe('update from a local HTTPS feed', () => {
     expect(t.text()).toContain('检查更新失败: 更新信息格式错误');
   });
 
+  it.each([
+    ['streamed without a length', false],
+    ['announcing its length', true],
+  ])('a feed past 1 MiB (%s) is not read on: network with "更新信息过大"', async (_name, announce) => {
+    const body = Buffer.alloc(8 * 1024 * 1024, 0x20);
+    let cut: Promise<boolean> = Promise.resolve(false);
+    routes['/feed.json'] = (_q, res) => {
+      res.writeHead(200, announce ? { 'Content-Length': String(body.length) } : {});
+      cut = new Promise((done) => {
+        let sent = 0;
+        res.on('close', () => done(sent < body.length));
+        const step = () => {
+          while (sent < body.length && !res.destroyed) {
+            const ok = res.write(body.subarray(sent, sent + 64 * 1024));
+            sent += 64 * 1024;
+            if (!ok) return void res.once('drain', step);
+          }
+          res.end();
+        };
+        step();
+      });
+    };
+    const t = await setup([]);
+    expect(await t.updater.checkAndPromptUpdate(true)).toEqual({ ok: false, reason: 'network' });
+    expect(t.text()).toContain('检查更新失败: 更新信息过大');
+    // The connection was closed before the server had sent the whole body.
+    expect(await cut).toBe(true);
+  });
+
   it('the self-test fetches, downloads and compares, logs and quits 500 ms later', async () => {
     routes['/feed.json'] = feed({ version: '1.3.0', x64: { url: `${base()}/setup.exe`, sha256: sha } });
     routes['/setup.exe'] = serveInstaller;
     const t = await setup([]);
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
     await t.updater.selfTest();
     expect(t.text()).toEqual(
       expect.arrayContaining([`[selftest] 版本源 OK, 线上版本 = 1.3.0  比当前新? true`, `[selftest] 下载字节 = ${installer.length}  sha256 一致 = true`, '[selftest] 完成']),
     );
     expect(readdirSync(t.tempDir)).toEqual([]);
     expect(t.host.messageBoxes).toEqual([]);
-    await new Promise((r) => setTimeout(r, 600));
+    await vi.advanceTimersByTimeAsync(499);
+    expect(t.exits).toEqual([]);
+    await vi.advanceTimersByTimeAsync(1);
     expect(t.exits).toEqual([0]);
   });
 });

@@ -9,9 +9,14 @@ import type { HostWindow, MessageBoxOptions } from './host/types';
 import { ARCH, CURRENT_VERSION } from './config';
 import { CH } from './ipc/channels';
 import type { Shell } from './shell';
+import { errorText } from './error-text';
 
 export const FEED_IDLE_MS = 8000;
 export const DOWNLOAD_IDLE_MS = 180_000;
+/** The feed is a few hundred bytes; a body past this is not read on. */
+export const MAX_FEED_BYTES = 1024 * 1024;
+export const FEED_TOO_LARGE = '更新信息过大';
+export const INSTALLER_TOO_LARGE = '安装包大小超过声明';
 export const INSTALL_QUIT_DELAY_MS = 1500;
 export const DEFAULT_DOWNLOAD_PAGE = 'https://www.quillamo.com/download';
 
@@ -100,10 +105,6 @@ function unlinkQuiet(path: string): void {
   }
 }
 
-function errText(err: unknown): string {
-  return err instanceof Error ? err.message : String(err);
-}
-
 export class Updater {
   updating = false;
   updateDismissedVersion: string | null = null;
@@ -136,8 +137,18 @@ export class Updater {
             res.resume();
             return reject(new Error(`HTTP ${res.statusCode}`));
           }
+          const tooLarge = () => {
+            reject(new Error(FEED_TOO_LARGE));
+            req.destroy();
+          };
+          if (Number(res.headers['content-length'] ?? 0) > MAX_FEED_BYTES) return tooLarge();
           const chunks: Buffer[] = [];
-          res.on('data', (c: Buffer) => chunks.push(c));
+          let size = 0;
+          res.on('data', (c: Buffer) => {
+            size += c.length;
+            if (size > MAX_FEED_BYTES) return tooLarge();
+            chunks.push(c);
+          });
           res.on('error', reject);
           res.on('end', () => {
             try {
@@ -207,6 +218,8 @@ export class Updater {
           let received = 0;
           res.on('data', (c: Buffer) => {
             received += c.length;
+            // The parser already stops at Content-Length; this does not rely on it.
+            if (total && received > total) return req.destroy(new Error(INSTALLER_TOO_LARGE));
             if (total && onProgress) onProgress(received, total);
           });
           res.on('error', fail);
@@ -265,9 +278,9 @@ export class Updater {
       feed = ((await this.fetchJson(this.o.feedUrl)) ?? {}) as UpdateFeed;
       if (typeof feed !== 'object') throw new Error('更新信息格式错误');
     } catch (err) {
-      log('检查更新失败:', errText(err));
+      log('检查更新失败:', errorText(err));
       if (!silent) {
-        await this.box(parent, { type: 'warning', title: '检查更新', message: '无法连接更新服务器', detail: `请检查网络后重试。\n错误：${errText(err)}`, buttons: ['知道了'] });
+        await this.box(parent, { type: 'warning', title: '检查更新', message: '无法连接更新服务器', detail: `请检查网络后重试。\n错误：${errorText(err)}`, buttons: ['知道了'] });
       }
       return { ok: false, reason: 'network' };
     }
@@ -340,15 +353,15 @@ export class Updater {
       this.updating = false;
       await progress?.close();
       if (path) unlinkQuiet(path);
-      log('下载更新包失败:', errText(err));
+      log('下载更新包失败:', errorText(err));
       await this.box(parent, {
         type: 'error',
         title: '更新失败',
         message: '新版本下载失败',
-        detail: `${errText(err)}\n\n也可访问 ${this.o.downloadPage ?? DEFAULT_DOWNLOAD_PAGE} 手动下载安装。`,
+        detail: `${errorText(err)}\n\n也可访问 ${this.o.downloadPage ?? DEFAULT_DOWNLOAD_PAGE} 手动下载安装。`,
         buttons: ['知道了'],
       });
-      return { ok: false, reason: 'download', error: errText(err) };
+      return { ok: false, reason: 'download', error: errorText(err) };
     }
     await progress?.close();
     this.updating = false;
@@ -379,11 +392,11 @@ export class Updater {
           (this.o.platform ?? process.platform) === 'win32' ? this.shell.host.app.spawnDetached(p, args) : this.shell.host.app.openPath(p));
       await start(path, (this.o.platform ?? process.platform) === 'win32' ? ['/S'] : []);
     } catch (err) {
-      log('启动安装程序失败:', errText(err));
+      log('启动安装程序失败:', errorText(err));
       await this.box(this.shell.mainWindow, {
         type: 'error',
         title: '更新失败',
-        message: `无法启动安装程序：${errText(err)}\n请到 ${this.o.downloadPage ?? DEFAULT_DOWNLOAD_PAGE} 手动下载。`,
+        message: `无法启动安装程序：${errorText(err)}\n请到 ${this.o.downloadPage ?? DEFAULT_DOWNLOAD_PAGE} 手动下载。`,
         buttons: ['知道了'],
       });
       return;
@@ -414,7 +427,7 @@ export class Updater {
       }
       log('[selftest] 完成');
     } catch (err) {
-      log('[selftest] 失败:', errText(err));
+      log('[selftest] 失败:', errorText(err));
     }
     this.shell.later(500, () => void this.shell.quit());
   }
@@ -442,9 +455,12 @@ h1{font-size:17px;margin:0 0 6px}.tip{color:#888;font-size:12px;margin-bottom:16
 async function openProgressWindow(shell: Shell, version: string): Promise<ProgressWindow | null> {
   try {
     const win = await shell.host.createWindow({ width: 480, height: 190, title: `正在更新到 v${version}`, backgroundColor: '#ffffff' });
-    await win.load(progressPage(version)).catch(() => {});
+    await win.load(progressPage(version)).catch((err: unknown) => shell.log('[update] 进度窗口加载失败:', errorText(err)));
     return {
-      set: (pct) => void win.executeScript(`setP(${Math.round(Number(pct)) || 0})`).catch(() => {}),
+      set: (pct) =>
+        void win.executeScript(`setP(${Math.round(Number(pct)) || 0})`).catch(() => {
+          /* the cashier closed the progress window; the download goes on */
+        }),
       close: () => win.close(),
     };
   } catch {

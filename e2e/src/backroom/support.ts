@@ -37,6 +37,8 @@ export async function startBackroomRig(): Promise<BackroomRig> {
   };
 }
 
+// an order as the back end answers it; the tests read its fields as they assert them
+// eslint-disable-next-line @typescript-eslint/no-explicit-any
 export type Order = Record<string, any>;
 
 /** The back end's answer to a sale page query, read directly. */

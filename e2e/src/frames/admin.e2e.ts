@@ -287,6 +287,23 @@ describe('back-office layout', () => {
     });
   });
 
+  it('a keyword typed straight after Ctrl+K lands in the search field, also the second time', async () => {
+    await withPage(async (page) => {
+      await loggedIn(page);
+      for (const [text, target] of [
+        ['sku1', '#/goods'],
+        ['会员', '#/member'],
+      ]) {
+        await page.keyboard.press('Control+k');
+        await page.keyboard.type(text);
+        expect(await page.inputValue('.admin-search-dialog input')).toBe(text);
+        await page.keyboard.press('Enter');
+        await page.waitForFunction((h) => location.hash === h, target);
+        await page.waitForSelector('.admin-search-dialog', { state: 'hidden' });
+      }
+    });
+  });
+
   it('titles, the active entry and the breadcrumb follow the route; an unknown address shows an empty view', async () => {
     await withPage(async (page) => {
       await loggedIn(page);

@@ -153,7 +153,7 @@ describe('keys, page objects and IPC', () => {
     expect(replies.find((x) => x.id === 8)).toMatchObject({ ok: false, error: { code: 'E_DEVICE' } });
   });
 
-  it('an untrusted page gets no answer from a device channel; the main window does not navigate to it', async () => {
+  it('an untrusted page gets no page objects and no permissions; the main window does not navigate to it', async () => {
     const demo = cleanup.add(await startDemo({ pages: { 'pos.html': page('remote pos') } }));
     const s = cleanup.add(await startTestShell({ remote: `${demo.url}/pos.html`, distDir: localCopy() }));
     await s.waitLine(/线上页面加载成功/);
@@ -172,18 +172,15 @@ describe('keys, page objects and IPC', () => {
     await other.load(untrusted);
     const r = await pageOf(other).evaluate(async () => {
       const w = window as any;
-      const got: unknown[] = [];
-      w.__posRecv = (m: unknown) => got.push(m);
-      w.POSNativeBridge.postMessage(JSON.stringify({ id: 1, method: 'health' }));
-      const status = await w.printerAPI.status().then(
-        (x: unknown) => ({ answered: x }),
-        (e: Error) => ({ refused: e.message }),
-      );
+      const objects = ['scaleAPI', 'printerAPI', 'displayAPI', 'appAPI', 'posNative', 'POSNativeBridge'].filter((n) => typeof w[n] !== 'undefined');
+      // Not even an empty frame of its own holds the raw binding.
+      const frame = document.createElement('iframe');
+      document.body.append(frame);
+      const raw = Object.getOwnPropertyNames(frame.contentWindow).filter((n) => n.startsWith('__tindle_host'));
       const camera = (await navigator.permissions.query({ name: 'camera' as PermissionName })).state;
-      return { status, got, camera, isDesktop: w.posNative.isDesktop };
+      return { objects, raw, camera };
     });
-    expect(r).toEqual({ status: { refused: 'untrusted page' }, got: [], camera: 'denied', isDesktop: true });
-    expect(s.lines.some((l) => l.includes('[ipc] 已拒绝不受信任的页面 printer:status http://localhost:'))).toBe(true);
+    expect(r).toEqual({ objects: [], raw: [], camera: 'denied' });
     await other.close();
   });
 });

@@ -10,6 +10,7 @@ import type { Shell } from '../shell';
 import type { ShellIpc } from '../ipc/wrapper';
 import { CH } from '../ipc/channels';
 import type { CustomerDisplayState } from './state';
+import { errorText } from '../error-text';
 
 export const CUSTOMER_PAGE = join(dirname(fileURLToPath(import.meta.url)), 'customer-display.html');
 
@@ -71,7 +72,7 @@ export class CustomerDisplay {
     try {
       await win.load(pathToFileURL(CUSTOMER_PAGE).href);
     } catch (err) {
-      this.shell.log('[display] 客显页面加载失败:', err instanceof Error ? err.message : String(err));
+      this.shell.log('[display] 客显页面加载失败:', errorText(err));
     }
   }
 

@@ -13,21 +13,21 @@
 //   layer answers itself (local-origin.ts).
 import { spawn } from 'node:child_process';
 import { randomBytes } from 'node:crypto';
-import { existsSync, mkdirSync, readFile, writeFileSync } from 'node:fs';
+import { existsSync, mkdirSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
-import { dirname, extname, join } from 'node:path';
+import { dirname, join } from 'node:path';
 import { chromium, type Browser, type BrowserContext, type CDPSession, type Page } from 'playwright-core';
 import { acquireInstanceLock, instanceSocketPath } from './single-instance';
-import { LOCAL_ORIGIN, toAppUrl, toEngineUrl } from './local-origin';
-import { netErrorCode } from './net-errors';
-import { buildPrelude } from './page-prelude';
+import { LOCAL_ORIGIN } from './local-origin';
+import { ChromiumWindow } from './chromium-window';
+import { PermissionGrants } from './permissions';
+import { RequestInterceptor, type PausedRequest } from './request-interceptor';
 import { keyMatches } from './keys';
 import { dialogPage } from './dialog-page';
 import { PrintService, type CommandRunner } from './printing';
 import type {
   Bounds,
   Display,
-  HeaderFilter,
   Host,
   HostVersions,
   HostWindow,
@@ -35,70 +35,19 @@ import type {
   IpcSender,
   KeyPress,
   KeyRule,
-  LocalPageAnswer,
   MessageBoxOptions,
-  PermissionRule,
   PrintPageOptions,
   PrintPageResult,
   SendHandler,
   SystemPrinter,
-  WindowEvents,
   WindowOptions,
 } from './types';
+import { errorText } from '../error-text';
 
 export const HOST_NAME = 'tindle-host';
 export const HOST_VERSION = '0.1.0';
 /** The screen a headless browser gets: the main window's size. */
 const HEADLESS_SCREEN = '1280x800';
-
-const CONTENT_TYPES: Record<string, string> = {
-  '.html': 'text/html; charset=utf-8',
-  '.js': 'text/javascript; charset=utf-8',
-  '.mjs': 'text/javascript; charset=utf-8',
-  '.css': 'text/css; charset=utf-8',
-  '.json': 'application/json; charset=utf-8',
-  '.svg': 'image/svg+xml',
-  '.png': 'image/png',
-  '.jpg': 'image/jpeg',
-  '.jpeg': 'image/jpeg',
-  '.gif': 'image/gif',
-  '.webp': 'image/webp',
-  '.ico': 'image/x-icon',
-  '.woff': 'font/woff',
-  '.woff2': 'font/woff2',
-  '.ttf': 'font/ttf',
-  '.mp3': 'audio/mpeg',
-  '.wav': 'audio/wav',
-  '.txt': 'text/plain; charset=utf-8',
-  '.map': 'application/json; charset=utf-8',
-  '.wasm': 'application/wasm',
-};
-
-export function contentTypeOf(file: string): string {
-  return CONTENT_TYPES[extname(file).toLowerCase()] ?? 'application/octet-stream';
-}
-
-/** The engine's Fetch error reason for a net error code. */
-function failReason(code: number): 'AccessDenied' | 'BlockedByClient' | 'Failed' {
-  if (code === -10) return 'AccessDenied';
-  if (code === -20) return 'BlockedByClient';
-  return 'Failed';
-}
-
-/** Page-facing permission names → the engine's permission descriptors. */
-const PERMISSION_DESCRIPTORS: Record<string, string[]> = {
-  media: ['camera', 'microphone'],
-  camera: ['camera'],
-  microphone: ['microphone'],
-  'display-capture': ['display-capture'],
-  fullscreen: ['fullscreen'],
-  'clipboard-read': ['clipboard-read'],
-  'clipboard-sanitized-write': ['clipboard-write'],
-  notifications: ['notifications'],
-  // Local-network access stays guarded by the engine; trusted pages get it.
-  'local-network': ['local-network-access', 'loopback-network', 'local-network'],
-};
-const ALL_DESCRIPTORS = [...new Set(Object.values(PERMISSION_DESCRIPTORS).flat())];
 
 export interface ChromiumHostOptions {
   /** The program's user-data folder; the browser profile lives below it. */
@@ -110,354 +59,6 @@ export interface ChromiumHostOptions {
   log?: (...args: unknown[]) => void;
   /** Runs the system's printer tools (tests record it). */
   printCommand?: CommandRunner;
-}
-
-type Listeners = { [E in keyof WindowEvents]: WindowEvents[E][] };
-
-interface ContextInfo {
-  origin: string;
-  frameId: string;
-  isDefault: boolean;
-}
-
-class ChromiumWindow implements HostWindow {
-  readonly id: number;
-  private listeners: Listeners = { loaded: [], 'load-failed': [], 'renderer-gone': [], closed: [], console: [], key: [] };
-  private destroyed = false;
-  private fullScreen = false;
-  private scriptId: string | null = null;
-  private contexts = new Map<number, ContextInfo>();
-  private frameUrls = new Map<string, string>();
-  private mainFrameId = '';
-  private windowId = 0;
-  private crashed = false;
-  private rawLoads = new Map<string, { resolve: () => void; reject: (e: Error) => void }>();
-
-  constructor(
-    private host: ChromiumHost,
-    readonly page: Page,
-    private session: CDPSession,
-    private options: WindowOptions,
-    id: number,
-  ) {
-    this.id = id;
-  }
-
-  async attach(): Promise<void> {
-    const s = this.session;
-    const { page } = this;
-    page.on('load', () => {
-      const url = page.url();
-      if (url.startsWith('chrome-error:')) return;
-      this.emit('loaded', toAppUrl(url));
-    });
-    page.on('requestfailed', (req) => {
-      if (!req.isNavigationRequest()) return;
-      const text = req.failure()?.errorText ?? 'net::ERR_FAILED';
-      const isMain = req.frame() === page.mainFrame();
-      if (isMain && netErrorCode(text) !== -3) this.expectErrorPage();
-      this.emit('load-failed', { code: netErrorCode(text), description: text, url: toAppUrl(req.url()), isMainFrame: req.frame() === page.mainFrame() });
-    });
-    page.on('crash', () => {
-      // From now on the driver refuses this page; loads go over the raw session.
-      this.crashed = true;
-      this.emit('renderer-gone', 'crashed');
-    });
-    page.on('close', () => this.markClosed());
-    page.on('console', (msg) => {
-      const loc = msg.location();
-      this.emit('console', { level: msg.type(), message: msg.text(), source: toAppUrl(loc.url ?? ''), line: loc.lineNumber ?? 0 });
-    });
-    s.on('Runtime.executionContextCreated', (e) => {
-      const aux = (e.context.auxData ?? {}) as { frameId?: string; isDefault?: boolean };
-      this.contexts.set(e.context.id, { origin: e.context.origin, frameId: aux.frameId ?? '', isDefault: !!aux.isDefault });
-    });
-    s.on('Runtime.executionContextDestroyed', (e) => this.contexts.delete(e.executionContextId));
-    s.on('Runtime.executionContextsCleared', () => this.contexts.clear());
-    s.on('Page.frameNavigated', (e) => {
-      this.frameUrls.set(e.frame.id, e.frame.url + (e.frame.urlFragment ?? ''));
-      if (e.frame.id === this.mainFrameId && e.frame.url.startsWith('chrome-error:')) this.errorPageShown();
-    });
-    s.on('Page.lifecycleEvent', (e) => {
-      if (e.name !== 'load' || e.frameId !== this.mainFrameId) return;
-      const w = this.rawLoads.get(e.loaderId);
-      if (w) {
-        this.rawLoads.delete(e.loaderId);
-        w.resolve();
-      }
-      if (this.crashed) {
-        const url = this.frameUrls.get(this.mainFrameId) ?? '';
-        if (url && !url.startsWith('chrome-error:')) this.emit('loaded', toAppUrl(url));
-      }
-    });
-    s.on('Runtime.bindingCalled', (e) => {
-      if (e.name === this.host.bindingName) this.onBinding(e.payload, e.executionContextId);
-    });
-    s.on('Fetch.requestPaused', (e) => void this.host.onRequestPaused(this, s, e));
-    await s.send('Page.enable');
-    await s.send('Page.setLifecycleEventsEnabled', { enabled: true });
-    await s.send('Runtime.enable');
-    const tree = await s.send('Page.getFrameTree');
-    this.mainFrameId = tree.frameTree.frame.id;
-    await s.send('Runtime.addBinding', { name: this.host.bindingName });
-    await this.installScript();
-    await s.send('Fetch.enable', {
-      patterns: [
-        { urlPattern: LOCAL_ORIGIN + '/*', requestStage: 'Request' },
-        { urlPattern: '*', resourceType: 'Document', requestStage: 'Request' },
-        { urlPattern: '*', resourceType: 'Document', requestStage: 'Response' },
-      ],
-    });
-    const bg = this.options.backgroundColor;
-    if (bg && /^#[0-9a-f]{6}$/i.test(bg)) {
-      const n = parseInt(bg.slice(1), 16);
-      await s.send('Emulation.setDefaultBackgroundColorOverride', { color: { r: n >> 16, g: (n >> 8) & 255, b: n & 255, a: 1 } }).catch(() => {});
-    }
-    const win = await s.send('Browser.getWindowForTarget');
-    this.windowId = win.windowId;
-    if (this.options.bounds) await this.setBounds(this.options.bounds).catch(() => {});
-    else if (this.options.width && this.options.height) {
-      await s.send('Browser.setWindowBounds', { windowId: this.windowId, bounds: { width: this.options.width, height: this.options.height } }).catch(() => {});
-    }
-    if (this.options.fullScreen) await this.setFullScreen(true).catch(() => {});
-  }
-
-  // A failed main-frame load is followed by the engine's error page, which
-  // would cut short a load started in between; a new load waits for it.
-  private errorPage: { promise: Promise<void>; done: () => void } | null = null;
-
-  private expectErrorPage(): void {
-    if (this.errorPage) return;
-    let done!: () => void;
-    const promise = new Promise<void>((resolve) => (done = resolve));
-    const timer = setTimeout(() => this.errorPageShown(), 1500);
-    this.errorPage = {
-      promise,
-      done: () => {
-        clearTimeout(timer);
-        done();
-      },
-    };
-  }
-
-  private errorPageShown(): void {
-    const e = this.errorPage;
-    this.errorPage = null;
-    e?.done();
-  }
-
-  isMainFrame(frameId: string | undefined): boolean {
-    return !frameId || frameId === this.mainFrameId;
-  }
-
-  guard(url: string): boolean {
-    const g = this.options.navigationGuard;
-    return !g || g(toAppUrl(url));
-  }
-
-  private keyRules(): KeyRule[] {
-    return [...(this.options.keys ?? []), ...this.host.shortcutRules()];
-  }
-
-  private async installScript(): Promise<void> {
-    const source = buildPrelude({
-      binding: this.host.bindingName,
-      receiver: this.host.receiverName,
-      rules: this.keyRules(),
-      fullScreen: this.fullScreen,
-      pageObjects: this.options.pageObjects ? this.host.pageObjectsSource : null,
-    });
-    const old = this.scriptId;
-    const r = await this.session.send('Page.addScriptToEvaluateOnNewDocument', { source });
-    this.scriptId = r.identifier;
-    if (old) await this.session.send('Page.removeScriptToEvaluateOnNewDocument', { identifier: old }).catch(() => {});
-  }
-
-  /** Key rules or the full-screen flag changed: new documents and the current one learn it. */
-  async refreshKeys(): Promise<void> {
-    if (this.destroyed) return;
-    await this.installScript().catch(() => {});
-    const msg = { t: 'keys', rules: this.keyRules(), fullScreen: this.fullScreen };
-    for (const id of this.contexts.keys()) this.deliver(msg, id);
-  }
-
-  private onBinding(payload: string, contextId: number): void {
-    let m: { t?: string; id?: number; channel?: string; args?: unknown[]; key?: string; ctrlOrMeta?: boolean; shift?: boolean; alt?: boolean };
-    try {
-      m = JSON.parse(payload);
-    } catch {
-      return;
-    }
-    if (m.t === 'key') {
-      const press: KeyPress = { key: String(m.key ?? ''), ctrlOrMeta: !!m.ctrlOrMeta, shift: !!m.shift, alt: !!m.alt };
-      if (this.host.runShortcut(press)) return;
-      this.emit('key', press);
-      return;
-    }
-    const ctx = this.contexts.get(contextId);
-    const frameUrl = ctx ? (this.frameUrls.get(ctx.frameId) ?? '') : '';
-    const sender: IpcSender = { origin: toAppUrl(ctx?.origin ?? 'null'), url: toAppUrl(frameUrl), window: this };
-    const args = Array.isArray(m.args) ? m.args : [];
-    if (m.t === 'invoke' && typeof m.id === 'number' && typeof m.channel === 'string') {
-      const id = m.id;
-      void this.host.runInvoke(m.channel, sender, args).then(
-        (value) => this.deliver({ t: 'reply', id, ok: true, value: value === undefined ? null : value }, contextId),
-        (err: unknown) => this.deliver({ t: 'reply', id, ok: false, error: err instanceof Error ? err.message : String(err) }, contextId),
-      );
-    } else if (m.t === 'send' && typeof m.channel === 'string') {
-      this.host.runSend(m.channel, sender, args);
-    }
-  }
-
-  private deliver(msg: unknown, contextId?: number): void {
-    if (this.destroyed) return;
-    let text: string;
-    try {
-      text = JSON.stringify(msg);
-    } catch {
-      return;
-    }
-    const expression = `(() => { const r = globalThis[${JSON.stringify(this.host.receiverName)}]; if (typeof r === 'function') r(${text}); })()`;
-    this.session.send('Runtime.evaluate', contextId === undefined ? { expression } : { expression, contextId }).catch(() => {});
-  }
-
-  on<E extends keyof WindowEvents>(event: E, listener: WindowEvents[E]): void {
-    this.listeners[event].push(listener);
-  }
-
-  private emit<E extends keyof WindowEvents>(event: E, ...args: Parameters<WindowEvents[E]>): void {
-    for (const l of [...this.listeners[event]]) {
-      try {
-        (l as (...a: unknown[]) => void)(...args);
-      } catch (err) {
-        this.host.log('[host] listener failed:', event, err);
-      }
-    }
-  }
-
-  markClosed(): void {
-    if (this.destroyed) return;
-    this.destroyed = true;
-    this.errorPageShown();
-    for (const w of this.rawLoads.values()) w.reject(new Error('window closed'));
-    this.rawLoads.clear();
-    this.emit('closed');
-    this.host.windowClosed(this);
-  }
-
-  async load(url: string): Promise<void> {
-    if (this.destroyed) throw new Error('window closed');
-    if (this.errorPage) await this.errorPage.promise;
-    if (this.crashed) return this.loadRaw(url);
-    try {
-      await this.page.goto(toEngineUrl(url), { waitUntil: 'load', timeout: 0 });
-    } catch (err) {
-      const text = (err instanceof Error ? err.message : String(err)).split('\n')[0]!.replace(/^page\.goto:\s*/, '');
-      throw new Error(text.split(LOCAL_ORIGIN).join('app://local'), { cause: err });
-    }
-  }
-
-  /** A load over the raw session: used once the page has crashed. */
-  private async loadRaw(url: string): Promise<void> {
-    for (const [id, w] of this.rawLoads) {
-      this.rawLoads.delete(id);
-      w.reject(new Error('net::ERR_ABORTED'));
-    }
-    const r = await this.session.send('Page.navigate', { url: toEngineUrl(url) });
-    if (r.errorText) throw new Error(r.errorText);
-    if (!r.loaderId) return;
-    await new Promise<void>((resolve, reject) => this.rawLoads.set(r.loaderId!, { resolve, reject }));
-  }
-
-  url(): string {
-    if (this.destroyed) return '';
-    return toAppUrl(this.crashed ? (this.frameUrls.get(this.mainFrameId) ?? '') : this.page.url());
-  }
-
-  isDestroyed(): boolean {
-    return this.destroyed;
-  }
-
-  private async state(windowState: 'normal' | 'minimized' | 'maximized' | 'fullscreen'): Promise<void> {
-    if (this.destroyed) return;
-    const cur = await this.session.send('Browser.getWindowBounds', { windowId: this.windowId });
-    // The engine refuses to go between two non-normal states directly.
-    if (cur.bounds.windowState !== 'normal' && windowState !== 'normal') {
-      await this.session.send('Browser.setWindowBounds', { windowId: this.windowId, bounds: { windowState: 'normal' } });
-    }
-    await this.session.send('Browser.setWindowBounds', { windowId: this.windowId, bounds: { windowState } });
-  }
-
-  async show(): Promise<void> {
-    // Browser windows are visible from creation; nothing to do but focus.
-    await this.focus();
-  }
-
-  async focus(): Promise<void> {
-    if (!this.destroyed) await this.session.send('Page.bringToFront').catch(() => {});
-  }
-
-  maximize(): Promise<void> {
-    return this.state('maximized');
-  }
-
-  minimize(): Promise<void> {
-    return this.state('minimized');
-  }
-
-  restore(): Promise<void> {
-    return this.state('normal');
-  }
-
-  async isMinimized(): Promise<boolean> {
-    if (this.destroyed) return false;
-    const cur = await this.session.send('Browser.getWindowBounds', { windowId: this.windowId });
-    return cur.bounds.windowState === 'minimized';
-  }
-
-  async setFullScreen(on: boolean): Promise<void> {
-    if (this.destroyed) return;
-    await this.state(on ? 'fullscreen' : 'normal');
-    this.fullScreen = on;
-    await this.refreshKeys();
-  }
-
-  isFullScreen(): boolean {
-    return this.fullScreen;
-  }
-
-  async setBounds(b: Bounds): Promise<void> {
-    if (this.destroyed) return;
-    await this.session.send('Browser.setWindowBounds', { windowId: this.windowId, bounds: { left: b.x, top: b.y, width: b.width, height: b.height } });
-  }
-
-  async executeScript(source: string): Promise<unknown> {
-    if (this.destroyed) throw new Error('window closed');
-    const r = await this.session.send('Runtime.evaluate', { expression: source, returnByValue: true, awaitPromise: true });
-    if (r.exceptionDetails) throw new Error(r.exceptionDetails.exception?.description ?? r.exceptionDetails.text);
-    return r.result.value;
-  }
-
-  async capturePng(): Promise<Buffer> {
-    if (this.destroyed) throw new Error('window closed');
-    const r = await this.session.send('Page.captureScreenshot', { format: 'png' });
-    return Buffer.from(r.data, 'base64');
-  }
-
-  push(channel: string, ...args: unknown[]): void {
-    this.deliver({ t: 'push', channel, args });
-  }
-
-  async close(): Promise<void> {
-    if (this.destroyed) return;
-    await this.page.close().catch(() => {});
-    this.markClosed();
-  }
-
-  /** Test and host use: the CDP session of this window's page. */
-  cdp(): CDPSession {
-    return this.session;
-  }
 }
 
 export class ChromiumHost implements Host {
@@ -478,18 +79,22 @@ export class ChromiumHost implements Host {
   private secondInstance: (() => void)[] = [];
   private allClosed: (() => void)[] = [];
   private beforeQuit: (() => void)[] = [];
-  private resolver: ((path: string) => Promise<LocalPageAnswer>) | null = null;
-  private permissionRule: PermissionRule | null = null;
-  private grantable: string[] = [];
-  private granted = new Set<string>();
-  private headerFilter: { filter: HeaderFilter; applies: (url: string) => boolean } | null = null;
   private engineVersion = '';
   private releaseLock: (() => void) | null = null;
   private creating: Promise<unknown> = Promise.resolve();
 
   private printing: PrintService;
+  private grants: PermissionGrants;
+  private interceptor: RequestInterceptor;
 
   constructor(private options: ChromiumHostOptions) {
+    this.grants = new PermissionGrants((...a) => this.log(...a));
+    this.interceptor = new RequestInterceptor({
+      log: (...a) => this.log(...a),
+      windows: () => this.wins,
+      grants: this.grants,
+      browserSession: () => this.browserSession,
+    });
     Object.defineProperty(this.app, 'headless', { get: () => this.options.headless });
     const sandbox = typeof process.getuid === 'function' && process.getuid() === 0 ? ['--no-sandbox'] : [];
     this.printing = new PrintService(options.executablePath, options.printCommand, process.platform, [...sandbox, '--disable-gpu']);
@@ -556,7 +161,9 @@ export class ChromiumHost implements Host {
           : process.platform === 'darwin'
             ? this.app.spawnDetached('open', ['-R', path])
             : this.app.spawnDetached('xdg-open', [dirname(path)]);
-      shown.catch(() => {});
+      shown.catch(() => {
+        /* spawnDetached has logged it; there is no answer to give */
+      });
     },
     openPath: (path) => {
       if (process.platform === 'win32') return this.app.spawnDetached('explorer.exe', [path]);
@@ -645,7 +252,10 @@ export class ChromiumHost implements Host {
       // The browser went away (closed by the user or crashed): every window is gone.
       for (const w of [...this.wins]) w.markClosed();
     });
-    if (this.permissionRule) await this.applyGlobalDenial();
+    if (this.browserSession) {
+      if (this.grants.hasRule) await this.grants.denyAll(this.browserSession);
+      await this.interceptor.watchLocalNetwork(this.browserSession);
+    }
     this.ready = true;
   }
 
@@ -661,7 +271,7 @@ export class ChromiumHost implements Host {
     }
     const ctx = this.context;
     this.context = null;
-    if (ctx) await ctx.close().catch(() => {});
+    if (ctx) await ctx.close().catch((err: unknown) => this.log('[host] browser close failed:', errorText(err)));
     await this.printing.close();
     this.releaseLock?.();
     this.releaseLock = null;
@@ -683,7 +293,8 @@ export class ChromiumHost implements Host {
   // ---- windows ----
   async createWindow(options: WindowOptions): Promise<HostWindow> {
     const run = this.creating.then(() => this.openWindow(options));
-    this.creating = run.catch(() => {});
+    // The next window waits for this one, failed or not; the caller gets the failure.
+    this.creating = run.catch(() => undefined);
     return run;
   }
 
@@ -697,7 +308,8 @@ export class ChromiumHost implements Host {
       page = initial;
     } else {
       const next = ctx.waitForEvent('page', { timeout: 10_000 });
-      next.catch(() => {});
+      // Awaited below; this only keeps a time-out from counting as unhandled meanwhile.
+      next.catch(() => undefined);
       const b = options.bounds;
       await this.browserSession.send('Target.createTarget', {
         url: 'about:blank',
@@ -710,7 +322,7 @@ export class ChromiumHost implements Host {
     const win = new ChromiumWindow(this, page, session, options, this.nextId++);
     this.wins.push(win);
     await win.attach();
-    if (page.url() !== 'about:blank') await page.goto('about:blank').catch(() => {});
+    if (page.url() !== 'about:blank') await page.goto('about:blank').catch((err: unknown) => this.log('[host] new window not blank:', errorText(err)));
     return win;
   }
 
@@ -747,128 +359,26 @@ export class ChromiumHost implements Host {
   localPages: Host['localPages'] = {
     origin: LOCAL_ORIGIN,
     setResolver: (r) => {
-      this.resolver = r;
+      this.interceptor.resolver = r;
     },
   };
 
   session: Host['session'] = {
     setPermissionRule: (rule, grantable) => {
-      this.permissionRule = rule;
-      this.grantable = grantable;
-      if (this.ready) void this.applyGlobalDenial();
+      this.grants.setRule(rule, grantable);
+      if (this.ready && this.browserSession) void this.grants.denyAll(this.browserSession);
     },
     setHeaderFilter: (filter, applies) => {
-      this.headerFilter = { filter, applies };
+      this.interceptor.headerFilter = { filter, applies };
+    },
+    setLocalNetworkRule: (rule) => {
+      this.interceptor.localNetworkRule = rule;
     },
   };
 
-  private async applyGlobalDenial(): Promise<void> {
-    const s = this.browserSession;
-    if (!s) return;
-    for (const name of ALL_DESCRIPTORS) {
-      await s.send('Browser.setPermission', { permission: { name }, setting: 'denied' }).catch(() => {});
-    }
-  }
-
-  /** Grants a trusted origin its permissions before its first document runs. */
-  private async grantFor(engineOrigin: string): Promise<void> {
-    const s = this.browserSession;
-    const rule = this.permissionRule;
-    if (!s || !rule || this.granted.has(engineOrigin) || !/^https?:\/\//.test(engineOrigin)) return;
-    this.granted.add(engineOrigin);
-    const origin = toAppUrl(engineOrigin);
-    for (const perm of this.grantable) {
-      if (!rule(origin, perm)) continue;
-      for (const name of PERMISSION_DESCRIPTORS[perm] ?? []) {
-        const permission = name === 'fullscreen' ? { name, allowWithoutGesture: true } : { name };
-        await s.send('Browser.setPermission', { permission, setting: 'granted', origin: engineOrigin }).catch(() => {});
-      }
-    }
-  }
-
-  async onRequestPaused(
-    win: ChromiumWindow,
-    s: CDPSession,
-    e: {
-      requestId: string;
-      request: { url: string };
-      frameId?: string;
-      resourceType: string;
-      responseStatusCode?: number;
-      responseErrorReason?: string;
-      responseHeaders?: { name: string; value: string }[];
-    },
-  ): Promise<void> {
-    const url = e.request.url;
-    const isResponse = e.responseStatusCode !== undefined || e.responseErrorReason !== undefined;
-    try {
-      if (isResponse) {
-        const hf = this.headerFilter;
-        if (hf && e.responseHeaders && hf.applies(toAppUrl(url))) {
-          const before: Record<string, string> = {};
-          for (const h of e.responseHeaders) before[h.name] = before[h.name] !== undefined ? `${before[h.name]}\n${h.value}` : h.value;
-          let after: Record<string, string> = before;
-          try {
-            after = hf.filter(toAppUrl(url), before);
-          } catch {
-            after = before;
-          }
-          if (after !== before) {
-            const headers = Object.entries(after).flatMap(([name, v]) => v.split('\n').map((value) => ({ name, value })));
-            await s.send('Fetch.continueResponse', { requestId: e.requestId, responseCode: e.responseStatusCode, responseHeaders: headers });
-            return;
-          }
-        }
-        await s.send('Fetch.continueResponse', { requestId: e.requestId });
-        return;
-      }
-      if (e.resourceType === 'Document' && win.isMainFrame(e.frameId) && !win.guard(url)) {
-        this.log('[host] navigation refused:', url);
-        // Aborted, not blocked: a blocked navigation would put the engine's
-        // error page in place of the page the window shows.
-        await s.send('Fetch.failRequest', { requestId: e.requestId, errorReason: 'Aborted' });
-        return;
-      }
-      if (e.resourceType === 'Document') {
-        try {
-          await this.grantFor(new URL(url).origin);
-        } catch {
-          /* not a URL with an origin */
-        }
-      }
-      if (url === LOCAL_ORIGIN || url.startsWith(LOCAL_ORIGIN + '/')) {
-        await this.serveLocal(s, e.requestId, url);
-        return;
-      }
-      await s.send('Fetch.continueRequest', { requestId: e.requestId });
-    } catch {
-      // The request went away (page closed, navigation replaced); or the answer
-      // failed: let it go on untouched where it still can.
-      await s.send('Fetch.continueRequest', { requestId: e.requestId }).catch(() => {});
-    }
-  }
-
-  private async serveLocal(s: CDPSession, requestId: string, url: string): Promise<void> {
-    const path = url.slice(LOCAL_ORIGIN.length) || '/';
-    const answer: LocalPageAnswer = this.resolver ? await this.resolver(path).catch(() => ({ error: -2 })) : { error: -6 };
-    if ('error' in answer) {
-      await s.send('Fetch.failRequest', { requestId, errorReason: failReason(answer.error) });
-      return;
-    }
-    const body = await new Promise<Buffer | null>((resolve) => readFile(answer.file, (err, data) => resolve(err ? null : data)));
-    if (!body) {
-      await s.send('Fetch.failRequest', { requestId, errorReason: 'Failed' });
-      return;
-    }
-    await s.send('Fetch.fulfillRequest', {
-      requestId,
-      responseCode: 200,
-      responseHeaders: [
-        { name: 'Content-Type', value: answer.contentType ?? contentTypeOf(answer.file) },
-        { name: 'Cache-Control', value: 'no-cache' },
-      ],
-      body: body.toString('base64'),
-    });
+  /** A request paused in a window's own session. */
+  onRequestPaused(win: ChromiumWindow, s: CDPSession, e: PausedRequest): Promise<void> {
+    return this.interceptor.onRequestPaused(win, s, e);
   }
 
   // ---- dialogs ----

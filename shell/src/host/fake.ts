@@ -6,6 +6,7 @@ import type {
   ConsoleLine,
   Display,
   HeaderFilter,
+  LocalNetworkRule,
   Host,
   HostWindow,
   InvokeHandler,
@@ -24,6 +25,7 @@ import type {
   WindowOptions,
 } from './types';
 import { LOCAL_ORIGIN } from './local-origin';
+import { NET_ERRORS, netErrorCode } from './net-errors';
 import { keyMatches } from './keys';
 
 /** What a scripted load does: load, fail with an engine error text, or never end. */
@@ -83,7 +85,7 @@ export class FakeWindow implements HostWindow {
       this.emit('loaded', url);
       return;
     }
-    this.emit('load-failed', { code: codeOf(outcome.error), description: outcome.error, url, isMainFrame: true });
+    this.emit('load-failed', { code: netErrorCode(outcome.error), description: outcome.error, url, isMainFrame: true });
     throw new Error(outcome.error);
   }
 
@@ -167,7 +169,7 @@ export class FakeWindow implements HostWindow {
   }
 
   failLoad(f: Partial<LoadFailure> & { url: string }): void {
-    this.emit('load-failed', { code: f.code ?? -2, description: f.description ?? 'net::ERR_FAILED', url: f.url, isMainFrame: f.isMainFrame ?? true });
+    this.emit('load-failed', { code: f.code ?? NET_ERRORS.FAILED, description: f.description ?? 'net::ERR_FAILED', url: f.url, isMainFrame: f.isMainFrame ?? true });
   }
 
   crash(reason = 'crashed'): void {
@@ -179,13 +181,6 @@ export class FakeWindow implements HostWindow {
   }
 }
 
-function codeOf(text: string): number {
-  if (/ERR_ABORTED/.test(text)) return -3;
-  if (/ERR_CONNECTION_REFUSED/.test(text)) return -102;
-  if (/ERR_NAME_NOT_RESOLVED/.test(text)) return -105;
-  if (/ERR_ACCESS_DENIED/.test(text)) return -10;
-  return -2;
-}
 
 export class FakeHost implements Host {
   readonly calls: FakeCall[] = [];
@@ -196,6 +191,7 @@ export class FakeHost implements Host {
   permissionRule: PermissionRule | null = null;
   grantable: string[] = [];
   headerFilter: { filter: HeaderFilter; applies: (url: string) => boolean } | null = null;
+  localNetworkRule: LocalNetworkRule | null = null;
   /** Scripted outcomes. */
   lockHeld = false;
   displays: Display[] = [{ id: '1', primary: true, bounds: { x: 0, y: 0, width: 1920, height: 1080 } }];
@@ -342,6 +338,9 @@ export class FakeHost implements Host {
     },
     setHeaderFilter: (filter, applies) => {
       this.headerFilter = { filter, applies };
+    },
+    setLocalNetworkRule: (rule) => {
+      this.localNetworkRule = rule;
     },
   };
 

@@ -1,6 +1,7 @@
 // The engine reports a failed load by its error name (net::ERR_...); the shell
 // logs and compares the numeric code, as the engine's own table numbers them.
-const NET_ERRORS: Record<string, number> = {
+// Code names them: NET_ERRORS.ABORTED rather than -3.
+export const NET_ERRORS = {
   IO_PENDING: -1,
   FAILED: -2,
   ABORTED: -3,
@@ -43,13 +44,15 @@ const NET_ERRORS: Record<string, number> = {
   INVALID_RESPONSE: -320,
   EMPTY_RESPONSE: -324,
   HTTP_RESPONSE_CODE_FAILURE: -379,
-};
+} as const satisfies Record<string, number>;
+
+const BY_NAME: Readonly<Record<string, number>> = NET_ERRORS;
 
 /** "net::ERR_CONNECTION_REFUSED" (or any text holding it) → -102; unknown → -2. */
 export function netErrorCode(text: string): number {
   const m = /(?:net::)?ERR_([A-Z0-9_]+)/.exec(text);
-  if (!m) return /abort|interrupted/i.test(text) ? -3 : -2;
-  return NET_ERRORS[m[1]!] ?? -2;
+  if (!m) return /abort|interrupted/i.test(text) ? NET_ERRORS.ABORTED : NET_ERRORS.FAILED;
+  return (m[1] !== undefined ? BY_NAME[m[1]] : undefined) ?? NET_ERRORS.FAILED;
 }
 
 /** The engine's error name for a failure text, e.g. "ERR_CONNECTION_REFUSED". */

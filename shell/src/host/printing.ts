@@ -10,6 +10,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { chromium, type Browser, type Page } from 'playwright-core';
 import type { PrintPageOptions, PrintPageResult, SystemPrinter } from './types';
+import { errorText } from '../error-text';
 
 
 /**
@@ -61,7 +62,7 @@ export const runCommand: CommandRunner = (command, args, timeoutMs) =>
     try {
       child = spawn(command, args, { stdio: ['ignore', 'pipe', 'pipe'], windowsHide: true });
     } catch (e) {
-      return resolve({ code: null, stdout: '', stderr: e instanceof Error ? e.message : String(e) });
+      return resolve({ code: null, stdout: '', stderr: errorText(e) });
     }
     const timer = setTimeout(() => {
       child.kill();
@@ -137,7 +138,13 @@ export class PrintService {
     const context = await browser.newContext({ javaScriptEnabled: false });
     const file = join(tmpdir(), `tindle-print-${randomBytes(6).toString('hex')}.pdf`);
     // The page never outlives the call's limit: closing it ends a render that hangs.
-    const killer = setTimeout(() => void context.close().catch(() => {}), o.timeoutMs);
+    const killer = setTimeout(
+      () =>
+        void context.close().catch(() => {
+          /* already closed by the call itself */
+        }),
+      o.timeoutMs,
+    );
     try {
       const page = await context.newPage();
       await page.goto(url, { waitUntil: 'load', timeout: o.timeoutMs });
@@ -151,14 +158,21 @@ export class PrintService {
       return { success: false, reason: (r.stderr || r.stdout).trim() || `print command failed (${String(r.code)})` };
     } finally {
       clearTimeout(killer);
-      await context.close().catch(() => {});
-      await unlink(file).catch(() => {});
+      await context.close().catch(() => {
+        /* closed by the time limit already */
+      });
+      await unlink(file).catch(() => {
+        /* never written: the render failed first */
+      });
     }
   }
 
   async close(): Promise<void> {
     const b = this.browser;
     this.browser = null;
-    if (b) await (await b.catch(() => null))?.close().catch(() => {});
+    // A browser that never started has nothing to close; one that is gone already is closed.
+    if (b) await (await b.catch(() => null))?.close().catch(() => {
+      /* gone already */
+    });
   }
 }

@@ -10,6 +10,9 @@ export interface IpcSender {
 }
 
 export type InvokeHandler = (sender: IpcSender, ...args: unknown[]) => unknown;
+
+/** What an invoke handler gives back when the caller is to get no answer at all. */
+export const NO_REPLY: unique symbol = Symbol('no reply');
 export type SendHandler = (sender: IpcSender, ...args: unknown[]) => void;
 
 /** A key the host takes before the page sees it. */
@@ -154,6 +157,8 @@ export interface HostVersions {
 
 export type PermissionRule = (origin: string, permission: string) => boolean;
 export type HeaderFilter = (url: string, headers: Record<string, string>) => Record<string, string>;
+/** Whether a frame (its origin, and its address) may reach loopback, link-local and private addresses. */
+export type LocalNetworkRule = (origin: string, url: string) => boolean;
 
 export interface Host {
   app: {
@@ -203,6 +208,11 @@ export interface Host {
   session: {
     setPermissionRule(rule: PermissionRule, grantable: string[]): void;
     setHeaderFilter(filter: HeaderFilter, applies: (url: string) => boolean): void;
+    /**
+     * Requests to loopback, link-local and private addresses are refused for
+     * every frame the rule does not accept. Without a rule nothing is refused.
+     */
+    setLocalNetworkRule(rule: LocalNetworkRule): void;
   };
   dialogs: {
     messageBox(parent: HostWindow | null, options: MessageBoxOptions): Promise<{ response: number }>;

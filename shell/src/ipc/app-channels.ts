@@ -6,6 +6,7 @@ import { CURRENT_VERSION } from '../config';
 import type { Shell } from '../shell';
 import { CH } from './channels';
 import type { ShellIpc } from './wrapper';
+import { errorText } from '../error-text';
 
 export interface BridgeStatus {
   ok: boolean;
@@ -45,7 +46,7 @@ export function bridgeStatus(port: number, limitMs = BRIDGE_STATUS_LIMIT_MS): Pr
       req.on('error', (err) => done({ ok: false, port, error: err.message }));
       req.end();
     } catch (err) {
-      done({ ok: false, error: err instanceof Error ? err.message : String(err) });
+      done({ ok: false, error: errorText(err) });
     }
   });
 }
@@ -59,7 +60,7 @@ export function registerAppChannels(shell: Shell, ipc: ShellIpc): void {
       if (path && existsSync(path)) shell.host.app.showItemInFolder(path);
       return { ok: true, path };
     } catch (err) {
-      return { ok: false, error: err instanceof Error ? err.message : String(err) };
+      return { ok: false, error: errorText(err) };
     }
   });
   ipc.handle(CH.appReloadRemote, async () => {
@@ -71,7 +72,7 @@ export function registerAppChannels(shell: Shell, ipc: ShellIpc): void {
     try {
       return { success: true, result: await shell.plugins.checkUpdate(shell, false) };
     } catch (err) {
-      return { success: false, error: err instanceof Error ? err.message : String(err) };
+      return { success: false, error: errorText(err) };
     }
   });
   ipc.on(CH.posWin, (_sender, action) => {
@@ -82,7 +83,7 @@ export function registerAppChannels(shell: Shell, ipc: ShellIpc): void {
       else if (action === 'toggleFull') await w.setFullScreen(!w.isFullScreen());
       else if (action === 'quit') await shell.quit();
     };
-    run().catch(() => {});
+    run().catch((err: unknown) => shell.log('[ipc] pos:win 失败', action, errorText(err)));
   });
   ipc.handle(CH.posBridgeStatus, () => bridgeStatus(shell.bridgePort()));
 }

@@ -5,13 +5,14 @@ import { posReply } from '../native-rpc';
 import type { Shell } from '../shell';
 import { CH } from './channels';
 import type { ShellIpc } from './wrapper';
+import type { NoPrinterStatus } from './contract';
 
 const NOT_CONNECTED = 'not connected';
 
 export function registerDeviceStubs(shell: Shell, ipc: ShellIpc): void {
   const failS = () => ({ success: false, error: NOT_CONNECTED });
   const failO = () => ({ ok: false, error: NOT_CONNECTED });
-  const status = () => ({ connected: false, configured: false, error: NOT_CONNECTED });
+  const status = (): NoPrinterStatus => ({ connected: false, configured: false, error: NOT_CONNECTED });
   ipc.handle(CH.scaleList, () => []);
   ipc.handle(CH.scaleConnect, failS);
   ipc.handle(CH.scaleSend, failS);

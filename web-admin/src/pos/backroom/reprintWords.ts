@@ -1,6 +1,6 @@
 // What the order list and the bill page say after a receipt reprint: a
 // `ReceiptPrintResult` or a thrown failure becomes each page's toast.
-import type { ReceiptPrintResult } from '@/utils/devicePrint';
+import type { ReceiptPrintResult } from '@/pos/printing/devicePrint';
 import type { ToastKind } from '@/core/toast';
 import { thrownText } from '@/pagekit/toasts';
 

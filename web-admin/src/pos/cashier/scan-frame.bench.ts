@@ -17,14 +17,10 @@ const SAMPLES = 30;
 const CART_SIZES = [1, 50, 200];
 
 const webRoot = resolve(__dirname, '..', '..', '..');
-let out: TempDir;
-let demo: DemoHandle;
-let browser: Browser;
-let page: Page;
 
 const code = (i: number) => `69${String(i).padStart(11, '0')}`;
 
-out = tempDir('tindle-scanbench-');
+const out: TempDir = tempDir('tindle-scanbench-');
 const nodeEnv = process.env.NODE_ENV;
 process.env.NODE_ENV = 'production';
 try {
@@ -32,16 +28,16 @@ try {
 } finally {
   process.env.NODE_ENV = nodeEnv;
 }
-demo = await startDemo({ pagesDir: out.path });
+const demo: DemoHandle = await startDemo({ pagesDir: out.path });
 const goods = demo.db.collection('goods');
 goods.splice(0, goods.length);
 for (let i = 1; i <= GOODS; i++) {
   goods.push({ id: i, name: `商品${i}`, pinyin: `sp${i}`, barcode: code(i), goodsNo: `G${i}`, retailPrice: 1 + (i % 50) / 10, unit: '个', isWeigh: 0, status: 1, categoryId: 1 + (i % 8), stock: null });
 }
-browser = await launchBrowser();
+const browser: Browser = await launchBrowser();
 const context = await browser.newContext({ viewport: { width: 1280, height: 800 } });
 await routeBridge(context, () => null, await freePort());
-page = await context.newPage();
+const page: Page = await context.newPage();
 await page.goto(`${demo.url}/pos.html#/login`);
 await page.locator('input[name="username"]').fill('cashier');
 await page.locator('input[type="password"]').fill('123456');

@@ -3,7 +3,7 @@
 import { ref } from 'vue';
 import { getSaleDetail, getSaleList, refundSale, type SaleOrder, type SaleOrderLine } from '@/api/sale';
 import { toast } from '@/core/toast';
-import { printOrderReceipt } from '@/utils/devicePrint';
+import { printOrderReceipt } from '@/pos/printing/devicePrint';
 import { loadGroup } from '@/pos/printing/posSetting';
 import { confirmBox } from '@/pagekit/confirm';
 import { codeLabel, type CodeTable } from '@/pagekit/codeTag';

@@ -2,7 +2,7 @@
 // expanded row, the detail, the reprint and the CSV of the shown page.
 import { getSaleDetail, getSaleList, type SaleOrder, type SaleOrderLine } from '@/api/sale';
 import { toast } from '@/core/toast';
-import { printOrderReceipt } from '@/utils/devicePrint';
+import { printOrderReceipt } from '@/pos/printing/devicePrint';
 import { codeLabel, type CodeTable } from '@/pagekit/codeTag';
 import { buildCsv, downloadText, type CsvCell } from '@/pagekit/csv';
 import { rangeQuery, todayLocal } from '@/pagekit/days';
