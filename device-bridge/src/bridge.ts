@@ -18,7 +18,7 @@ import { registerDeviceServiceMethods } from './methods-devices';
 import { createExecutor, registerPrintMethods } from './print-handlers';
 import { Queue, type QueueItem } from './queue';
 import { Registry } from './registry';
-import { msgOf } from './rpc-errors';
+import { msgOf, replyText } from './rpc-errors';
 import type { PosRpcReply } from './rpc-types';
 import { type Hub, type WsConnection, attach } from './ws';
 
@@ -196,6 +196,7 @@ export async function createBridge(options: BridgeOptions = {}): Promise<Bridge>
 
   hub = attach(server, {
     maxPayloadBytes: options.maxPayloadBytes,
+    log: logError,
     accept(req) {
       if (!hostAllowed(req.headers.host, port(), host)) return false;
       const origin = req.headers.origin;
@@ -203,9 +204,11 @@ export async function createBridge(options: BridgeOptions = {}): Promise<Bridge>
     },
     onMessage(conn, msg) {
       const method = msg && typeof msg === 'object' ? (msg as { method?: unknown }).method : undefined;
-      void run(conn, msg).then((reply) => {
-        if (method !== 'customer.subscribe') conn.send(reply);
-      });
+      run(conn, msg)
+        .then((reply) => {
+          if (method !== 'customer.subscribe') conn.send(replyText(reply));
+        })
+        .catch((err: unknown) => logError(`[bridge] reply not sent: ${msgOf(err)}`));
     },
     onConnect(conn) {
       conn.send({ method: 'bridge.hello', params: { version: BRIDGE_VERSION, queue: queue.stats() } });

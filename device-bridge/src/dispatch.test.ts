@@ -34,6 +34,8 @@ describe('dispatch', () => {
   it.each([
     ['only a method', { method: 'nope' }, { ok: false, error: { code: 'NO_METHOD', msg: '未知方法: nope' } }],
     ['not an object', 'x', { ok: false, error: { code: 'NO_METHOD', msg: '未知方法: undefined' } }],
+    ['a method that is not a text', { id: 3, method: { toString: null } }, { id: 3, ok: false, error: { code: 'BAD_PARAM', msg: 'BAD_PARAM: method 必须是方法名文本' } }],
+    ['a null method', { method: null }, { ok: false, error: { code: 'BAD_PARAM', msg: 'BAD_PARAM: method 必须是方法名文本' } }],
     ['a prototype name is no method', { id: 2, method: 'toString' }, { id: 2, ok: false, error: { code: 'NO_METHOD', msg: '未知方法: toString' } }],
     ['params absent: {}', { id: 'a', method: 'echo' }, { id: 'a', ok: true, data: {} }],
     ['params passed', { id: 0, method: 'echo', params: { x: 1 }, ts: 5 }, { id: 0, ok: true, data: { x: 1 } }],

@@ -3,7 +3,7 @@
 import { hostname } from 'node:os';
 import type { BridgeContext, HandlerTable, RpcParams } from './context';
 import { CMD } from './escpos';
-import { DeviceError, NO_METHOD_PREFIX, failReply, okReply } from './rpc-errors';
+import { BAD_METHOD_MSG, DeviceError, NO_METHOD_PREFIX, failReply, okReply } from './rpc-errors';
 import type { BridgeHealth, DeviceList, PosRpcReply, RpcId } from './rpc-types';
 import type { WsConnection } from './ws';
 
@@ -14,8 +14,9 @@ export async function dispatch(table: HandlerTable, conn: WsConnection | null, m
   const m = isRecord(msg) ? msg : {};
   const id = m.id as RpcId | undefined;
   const method = m.method;
-  const handler = typeof method === 'string' && Object.hasOwn(table, method) ? table[method] : undefined;
-  if (!handler) return failReply(id, new DeviceError(NO_METHOD_PREFIX + String(method), 'NO_METHOD'));
+  if (method !== undefined && typeof method !== 'string') return failReply(id, new DeviceError(BAD_METHOD_MSG, 'BAD_PARAM'));
+  const handler = method !== undefined && Object.hasOwn(table, method) ? table[method] : undefined;
+  if (!handler) return failReply(id, new DeviceError(NO_METHOD_PREFIX + (method ?? 'undefined'), 'NO_METHOD'));
   try {
     const params = isRecord(m.params) ? (m.params as RpcParams) : {};
     return okReply(id, await handler(params, conn));

@@ -5,9 +5,10 @@
 import { readFile } from 'node:fs/promises';
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import { extname, normalize, resolve, sep } from 'node:path';
-import { BAD_JSON_HTTP_MSG } from './rpc-errors';
+import { parseJsonLimited } from './json-limits';
+import { BAD_JSON_HTTP_MSG, replyText } from './rpc-errors';
 import type { PosRpcReply } from './rpc-types';
-import { type ProxyOptions, proxyUpstream, sendJson } from './proxy';
+import { type ProxyOptions, proxyUpstream, sendJson, sendJsonText } from './proxy';
 
 /** Bodies above this many characters destroy the connection. */
 export const DEFAULT_MAX_BODY_CHARS = 8_000_000;
@@ -159,13 +160,13 @@ export function createRequestHandler(opts: HttpHandlerOptions): (req: IncomingMe
       if (body === null) return; // over the limit or aborted: the connection is gone
       let msg: unknown;
       try {
-        msg = body.trim() === '' ? {} : JSON.parse(body);
+        msg = body.trim() === '' ? {} : parseJsonLimited(body);
       } catch {
         sendJson(res, 400, { id: null, ok: false, error: { code: 'BAD_JSON', msg: BAD_JSON_HTTP_MSG } }, headers);
         return;
       }
       const reply = await opts.dispatch(null, msg);
-      if (!res.destroyed) sendJson(res, 200, reply, headers);
+      if (!res.destroyed) sendJsonText(res, 200, replyText(reply), headers);
       return;
     }
 

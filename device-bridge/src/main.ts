@@ -3,6 +3,12 @@
 // BRIDGE_UPSTREAM and BRIDGE_TRUSTED_ORIGINS (comma-separated); with
 // --self-test everything is built and the queue runs, but nothing listens.
 import { createBridge, DEFAULT_PORT } from './bridge';
+import { msgOf } from './rpc-errors';
+
+// No single failure ends the bridge: a promise rejected without a handler is reported, and the service goes on.
+process.on('unhandledRejection', (reason) => {
+  console.error(`[bridge] unhandled rejection: ${reason instanceof Error ? (reason.stack ?? reason.message) : msgOf(reason)}`);
+});
 
 const env = process.env;
 const trusted = env.BRIDGE_TRUSTED_ORIGINS?.split(',').map((s) => s.trim()).filter(Boolean);

@@ -7,7 +7,8 @@ import { EventEmitter } from 'node:events';
 import type { IncomingMessage, Server } from 'node:http';
 import { connect as netConnect, type Socket } from 'node:net';
 import type { Duplex } from 'node:stream';
-import { BAD_JSON_WS_MSG } from './rpc-errors';
+import { parseJsonLimited } from './json-limits';
+import { BAD_JSON_WS_MSG, msgOf } from './rpc-errors';
 
 export const MAGIC = '258EAFA5-E914-47DA-95CA-C5AB0DC85B11';
 export const OP_CONT = 0x0;
@@ -184,9 +185,15 @@ export class WsConnection extends EventEmitter<WsConnectionEvents> {
     }
   }
 
-  /** One text frame of the object's JSON (text goes as is); false when closed. */
+  /** One text frame of the object's JSON (text goes as is); false when closed or when the object cannot be encoded. */
   send(obj: unknown): boolean {
-    return this.write(encodeFrame(typeof obj === 'string' ? obj : JSON.stringify(obj)));
+    let text: string;
+    try {
+      text = typeof obj === 'string' ? obj : JSON.stringify(obj);
+    } catch {
+      return false; // a cycle or a BigInt: nothing to send, and nothing may throw here
+    }
+    return this.write(encodeFrame(text));
   }
 
   /** Writes a close frame (empty, or with a status code) and ends the socket. */
@@ -224,12 +231,15 @@ export interface AttachOptions {
   accept?(req: IncomingMessage): boolean;
   /** Default 8,000,000 bytes; a larger frame closes the connection with 1009. */
   maxPayloadBytes?: number;
+  /** Where failures of the handlers are reported. Default console.error. */
+  log?: (line: string) => void;
 }
 
 /** Installs the upgrade handling (any path) on the server and answers with the hub. */
 export function attach(server: Server, opts: AttachOptions): Hub {
   const conns = new Set<WsConnection>();
   const sockets = new Set<Duplex>();
+  const log = opts.log ?? ((line: string) => console.error(line));
   const onUpgrade = (req: IncomingMessage, socket: Duplex, head: Buffer) => {
     socket.on('error', () => socket.destroy());
     sockets.add(socket);
@@ -246,21 +256,34 @@ export function attach(server: Server, opts: AttachOptions): Hub {
     conn.on('message', (text) => {
       let msg: unknown;
       try {
-        msg = JSON.parse(text);
+        msg = parseJsonLimited(text);
       } catch {
         conn.send({ ok: false, error: { code: 'BAD_JSON', msg: BAD_JSON_WS_MSG } });
         return;
       }
-      opts.onMessage(conn, msg);
+      guarded('message handler', () => opts.onMessage(conn, msg));
     });
     conn.feed(head);
-    opts.onConnect(conn, req);
+    guarded('connect handler', () => opts.onConnect(conn, req));
+  };
+  // The handlers run inside socket events: a throw there would end the process.
+  const guarded = (what: string, fn: () => void) => {
+    try {
+      fn();
+    } catch (err) {
+      log(`[bridge] WebSocket ${what} failed: ${msgOf(err)}`);
+    }
   };
   server.on('upgrade', onUpgrade);
   return {
     connections: conns,
     broadcast(obj: unknown) {
-      const text = typeof obj === 'string' ? obj : JSON.stringify(obj);
+      let text: string;
+      try {
+        text = typeof obj === 'string' ? obj : JSON.stringify(obj);
+      } catch {
+        return; // an event that cannot be encoded reaches nobody; its source (a scale reading) must not throw
+      }
       for (const c of conns) c.send(text);
     },
     size: () => conns.size,
