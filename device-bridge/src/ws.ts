@@ -1,7 +1,10 @@
 // A small WebSocket (RFC 6455) server on the bridge's HTTP server, its event
-// hub, and a minimal client. Text frames, close, ping/pong; no extensions,
-// subprotocols or fragmentation: every text frame is one whole message.
+// hub, and a minimal client. Text frames (fragmented ones are joined), close,
+// ping/pong; no extensions or subprotocols. Client frames must be masked,
+// reserved bits clear and text UTF-8; a peer that does not read is closed
+// once its unsent data passes a cap.
 
+import { isUtf8 } from 'node:buffer';
 import { createHash, randomBytes } from 'node:crypto';
 import { EventEmitter } from 'node:events';
 import type { IncomingMessage, Server } from 'node:http';
@@ -17,8 +20,15 @@ export const OP_BINARY = 0x2;
 export const OP_CLOSE = 0x8;
 export const OP_PING = 0x9;
 export const OP_PONG = 0xa;
-/** Close code for a frame above the payload limit. */
+/** Close codes: a protocol error, a text message that is not UTF-8, a peer that reads nothing, a message above the limit. */
+export const CLOSE_PROTOCOL = 1002;
+export const CLOSE_INVALID_DATA = 1007;
+export const CLOSE_POLICY = 1008;
 export const CLOSE_TOO_BIG = 1009;
+/** Control frames (close, ping, pong) carry at most this many bytes. */
+export const MAX_CONTROL_PAYLOAD = 125;
+/** Unsent data beyond which a connection is closed with 1008. */
+export const DEFAULT_MAX_BUFFERED_BYTES = 8 * 1024 * 1024;
 /** Default payload limit of one frame, the same as the HTTP body limit. */
 export const DEFAULT_MAX_PAYLOAD_BYTES = 8_000_000;
 
@@ -62,35 +72,59 @@ export function encodeClientFrame(payload: string | Uint8Array, opcode = OP_TEXT
 export interface Frame {
   opcode: number;
   payload: Buffer;
+  /** The last frame of its message. */
+  fin: boolean;
 }
 
-export class FrameTooBigError extends Error {
-  readonly code = 'WS_FRAME_TOO_BIG';
-  readonly closeCode = CLOSE_TOO_BIG;
-  constructor(readonly length: number, readonly limit: number) {
-    super(`frame of ${length} bytes is above the limit of ${limit}`);
+/** A protocol violation: the connection is closed with `closeCode`; `code` names the fault. */
+export class WsProtocolError extends Error {
+  constructor(readonly code: string, readonly closeCode: number, message: string) {
+    super(message);
   }
 }
 
+export class FrameTooBigError extends WsProtocolError {
+  constructor(readonly length: number, readonly limit: number) {
+    super('WS_FRAME_TOO_BIG', CLOSE_TOO_BIG, `frame or message of ${length} bytes is above the limit of ${limit}`);
+  }
+}
+
+export interface FrameReaderOptions {
+  /** Refuse frames without a mask, as a server must (RFC 6455 5.1). Default false. */
+  requireMask?: boolean;
+}
+
 /**
- * Turns chunks into frames: several or partial frames per chunk, masked or
- * not, 7/16/64-bit lengths. The declared length is checked against the limit
- * as soon as it is read, before the payload is buffered.
+ * Turns chunks into frames: several or partial frames per chunk, 7/16/64-bit
+ * lengths. The declared length is checked against the limit as soon as it is
+ * read, before the payload is buffered. Throws `WsProtocolError` for reserved
+ * bits, a missing mask (when required), and control frames that are
+ * fragmented or longer than 125 bytes.
  */
 export class FrameReader {
   private buf: Buffer = Buffer.alloc(0);
-  constructor(private readonly maxPayloadBytes = DEFAULT_MAX_PAYLOAD_BYTES) {}
+  private readonly requireMask: boolean;
+  constructor(private readonly maxPayloadBytes = DEFAULT_MAX_PAYLOAD_BYTES, opts: FrameReaderOptions = {}) {
+    this.requireMask = opts.requireMask === true;
+  }
 
-  /** Frames completed by this chunk; throws FrameTooBigError at the limit. */
+  /** Frames completed by this chunk; throws `WsProtocolError` at a violation. */
   push(chunk: Uint8Array): Frame[] {
     this.buf = this.buf.length === 0 ? Buffer.from(chunk) : Buffer.concat([this.buf, chunk]);
     const frames: Frame[] = [];
     for (;;) {
       const b = this.buf;
       if (b.length < 2) break;
+      const fin = (b[0]! & 0x80) !== 0;
       const opcode = b[0]! & 0x0f;
       const masked = (b[1]! & 0x80) !== 0;
+      if ((b[0]! & 0x70) !== 0) throw new WsProtocolError('WS_RESERVED_BITS', CLOSE_PROTOCOL, 'reserved bits set without an extension');
+      if (this.requireMask && !masked) throw new WsProtocolError('WS_UNMASKED', CLOSE_PROTOCOL, 'a client frame must be masked');
       let len = b[1]! & 0x7f;
+      if (opcode >= 0x8) {
+        if (!fin) throw new WsProtocolError('WS_CONTROL_FRAGMENTED', CLOSE_PROTOCOL, 'a control frame must not be fragmented');
+        if (len > MAX_CONTROL_PAYLOAD) throw new WsProtocolError('WS_CONTROL_TOO_LONG', CLOSE_PROTOCOL, `a control frame carries at most ${MAX_CONTROL_PAYLOAD} bytes`);
+      }
       let off = 2;
       if (len === 126) {
         if (b.length < 4) break;
@@ -109,7 +143,7 @@ export class FrameReader {
       if (masked) {
         for (let i = 0; i < len; i++) payload[i] = payload[i]! ^ b[keyOff + (i & 3)]!;
       }
-      frames.push({ opcode, payload });
+      frames.push({ opcode, payload, fin });
       this.buf = b.subarray(off + len);
     }
     return frames;
@@ -120,23 +154,73 @@ export class FrameReader {
   }
 }
 
+/**
+ * Joins fragmented messages (a text or binary frame without FIN, then
+ * continuation frames) up to the payload limit. Binary messages are
+ * counted but not kept: the bridge ignores them. Answers a whole text
+ * message, checked as UTF-8, or null while a message is incomplete or
+ * binary.
+ */
+class MessageAssembler {
+  private parts: Buffer[] | null = null;
+  private opcode = 0;
+  private bytes = 0;
+  constructor(private readonly maxPayloadBytes: number) {}
+
+  take(f: Frame): string | null {
+    if (f.opcode === OP_CONT) {
+      if (this.parts === null) throw new WsProtocolError('WS_UNEXPECTED_CONTINUATION', CLOSE_PROTOCOL, 'a continuation frame without a message to continue');
+    } else {
+      if (this.parts !== null) throw new WsProtocolError('WS_EXPECTED_CONTINUATION', CLOSE_PROTOCOL, 'a new message before the last one was finished');
+      this.parts = [];
+      this.opcode = f.opcode;
+      this.bytes = 0;
+    }
+    this.bytes += f.payload.length;
+    if (this.bytes > this.maxPayloadBytes) throw new FrameTooBigError(this.bytes, this.maxPayloadBytes);
+    if (this.opcode === OP_TEXT) this.parts.push(f.payload);
+    if (!f.fin) return null;
+    const parts = this.parts;
+    this.parts = null;
+    if (this.opcode !== OP_TEXT) return null;
+    const whole = parts.length === 1 ? parts[0]! : Buffer.concat(parts);
+    if (!isUtf8(whole)) throw new WsProtocolError('WS_INVALID_UTF8', CLOSE_INVALID_DATA, 'a text message that is not UTF-8');
+    return whole.toString('utf8');
+  }
+}
+
 export interface WsConnectionEvents {
   message: [text: string];
   close: [];
+}
+
+export interface WsConnectionOptions {
+  /** Largest message, whole or in fragments. Default 8,000,000 bytes. */
+  maxPayloadBytes?: number;
+  /** Data written but not yet taken by the peer beyond which the connection is closed (1008). Default 8 MiB. */
+  maxBufferedBytes?: number;
 }
 
 /** One open server-side connection. */
 export class WsConnection extends EventEmitter<WsConnectionEvents> {
   closed = false;
   private readonly reader: FrameReader;
+  private readonly assembler: MessageAssembler;
+  private readonly maxBufferedBytes: number;
+  /** A pong written but not yet taken by the socket: pings meanwhile get none. */
+  private pongWaiting = false;
 
   constructor(
     readonly socket: Duplex,
     readonly request: IncomingMessage,
-    maxPayloadBytes = DEFAULT_MAX_PAYLOAD_BYTES,
+    options: number | WsConnectionOptions = {},
   ) {
     super();
-    this.reader = new FrameReader(maxPayloadBytes);
+    const opts = typeof options === 'number' ? { maxPayloadBytes: options } : options;
+    const maxPayload = opts.maxPayloadBytes ?? DEFAULT_MAX_PAYLOAD_BYTES;
+    this.maxBufferedBytes = opts.maxBufferedBytes ?? DEFAULT_MAX_BUFFERED_BYTES;
+    this.reader = new FrameReader(maxPayload, { requireMask: true });
+    this.assembler = new MessageAssembler(maxPayload);
     socket.on('data', (chunk: Buffer) => this.onData(chunk));
     socket.on('close', () => this.markClosed());
     // The HTTP server keeps sockets half-open; once the peer has ended, so do we.
@@ -146,6 +230,10 @@ export class WsConnection extends EventEmitter<WsConnectionEvents> {
     });
     // A socket error only ends this connection; it must never reach the process.
     socket.on('error', () => this.markClosed());
+    // Backpressure: while the peer does not take what we write, we read no more of its requests.
+    socket.on('drain', () => {
+      if (!this.closed) socket.resume();
+    });
   }
 
   /** Feeds bytes that arrived with the upgrade request. */
@@ -155,29 +243,43 @@ export class WsConnection extends EventEmitter<WsConnectionEvents> {
 
   private onData(chunk: Buffer): void {
     if (this.closed) return;
-    let frames: Frame[];
     try {
-      frames = this.reader.push(chunk);
+      for (const f of this.reader.push(chunk)) {
+        if (this.closed) return;
+        if (f.opcode === OP_CLOSE) {
+          this.close();
+          return;
+        }
+        if (f.opcode === OP_PING) this.pong(f.payload);
+        else if (f.opcode === OP_PONG) continue;
+        else if (f.opcode === OP_TEXT || f.opcode === OP_BINARY || f.opcode === OP_CONT) {
+          const text = this.assembler.take(f);
+          if (text !== null) this.emit('message', text);
+        }
+        // other opcodes are ignored
+      }
     } catch (err) {
-      const code = err instanceof FrameTooBigError ? err.closeCode : 1002;
-      this.close(code);
+      this.close(err instanceof WsProtocolError ? err.closeCode : CLOSE_PROTOCOL);
       return;
     }
-    for (const f of frames) {
-      if (this.closed) return;
-      if (f.opcode === OP_TEXT) this.emit('message', f.payload.toString('utf8'));
-      else if (f.opcode === OP_CLOSE) {
-        this.close();
-        return;
-      } else if (f.opcode === OP_PING) this.write(encodeFrame(f.payload, OP_PONG));
-      // continuation, binary and pong frames are ignored
-    }
+    if (this.socket.writableNeedDrain) this.socket.pause();
   }
 
-  private write(frame: Buffer): boolean {
+  private pong(payload: Buffer): void {
+    if (this.pongWaiting) return;
+    this.pongWaiting = true;
+    this.write(encodeFrame(payload, OP_PONG), () => (this.pongWaiting = false));
+  }
+
+  private write(frame: Buffer, written?: () => void): boolean {
     if (this.closed || this.socket.destroyed) return false;
+    if (this.socket.writableLength > this.maxBufferedBytes) {
+      // The peer reads nothing: what it has not taken is all it gets.
+      this.close(CLOSE_POLICY);
+      return false;
+    }
     try {
-      this.socket.write(frame);
+      this.socket.write(frame, written);
       return true;
     } catch {
       this.markClosed();
@@ -200,10 +302,16 @@ export class WsConnection extends EventEmitter<WsConnectionEvents> {
   close(code?: number): void {
     if (this.closed) return;
     const payload = code === undefined ? Buffer.alloc(0) : Buffer.from([code >> 8, code & 0xff]);
-    this.write(encodeFrame(payload, OP_CLOSE));
+    if (!this.socket.destroyed) {
+      try {
+        this.socket.write(encodeFrame(payload, OP_CLOSE));
+      } catch {
+        /* the socket is going anyway */
+      }
+    }
     this.markClosed();
     this.socket.end();
-    // A peer that never ends its side does not keep the socket forever.
+    // A peer that never ends its side (or never reads) does not keep the socket forever.
     const timer = setTimeout(() => this.socket.destroy(), 1000);
     timer.unref();
     this.socket.once('close', () => clearTimeout(timer));
@@ -231,6 +339,8 @@ export interface AttachOptions {
   accept?(req: IncomingMessage): boolean;
   /** Default 8,000,000 bytes; a larger frame closes the connection with 1009. */
   maxPayloadBytes?: number;
+  /** Unsent data beyond which a connection is closed with 1008. Default 8 MiB. */
+  maxBufferedBytes?: number;
   /** Where failures of the handlers are reported. Default console.error. */
   log?: (line: string) => void;
 }
@@ -250,7 +360,7 @@ export function attach(server: Server, opts: AttachOptions): Hub {
       return;
     }
     socket.write(`HTTP/1.1 101 Switching Protocols\r\nUpgrade: websocket\r\nConnection: Upgrade\r\nSec-WebSocket-Accept: ${acceptKey(key)}\r\n\r\n`);
-    const conn = new WsConnection(socket, req, opts.maxPayloadBytes);
+    const conn = new WsConnection(socket, req, { maxPayloadBytes: opts.maxPayloadBytes, maxBufferedBytes: opts.maxBufferedBytes });
     conns.add(conn);
     conn.on('close', () => conns.delete(conn));
     conn.on('message', (text) => {
