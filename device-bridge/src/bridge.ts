@@ -189,10 +189,21 @@ export async function createBridge(options: BridgeOptions = {}): Promise<Bridge>
       publicDir: options.publicDir ?? join(BRIDGE_DIR, 'public'),
       sdkDir: options.sdkDir ?? join(BRIDGE_DIR, 'sdk'),
       proxy: { upstream, ca: options.upstreamCa, httpAgent, httpsAgent },
-      maxBodyChars: options.maxPayloadBytes,
+      maxBodyBytes: options.maxPayloadBytes,
     }),
   );
-  server.on('clientError', (_err, socket) => socket.destroy());
+  // Malformed HTTP gets 400 (a header block too large 431), never a silent cut.
+  server.on('clientError', (err: NodeJS.ErrnoException, socket) => {
+    if (err.code === 'ECONNRESET' || !socket.writable) {
+      socket.destroy();
+      return;
+    }
+    const status = err.code === 'HPE_HEADER_OVERFLOW' ? '431 Request Header Fields Too Large' : '400 Bad Request';
+    socket.end(`HTTP/1.1 ${status}\r\nConnection: close\r\nContent-Length: 0\r\n\r\n`);
+    const cutOff = setTimeout(() => socket.destroy(), 1000);
+    cutOff.unref();
+    socket.once('close', () => clearTimeout(cutOff));
+  });
 
   hub = attach(server, {
     maxPayloadBytes: options.maxPayloadBytes,

@@ -31,7 +31,12 @@ export function sendJsonText(res: ServerResponse, status: number, text: string, 
   res.end(text);
 }
 
-export function proxyUpstream(req: IncomingMessage, res: ServerResponse, opts: ProxyOptions, jsonHeaders: Record<string, string>): void {
+/**
+ * Forwards the request upstream and streams the answer back. The upstream's
+ * own cross-origin headers never reach the client: `cors` (empty for a
+ * request without a trusted origin) takes their place.
+ */
+export function proxyUpstream(req: IncomingMessage, res: ServerResponse, opts: ProxyOptions, jsonHeaders: Record<string, string>, cors: Record<string, string> = {}): void {
   let up: URL;
   try {
     up = new URL(opts.upstream);
@@ -58,8 +63,14 @@ export function proxyUpstream(req: IncomingMessage, res: ServerResponse, opts: P
   let answered = false;
   const upReq = (isHttp ? httpRequest : httpsRequest)(target, (upRes) => {
     answered = true;
-    const outHeaders = { ...upRes.headers };
+    const outHeaders: OutgoingHttpHeaders = {};
+    for (const [name, value] of Object.entries(upRes.headers)) if (!name.startsWith('access-control-')) outHeaders[name] = value;
     if (!isHttp && outHeaders['permissions-policy'] !== undefined) outHeaders['permissions-policy'] = CAMERA_PERMISSIONS_POLICY;
+    for (const [name, value] of Object.entries(cors)) {
+      const key = name.toLowerCase();
+      const had = outHeaders[key];
+      outHeaders[key] = key === 'vary' && had !== undefined ? `${String(had)}, ${value}` : value;
+    }
     res.writeHead(upRes.statusCode ?? 502, outHeaders);
     upRes.pipe(res);
     upRes.on('error', () => res.destroy());
