@@ -102,20 +102,20 @@ export function registerDeviceMethods(table: HandlerTable, ctx: BridgeContext): 
     return { id: printer.id, kind: 'printer', ok: true, paperWidth: printer.paperWidth, caps: Array.isArray(printer.caps) ? printer.caps : [] };
   };
 
-  table['device.add'] = (params) => {
+  table['device.add'] = async (params) => {
     const kind = params.kind;
     const device = isRecord(params.device) ? safeRecord(params.device) : undefined;
     if (typeof kind !== 'string' || !DEVICE_KINDS.includes(kind) || !device || device.id === undefined || device.id === null || device.id === '') {
       throw new Error('BAD_PARAM');
     }
-    ctx.registry.upsert(kind, device as { id: string });
+    await ctx.registry.upsert(kind, device as { id: string });
     return ctx.registry.list();
   };
 
-  table['device.remove'] = (params) => {
+  table['device.remove'] = async (params) => {
     const kind = params.kind;
     if (typeof kind !== 'string' || !DEVICE_KINDS.includes(kind)) throw new Error('BAD_PARAM');
-    return ctx.registry.remove(kind, String(params.id ?? ''));
+    return await ctx.registry.remove(kind, String(params.id ?? ''));
   };
 
   table['device.raw'] = async (params) => {

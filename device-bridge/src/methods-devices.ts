@@ -119,7 +119,7 @@ export function createDeviceServiceMethods(deps: DeviceServiceDeps = {}): Method
         id: 'scale1', name: typeof params.name === 'string' && params.name ? params.name : '电子秤', type: 'serial',
         path: hit.path, baudRate: hit.baudRate, mode: 'auto', stableFrames: 3, autoStart: true,
       };
-      ctx.registry.upsert('scale', entry);
+      await ctx.registry.upsert('scale', entry);
       replaceScale({ ...entry }).start();
       return {
         ok: true, device: entry, detectedWeight: hit.weight, raw: hit.raw, ms: r.ms,
@@ -162,13 +162,13 @@ export function createDeviceServiceMethods(deps: DeviceServiceDeps = {}): Method
       ports: await listSerialPorts(deps.discovery),
     });
 
-    table['barcodescale.save'] = (params) => {
+    table['barcodescale.save'] = async (params) => {
       const config = normalize(params.config);
       if (!String(config.lineTemplate ?? '').includes('{plu}')) throw new Error(MSG_NEED_PLU);
       if (!config.rules.identifiers.some((x) => String(x ?? '').trim() !== '')) throw new Error(MSG_NEED_IDENTIFIER);
       const dir = String(config.exportDir ?? '');
       if (dir !== '' && !isLocalAbsolute(dir)) throw new Error(MSG_EXPORT_DIR);
-      ctx.registry.setSetting('barcodeScale', config as unknown as Record<string, unknown>);
+      await ctx.registry.setSetting('barcodeScale', config as unknown as Record<string, unknown>);
       return { ok: true, config };
     };
 
@@ -189,7 +189,7 @@ export function createDeviceServiceMethods(deps: DeviceServiceDeps = {}): Method
         operator: typeof params.operator === 'string' && params.operator ? params.operator : null,
       };
       try {
-        ctx.registry.setSetting('barcodeScaleLast', record as unknown as Record<string, unknown>);
+        await ctx.registry.setSetting('barcodeScaleLast', record as unknown as Record<string, unknown>);
       } catch (err) {
         // The download happened; its answer must not be lost to a settings write.
         ctx.log(`[bridge] ${msgOf(err)}`);

@@ -3,7 +3,8 @@
 // with exponential back-off, and survive restarts.
 
 import { EventEmitter } from 'node:events';
-import { readJsonOrSetAside, writeFileAtomic } from './fsutil';
+import { readJsonOrSetAside } from './fsutil';
+import { SnapshotWriter } from './snapshot-writer';
 import type { QueueStats } from './rpc-types';
 
 export type QueueState = 'pending' | 'retry' | 'sending' | 'done' | 'failed';
@@ -69,19 +70,12 @@ export class Queue extends EventEmitter {
   seq = 1;
   /** All kept jobs in the order they were added. */
   items: QueueItem[] = [];
-  /** The error of the last save, or null after a good one. */
-  lastSaveError: unknown = null;
   private executor: QueueExecutor | null = null;
   private kickTimer: NodeJS.Timeout | null = null;
   private pollTimer: NodeJS.Timeout | null = null;
   private running = false;
   private closed = false;
-  /** Changes so far; a save covers every change made before its snapshot was taken. */
-  private changes = 0;
-  /** Changes covered by the last finished write attempt. */
-  private attempted = 0;
-  private writer: Promise<void> | null = null;
-  private readonly waiters: { upTo: number; resolve: (ok: boolean) => void }[] = [];
+  private readonly writer: SnapshotWriter;
   private readonly textCache = new WeakMap<QueueItem, { keys: string[]; values: unknown[]; text: Buffer }>();
   private readonly historyLimit: number;
   private readonly fsync: boolean;
@@ -93,6 +87,10 @@ export class Queue extends EventEmitter {
     this.historyLimit = opts.historyLimit ?? 500;
     this.fsync = opts.fsync !== false;
     this.log = opts.log ?? ((m) => console.warn(m));
+    this.writer = new SnapshotWriter(file, () => {
+      this.prune();
+      return this.serializeParts();
+    }, { fsync: this.fsync, log: this.log, onFailure: 'queue kept in memory' });
     const read = readJsonOrSetAside<{ seq?: unknown; items?: unknown }>(file, { log: this.log });
     if (read.status === 'unreadable') this.log(`[bridge] cannot read ${file} (${read.error.message}); queue starts empty`);
     const data = read.status === 'ok' && read.value && typeof read.value === 'object' ? read.value : {};
@@ -113,11 +111,7 @@ export class Queue extends EventEmitter {
    * dropped first, oldest first.
    */
   save(): Promise<boolean> {
-    const upTo = ++this.changes;
-    const done = new Promise<boolean>((resolve) => this.waiters.push({ upTo, resolve }));
-    // Started after the current task, so the changes of one handler step (add, then done) share a write.
-    this.writer ??= Promise.resolve().then(() => this.writeLoop());
-    return done;
+    return this.writer.save();
   }
 
   /**
@@ -126,36 +120,12 @@ export class Queue extends EventEmitter {
    * what it acknowledges survives a crash.
    */
   flushed(): Promise<boolean> {
-    if (this.attempted >= this.changes) return Promise.resolve(this.lastSaveError === null);
-    return new Promise<boolean>((resolve) => this.waiters.push({ upTo: this.changes, resolve }));
+    return this.writer.flushed();
   }
 
-  private async writeLoop(): Promise<void> {
-    try {
-      while (this.attempted < this.changes) {
-        const upTo = this.changes;
-        let ok = false;
-        try {
-          this.prune();
-          await writeFileAtomic(this.file, this.serializeParts(), { fsync: this.fsync });
-          this.lastSaveError = null;
-          ok = true;
-        } catch (err) {
-          if (this.lastSaveError === null) this.log(`[bridge] cannot write ${this.file}: ${(err as Error).message}; queue kept in memory`);
-          this.lastSaveError = err;
-        }
-        this.attempted = upTo;
-        for (let i = 0; i < this.waiters.length; ) {
-          const w = this.waiters[i]!;
-          if (w.upTo <= upTo) {
-            this.waiters.splice(i, 1);
-            w.resolve(ok);
-          } else i++;
-        }
-      }
-    } finally {
-      this.writer = null;
-    }
+  /** The error of the last save, or null after a good one. */
+  get lastSaveError(): unknown {
+    return this.writer.lastError;
   }
 
   /**

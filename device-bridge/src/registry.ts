@@ -3,7 +3,8 @@
 
 import { dirname } from 'node:path';
 import { mkdirSync } from 'node:fs';
-import { readJsonOrSetAside, setAside, writeFileAtomicSync } from './fsutil';
+import { readJsonOrSetAside, setAside } from './fsutil';
+import { SnapshotWriter } from './snapshot-writer';
 
 export interface RegistryPrinter {
   id: string;
@@ -126,15 +127,13 @@ export class RegistrySaveError extends Error {
 export class Registry {
   readonly file: string;
   data: DevicesFile;
-  /** The error of the last save, or null after a good one. */
-  lastSaveError: unknown = null;
-  private readonly opts: RegistryOptions;
   private readonly log: (msg: string) => void;
+  private readonly writer: SnapshotWriter;
 
   constructor(file: string, opts: RegistryOptions = {}) {
     this.file = file;
-    this.opts = opts;
     this.log = opts.log ?? ((m) => console.warn(m));
+    this.writer = new SnapshotWriter(file, () => JSON.stringify(this.data, null, 2), { fsync: opts.fsync, log: this.log });
     const platform = opts.platform ?? process.platform;
     const read = readJsonOrSetAside<unknown>(file, { log: this.log });
     if (read.status === 'ok' && (isRecord(read.value) || read.value === null)) {
@@ -157,26 +156,32 @@ export class Registry {
     if (read.status === 'setAside' && read.asidePath === null) return;
     // Valid JSON but not an object (a list, a number): set aside as well.
     if (read.status === 'ok' && setAside(file, 'does not hold an object', { log: this.log }) === null) return;
-    try { mkdirSync(dirname(file), { recursive: true }); } catch { /* save() reports it */ }
-    this.save();
+    try { mkdirSync(dirname(file), { recursive: true }); } catch { /* the save reports it */ }
+    void this.save();
   }
 
-  /** Writes the whole registry; true when written. A failure is kept in `lastSaveError` and retried on the next save. */
-  save(): boolean {
-    try {
-      writeFileAtomicSync(this.file, JSON.stringify(this.data, null, 2), { fsync: this.opts.fsync });
-      this.lastSaveError = null;
-      return true;
-    } catch (err) {
-      if (this.lastSaveError === null) this.log(`[bridge] cannot write ${this.file}: ${(err as Error).message}`);
-      this.lastSaveError = err;
-      return false;
-    }
+  /**
+   * Writes the whole registry off the event loop (the queue's atomic
+   * writer); resolves true when written. A failure is kept in
+   * `lastSaveError` and retried on the next save.
+   */
+  save(): Promise<boolean> {
+    return this.writer.save();
+  }
+
+  /** Resolves once every change so far is on disk (true) or its write failed (false). */
+  flushed(): Promise<boolean> {
+    return this.writer.flushed();
+  }
+
+  /** The error of the last save, or null after a good one. */
+  get lastSaveError(): unknown {
+    return this.writer.lastError;
   }
 
   /** Saves after a change; a failure is raised so the caller's answer says so. */
-  private commit(): void {
-    if (!this.save()) throw new RegistrySaveError(this.lastSaveError);
+  private async commit(): Promise<void> {
+    if (!(await this.save())) throw new RegistrySaveError(this.lastSaveError);
   }
 
   list(): { printers: RegistryPrinter[]; scales: RegistryScale[]; displays: RegistryDisplay[]; settings: BridgeSettings } {
@@ -211,30 +216,31 @@ export class Registry {
 
   /**
    * Adds or merges an entry (fields the entry lacks keep their stored values)
-   * and saves. Answers the entry passed in. Throws `RegistrySaveError` when
-   * the file could not be written; the change stays in memory.
+   * at once, and saves. Resolves to the entry passed in once it is on disk;
+   * rejects with `RegistrySaveError` when the file could not be written (the
+   * change stays in memory).
    */
-  upsert<T extends { id: string; default?: unknown }>(kind: RegistryKind, entry: T): T {
+  async upsert<T extends { id: string; default?: unknown }>(kind: RegistryKind, entry: T): Promise<T> {
     const list = this.listOf(kind);
     if (entry.default === true) for (const e of list) if (e.id !== entry.id) e.default = false;
     const found = list.find((e) => e.id === entry.id);
     if (found) Object.assign(found, entry);
     else list.push({ ...entry });
-    this.commit();
+    await this.commit();
     return entry;
   }
 
-  /** Removes every entry with that id (none is fine) and saves. */
-  remove(kind: RegistryKind, id: string): { ok: true } {
+  /** Removes every entry with that id (none is fine) at once, and saves. */
+  async remove(kind: RegistryKind, id: string): Promise<{ ok: true }> {
     const key = `${kind}s`;
     this.data[key] = this.listOf(kind).filter((e) => e.id !== id);
-    this.commit();
+    await this.commit();
     return { ok: true };
   }
 
-  /** Replaces one key of the settings and saves. */
-  setSetting<K extends keyof BridgeSettings>(key: K, value: BridgeSettings[K]): void {
+  /** Replaces one key of the settings at once, and saves. */
+  async setSetting<K extends keyof BridgeSettings>(key: K, value: BridgeSettings[K]): Promise<void> {
     this.data.settings = { ...this.data.settings, [key]: value };
-    this.commit();
+    await this.commit();
   }
 }
