@@ -227,6 +227,17 @@ describe('print.reprint, print.queue, print.label', () => {
     expect(await call(b, 'print.reprint', params)).toMatchObject({ ok: false, error: { code } });
   });
 
+  it('reprint of a job whose bytes left the kept history says so and sends nothing', async () => {
+    const s = await sink();
+    const b = await bridgeWith([tcp(s)]);
+    await call(b, 'print.document', { doc: { ...doc, autoDrawer: false } });
+    const job = b.queue.items[0]!;
+    delete job.hex; // as the history's byte bound leaves an old job
+    job.payloadDropped = true;
+    expect(await call(b, 'print.reprint', { billNo: 'A1' })).toMatchObject({ ok: false, error: { code: 'PAYLOAD_DROPPED', msg: expect.stringMatching(/^PAYLOAD_DROPPED: .*无法重打$/) } });
+    expect(s.connectionCount()).toBe(1);
+  });
+
   it('reprint of a job whose printer is gone fails with NO_PRINTER', async () => {
     const s = await sink();
     const b = await bridgeWith([tcp(s), tcp(s, { id: 'p2', default: false })]);

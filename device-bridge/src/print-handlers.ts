@@ -9,7 +9,7 @@ import { CMD } from './escpos';
 import type { QueueItem } from './queue';
 import type { RegistryPrinter } from './registry';
 import { renderLabelTSPL, renderReceipt } from './render';
-import { NO_PRINTER_MSG, PRINT_FAIL_PREFIX, msgOf, toRpcError } from './rpc-errors';
+import { DeviceError, NO_PRINTER_MSG, PAYLOAD_DROPPED_MSG, PRINT_FAIL_PREFIX, msgOf, toRpcError } from './rpc-errors';
 import type { CopyReport, DrawerOpenResult, DrawerReport, PrintDocumentResult, SendReport } from './rpc-types';
 import { renderSelfTest } from './selftest';
 import type { LabelSpec, ReceiptDoc } from './types';
@@ -176,6 +176,7 @@ export function registerPrintMethods(table: HandlerTable, ctx: BridgeContext): v
     if (hasId) job = typeof queueId === 'number' ? ctx.queue.items.find((j) => j.id === queueId) : undefined;
     else for (const j of ctx.queue.items) if (j.billNo === String(billNo)) job = j;
     if (!job) throw new Error('NOT_FOUND');
+    if (job.payloadDropped === true) throw new DeviceError(PAYLOAD_DROPPED_MSG, 'PAYLOAD_DROPPED');
     const target = typeof job.target === 'string' && job.target !== '' ? job.target : undefined;
     const printer = ctx.registry.printer(target);
     if (!printer) throw new Error('NO_PRINTER');

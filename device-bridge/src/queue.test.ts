@@ -91,6 +91,23 @@ describe('Queue load and save', () => {
     expect(open().add({ hex: '00' }).id).toBe(9);
   });
 
+  it('finished jobs beyond the byte bound keep their record without their bytes; waiting jobs keep theirs', async () => {
+    const q = open({ historyMaxBytes: 100 });
+    const hex = 'ab'.repeat(20); // 40 bytes of text each
+    const jobs = Array.from({ length: 5 }, (_, i) => q.add({ hex, billNo: `b${i}` }));
+    for (const j of jobs.slice(0, 4)) q.markDone(j.id);
+    await q.flushed();
+    const saved = onDisk().items as QueueItem[];
+    expect(saved.map((j) => [j.id, j.hex !== undefined, j.payloadDropped ?? false])).toEqual([
+      [1, false, true],
+      [2, false, true],
+      [3, true, false],
+      [4, true, false],
+      [5, true, false], // still to be sent
+    ]);
+    expect(q.get(1)).toMatchObject({ state: 'done', billNo: 'b0', payloadDropped: true });
+  });
+
   it('a failed save leaves the queue working in memory and the next change saves again', async () => {
     fs.writeFileSync(join(dir, 'sub'), 'blocks the folder');
     const q = open();

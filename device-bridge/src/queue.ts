@@ -32,6 +32,8 @@ export interface QueueItem {
   doneAt?: number;
   /** Attempts before the job fails for good; 8 when absent. */
   maxTries?: number;
+  /** A finished job whose bytes were dropped to bound the history; it cannot be printed again. */
+  payloadDropped?: true;
   [key: string]: unknown;
 }
 
@@ -46,6 +48,12 @@ export type QueueExecutor = (job: QueueItem) => Promise<unknown> | unknown;
 export interface QueueOptions {
   /** Finished (done or failed) jobs kept in the file, newest last. Default 500. */
   historyLimit?: number;
+  /**
+   * Bytes of job data (the hex text) that finished jobs keep, newest first;
+   * older finished jobs stay listed without it (`payloadDropped`). Jobs still
+   * to be sent always keep theirs. Default 16 MiB.
+   */
+  historyMaxBytes?: number;
   /** Default true. */
   fsync?: boolean;
   log?: (msg: string) => void;
@@ -55,6 +63,7 @@ export const DEFAULT_MAX_TRIES = 8;
 export const KICK_DELAY_MS = 50;
 export const POLL_DELAY_MS = 1000;
 export const MAX_BACKOFF_MS = 60_000;
+export const DEFAULT_HISTORY_MAX_BYTES = 16 * 1024 * 1024;
 
 const COMMA_NL = Buffer.from(',\n');
 const isWaiting = (j: QueueItem) => j.state === 'pending' || j.state === 'retry';
@@ -78,6 +87,7 @@ export class Queue extends EventEmitter {
   private readonly writer: SnapshotWriter;
   private readonly textCache = new WeakMap<QueueItem, { keys: string[]; values: unknown[]; text: Buffer }>();
   private readonly historyLimit: number;
+  private readonly historyMaxBytes: number;
   private readonly fsync: boolean;
   private readonly log: (msg: string) => void;
 
@@ -85,6 +95,7 @@ export class Queue extends EventEmitter {
     super();
     this.file = file;
     this.historyLimit = opts.historyLimit ?? 500;
+    this.historyMaxBytes = opts.historyMaxBytes ?? DEFAULT_HISTORY_MAX_BYTES;
     this.fsync = opts.fsync !== false;
     this.log = opts.log ?? ((m) => console.warn(m));
     this.writer = new SnapshotWriter(file, () => {
@@ -172,12 +183,22 @@ export class Queue extends EventEmitter {
     return text;
   }
 
+  /** Bounds the kept history by count (oldest finished jobs go) and by bytes (older finished jobs lose their data). */
   private prune(): void {
     let finished = 0;
     for (const j of this.items) if (isFinished(j)) finished++;
     let drop = finished - this.historyLimit;
-    if (drop <= 0) return;
-    this.items = this.items.filter((j) => !(drop > 0 && isFinished(j) && drop-- > 0));
+    if (drop > 0) this.items = this.items.filter((j) => !(drop > 0 && isFinished(j) && drop-- > 0));
+    let kept = 0;
+    for (let i = this.items.length - 1; i >= 0; i--) {
+      const j = this.items[i]!;
+      if (!isFinished(j) || typeof j.hex !== 'string') continue;
+      kept += j.hex.length;
+      if (kept > this.historyMaxBytes) {
+        delete j.hex;
+        j.payloadDropped = true;
+      }
+    }
   }
 
   /**

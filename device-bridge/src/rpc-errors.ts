@@ -9,6 +9,8 @@ export const NO_PRINTER_MSG = 'NO_PRINTER: 没有可用的打印机，请到「�
 /** Prefix of a failed synchronous print; the channel's message follows. */
 export const PRINT_FAIL_PREFIX = 'PRINT_FAIL: ';
 export const NO_METHOD_PREFIX = '未知方法: ';
+/** A reprint of a job whose bytes were dropped from the kept history. */
+export const PAYLOAD_DROPPED_MSG = 'PAYLOAD_DROPPED: 这张单据的打印数据已不在保留范围内（只保留最近的打印数据），无法重打';
 /** A request whose `method` is there but is not a text. */
 export const BAD_METHOD_MSG = 'BAD_PARAM: method 必须是方法名文本';
 /** BAD_JSON texts: HTTP route and WebSocket. */
