@@ -6,7 +6,6 @@
 import { mkdirSync, unlinkSync, writeFileSync } from 'node:fs';
 import { Agent as HttpAgent, createServer, type Server } from 'node:http';
 import { Agent as HttpsAgent } from 'node:https';
-import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { type BridgeContext, type DisplayServiceLike, type HandlerTable, type MethodGroup, type ScaleServiceLike, createHandlerTable } from './context';
@@ -92,21 +91,32 @@ export interface Bridge {
   close(): Promise<void>;
 }
 
-/** The first candidate folder that can be created, written and cleaned; else the temp candidate. */
-export function resolveDataDir(first?: string): string {
-  const candidates = [first, join(BRIDGE_DIR, 'data'), join(tmpdir(), 'corvex-bridge-data')].filter((c): c is string => typeof c === 'string' && c !== '');
-  for (const dir of candidates) {
-    try {
-      mkdirSync(dir, { recursive: true });
-      const probe = join(dir, '.wtest');
-      writeFileSync(probe, '1');
-      unlinkSync(probe);
-      return dir;
-    } catch {
-      // not writable: try the next candidate
-    }
+export interface DataDirCheck {
+  dir: string;
+  /** Whether the folder could be created, written and cleaned at start. */
+  writable: boolean;
+  /** Why not, when it could not. */
+  error: string | null;
+}
+
+/**
+ * The data folder: the one given (POS_BRIDGE_DATA), else `data` in the
+ * bridge folder. It is created when missing and probed with a `.wtest`
+ * file. A folder that cannot be written stays the data folder all the same:
+ * swapping it for another one would start the till with default printers
+ * and an empty queue. The bridge then works in memory and says so.
+ */
+export function checkDataDir(first?: string): DataDirCheck {
+  const dir = first || join(BRIDGE_DIR, 'data');
+  try {
+    mkdirSync(dir, { recursive: true });
+    const probe = join(dir, '.wtest');
+    writeFileSync(probe, '1');
+    unlinkSync(probe);
+    return { dir, writable: true, error: null };
+  } catch (err) {
+    return { dir, writable: false, error: msgOf(err) };
   }
-  return candidates[candidates.length - 1]!;
 }
 
 function isLoopback(host: string): boolean {
@@ -123,7 +133,9 @@ export async function createBridge(options: BridgeOptions = {}): Promise<Bridge>
   if (!isLoopback(host)) throw new TypeError(`"host" must be a loopback address, not ${host}`);
   const log = options.log ?? ((line: string) => console.log(line));
   const logError = options.logError ?? ((line: string) => console.error(line));
-  const dataDir = resolveDataDir(options.dataDir);
+  const dataCheck = checkDataDir(options.dataDir);
+  const dataDir = dataCheck.dir;
+  if (!dataCheck.writable) logError(`[bridge] data folder cannot be written: ${dataDir} (${dataCheck.error}); devices and print jobs are kept in memory only`);
   const requestedPort = options.port ?? DEFAULT_PORT;
   const upstream = options.upstream || DEFAULT_UPSTREAM;
 
@@ -140,6 +152,7 @@ export async function createBridge(options: BridgeOptions = {}): Promise<Bridge>
 
   const ctx: BridgeContext = {
     dataDir,
+    dataDirAtStart: dataCheck,
     port,
     upstream,
     registry,

@@ -43,6 +43,8 @@ export interface DisplayServiceLike {
 
 export interface BridgeContext {
   dataDir: string;
+  /** The start check of the data folder: a folder that could not be written is reported by /health. */
+  dataDirAtStart: { writable: boolean; error: string | null };
   /** The port being served (the real one once listening on port 0). */
   port(): number;
   upstream: string;

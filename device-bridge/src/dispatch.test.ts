@@ -65,7 +65,7 @@ describe('health and device methods', () => {
   it('health counts the registry, queue and WebSocket clients', async () => {
     const b = await bridgeWith({ printers: [{ id: 'a', type: 'tcp' }], scales: [{ id: 's' }], displays: [] });
     const r = await b.dispatch(null, { method: 'health' });
-    expect(r).toEqual({ ok: true, data: { ok: true, pid: process.pid, uptime: expect.any(Number), host: expect.any(String), queue: { pending: 0, retry: 0, done: 0, failed: 0 }, wsClients: 0, devices: { printers: 1, scales: 1, displays: 0 } } });
+    expect(r).toEqual({ ok: true, data: { ok: true, pid: process.pid, uptime: expect.any(Number), host: expect.any(String), queue: { pending: 0, retry: 0, done: 0, failed: 0 }, wsClients: 0, devices: { printers: 1, scales: 1, displays: 0 }, storage: { dataDir: b.dataDir, writable: true } } });
   });
 
   it('device.list shapes the registry', async () => {

@@ -3,8 +3,8 @@
 import { hostname } from 'node:os';
 import type { BridgeContext, HandlerTable, RpcParams } from './context';
 import { CMD } from './escpos';
-import { BAD_METHOD_MSG, DeviceError, NO_METHOD_PREFIX, failReply, okReply } from './rpc-errors';
-import type { BridgeHealth, DeviceList, PosRpcReply, RpcId } from './rpc-types';
+import { BAD_METHOD_MSG, DeviceError, NO_METHOD_PREFIX, failReply, msgOf, okReply } from './rpc-errors';
+import type { BridgeHealth, BridgeStorage, DeviceList, PosRpcReply, RpcId } from './rpc-types';
 import type { WsConnection } from './ws';
 
 const isRecord = (v: unknown): v is Record<string, unknown> => v !== null && typeof v === 'object' && !Array.isArray(v);
@@ -49,6 +49,14 @@ export function decodeHexPairs(hex: unknown): Buffer {
   return Buffer.from(out);
 }
 
+/** Whether the data folder takes writes: checked at start, then as the queue and registry saves go. */
+export function storageOf(ctx: BridgeContext): BridgeStorage {
+  const start = ctx.dataDirAtStart;
+  const failure = ctx.queue.lastSaveError ?? ctx.registry.lastSaveError;
+  const error = failure !== null && failure !== undefined ? msgOf(failure) : start.error;
+  return { dataDir: ctx.dataDir, writable: start.writable && failure === null, ...(error ? { error } : {}) };
+}
+
 export function healthOf(ctx: BridgeContext): BridgeHealth {
   const { printers, scales, displays } = ctx.registry.list();
   return {
@@ -59,6 +67,7 @@ export function healthOf(ctx: BridgeContext): BridgeHealth {
     queue: ctx.queue.stats(),
     wsClients: ctx.hub.size(),
     devices: { printers: printers.length, scales: scales.length, displays: displays.length },
+    storage: storageOf(ctx),
   };
 }
 

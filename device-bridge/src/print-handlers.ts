@@ -117,25 +117,29 @@ export function registerPrintMethods(table: HandlerTable, ctx: BridgeContext): v
     const queued = opts.async === true;
 
     const reports: CopyReport[] = [];
-    for (let i = 0; i < copies; i++) {
-      const bytes = renderReceipt(doc, { paperWidth });
-      if (queued) {
+    if (queued) {
+      // Every copy is on disk before the answer says "queued" (or none is kept and the call fails).
+      const tasks: Partial<QueueItem>[] = [];
+      for (let i = 0; i < copies; i++) {
+        const hex = renderReceipt(doc, { paperWidth }).toString('hex');
         const idemKey = billNo !== null ? asyncKey(ctx, `${billNo}#${i}`) : null;
-        const task: Partial<QueueItem> = { kind: 'bytes', hex: bytes.toString('hex'), idemKey, billNo };
-        if (target !== undefined) task.target = target;
-        const job = ctx.queue.add(task);
-        reports.push({ queueId: job.id, bytes: bytes.length, queued: true });
-        continue;
+        tasks.push({ kind: 'bytes', hex, idemKey, billNo, ...(target !== undefined ? { target } : {}) });
       }
-      const { job, report, error } = await sendRecorded(ctx, printer, bytes, { billNo, ...(target !== undefined ? { target } : {}) });
-      if (error !== undefined) {
-        // Nothing printed yet: the call fails. A later copy's failure is reported
-        // beside the copies that printed, so nobody prints the receipt twice.
-        if (i === 0) throw new Error(PRINT_FAIL_PREFIX + msgOf(error));
-        reports.push({ queueId: job.id, bytes: bytes.length, error: toRpcError(error) });
-        break;
+      const jobs = await ctx.queue.addDurable(tasks);
+      jobs.forEach((job, i) => reports.push({ queueId: job.id, bytes: String(tasks[i]!.hex).length / 2, queued: true }));
+    } else {
+      for (let i = 0; i < copies; i++) {
+        const bytes = renderReceipt(doc, { paperWidth });
+        const { job, report, error } = await sendRecorded(ctx, printer, bytes, { billNo, ...(target !== undefined ? { target } : {}) });
+        if (error !== undefined) {
+          // Nothing printed yet: the call fails. A later copy's failure is reported
+          // beside the copies that printed, so nobody prints the receipt twice.
+          if (i === 0) throw new Error(PRINT_FAIL_PREFIX + msgOf(error));
+          reports.push({ queueId: job.id, bytes: bytes.length, error: toRpcError(error) });
+          break;
+        }
+        reports.push({ queueId: job.id, bytes: bytes.length, sent: report!.sent, ...(report!.via !== undefined ? { via: report!.via } : {}) });
       }
-      reports.push({ queueId: job.id, bytes: bytes.length, sent: report!.sent, ...(report!.via !== undefined ? { via: report!.via } : {}) });
     }
 
     let drawer: DrawerReport | null = null;
@@ -159,9 +163,8 @@ export function registerPrintMethods(table: HandlerTable, ctx: BridgeContext): v
     if (!printer) throw new Error(NO_PRINTER_MSG);
     const where = target !== undefined ? { target } : {};
     if (opts.async === true) {
-      const job = ctx.queue.add({ kind: 'bytes', hex: bytes.toString('hex'), idemKey: null, ...where });
-      await ctx.queue.flushed();
-      return { ok: true, queueId: job.id, bytes: bytes.length, queued: true };
+      const [job] = await ctx.queue.addDurable([{ kind: 'bytes', hex: bytes.toString('hex'), idemKey: null, ...where }]);
+      return { ok: true, queueId: job!.id, bytes: bytes.length, queued: true };
     }
     const { job, report, error } = await sendRecorded(ctx, printer, bytes, where);
     if (error !== undefined) throw new Error(PRINT_FAIL_PREFIX + msgOf(error));

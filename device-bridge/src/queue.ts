@@ -74,6 +74,14 @@ export function backoffMs(tries: number): number {
   return Math.min(MAX_BACKOFF_MS, 1000 * 2 ** tries);
 }
 
+/** Jobs that could not be written to queue.json and so were not queued. */
+export class QueueSaveError extends Error {
+  readonly code = 'QUEUE_SAVE_FAILED';
+  constructor(override readonly cause: unknown) {
+    super(`QUEUE_SAVE_FAILED: 打印任务未能写入磁盘（${(cause as Error | null)?.message ?? String(cause)}），没有排队；请检查数据目录，或直接打印`);
+  }
+}
+
 export class Queue extends EventEmitter {
   readonly file: string;
   seq = 1;
@@ -85,6 +93,8 @@ export class Queue extends EventEmitter {
   private running = false;
   private closed = false;
   private readonly writer: SnapshotWriter;
+  /** Jobs added by `addDurable` whose save is still under way: not sent yet. */
+  private readonly held = new Set<number>();
   private readonly textCache = new WeakMap<QueueItem, { keys: string[]; values: unknown[]; text: Buffer }>();
   private readonly historyLimit: number;
   private readonly historyMaxBytes: number;
@@ -204,22 +214,54 @@ export class Queue extends EventEmitter {
   /**
    * Adds a job, or returns the unfinished job (any state but "done") that
    * holds the same idemKey, unchanged and without saving. The save runs in
-   * the background: a caller that reports the job as accepted first awaits
-   * `flushed()`.
+   * the background: a caller that reports the job as accepted uses
+   * `addDurable` instead, or first awaits `flushed()`.
    */
   add(task: QueueTask): QueueItem {
+    const { job, created } = this.insert(task);
+    if (created) {
+      this.afterSave(this.save(), 'added', job);
+      this.kick();
+    }
+    return job;
+  }
+
+  /**
+   * Adds jobs that the caller is about to report as queued. They are not
+   * sent before the save that holds them is on disk; when that save fails
+   * they are taken out again and the call fails with `QueueSaveError`, so
+   * no job is answered "queued" that a restart would lose. Jobs found by
+   * their idemKey are answered as they are.
+   */
+  async addDurable(tasks: QueueTask[]): Promise<QueueItem[]> {
+    const results = tasks.map((t) => this.insert(t));
+    const created = results.filter((r) => r.created).map((r) => r.job);
+    if (created.length === 0) return results.map((r) => r.job);
+    for (const job of created) this.held.add(job.id);
+    const saved = await this.save();
+    for (const job of created) this.held.delete(job.id);
+    if (!saved) {
+      const gone = new Set(created);
+      this.items = this.items.filter((j) => !gone.has(j));
+      void this.save(); // the next good save no longer holds them either
+      throw new QueueSaveError(this.lastSaveError);
+    }
+    for (const job of created) this.emit('added', job);
+    this.kick();
+    return results.map((r) => r.job);
+  }
+
+  private insert(task: QueueTask): { job: QueueItem; created: boolean } {
     if (task.idemKey) {
       const same = this.items.find((j) => j.idemKey === task.idemKey && j.state !== 'done');
-      if (same) return same;
+      if (same) return { job: same, created: false };
     }
     const now = Date.now();
     const job: QueueItem = { id: this.seq, state: 'pending', tries: 0, createdAt: now, nextAt: now, lastError: null };
     for (const [k, v] of Object.entries(task)) if (v !== undefined) job[k] = v;
     job.id = this.seq++;
     this.items.push(job);
-    this.afterSave(this.save(), 'added', job);
-    this.kick();
-    return job;
+    return { job, created: true };
   }
 
   get(id: number): QueueItem | undefined {
@@ -303,7 +345,7 @@ export class Queue extends EventEmitter {
       for (;;) {
         if (this.closed) return;
         const now = Date.now();
-        const job = this.items.find((j) => isWaiting(j) && j.nextAt <= now);
+        const job = this.items.find((j) => isWaiting(j) && j.nextAt <= now && !this.held.has(j.id));
         if (!job || !this.executor) break;
         try {
           await this.executor(job);
