@@ -6,10 +6,11 @@ import { appendFileSync } from 'node:fs';
 import { join } from 'node:path';
 import type { BridgeContext, HandlerTable, RpcParams } from './context';
 import { CMD } from './escpos';
-import type { QueueItem } from './queue';
+import type { QueueExecutor, QueueItem } from './queue';
 import type { RegistryPrinter } from './registry';
 import { renderLabelTSPL, renderReceipt } from './render';
 import { DeviceError, NO_PRINTER_MSG, PAYLOAD_DROPPED_MSG, PRINT_FAIL_PREFIX, msgOf, toRpcError } from './rpc-errors';
+import type { SendHooks } from './drivers/output-channel';
 import type { CopyReport, DrawerOpenResult, DrawerReport, PrintDocumentResult, SendReport } from './rpc-types';
 import { renderSelfTest } from './selftest';
 import type { LabelSpec, ReceiptDoc } from './types';
@@ -23,10 +24,10 @@ const isRecord = (v: unknown): v is Record<string, unknown> => v !== null && typ
 const text = (v: unknown): string | undefined => (typeof v === 'string' && v !== '' ? v : typeof v === 'number' ? String(v) : undefined);
 
 /** Sends bytes to a printer and tells the WebSocket clients how it went. */
-export async function sendToPrinter(ctx: BridgeContext, printer: RegistryPrinter | undefined, bytes: Buffer): Promise<SendReport> {
+export async function sendToPrinter(ctx: BridgeContext, printer: RegistryPrinter | undefined, bytes: Buffer, hooks?: SendHooks): Promise<SendReport> {
   const channel = await ctx.getChannel(printer);
   try {
-    const report = await channel.send(bytes);
+    const report = await channel.send(bytes, hooks);
     ctx.emitEvent('printer.status', { printer: printer?.id, ok: true, at: Date.now() });
     return report;
   } catch (err) {
@@ -36,15 +37,15 @@ export async function sendToPrinter(ctx: BridgeContext, printer: RegistryPrinter
 }
 
 /** Sends the bytes of `hex` to the printer `target` (none: the default printer). */
-export function sendBytes(ctx: BridgeContext, hex: string, target?: string): Promise<SendReport> {
-  return sendToPrinter(ctx, ctx.registry.printer(target || undefined), Buffer.from(String(hex ?? ''), 'hex'));
+export function sendBytes(ctx: BridgeContext, hex: string, target?: string, hooks?: SendHooks): Promise<SendReport> {
+  return sendToPrinter(ctx, ctx.registry.printer(target || undefined), Buffer.from(String(hex ?? ''), 'hex'), hooks);
 }
 
 /** The queue's executor: sends "bytes" jobs, fails any other kind. */
-export function createExecutor(ctx: BridgeContext): (job: QueueItem) => Promise<SendReport> {
-  return async (job) => {
+export function createExecutor(ctx: BridgeContext): QueueExecutor {
+  return async (job, { written }) => {
     if (job.kind !== 'bytes') throw new Error('UNKNOWN_TASK:' + String(job.kind));
-    return sendBytes(ctx, String(job.hex ?? ''), typeof job.target === 'string' ? job.target : undefined);
+    return sendBytes(ctx, String(job.hex ?? ''), typeof job.target === 'string' ? job.target : undefined, { onWritten: written });
   };
 }
 
@@ -70,15 +71,22 @@ function markSyncFailed(ctx: BridgeContext, job: QueueItem, err: unknown): void 
   job.state = 'failed';
   job.tries = (Number(job.tries) || 0) + 1;
   job.lastError = msgOf(err);
-  ctx.queue.save();
+  delete job.doneAt;
+  void ctx.queue.save(); // awaited by the caller through flushed()
 }
 
 /** Sends one job's bytes now, recorded as "sending" then "done" or "failed". */
 async function sendRecorded(ctx: BridgeContext, printer: RegistryPrinter, bytes: Buffer, task: Partial<QueueItem>): Promise<{ job: QueueItem; report?: SendReport; error?: unknown }> {
   const job = ctx.queue.add({ kind: 'bytes', hex: bytes.toString('hex'), state: 'sending', idemKey: null, ...task });
+  // Done as soon as the bytes have gone out: a crash in the printer's settle time must not print it again.
+  let done = false;
+  const written = () => {
+    if (!done) ctx.queue.markDone(job.id);
+    done = true;
+  };
   try {
-    const report = await sendToPrinter(ctx, printer, bytes);
-    ctx.queue.markDone(job.id);
+    const report = await sendToPrinter(ctx, printer, bytes, { onWritten: written });
+    written();
     await ctx.queue.flushed();
     return { job, report };
   } catch (err) {

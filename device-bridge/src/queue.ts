@@ -42,8 +42,13 @@ export type { QueueStats };
 
 export type QueueTask = Partial<QueueItem>;
 
-/** Sends one job; resolves on success, rejects with the failure. */
-export type QueueExecutor = (job: QueueItem) => Promise<unknown> | unknown;
+/**
+ * Sends one job; resolves on success, rejects with the failure. It calls
+ * `written()` as soon as the job's bytes have gone out, before whatever the
+ * channel waits for after that, so a crash in that wait cannot print the job
+ * a second time after the restart.
+ */
+export type QueueExecutor = (job: QueueItem, hooks: { written(): void }) => Promise<unknown> | unknown;
 
 export interface QueueOptions {
   /** Finished (done or failed) jobs kept in the file, newest last. Default 500. */
@@ -116,6 +121,15 @@ export class Queue extends EventEmitter {
     if (read.status === 'unreadable') this.log(`[bridge] cannot read ${file} (${read.error.message}); queue starts empty`);
     const data = read.status === 'ok' && read.value && typeof read.value === 'object' ? read.value : {};
     this.items = Array.isArray(data.items) ? (data.items as QueueItem[]).filter((j) => j && typeof j === 'object') : [];
+    // A job found "sending" was on its way when the last run ended: it is sent
+    // once more, and then is done or failed, never left "sending" for good.
+    const now = Date.now();
+    for (const j of this.items) {
+      if (j.state !== 'sending') continue;
+      j.state = 'pending';
+      j.nextAt = now;
+      j.maxTries = (Number(j.tries) || 0) + 1;
+    }
     const fileSeq = typeof data.seq === 'number' && Number.isFinite(data.seq) ? data.seq : this.items.length + 1;
     // Ids are never reused, even when the file's seq is behind its own items.
     const maxId = this.items.reduce((m, j) => (typeof j.id === 'number' && j.id > m ? j.id : m), 0);
@@ -293,6 +307,7 @@ export class Queue extends EventEmitter {
     if (!job) return undefined;
     job.tries = (Number(job.tries) || 0) + 1;
     job.lastError = error instanceof Error ? error.message : String(error);
+    delete job.doneAt;
     job.state = job.tries >= (job.maxTries ?? DEFAULT_MAX_TRIES) ? 'failed' : 'retry';
     job.nextAt = Date.now() + backoffMs(job.tries);
     this.afterSave(this.save(), 'fail', job);
@@ -347,11 +362,17 @@ export class Queue extends EventEmitter {
         const now = Date.now();
         const job = this.items.find((j) => isWaiting(j) && j.nextAt <= now && !this.held.has(j.id));
         if (!job || !this.executor) break;
-        try {
-          await this.executor(job);
+        let done = false;
+        const written = () => {
+          if (done) return;
+          done = true;
           this.markDone(job.id);
+        };
+        try {
+          await this.executor(job, { written });
+          written();
         } catch (err) {
-          this.markFail(job.id, err);
+          this.markFail(job.id, err); // also after written(): the channel's own outcome counts
         }
       }
     } finally {

@@ -31,8 +31,10 @@ describe('Registry load', () => {
     expect(onDisk().settings.autoDrawerOnCash).toBe(true);
   });
 
-  it('has no default printers on Windows', () => {
-    expect(new Registry(file, { ...quiet, platform: 'win32' }).list().printers).toEqual([]);
+  it('has no default printers on Windows', async () => {
+    const reg = new Registry(file, { ...quiet, platform: 'win32' });
+    expect(reg.list().printers).toEqual([]);
+    await reg.flushed(); // the defaults are being written
   });
 
   it.each([

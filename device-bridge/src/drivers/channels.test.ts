@@ -57,6 +57,20 @@ afterEach(async () => {
 const newSink = async (onConn?: (s: net.Socket) => void) => { const s = await sink(onConn); sinks.push(s); return s; };
 
 describe('TCP channel on loopback', () => {
+  it('reports the bytes written before its settle time, then resolves', async () => {
+    const s = await newSink();
+    const order: string[] = [];
+    const sending = new TcpPrinter('127.0.0.1', s.port, { settleMs: 150 }).send(Buffer.from('receipt'), { onWritten: () => order.push('written') });
+    const t0 = Date.now();
+    await new Promise<void>((r) => { const check = () => (order.length > 0 ? r() : setTimeout(check, 2)); check(); });
+    const writtenAt = Date.now() - t0;
+    await sending;
+    order.push('resolved');
+    expect(order).toEqual(['written', 'resolved']);
+    expect(Date.now() - t0 - writtenAt).toBeGreaterThanOrEqual(140);
+    expect((await s.connections[0]!).toString()).toBe('receipt');
+  });
+
   it('delivers the bytes and ends the connection with a FIN, also when the printer talks back', async () => {
     // The printer answers status bytes at once; unread, they would turn our close into a reset.
     const s = await newSink((sock) => sock.write(Buffer.from([0x12, 0x00, 0x00])));
