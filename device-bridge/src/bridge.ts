@@ -160,7 +160,7 @@ export async function createBridge(options: BridgeOptions = {}): Promise<Bridge>
     get hub(): Hub {
       return hub!;
     },
-    getChannel: (printer) => getChannel(printer, { ...options.channels, cache: serialCache, log: logError }),
+    getChannel: (printer) => getChannel(printer, { ...options.channels, dataDir, cache: serialCache, log: logError }),
     scaleRef: { current: null as ScaleServiceLike | null },
     displayRef: { current: null as DisplayServiceLike | null },
     wireScale() {

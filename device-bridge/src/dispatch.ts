@@ -2,6 +2,7 @@
 
 import { hostname } from 'node:os';
 import type { BridgeContext, HandlerTable, RpcParams } from './context';
+import { checkPrinterPath, DEFAULT_PRINTER_DEVICE } from './drivers/file-channel';
 import { CMD } from './escpos';
 import { BAD_METHOD_MSG, DeviceError, NO_METHOD_PREFIX, failReply, msgOf, okReply } from './rpc-errors';
 import type { BridgeHealth, BridgeStorage, DeviceList, PosRpcReply, RpcId } from './rpc-types';
@@ -24,6 +25,8 @@ export async function dispatch(table: HandlerTable, conn: WsConnection | null, m
     return failReply(id, err);
   }
 }
+
+const FILE_TYPES = new Set(['file', 'usb']);
 
 /** The device kinds a request may name; anything else is refused. */
 export const DEVICE_KINDS: readonly string[] = Object.freeze(['printer', 'scale', 'display']);
@@ -116,6 +119,11 @@ export function registerDeviceMethods(table: HandlerTable, ctx: BridgeContext): 
     const device = isRecord(params.device) ? safeRecord(params.device) : undefined;
     if (typeof kind !== 'string' || !DEVICE_KINDS.includes(kind) || !device || device.id === undefined || device.id === null || device.id === '') {
       throw new Error('BAD_PARAM');
+    }
+    if (kind === 'printer') {
+      // A file printer is refused a path it may not write, checked on the entry as it will be stored.
+      const merged = { ...ctx.registry.printer(String(device.id)), ...device };
+      if (FILE_TYPES.has(String(merged.type ?? '').toLowerCase())) checkPrinterPath(typeof merged.path === 'string' && merged.path !== '' ? merged.path : DEFAULT_PRINTER_DEVICE, { dataDir: ctx.dataDir });
     }
     await ctx.registry.upsert(kind, device as { id: string });
     return ctx.registry.list();

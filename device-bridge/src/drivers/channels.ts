@@ -11,7 +11,7 @@ import { SerialPrinter } from './serial-channel';
 import { TcpPrinter } from './tcp-channel';
 import { type WinChannelOptions, WinPrinter } from './win-channel';
 
-export { FilePrinter } from './file-channel';
+export { checkPrinterPath, FilePrinter, PRINTER_PATH_NOT_ALLOWED } from './file-channel';
 export { MockPrinter } from './mock-channel';
 export { deviceError, type OutputChannel, type SendReport, type ChannelKind } from './output-channel';
 export { SerialPrinter } from './serial-channel';
@@ -19,6 +19,8 @@ export { TcpPrinter } from './tcp-channel';
 export { ipFromPort, psScriptFile, tmpBase, WinPrinter } from './win-channel';
 
 export interface ChannelOptions {
+  /** The bridge's data folder: the only place a file printer may write plain files. */
+  dataDir?: string;
   /** Passed to Windows printers (platform, command runner, folder). */
   win?: WinChannelOptions;
   /** Passed to newly opened serial ports (route, stty runner). */
@@ -36,7 +38,7 @@ export function createChannel(record: RegistryPrinter, opts: ChannelOptions = {}
     case 'tcp': case 'net': case 'network':
       return new TcpPrinter(String(record.host ?? ''), record.port);
     case 'file': case 'usb':
-      return new FilePrinter(record.path || undefined);
+      return new FilePrinter(record.path || undefined, { dataDir: opts.dataDir, platform: opts.win?.platform });
     case 'mock':
       return new MockPrinter();
     case 'win': case 'windows': case 'system': case 'printer':

@@ -48,8 +48,25 @@ export function freePort(): Promise<number> {
   });
 }
 
+/**
+ * Starts a bridge process and waits for its listening line. Without a fixed
+ * port, a free one is taken, and taken again when another program got it
+ * first (the machine is shared).
+ */
 export async function startBridgeProcess(opts: BridgeProcessOptions): Promise<BridgeProcess> {
-  const port = opts.port ?? (await freePort());
+  for (let attempt = 1; ; attempt++) {
+    const b = spawnBridge(opts, opts.port ?? (await freePort()));
+    try {
+      await b.ready;
+      return b;
+    } catch (err) {
+      await b.kill('SIGKILL');
+      if (opts.port !== undefined || attempt >= 5 || !b.output().includes('[bridge] listen failed: EADDRINUSE')) throw err;
+    }
+  }
+}
+
+function spawnBridge(opts: BridgeProcessOptions, port: number): BridgeProcess {
   const env = { ...process.env, BRIDGE_PORT: String(port), POS_BRIDGE_DATA: opts.dataDir, BRIDGE_UPSTREAM: 'http://127.0.0.1:1', ...opts.env };
   const args = ['--import', TSX, MAIN];
   // The limit goes through the shell's ulimit, with the command as arguments, never as script text.
@@ -67,6 +84,9 @@ export async function startBridgeProcess(opts: BridgeProcessOptions): Promise<Br
       if (out.includes('[bridge] listening')) {
         clearTimeout(timer);
         resolve();
+      } else if (out.includes('[bridge] listen failed')) {
+        clearTimeout(timer);
+        reject(new Error(`bridge did not listen:\n${out}`));
       }
     };
     proc.stdout!.on('data', onData);
