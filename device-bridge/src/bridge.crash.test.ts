@@ -44,15 +44,15 @@ describe('queued receipts under SIGKILL with a data folder that fills up', () =>
         const load = (async () => {
           while (running) {
             const no = `F${w}-${++n}`;
-            let reply: { ok?: boolean; error?: { code?: string } } | null = null;
+            let reply: { ok?: boolean; error?: { code?: string } };
             try {
               const res = await fetch(`${bridge.url}/rpc`, { method: 'POST', body: JSON.stringify({ method: 'print.document', params: { doc: { no, items: [{ name: '西红柿', qty: 1.5, price: 4.2 }] }, opts: { async: true } } }) });
               reply = (await res.json()) as typeof reply;
             } catch {
               break; // killed while answering: not acknowledged
             }
-            if (reply?.ok === true) acked.add(no);
-            else if (reply?.error?.code?.startsWith('QUEUE_SAVE_FAILED')) totals.refused++;
+            if (reply.ok === true) acked.add(no);
+            else if (reply.error?.code?.startsWith('QUEUE_SAVE_FAILED')) totals.refused++;
             else throw new Error(`unexpected reply ${JSON.stringify(reply)}`);
           }
         })();

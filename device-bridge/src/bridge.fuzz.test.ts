@@ -1,12 +1,15 @@
 // Generated bad input against a real bridge process: it must still answer
 // /health, keep its memory bounded, and answer every request with an
 // envelope. FUZZ_SEED replays a run; `npm run bench` runs the long form.
+import { spawn } from 'node:child_process';
 import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { createRequire } from 'node:module';
 import { connect } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { pathToFileURL } from 'node:url';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { type BridgeProcess, startBridgeProcess } from './test-support/bridge-process';
+import { type BridgeProcess, freePort, startBridgeProcess } from './test-support/bridge-process';
 import { runFuzz } from './test-support/fuzz-run';
 
 const SEED = Number(process.env.FUZZ_SEED ?? 20270101);
@@ -25,6 +28,30 @@ afterAll(async () => {
 });
 
 const health = async () => (await (await fetch(`${bridge.url}/health`)).json()) as { ok: boolean; wsClients: number };
+
+describe('the bridge process', () => {
+  it('logs a promise rejected without a handler and goes on serving', async () => {
+    const tsx = createRequire(import.meta.url).resolve('tsx');
+    const main = pathToFileURL(join(import.meta.dirname, 'main.ts')).href;
+    const own = mkdtempSync(join(tmpdir(), 'bridge-rejection-'));
+    const port = await freePort();
+    const child = spawn(process.execPath, ['--import', tsx, '--input-type=module', '-e', `await import(${JSON.stringify(main)}); Promise.reject(new Error('stray failure'));`], {
+      env: { ...process.env, BRIDGE_PORT: String(port), POS_BRIDGE_DATA: own, BRIDGE_UPSTREAM: 'http://127.0.0.1:1' },
+      stdio: ['ignore', 'pipe', 'pipe'],
+    });
+    let out = '';
+    child.stdout.on('data', (d) => (out += d));
+    child.stderr.on('data', (d) => (out += d));
+    try {
+      await expect.poll(() => out, { timeout: 20_000 }).toContain('[bridge] unhandled rejection: Error: stray failure');
+      expect((await fetch(`http://127.0.0.1:${port}/health`)).status).toBe(200);
+      expect(child.exitCode).toBeNull();
+    } finally {
+      child.kill();
+      rmSync(own, { recursive: true, force: true });
+    }
+  }, 30_000);
+});
 
 describe('the bridge under generated bad input', () => {
   it(`answers every request with an envelope and keeps answering (seed ${SEED})`, async () => {
