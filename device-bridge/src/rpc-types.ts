@@ -1,9 +1,16 @@
 // The device RPC protocol: one envelope for HTTP `POST /rpc`, the WebSocket
 // and the shell's `pos:rpc` channel. Types only (plus literal constants), no
-// runtime imports, so the shell, the SDK and the pages import it freely:
+// runtime imports (`import type` only), so the shell, the SDK and the pages
+// import it freely:
 //   import type { PosRpcReply } from '@tindle/device-bridge/rpc-types';
 
-import type { LabelSpec, ReceiptDoc } from './types';
+import type { DiscoveryResult, ScaleDiscoveryResult, SerialPortInfo } from './discovery';
+import type { DownloadResult, PluDownloadRecord, TestResult } from './drivers/barcode-scale';
+import type { BarcodePreset } from './drivers/barcode-scale-format';
+import type { DisplayPayload } from './drivers/display';
+import type { ScaleState } from './drivers/scale';
+import type { BridgeSettings, RegistryDisplay, RegistryPrinter, RegistryScale } from './registry';
+import type { BarcodeRules, BarcodeScaleConfig, LabelParseResult, LabelSpec, PluItem, ReceiptDoc } from './types';
 
 /** Any JSON value chosen by the caller; echoed in the reply. */
 export type RpcId = string | number | boolean | null | Record<string, unknown> | unknown[];
@@ -187,18 +194,104 @@ export interface SelfTestResult {
   hex?: string;
 }
 
-/** The methods of the device, print and drawer groups, typed once. */
+/** The registry as `device.add` answers it. */
+export interface RegistryList {
+  printers: RegistryPrinter[];
+  scales: RegistryScale[];
+  displays: RegistryDisplay[];
+  settings: BridgeSettings;
+}
+
+export type DeviceProbeResult =
+  | { id: string; kind: 'printer'; ok: true; paperWidth?: number | string; caps: string[] }
+  | { id: string; kind: 'scale'; ok: boolean; state: ScaleState };
+
+/** Serial ports to try: paths, or records with one. */
+export type PortChoice = string | { path?: string };
+
+export interface DeviceDiscoverParams {
+  /** "printer" (default), "scale" or "serial". */
+  kind?: 'printer' | 'scale' | 'serial';
+  /** Printers: false skips the LAN scan. */
+  lan?: boolean;
+  listenMs?: number;
+  budgetMs?: number;
+  bauds?: number[];
+  ports?: PortChoice[];
+}
+
+/** By `kind`: printers, scales, or the serial ports. */
+export type DeviceDiscoverResult = DiscoveryResult | ScaleDiscoveryResult | { ports: SerialPortInfo[] };
+
+export type ScaleAutoconnectResult =
+  | { ok: false; reason: 'NO_SCALE_FOUND'; tried: string[]; ms: number }
+  | {
+      ok: true;
+      device: RegistryScale;
+      detectedWeight: number;
+      raw: string;
+      ms: number;
+      others: { path: string; baudRate: number; weight: number; stable: boolean; text: string; raw: string }[];
+    };
+
+/** Without a scale service: `{ online: false }` only. */
+export type ScaleStateResult = ScaleState | { online: false };
+
+export interface DisplayState {
+  type: string;
+  online: boolean;
+  last: DisplayPayload;
+}
+
+export interface BarcodeScaleState {
+  ok: true;
+  config: BarcodeScaleConfig;
+  presets: Readonly<Record<string, BarcodePreset>>;
+  placeholders: readonly string[];
+  lastDownload: PluDownloadRecord | Record<string, unknown> | null;
+  ports: SerialPortInfo[];
+}
+
+/** A configuration as a page sends it; the bridge fills in the defaults. */
+export type BarcodeScaleConfigInput = Partial<Omit<BarcodeScaleConfig, 'rules'>> & { rules?: Partial<BarcodeRules> };
+
+type NoParams = Record<string, never>;
+
+/** Every method the bridge answers, with what it takes and what it answers. */
 export interface BridgeMethods {
-  health: { params: Record<string, never>; data: BridgeHealth };
-  'device.list': { params: Record<string, never>; data: DeviceList };
-  'device.probe': { params: { id?: string }; data: Record<string, unknown> };
-  'device.add': { params: { kind: string; device: { id: string } & Record<string, unknown> }; data: Record<string, unknown> };
+  health: { params: NoParams; data: BridgeHealth };
+  'device.list': { params: NoParams; data: DeviceList };
+  'device.probe': { params: { id?: string }; data: DeviceProbeResult };
+  'device.add': { params: { kind: string; device: { id: string } & Record<string, unknown> }; data: RegistryList };
   'device.remove': { params: { kind: string; id: string }; data: { ok: true } };
   'device.raw': { params: { id?: string; hex: string }; data: SendReport };
+  'device.discover': { params: DeviceDiscoverParams; data: DeviceDiscoverResult };
   'print.document': { params: PrintDocumentParams; data: PrintDocumentResult };
   'print.label': { params: { spec?: LabelSpec; opts?: { target?: string; async?: boolean } }; data: PrintLabelResult };
   'print.reprint': { params: { queueId?: number; billNo?: string }; data: { ok: true; queueId: number; billNo: string | null } };
   'print.queue': { params: { limit?: number }; data: { stats: QueueStats; items: Record<string, unknown>[] } };
   'print.selftest': { params: { target?: string; paperWidth?: number | string; dryRun?: boolean }; data: SelfTestResult };
   'drawer.open': { params: { target?: string; reason?: string; operator?: string }; data: DrawerOpenResult };
+  'scale.autoconnect': { params: { listenMs?: number; ports?: PortChoice[]; name?: string }; data: ScaleAutoconnectResult };
+  'scale.start': { params: NoParams; data: { ok: true; state: ScaleState } };
+  'scale.stop': { params: NoParams; data: { ok: true } };
+  /** Without a value the current gross weight becomes the tare. */
+  'scale.tare': { params: { value?: number | string | null }; data: { tareKg: number } | { ok: false } };
+  'scale.zero': { params: NoParams; data: { ok: true } | { ok: false } };
+  'scale.state': { params: NoParams; data: ScaleStateResult };
+  'display.show': { params: DisplayPayload; data: { ok: true; display: string } };
+  'display.state': { params: NoParams; data: DisplayState };
+  'barcodescale.state': { params: NoParams; data: BarcodeScaleState };
+  'barcodescale.save': { params: { config: BarcodeScaleConfigInput }; data: { ok: true; config: BarcodeScaleConfig } };
+  /** The export folder is always the stored one. */
+  'barcodescale.test': { params: { config?: BarcodeScaleConfigInput; probeHex?: string; readMs?: number; timeoutMs?: number }; data: TestResult };
+  'barcodescale.preview': { params: { config?: BarcodeScaleConfigInput; items?: PluItem[] }; data: DownloadResult };
+  'barcodescale.download': { params: { config?: BarcodeScaleConfigInput; items: PluItem[]; readMs?: number; operator?: string }; data: DownloadResult };
+  /** Without rules, the stored configuration's. */
+  'barcodescale.parse': { params: { code: string; rules?: Partial<BarcodeRules> }; data: LabelParseResult };
+  'barcodescale.ports': { params: NoParams; data: { ports: SerialPortInfo[] } };
 }
+
+export type BridgeMethod = keyof BridgeMethods;
+export type BridgeParams<M extends BridgeMethod> = BridgeMethods[M]['params'];
+export type BridgeData<M extends BridgeMethod> = BridgeMethods[M]['data'];
