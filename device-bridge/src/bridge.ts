@@ -8,17 +8,17 @@ import { Agent as HttpAgent, createServer, type Server } from 'node:http';
 import { Agent as HttpsAgent } from 'node:https';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { type BridgeContext, type DisplayServiceLike, type HandlerTable, type MethodGroup, type ScaleServiceLike, createHandlerTable } from './context';
-import { dispatch, healthOf, registerDeviceMethods } from './dispatch';
+import { createHandlerTable, dispatch, type HandlerTable } from './dispatch';
 import { type ChannelOptions, closeSerialCache, getChannel } from './drivers/channels';
 import type { SerialPort } from './drivers/serial';
 import { createRequestHandler, hostAllowed, originOf, trustedOrigins } from './http';
-import { registerDeviceServiceMethods } from './methods-devices';
-import { createExecutor, registerPrintMethods } from './print-handlers';
+import { createHandlers } from './methods';
+import { healthOf } from './methods/devices';
 import { Queue, type QueueItem } from './queue';
 import { Registry } from './registry';
 import { msgOf, replyText } from './rpc-errors';
 import type { PosRpcReply } from './rpc-types';
+import { type BridgeServices, type DeviceServiceOptions, DisplayHolder, Printers, ScaleHolder } from './services';
 import { type Hub, type WsConnection, attach } from './ws';
 
 export const BRIDGE_VERSION = '0.1';
@@ -29,13 +29,6 @@ export const DEFAULT_UPSTREAM = 'https://pos.quillamo.com';
 export const SHELL_LOCAL_ORIGINS: readonly string[] = Object.freeze(['app://local', 'https://local.tindle-pos.invalid']);
 
 const BRIDGE_DIR = fileURLToPath(new URL('..', import.meta.url));
-
-/**
- * Method groups, in registration order. Each adds its methods to the table
- * (and may wrap a method registered before it); scale, display,
- * barcode-scale and discovery methods join here the same way.
- */
-export const METHOD_GROUPS: MethodGroup[] = [registerDeviceMethods, registerPrintMethods, registerDeviceServiceMethods];
 
 export interface BridgeOptions {
   /** First candidate for the data folder (POS_BRIDGE_DATA). */
@@ -63,8 +56,8 @@ export interface BridgeOptions {
   logError?: (line: string) => void;
   /** Options of the printer channels (serial route, Windows runner). */
   channels?: Omit<ChannelOptions, 'cache'>;
-  /** Extra method groups (after METHOD_GROUPS). */
-  methodGroups?: MethodGroup[];
+  /** How the device methods reach the system (discovery, serial route, export folder). */
+  devices?: DeviceServiceOptions;
   publicDir?: string;
   sdkDir?: string;
   /** Frame and body limit. Default 8,000,000. */
@@ -86,7 +79,7 @@ export interface Bridge {
   readonly registry: Registry;
   readonly server: Server;
   readonly hub: Hub;
-  readonly ctx: BridgeContext;
+  readonly services: BridgeServices;
   /** Stops timers, closes connections and ports. Idempotent. */
   close(): Promise<void>;
 }
@@ -147,42 +140,8 @@ export async function createBridge(options: BridgeOptions = {}): Promise<Bridge>
   const httpsAgent = new HttpsAgent({ keepAlive: true });
   let listeningPort = 0;
   const port = () => listeningPort || requestedPort;
-  let hub: Hub | null = null;
-  const wired = new WeakSet<object>();
-
-  const ctx: BridgeContext = {
-    dataDir,
-    dataDirAtStart: dataCheck,
-    port,
-    upstream,
-    registry,
-    queue,
-    get hub(): Hub {
-      return hub!;
-    },
-    getChannel: (printer) => getChannel(printer, { ...options.channels, dataDir, cache: serialCache, log: logError }),
-    scaleRef: { current: null as ScaleServiceLike | null },
-    displayRef: { current: null as DisplayServiceLike | null },
-    wireScale() {
-      const svc = ctx.scaleRef.current;
-      if (!svc || wired.has(svc) || typeof svc.on !== 'function') return;
-      wired.add(svc);
-      svc.on('weight', (reading: unknown) => ctx.emitEvent('scale.weight', reading));
-      svc.on('error', (err: unknown) => ctx.emitEvent('scale.error', { msg: msgOf(err) }));
-    },
-    selfTestUrl: options.selfTestUrl ?? new URL('/pos.html', upstream.startsWith('http') ? upstream : DEFAULT_UPSTREAM).toString(),
-    log: logError,
-    emitEvent: (method, params) => hub?.broadcast({ method, params }),
-  };
-
-  // Start order: the executor first, so due jobs go out ~50 ms after start even if listening fails.
-  queue.setExecutor(createExecutor(ctx));
-  for (const event of ['added', 'done', 'fail'] as const) {
-    queue.on(event, (job: QueueItem) => ctx.emitEvent('queue.changed', { event, job: jobSummary(job), stats: queue.stats() }));
-  }
-
-  const handlers = createHandlerTable();
-  for (const group of [...METHOD_GROUPS, ...(options.methodGroups ?? [])]) group(handlers, ctx);
+  // The table is filled once the services exist; nothing is dispatched before listening.
+  let handlers: HandlerTable = createHandlerTable();
   const run = (conn: WsConnection | null, msg: unknown) => dispatch(handlers, conn, msg);
 
   const own = () => [`http://127.0.0.1:${port()}`, `http://localhost:${port()}`];
@@ -191,6 +150,51 @@ export async function createBridge(options: BridgeOptions = {}): Promise<Bridge>
     isTrusted: (origin: string | undefined) => trustedOrigins([...configured, ...own()]).isTrusted(origin),
   };
 
+  const hub = attach(server, {
+    maxPayloadBytes: options.maxPayloadBytes,
+    log: logError,
+    accept(req) {
+      if (!hostAllowed(req.headers.host, port(), host)) return false;
+      const origin = req.headers.origin;
+      return origin === undefined || origins.isTrusted(origin);
+    },
+    onMessage(conn, msg) {
+      const method = msg && typeof msg === 'object' ? (msg as { method?: unknown }).method : undefined;
+      run(conn, msg)
+        .then((reply) => {
+          if (method !== 'customer.subscribe') conn.send(replyText(reply));
+        })
+        .catch((err: unknown) => logError(`[bridge] reply not sent: ${msgOf(err)}`));
+    },
+    onConnect(conn) {
+      conn.send({ method: 'bridge.hello', params: { version: BRIDGE_VERSION, queue: queue.stats() } });
+      conn.send({ method: 'customer.display', params: services.display.last });
+    },
+  });
+  const emit = (method: string, params: unknown) => hub.broadcast({ method, params });
+  const devices = options.devices ?? {};
+
+  const services: BridgeServices = {
+    dataDir,
+    dataDirAtStart: dataCheck,
+    registry,
+    queue,
+    hub,
+    printers: new Printers({ registry, dataDir, emit, log: logError, channel: (printer) => getChannel(printer, { ...options.channels, dataDir, cache: serialCache, log: logError }) }),
+    scales: new ScaleHolder(devices.serial, emit),
+    display: new DisplayHolder(hub, devices.serial, logError),
+    devices,
+    selfTestUrl: options.selfTestUrl ?? new URL('/pos.html', upstream.startsWith('http') ? upstream : DEFAULT_UPSTREAM).toString(),
+    log: logError,
+  };
+
+  // Start order: the executor first, so due jobs go out ~50 ms after start even if listening fails.
+  queue.setExecutor(services.printers.executor());
+  for (const event of ['added', 'done', 'fail'] as const) {
+    queue.on(event, (job: QueueItem) => emit('queue.changed', { event, job: jobSummary(job), stats: queue.stats() }));
+  }
+  handlers = createHandlerTable(createHandlers(services));
+
   server.on(
     'request',
     createRequestHandler({
@@ -198,7 +202,7 @@ export async function createBridge(options: BridgeOptions = {}): Promise<Bridge>
       host,
       origins,
       dispatch: run,
-      health: () => healthOf(ctx),
+      health: () => healthOf(services),
       publicDir: options.publicDir ?? join(BRIDGE_DIR, 'public'),
       sdkDir: options.sdkDir ?? join(BRIDGE_DIR, 'sdk'),
       proxy: { upstream, ca: options.upstreamCa, httpAgent, httpsAgent },
@@ -218,36 +222,12 @@ export async function createBridge(options: BridgeOptions = {}): Promise<Bridge>
     socket.once('close', () => clearTimeout(cutOff));
   });
 
-  hub = attach(server, {
-    maxPayloadBytes: options.maxPayloadBytes,
-    log: logError,
-    accept(req) {
-      if (!hostAllowed(req.headers.host, port(), host)) return false;
-      const origin = req.headers.origin;
-      return origin === undefined || origins.isTrusted(origin);
-    },
-    onMessage(conn, msg) {
-      const method = msg && typeof msg === 'object' ? (msg as { method?: unknown }).method : undefined;
-      run(conn, msg)
-        .then((reply) => {
-          if (method !== 'customer.subscribe') conn.send(replyText(reply));
-        })
-        .catch((err: unknown) => logError(`[bridge] reply not sent: ${msgOf(err)}`));
-    },
-    onConnect(conn) {
-      conn.send({ method: 'bridge.hello', params: { version: BRIDGE_VERSION, queue: queue.stats() } });
-      conn.send({ method: 'customer.display', params: ctx.displayRef.current?.last ?? { mode: 'idle' } });
-    },
-  });
-
-  // The display service always exists once a group provides it; a port that
-  // cannot be opened leaves it offline and never stops the start.
-  if (ctx.createDisplayService) {
-    try {
-      ctx.displayRef.current = ctx.createDisplayService((registry.display() as Record<string, unknown> | undefined) ?? { id: 'screen', type: 'screen' });
-    } catch (err) {
-      logError(`[bridge] display service: ${msgOf(err)}`);
-    }
+  // The display service always exists: for the first display of the registry,
+  // else a screen. A port that cannot be opened leaves it offline and never stops the start.
+  try {
+    services.display.replace(registry.display() ?? { id: 'screen', type: 'screen' });
+  } catch (err) {
+    logError(`[bridge] display service: ${msgOf(err)}`);
   }
 
   let listening = false;
@@ -273,13 +253,11 @@ export async function createBridge(options: BridgeOptions = {}): Promise<Bridge>
     server.on('error', (err) => logError(`[bridge] server error: ${msgOf(err)}`));
     // Only the first scale, only when marked, only once listening.
     const first = registry.scale();
-    if (listening && first?.autoStart === true && ctx.createScaleService) {
+    if (listening && first?.autoStart === true) {
       try {
-        ctx.scaleRef.current = ctx.createScaleService(first as Record<string, unknown>);
-        ctx.wireScale();
-        await ctx.scaleRef.current.start?.();
+        services.scales.replace({ ...first }).start();
       } catch (err) {
-        ctx.emitEvent('scale.error', { msg: msgOf(err) });
+        emit('scale.error', { msg: msgOf(err) });
       }
     }
   }
@@ -306,15 +284,15 @@ export async function createBridge(options: BridgeOptions = {}): Promise<Bridge>
     registry,
     server,
     hub,
-    ctx,
+    services,
     async close() {
       if (closed) return;
       closed = true;
       const saving = queue.close();
-      hub?.close();
+      hub.close();
       try {
-        ctx.scaleRef.current?.stop?.();
-        ctx.displayRef.current?.stop?.();
+        services.scales.current?.stop();
+        services.display.current?.stop();
       } catch (err) {
         logError(`[bridge] closing a device service: ${msgOf(err)}`);
       }

@@ -4,8 +4,8 @@ import { join } from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
 import { startPrinterSink } from '@tindle/e2e/harness/printer-sink';
 import { type Bridge, createBridge } from './bridge';
-import { createHandlerTable } from './context';
-import { decodeHexPairs, dispatch } from './dispatch';
+import { createHandlerTable, dispatch } from './dispatch';
+import { decodeHexPairs } from './methods/params';
 
 const cleanups: (() => unknown)[] = [];
 afterEach(async () => {

@@ -5,11 +5,11 @@ import { join } from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
 import { startPrinterSink, type PrinterSink } from '@tindle/e2e/harness/printer-sink';
 import { waitFor } from '@tindle/e2e/harness/net';
-import { type Bridge, createBridge } from './bridge';
-import { CMD } from './escpos';
-import { renderLabelTSPL, renderReceipt } from './render';
-import { NO_PRINTER_MSG } from './rpc-errors';
-import type { ReceiptDoc } from './types';
+import { type Bridge, createBridge } from '../bridge';
+import { CMD } from '../escpos';
+import { renderLabelTSPL, renderReceipt } from '../render';
+import { NO_PRINTER_MSG } from '../rpc-errors';
+import type { ReceiptDoc } from '../types';
 
 const hex = (b: Uint8Array) => Buffer.from(b).toString('hex');
 const cleanups: (() => unknown)[] = [];
