@@ -16,7 +16,7 @@ import { createHandlers } from './methods';
 import { healthOf } from './methods/devices';
 import { Queue, type QueueItem } from './queue';
 import { Registry } from './registry';
-import { msgOf, replyText } from './rpc-errors';
+import { errorText, replyText } from './rpc-errors';
 import type { PosRpcReply } from './rpc-types';
 import { type BridgeServices, type DeviceServiceOptions, DisplayHolder, Printers, ScaleHolder } from './services';
 import { type Hub, type WsConnection, attach } from './ws';
@@ -108,7 +108,7 @@ export function checkDataDir(first?: string): DataDirCheck {
     unlinkSync(probe);
     return { dir, writable: true, error: null };
   } catch (err) {
-    return { dir, writable: false, error: msgOf(err) };
+    return { dir, writable: false, error: errorText(err) };
   }
 }
 
@@ -164,7 +164,7 @@ export async function createBridge(options: BridgeOptions = {}): Promise<Bridge>
         .then((reply) => {
           if (method !== 'customer.subscribe') conn.send(replyText(reply));
         })
-        .catch((err: unknown) => logError(`[bridge] reply not sent: ${msgOf(err)}`));
+        .catch((err: unknown) => logError(`[bridge] reply not sent: ${errorText(err)}`));
     },
     onConnect(conn) {
       conn.send({ method: 'bridge.hello', params: { version: BRIDGE_VERSION, queue: queue.stats() } });
@@ -207,6 +207,7 @@ export async function createBridge(options: BridgeOptions = {}): Promise<Bridge>
       sdkDir: options.sdkDir ?? join(BRIDGE_DIR, 'sdk'),
       proxy: { upstream, ca: options.upstreamCa, httpAgent, httpsAgent },
       maxBodyBytes: options.maxPayloadBytes,
+      log: logError,
     }),
   );
   // Malformed HTTP gets 400 (a header block too large 431), never a silent cut.
@@ -227,7 +228,7 @@ export async function createBridge(options: BridgeOptions = {}): Promise<Bridge>
   try {
     services.display.replace(registry.display() ?? { id: 'screen', type: 'screen' });
   } catch (err) {
-    logError(`[bridge] display service: ${msgOf(err)}`);
+    logError(`[bridge] display service: ${errorText(err)}`);
   }
 
   let listening = false;
@@ -250,14 +251,14 @@ export async function createBridge(options: BridgeOptions = {}): Promise<Bridge>
       });
     });
     // A server error after listening (rare) is reported, never thrown.
-    server.on('error', (err) => logError(`[bridge] server error: ${msgOf(err)}`));
+    server.on('error', (err) => logError(`[bridge] server error: ${errorText(err)}`));
     // Only the first scale, only when marked, only once listening.
     const first = registry.scale();
     if (listening && first?.autoStart === true) {
       try {
         services.scales.replace({ ...first }).start();
       } catch (err) {
-        emit('scale.error', { msg: msgOf(err) });
+        emit('scale.error', { msg: errorText(err) });
       }
     }
   }
@@ -294,7 +295,7 @@ export async function createBridge(options: BridgeOptions = {}): Promise<Bridge>
         services.scales.current?.stop();
         services.display.current?.stop();
       } catch (err) {
-        logError(`[bridge] closing a device service: ${msgOf(err)}`);
+        logError(`[bridge] closing a device service: ${errorText(err)}`);
       }
       closeSerialCache(serialCache);
       httpAgent.destroy();

@@ -6,7 +6,7 @@ import { readFile } from 'node:fs/promises';
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import { extname, normalize, resolve, sep } from 'node:path';
 import { parseJsonLimited } from './json-limits';
-import { BAD_JSON_HTTP_MSG, replyText } from './rpc-errors';
+import { BAD_JSON_HTTP_MSG, errorText, replyText } from './rpc-errors';
 import type { PosRpcReply } from './rpc-types';
 import { type ProxyOptions, proxyUpstream, sendJson, sendJsonText } from './proxy';
 
@@ -59,6 +59,8 @@ export interface HttpHandlerOptions {
   proxy: ProxyOptions;
   /** Request bodies above this many bytes get 413. Default 8,000,000. */
   maxBodyBytes?: number;
+  /** Where a request that failed unexpectedly is reported. */
+  log?: (line: string) => void;
 }
 
 /** Host header check against DNS rebinding: only 127.0.0.1:<port> and localhost:<port>. */
@@ -154,8 +156,9 @@ const TOO_LARGE_DRAIN_MS = 5000;
 export function createRequestHandler(opts: HttpHandlerOptions): (req: IncomingMessage, res: ServerResponse) => void {
   const maxBody = opts.maxBodyBytes ?? DEFAULT_MAX_BODY_BYTES;
   return (req, res) => {
-    handle(req, res).catch(() => {
+    handle(req, res).catch((err: unknown) => {
       // Nothing a single request does may end the bridge.
+      opts.log?.(`[bridge] ${req.method ?? ''} ${req.url ?? ''} failed: ${errorText(err)}`);
       if (!res.headersSent) sendJson(res, 500, { ok: false, error: { code: 'ERROR' } }, corsHeaders(req, opts.origins));
       else res.destroy();
     });

@@ -4,6 +4,7 @@
 
 import { type Agent as HttpAgent, request as httpRequest, type IncomingMessage, type OutgoingHttpHeaders, type ServerResponse } from 'node:http';
 import { type Agent as HttpsAgent, request as httpsRequest } from 'node:https';
+import { errorText } from './rpc-errors';
 
 /** An https upstream idle this long aborts the request with "upstream timeout". */
 export const HTTPS_IDLE_TIMEOUT_MS = 30_000;
@@ -41,7 +42,7 @@ export function proxyUpstream(req: IncomingMessage, res: ServerResponse, opts: P
   try {
     up = new URL(opts.upstream);
   } catch (err) {
-    sendJson(res, 502, { ok: false, error: { code: 'BAD_UPSTREAM', msg: (err as Error).message } }, jsonHeaders);
+    sendJson(res, 502, { ok: false, error: { code: 'BAD_UPSTREAM', msg: errorText(err) } }, jsonHeaders);
     return;
   }
   const isHttp = up.protocol === 'http:';
@@ -81,7 +82,7 @@ export function proxyUpstream(req: IncomingMessage, res: ServerResponse, opts: P
   }
   upReq.on('error', (err) => {
     if (!answered && !res.headersSent) {
-      sendJson(res, 502, { ok: false, error: { code: 'PROXY', msg: err.message } }, jsonHeaders);
+      sendJson(res, 502, { ok: false, error: { code: 'PROXY', msg: errorText(err) } }, jsonHeaders);
     } else {
       res.destroy();
     }

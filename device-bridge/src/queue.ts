@@ -6,6 +6,7 @@ import { EventEmitter } from 'node:events';
 import { readJsonOrSetAside } from './fsutil';
 import { SnapshotWriter } from './snapshot-writer';
 import type { QueueStats } from './rpc-types';
+import { errorText } from './rpc-errors';
 
 export type QueueState = 'pending' | 'retry' | 'sending' | 'done' | 'failed';
 
@@ -83,7 +84,7 @@ export function backoffMs(tries: number): number {
 export class QueueSaveError extends Error {
   readonly code = 'QUEUE_SAVE_FAILED';
   constructor(override readonly cause: unknown) {
-    super(`QUEUE_SAVE_FAILED: 打印任务未能写入磁盘（${(cause as Error | null)?.message ?? String(cause)}），没有排队；请检查数据目录，或直接打印`);
+    super(`QUEUE_SAVE_FAILED: 打印任务未能写入磁盘（${errorText(cause)}），没有排队；请检查数据目录，或直接打印`);
   }
 }
 
@@ -118,7 +119,7 @@ export class Queue extends EventEmitter {
       return this.serializeParts();
     }, { fsync: this.fsync, log: this.log, onFailure: 'queue kept in memory' });
     const read = readJsonOrSetAside<{ seq?: unknown; items?: unknown }>(file, { log: this.log });
-    if (read.status === 'unreadable') this.log(`[bridge] cannot read ${file} (${read.error.message}); queue starts empty`);
+    if (read.status === 'unreadable') this.log(`[bridge] cannot read ${file} (${errorText(read.error)}); queue starts empty`);
     const data = read.status === 'ok' && read.value && typeof read.value === 'object' ? read.value : {};
     this.items = Array.isArray(data.items) ? (data.items as QueueItem[]).filter((j) => j && typeof j === 'object') : [];
     // A job found "sending" was on its way when the last run ended: it is sent
@@ -169,7 +170,7 @@ export class Queue extends EventEmitter {
    * that ends the process.
    */
   private afterSave(saved: Promise<boolean>, event: string, job: QueueItem): void {
-    void saved.then(() => this.emit(event, job)).catch((err: unknown) => this.log(`[bridge] queue ${event} listener failed: ${(err as Error)?.message ?? String(err)}`));
+    void saved.then(() => this.emit(event, job)).catch((err: unknown) => this.log(`[bridge] queue ${event} listener failed: ${errorText(err)}`));
   }
 
   /**
@@ -306,7 +307,7 @@ export class Queue extends EventEmitter {
     const job = this.get(id);
     if (!job) return undefined;
     job.tries = (Number(job.tries) || 0) + 1;
-    job.lastError = error instanceof Error ? error.message : String(error);
+    job.lastError = errorText(error);
     delete job.doneAt;
     job.state = job.tries >= (job.maxTries ?? DEFAULT_MAX_TRIES) ? 'failed' : 'retry';
     job.nextAt = Date.now() + backoffMs(job.tries);

@@ -5,6 +5,7 @@ import { dirname } from 'node:path';
 import { mkdirSync } from 'node:fs';
 import { readJsonOrSetAside, setAside } from './fsutil';
 import { SnapshotWriter } from './snapshot-writer';
+import { errorText } from './rpc-errors';
 
 export interface RegistryPrinter {
   id: string;
@@ -120,7 +121,7 @@ function isRecord(v: unknown): v is Record<string, unknown> {
 export class RegistrySaveError extends Error {
   readonly code = 'REGISTRY_SAVE_FAILED';
   constructor(override readonly cause: unknown) {
-    super(`REGISTRY_SAVE_FAILED: 设备配置未能写入 devices.json（${(cause as Error)?.message ?? String(cause)}）`);
+    super(`REGISTRY_SAVE_FAILED: 设备配置未能写入 devices.json（${errorText(cause)}）`);
   }
 }
 
@@ -150,7 +151,7 @@ export class Registry {
     this.data = defaults(platform);
     if (read.status === 'unreadable') {
       // Never overwrite a file we could not even read: it may hold the shop's devices.
-      this.log(`[bridge] cannot read ${file} (${read.error.message}); using defaults in memory`);
+      this.log(`[bridge] cannot read ${file} (${errorText(read.error)}); using defaults in memory`);
       return;
     }
     if (read.status === 'setAside' && read.asidePath === null) return;

@@ -78,13 +78,13 @@ export function codeOf(err: unknown): string {
   return message ?? (typeof err === 'string' && err !== '' ? err : 'ERROR');
 }
 
-/** The failure's message, else its text. */
-export function msgOf(err: unknown): string {
+/** The failure's message, else its text: the one way the bridge turns a failure into words. */
+export function errorText(err: unknown): string {
   return ownMessage(err) ?? textOf(err);
 }
 
 export function toRpcError(err: unknown): PosRpcError {
-  return { code: codeOf(err), msg: msgOf(err) };
+  return { code: codeOf(err), msg: errorText(err) };
 }
 
 /** A request without `id` gets a reply without `id`. */
@@ -106,7 +106,7 @@ export function replyText(reply: PosRpcReply): string {
   try {
     return JSON.stringify(reply);
   } catch (err) {
-    const error = { code: 'ERROR', msg: `reply could not be encoded: ${msgOf(err)}` };
+    const error = { code: 'ERROR', msg: `reply could not be encoded: ${errorText(err)}` };
     try {
       return JSON.stringify(reply.id === undefined ? { ok: false, error } : { id: reply.id, ok: false, error });
     } catch {

@@ -13,7 +13,7 @@ import type { SerialOptions } from './drivers/serial';
 import { CMD } from './escpos';
 import type { Queue, QueueExecutor } from './queue';
 import type { Registry, RegistryPrinter } from './registry';
-import { msgOf, toRpcError } from './rpc-errors';
+import { errorText, toRpcError } from './rpc-errors';
 import type { DisplayPayload } from './drivers/display';
 import type { DrawerOpenResult, SendReport } from './rpc-types';
 import type { Hub } from './ws';
@@ -87,7 +87,7 @@ export class Printers {
     try {
       appendFileSync(join(this.opts.dataDir, 'drawer.log'), JSON.stringify(record) + '\n');
     } catch (err) {
-      this.opts.log(`[bridge] drawer.log not written: ${msgOf(err)}`); // read-only disk: the pulse still counts
+      this.opts.log(`[bridge] drawer.log not written: ${errorText(err)}`); // read-only disk: the pulse still counts
     }
     return { ok: true, at, printer: printer.id };
   }
@@ -110,7 +110,7 @@ export class ScaleHolder {
     this.current?.stop();
     const svc = new ScaleService(entry, { serial: this.serial });
     svc.on('weight', (reading: unknown) => this.emit('scale.weight', reading));
-    svc.on('error', (err: unknown) => this.emit('scale.error', { msg: msgOf(err) }));
+    svc.on('error', (err: unknown) => this.emit('scale.error', { msg: errorText(err) }));
     this.current = svc;
     return svc;
   }
@@ -139,7 +139,7 @@ export class DisplayHolder {
   replace(entry: DisplaySettings): DisplayService {
     this.current?.stop();
     const svc = new DisplayService(entry, this.hub, { serial: this.serial });
-    svc.on('error', (err: unknown) => this.log(`[bridge] display ${String(entry.path ?? '')}: ${msgOf(err)}`));
+    svc.on('error', (err: unknown) => this.log(`[bridge] display ${String(entry.path ?? '')}: ${errorText(err)}`));
     this.current = svc;
     return svc;
   }

@@ -4,6 +4,7 @@
 // the next snapshot, so a burst of changes costs one or two writes.
 
 import { writeFileAtomic } from './fsutil';
+import { errorText } from './rpc-errors';
 
 export interface SnapshotWriterOptions {
   /** fsync the file and its folder. Default true. */
@@ -58,7 +59,7 @@ export class SnapshotWriter {
           this.lastError = null;
           ok = true;
         } catch (err) {
-          if (this.lastError === null) this.opts.log?.(`[bridge] cannot write ${this.file}: ${(err as Error).message}${this.opts.onFailure ? `; ${this.opts.onFailure}` : ''}`);
+          if (this.lastError === null) this.opts.log?.(`[bridge] cannot write ${this.file}: ${errorText(err)}${this.opts.onFailure ? `; ${this.opts.onFailure}` : ''}`);
           this.lastError = err;
         }
         this.attempted = upTo;

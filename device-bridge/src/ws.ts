@@ -11,7 +11,7 @@ import type { IncomingMessage, Server } from 'node:http';
 import { connect as netConnect, type Socket } from 'node:net';
 import type { Duplex } from 'node:stream';
 import { parseJsonLimited } from './json-limits';
-import { BAD_JSON_WS_MSG, msgOf } from './rpc-errors';
+import { BAD_JSON_WS_MSG, errorText } from './rpc-errors';
 
 export const MAGIC = '258EAFA5-E914-47DA-95CA-C5AB0DC85B11';
 export const OP_CONT = 0x0;
@@ -381,7 +381,7 @@ export function attach(server: Server, opts: AttachOptions): Hub {
     try {
       fn();
     } catch (err) {
-      log(`[bridge] WebSocket ${what} failed: ${msgOf(err)}`);
+      log(`[bridge] WebSocket ${what} failed: ${errorText(err)}`);
     }
   };
   server.on('upgrade', onUpgrade);

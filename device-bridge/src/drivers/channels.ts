@@ -10,6 +10,7 @@ import { SerialPort, type SerialOptions } from './serial';
 import { SerialPrinter } from './serial-channel';
 import { TcpPrinter } from './tcp-channel';
 import { type WinChannelOptions, WinPrinter } from './win-channel';
+import { errorText } from '../rpc-errors';
 
 export { checkPrinterPath, FilePrinter, PRINTER_PATH_NOT_ALLOWED } from './file-channel';
 export { MockPrinter } from './mock-channel';
@@ -77,7 +78,7 @@ export function getChannel(printer: RegistryPrinter | null | undefined, opts: Ch
     const fresh = new SerialPort(path, { ...opts.serial, baudRate: Number(printer.baudRate) || 9600 });
     // The cache owns the port: its errors are logged here, and a port that
     // closes (failed opening, unplugged cable) is dropped so the next job reopens it.
-    fresh.on('error', (err: Error) => log(`[bridge] serial printer ${key}: ${err.message}`));
+    fresh.on('error', (err: Error) => log(`[bridge] serial printer ${key}: ${errorText(err)}`));
     fresh.on('close', () => { if (cache.get(key) === fresh) cache.delete(key); });
     fresh.open(); // a device file that cannot be opened throws here and is never cached
     cache.set(key, fresh);

@@ -195,7 +195,7 @@ export function fileBinding(runStty: (args: string[]) => Promise<void>, sttyOpti
       const { O_RDWR, O_NONBLOCK, O_NOCTTY } = fs.constants;
       // stty runs beside the open; writes wait for it so the first bytes already go out at the right speed.
       let configured = false;
-      const configuring = runStty(sttyArgs(path, sttyOptions)).catch(() => undefined).then(() => { configured = true; });
+      const configuring = runStty(sttyArgs(path, sttyOptions)).catch(() => undefined /* stty failing leaves the port's settings as they were */).then(() => { configured = true; });
       let fd: number | null = fs.openSync(path, O_RDWR | O_NONBLOCK | (O_NOCTTY ?? 0));
       const out: OutChunk[] = [];
       let flushTimer: NodeJS.Timeout | null = null;

@@ -6,7 +6,7 @@ import { isAbsolute } from 'node:path';
 import { listSerialPorts } from '../discovery';
 import { appendDownloadLog, download, testConnection, type PluDownloadRecord } from '../drivers/barcode-scale';
 import { normalize, parseLabel, PLACEHOLDERS, PRESETS, type BarcodeScaleConfig, type PluItem } from '../drivers/barcode-scale-format';
-import { msgOf } from '../rpc-errors';
+import { errorText } from '../rpc-errors';
 import type { BridgeServices } from '../services';
 import { isRecord, num } from './params';
 import type { MethodsOf } from './types';
@@ -72,7 +72,7 @@ export function barcodeScaleMethods(s: BridgeServices): MethodsOf<BarcodeScaleMe
         await s.registry.setSetting('barcodeScaleLast', record as unknown as Record<string, unknown>);
       } catch (err) {
         // The download happened; its answer must not be lost to a settings write.
-        s.log(`[bridge] ${msgOf(err)}`);
+        s.log(`[bridge] ${errorText(err)}`);
       }
       appendDownloadLog(s.dataDir, record);
       return result;

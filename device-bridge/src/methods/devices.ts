@@ -6,7 +6,7 @@ import { hostname } from 'node:os';
 import { discoverPrinters, discoverScales, listSerialPorts } from '../discovery';
 import { checkPrinterPath, DEFAULT_PRINTER_DEVICE } from '../drivers/file-channel';
 import { CMD } from '../escpos';
-import { msgOf } from '../rpc-errors';
+import { errorText } from '../rpc-errors';
 import type { BridgeHealth, BridgeStorage, DeviceList, RegistryList } from '../rpc-types';
 import type { BridgeServices } from '../services';
 import { decodeHexPairs, idOf, isRecord, num, portsOf, safeRecord } from './params';
@@ -20,7 +20,7 @@ const FILE_TYPES = new Set(['file', 'usb']);
 export function storageOf(s: BridgeServices): BridgeStorage {
   const start = s.dataDirAtStart;
   const failure = s.queue.lastSaveError ?? s.registry.lastSaveError;
-  const error = failure !== null && failure !== undefined ? msgOf(failure) : start.error;
+  const error = failure !== null && failure !== undefined ? errorText(failure) : start.error;
   return { dataDir: s.dataDir, writable: start.writable && failure === null, ...(error ? { error } : {}) };
 }
 

@@ -6,7 +6,7 @@
 import type { QueueItem } from '../queue';
 import type { RegistryPrinter } from '../registry';
 import { renderLabelTSPL, renderReceipt } from '../render';
-import { DeviceError, NO_PRINTER_MSG, PAYLOAD_DROPPED_MSG, PRINT_FAIL_PREFIX, msgOf, toRpcError } from '../rpc-errors';
+import { DeviceError, NO_PRINTER_MSG, PAYLOAD_DROPPED_MSG, PRINT_FAIL_PREFIX, errorText, toRpcError } from '../rpc-errors';
 import type { CopyReport, DrawerReport, PrintDocumentResult, SendReport } from '../rpc-types';
 import { renderSelfTest } from '../selftest';
 import type { BridgeServices } from '../services';
@@ -42,7 +42,7 @@ function asyncKey(s: BridgeServices, base: string): string {
 function markSyncFailed(s: BridgeServices, job: QueueItem, err: unknown): void {
   job.state = 'failed';
   job.tries = (Number(job.tries) || 0) + 1;
-  job.lastError = msgOf(err);
+  job.lastError = errorText(err);
   delete job.doneAt;
   void s.queue.save(); // awaited by the caller through flushed()
 }
@@ -99,7 +99,7 @@ export function printMethods(s: BridgeServices): MethodsOf<PrintMethod> {
           if (error !== undefined) {
             // Nothing printed yet: the call fails. A later copy's failure is reported
             // beside the copies that printed, so nobody prints the receipt twice.
-            if (i === 0) throw new Error(PRINT_FAIL_PREFIX + msgOf(error));
+            if (i === 0) throw new Error(PRINT_FAIL_PREFIX + errorText(error));
             reports.push({ queueId: job.id, bytes: bytes.length, error: toRpcError(error) });
             break;
           }
@@ -132,7 +132,7 @@ export function printMethods(s: BridgeServices): MethodsOf<PrintMethod> {
         return { ok: true, queueId: job!.id, bytes: bytes.length, queued: true };
       }
       const { job, report, error } = await sendRecorded(s, printer, bytes, where);
-      if (error !== undefined) throw new Error(PRINT_FAIL_PREFIX + msgOf(error));
+      if (error !== undefined) throw new Error(PRINT_FAIL_PREFIX + errorText(error));
       return { ok: true, queueId: job.id, bytes: bytes.length, sent: report!.sent, ...(report!.via !== undefined ? { via: report!.via } : {}) };
     },
 
