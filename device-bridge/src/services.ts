@@ -46,6 +46,11 @@ export interface PrintersOptions {
 export class Printers {
   constructor(private readonly opts: PrintersOptions) {}
 
+  /** The channel of a registry printer; fails with "NO_PRINTER" when there is none. */
+  channel(printer: RegistryPrinter | undefined): OutputChannel {
+    return this.opts.channel(printer);
+  }
+
   /** Sends bytes to a printer and tells the WebSocket clients how it went. */
   async send(printer: RegistryPrinter | undefined, bytes: Buffer, hooks?: SendHooks): Promise<SendReport> {
     const channel = this.opts.channel(printer);

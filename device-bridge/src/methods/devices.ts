@@ -72,7 +72,7 @@ export function deviceMethods(s: BridgeServices): MethodsOf<DeviceMethod> {
       }
       const printer = s.registry.printer(id);
       if (!printer) throw new Error('DEVICE_NOT_FOUND');
-      await s.printers.send(printer, CMD.STATUS);
+      await s.printers.channel(printer).send(CMD.STATUS);
       return { id: printer.id, kind: 'printer', ok: true, paperWidth: printer.paperWidth, caps: Array.isArray(printer.caps) ? printer.caps : [] };
     },
 
@@ -103,7 +103,7 @@ export function deviceMethods(s: BridgeServices): MethodsOf<DeviceMethod> {
       return await s.registry.remove(kind, String(params.id ?? ''));
     },
 
-    'device.raw': (params) => s.printers.send(s.registry.printer(idOf(params.id)), decodeHexPairs(params.hex)),
+    'device.raw': async (params) => s.printers.channel(s.registry.printer(idOf(params.id))).send(decodeHexPairs(params.hex)),
 
     'device.discover': async (params) => {
       const kind = params.kind ?? 'printer';
