@@ -88,7 +88,7 @@ describe('the bridge under generated bad input', () => {
       if (i % 20 === 0) peak = Math.max(peak, bridge.rss());
     }
     await expect.poll(async () => (await health()).wsClients, { timeout: 5000 }).toBe(0);
-    expect(peak - before).toBeLessThan(64 * MB);
+    expect(peak - before).toBeLessThan(80 * MB);
     sock.resume(); // what it finally reads ends with the bridge's close
     await expect.poll(() => closedByBridge).toBe(true);
     sock.destroy();

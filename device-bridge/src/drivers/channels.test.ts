@@ -60,14 +60,17 @@ describe('TCP channel on loopback', () => {
   it('reports the bytes written before its settle time, then resolves', async () => {
     const s = await newSink();
     const order: string[] = [];
-    const sending = new TcpPrinter('127.0.0.1', s.port, { settleMs: 150 }).send(Buffer.from('receipt'), { onWritten: () => order.push('written') });
-    const t0 = Date.now();
-    await new Promise<void>((r) => { const check = () => (order.length > 0 ? r() : setTimeout(check, 2)); check(); });
-    const writtenAt = Date.now() - t0;
+    let writtenAt = 0;
+    const sending = new TcpPrinter('127.0.0.1', s.port, { settleMs: 150 }).send(Buffer.from('receipt'), {
+      onWritten: () => {
+        writtenAt = performance.now();
+        order.push('written');
+      },
+    });
     await sending;
     order.push('resolved');
     expect(order).toEqual(['written', 'resolved']);
-    expect(Date.now() - t0 - writtenAt).toBeGreaterThanOrEqual(140);
+    expect(performance.now() - writtenAt).toBeGreaterThanOrEqual(140); // the settle time came after the report
     expect((await s.connections[0]!).toString()).toBe('receipt');
   });
 
