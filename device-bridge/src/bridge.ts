@@ -6,21 +6,20 @@
 import { mkdirSync, unlinkSync, writeFileSync } from 'node:fs';
 import { Agent as HttpAgent, createServer, type Server } from 'node:http';
 import { Agent as HttpsAgent } from 'node:https';
-import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { type BridgeContext, type DisplayServiceLike, type HandlerTable, type MethodGroup, type ScaleServiceLike, createHandlerTable } from './context';
-import { dispatch, healthOf, registerDeviceMethods } from './dispatch';
+import { createHandlerTable, dispatch, type HandlerTable } from './dispatch';
 import { type ChannelOptions, closeSerialCache, getChannel } from './drivers/channels';
 import type { SerialPort } from './drivers/serial';
 import { createRequestHandler, hostAllowed, originOf, trustedOrigins } from './http';
-import { registerDeviceServiceMethods } from './methods-devices';
-import { createExecutor, registerPrintMethods } from './print-handlers';
+import { createHandlers } from './methods';
+import { healthOf } from './methods/devices';
 import { Queue, type QueueItem } from './queue';
 import { APP_LOCAL_ORIGIN, DEFAULT_BRIDGE_PORT, LOCAL_ORIGIN } from './addresses';
 import { Registry } from './registry';
-import { msgOf } from './rpc-errors';
+import { errorText, replyText } from './rpc-errors';
 import type { PosRpcReply } from './rpc-types';
+import { type BridgeServices, type DeviceServiceOptions, DisplayHolder, Printers, ScaleHolder } from './services';
 import { type Hub, type WsConnection, attach } from './ws';
 
 export const BRIDGE_VERSION = '0.1';
@@ -31,13 +30,6 @@ export const DEFAULT_UPSTREAM = 'https://pos.quillamo.com';
 export const SHELL_LOCAL_ORIGINS: readonly string[] = Object.freeze([APP_LOCAL_ORIGIN, LOCAL_ORIGIN]);
 
 const BRIDGE_DIR = fileURLToPath(new URL('..', import.meta.url));
-
-/**
- * Method groups, in registration order. Each adds its methods to the table
- * (and may wrap a method registered before it); scale, display,
- * barcode-scale and discovery methods join here the same way.
- */
-export const METHOD_GROUPS: MethodGroup[] = [registerDeviceMethods, registerPrintMethods, registerDeviceServiceMethods];
 
 export interface BridgeOptions {
   /** First candidate for the data folder (POS_BRIDGE_DATA). */
@@ -65,8 +57,8 @@ export interface BridgeOptions {
   logError?: (line: string) => void;
   /** Options of the printer channels (serial route, Windows runner). */
   channels?: Omit<ChannelOptions, 'cache'>;
-  /** Extra method groups (after METHOD_GROUPS). */
-  methodGroups?: MethodGroup[];
+  /** How the device methods reach the system (discovery, serial route, export folder). */
+  devices?: DeviceServiceOptions;
   publicDir?: string;
   sdkDir?: string;
   /** Frame and body limit. Default 8,000,000. */
@@ -88,26 +80,37 @@ export interface Bridge {
   readonly registry: Registry;
   readonly server: Server;
   readonly hub: Hub;
-  readonly ctx: BridgeContext;
+  readonly services: BridgeServices;
   /** Stops timers, closes connections and ports. Idempotent. */
   close(): Promise<void>;
 }
 
-/** The first candidate folder that can be created, written and cleaned; else the temp candidate. */
-export function resolveDataDir(first?: string): string {
-  const candidates = [first, join(BRIDGE_DIR, 'data'), join(tmpdir(), 'corvex-bridge-data')].filter((c): c is string => typeof c === 'string' && c !== '');
-  for (const dir of candidates) {
-    try {
-      mkdirSync(dir, { recursive: true });
-      const probe = join(dir, '.wtest');
-      writeFileSync(probe, '1');
-      unlinkSync(probe);
-      return dir;
-    } catch {
-      // not writable: try the next candidate
-    }
+export interface DataDirCheck {
+  dir: string;
+  /** Whether the folder could be created, written and cleaned at start. */
+  writable: boolean;
+  /** Why not, when it could not. */
+  error: string | null;
+}
+
+/**
+ * The data folder: the one given (POS_BRIDGE_DATA), else `data` in the
+ * bridge folder. It is created when missing and probed with a `.wtest`
+ * file. A folder that cannot be written stays the data folder all the same:
+ * swapping it for another one would start the till with default printers
+ * and an empty queue. The bridge then works in memory and says so.
+ */
+export function checkDataDir(first?: string): DataDirCheck {
+  const dir = first || join(BRIDGE_DIR, 'data');
+  try {
+    mkdirSync(dir, { recursive: true });
+    const probe = join(dir, '.wtest');
+    writeFileSync(probe, '1');
+    unlinkSync(probe);
+    return { dir, writable: true, error: null };
+  } catch (err) {
+    return { dir, writable: false, error: errorText(err) };
   }
-  return candidates[candidates.length - 1]!;
 }
 
 function isLoopback(host: string): boolean {
@@ -124,7 +127,9 @@ export async function createBridge(options: BridgeOptions = {}): Promise<Bridge>
   if (!isLoopback(host)) throw new TypeError(`"host" must be a loopback address, not ${host}`);
   const log = options.log ?? ((line: string) => console.log(line));
   const logError = options.logError ?? ((line: string) => console.error(line));
-  const dataDir = resolveDataDir(options.dataDir);
+  const dataCheck = checkDataDir(options.dataDir);
+  const dataDir = dataCheck.dir;
+  if (!dataCheck.writable) logError(`[bridge] data folder cannot be written: ${dataDir} (${dataCheck.error}); devices and print jobs are kept in memory only`);
   const requestedPort = options.port ?? DEFAULT_PORT;
   const upstream = options.upstream || DEFAULT_UPSTREAM;
 
@@ -136,41 +141,8 @@ export async function createBridge(options: BridgeOptions = {}): Promise<Bridge>
   const httpsAgent = new HttpsAgent({ keepAlive: true });
   let listeningPort = 0;
   const port = () => listeningPort || requestedPort;
-  let hub: Hub | null = null;
-  const wired = new WeakSet<object>();
-
-  const ctx: BridgeContext = {
-    dataDir,
-    port,
-    upstream,
-    registry,
-    queue,
-    get hub(): Hub {
-      return hub!;
-    },
-    getChannel: (printer) => getChannel(printer, { ...options.channels, cache: serialCache, log: logError }),
-    scaleRef: { current: null as ScaleServiceLike | null },
-    displayRef: { current: null as DisplayServiceLike | null },
-    wireScale() {
-      const svc = ctx.scaleRef.current;
-      if (!svc || wired.has(svc) || typeof svc.on !== 'function') return;
-      wired.add(svc);
-      svc.on('weight', (reading: unknown) => ctx.emitEvent('scale.weight', reading));
-      svc.on('error', (err: unknown) => ctx.emitEvent('scale.error', { msg: msgOf(err) }));
-    },
-    selfTestUrl: options.selfTestUrl ?? new URL('/pos.html', upstream.startsWith('http') ? upstream : DEFAULT_UPSTREAM).toString(),
-    log: logError,
-    emitEvent: (method, params) => hub?.broadcast({ method, params }),
-  };
-
-  // Start order: the executor first, so due jobs go out ~50 ms after start even if listening fails.
-  queue.setExecutor(createExecutor(ctx));
-  for (const event of ['added', 'done', 'fail'] as const) {
-    queue.on(event, (job: QueueItem) => ctx.emitEvent('queue.changed', { event, job: jobSummary(job), stats: queue.stats() }));
-  }
-
-  const handlers = createHandlerTable();
-  for (const group of [...METHOD_GROUPS, ...(options.methodGroups ?? [])]) group(handlers, ctx);
+  // The table is filled once the services exist; nothing is dispatched before listening.
+  let handlers: HandlerTable = createHandlerTable();
   const run = (conn: WsConnection | null, msg: unknown) => dispatch(handlers, conn, msg);
 
   const own = () => [`http://127.0.0.1:${port()}`, `http://localhost:${port()}`];
@@ -179,24 +151,9 @@ export async function createBridge(options: BridgeOptions = {}): Promise<Bridge>
     isTrusted: (origin: string | undefined) => trustedOrigins([...configured, ...own()]).isTrusted(origin),
   };
 
-  server.on(
-    'request',
-    createRequestHandler({
-      port,
-      host,
-      origins,
-      dispatch: run,
-      health: () => healthOf(ctx),
-      publicDir: options.publicDir ?? join(BRIDGE_DIR, 'public'),
-      sdkDir: options.sdkDir ?? join(BRIDGE_DIR, 'sdk'),
-      proxy: { upstream, ca: options.upstreamCa, httpAgent, httpsAgent },
-      maxBodyChars: options.maxPayloadBytes,
-    }),
-  );
-  server.on('clientError', (_err, socket) => socket.destroy());
-
-  hub = attach(server, {
+  const hub = attach(server, {
     maxPayloadBytes: options.maxPayloadBytes,
+    log: logError,
     accept(req) {
       if (!hostAllowed(req.headers.host, port(), host)) return false;
       const origin = req.headers.origin;
@@ -204,24 +161,75 @@ export async function createBridge(options: BridgeOptions = {}): Promise<Bridge>
     },
     onMessage(conn, msg) {
       const method = msg && typeof msg === 'object' ? (msg as { method?: unknown }).method : undefined;
-      void run(conn, msg).then((reply) => {
-        if (method !== 'customer.subscribe') conn.send(reply);
-      });
+      run(conn, msg)
+        .then((reply) => {
+          if (method !== 'customer.subscribe') conn.send(replyText(reply));
+        })
+        .catch((err: unknown) => logError(`[bridge] reply not sent: ${errorText(err)}`));
     },
     onConnect(conn) {
       conn.send({ method: 'bridge.hello', params: { version: BRIDGE_VERSION, queue: queue.stats() } });
-      conn.send({ method: 'customer.display', params: ctx.displayRef.current?.last ?? { mode: 'idle' } });
+      conn.send({ method: 'customer.display', params: services.display.last });
     },
   });
+  const emit = (method: string, params: unknown) => hub.broadcast({ method, params });
+  const devices = options.devices ?? {};
 
-  // The display service always exists once a group provides it; a port that
-  // cannot be opened leaves it offline and never stops the start.
-  if (ctx.createDisplayService) {
-    try {
-      ctx.displayRef.current = ctx.createDisplayService((registry.display() as Record<string, unknown> | undefined) ?? { id: 'screen', type: 'screen' });
-    } catch (err) {
-      logError(`[bridge] display service: ${msgOf(err)}`);
+  const services: BridgeServices = {
+    dataDir,
+    dataDirAtStart: dataCheck,
+    registry,
+    queue,
+    hub,
+    printers: new Printers({ registry, dataDir, emit, log: logError, channel: (printer) => getChannel(printer, { ...options.channels, dataDir, cache: serialCache, log: logError }) }),
+    scales: new ScaleHolder(devices.serial, emit),
+    display: new DisplayHolder(hub, devices.serial, logError),
+    devices,
+    selfTestUrl: options.selfTestUrl ?? new URL('/pos.html', upstream.startsWith('http') ? upstream : DEFAULT_UPSTREAM).toString(),
+    log: logError,
+  };
+
+  // Start order: the executor first, so due jobs go out ~50 ms after start even if listening fails.
+  queue.setExecutor(services.printers.executor());
+  for (const event of ['added', 'done', 'fail'] as const) {
+    queue.on(event, (job: QueueItem) => emit('queue.changed', { event, job: jobSummary(job), stats: queue.stats() }));
+  }
+  handlers = createHandlerTable(createHandlers(services));
+
+  server.on(
+    'request',
+    createRequestHandler({
+      port,
+      host,
+      origins,
+      dispatch: run,
+      health: () => healthOf(services),
+      publicDir: options.publicDir ?? join(BRIDGE_DIR, 'public'),
+      sdkDir: options.sdkDir ?? join(BRIDGE_DIR, 'sdk'),
+      proxy: { upstream, ca: options.upstreamCa, httpAgent, httpsAgent },
+      maxBodyBytes: options.maxPayloadBytes,
+      log: logError,
+    }),
+  );
+  // Malformed HTTP gets 400 (a header block too large 431), never a silent cut.
+  server.on('clientError', (err: NodeJS.ErrnoException, socket) => {
+    if (err.code === 'ECONNRESET' || !socket.writable) {
+      socket.destroy();
+      return;
     }
+    const status = err.code === 'HPE_HEADER_OVERFLOW' ? '431 Request Header Fields Too Large' : '400 Bad Request';
+    socket.end(`HTTP/1.1 ${status}\r\nConnection: close\r\nContent-Length: 0\r\n\r\n`);
+    const cutOff = setTimeout(() => socket.destroy(), 1000);
+    cutOff.unref();
+    socket.once('close', () => clearTimeout(cutOff));
+  });
+
+  // The display service always exists: for the first display of the registry,
+  // else a screen. A port that cannot be opened leaves it offline and never stops the start.
+  try {
+    services.display.replace(registry.display() ?? { id: 'screen', type: 'screen' });
+  } catch (err) {
+    logError(`[bridge] display service: ${errorText(err)}`);
   }
 
   let listening = false;
@@ -244,16 +252,14 @@ export async function createBridge(options: BridgeOptions = {}): Promise<Bridge>
       });
     });
     // A server error after listening (rare) is reported, never thrown.
-    server.on('error', (err) => logError(`[bridge] server error: ${msgOf(err)}`));
+    server.on('error', (err) => logError(`[bridge] server error: ${errorText(err)}`));
     // Only the first scale, only when marked, only once listening.
     const first = registry.scale();
-    if (listening && first?.autoStart === true && ctx.createScaleService) {
+    if (listening && first?.autoStart === true) {
       try {
-        ctx.scaleRef.current = ctx.createScaleService(first as Record<string, unknown>);
-        ctx.wireScale();
-        await ctx.scaleRef.current.start?.();
+        services.scales.replace({ ...first }).start();
       } catch (err) {
-        ctx.emitEvent('scale.error', { msg: msgOf(err) });
+        emit('scale.error', { msg: errorText(err) });
       }
     }
   }
@@ -280,17 +286,17 @@ export async function createBridge(options: BridgeOptions = {}): Promise<Bridge>
     registry,
     server,
     hub,
-    ctx,
+    services,
     async close() {
       if (closed) return;
       closed = true;
       const saving = queue.close();
-      hub?.close();
+      hub.close();
       try {
-        ctx.scaleRef.current?.stop?.();
-        ctx.displayRef.current?.stop?.();
+        services.scales.current?.stop();
+        services.display.current?.stop();
       } catch (err) {
-        logError(`[bridge] closing a device service: ${msgOf(err)}`);
+        logError(`[bridge] closing a device service: ${errorText(err)}`);
       }
       closeSerialCache(serialCache);
       httpAgent.destroy();

@@ -4,8 +4,8 @@ import { join } from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
 import { startPrinterSink } from '@tindle/e2e/harness/printer-sink';
 import { type Bridge, createBridge } from './bridge';
-import { createHandlerTable } from './context';
-import { decodeHexPairs, dispatch } from './dispatch';
+import { createHandlerTable, dispatch } from './dispatch';
+import { decodeHexPairs } from './methods/params';
 
 const cleanups: (() => unknown)[] = [];
 afterEach(async () => {
@@ -34,6 +34,8 @@ describe('dispatch', () => {
   it.each([
     ['only a method', { method: 'nope' }, { ok: false, error: { code: 'NO_METHOD', msg: '未知方法: nope' } }],
     ['not an object', 'x', { ok: false, error: { code: 'NO_METHOD', msg: '未知方法: undefined' } }],
+    ['a method that is not a text', { id: 3, method: { toString: null } }, { id: 3, ok: false, error: { code: 'BAD_PARAM', msg: 'BAD_PARAM: method 必须是方法名文本' } }],
+    ['a null method', { method: null }, { ok: false, error: { code: 'BAD_PARAM', msg: 'BAD_PARAM: method 必须是方法名文本' } }],
     ['a prototype name is no method', { id: 2, method: 'toString' }, { id: 2, ok: false, error: { code: 'NO_METHOD', msg: '未知方法: toString' } }],
     ['params absent: {}', { id: 'a', method: 'echo' }, { id: 'a', ok: true, data: {} }],
     ['params passed', { id: 0, method: 'echo', params: { x: 1 }, ts: 5 }, { id: 0, ok: true, data: { x: 1 } }],
@@ -59,11 +61,38 @@ describe('decodeHexPairs', () => {
   ])('%s → %s', (h, out) => expect(decodeHexPairs(h).toString('hex')).toBe(out));
 });
 
+describe('file printers write only to devices and the data folder', () => {
+  it('device.add refuses a file printer at any other path; a stored one fails its prints with that error and is kept', async () => {
+    const outside = mkdtempSync(join(tmpdir(), 'bridge-victim-'));
+    cleanups.push(() => rmSync(outside, { recursive: true, force: true }));
+    const victim = join(outside, 'authorized_keys');
+    writeFileSync(victim, 'keep');
+    const b = await bridgeWith({ printers: [{ id: 'old', type: 'file', path: victim, default: true }] });
+    for (const device of [{ id: 'x', type: 'file', path: victim }, { id: 'y', type: 'USB', path: '/etc/cron.d/job' }, { id: 'old', name: 'renamed' }]) {
+      const r = await b.dispatch(null, { method: 'device.add', params: { kind: 'printer', device } });
+      expect(r).toMatchObject({ ok: false, error: { code: 'PRINTER_PATH_NOT_ALLOWED', msg: expect.stringContaining('不能写') } });
+    }
+    expect(b.registry.list().printers.map((p) => p.id)).toEqual(['old']);
+    for (const [method, params] of [['print.document', { doc: { no: 'A' } }], ['device.raw', { hex: '41' }], ['drawer.open', {}]] as const) {
+      const r = await b.dispatch(null, { method, params });
+      expect(r).toMatchObject({ ok: false, error: { code: expect.stringMatching(/^(PRINT_FAIL: )?PRINTER_PATH_NOT_ALLOWED/) } });
+    }
+    expect(readFileSync(victim, 'utf8')).toBe('keep');
+    expect(b.registry.printer('old')).toBeDefined();
+    // A device node, or a file in the data folder, is accepted.
+    for (const path of ['/dev/usb/lp0', join(b.dataDir, 'receipts.bin')]) {
+      expect(await b.dispatch(null, { method: 'device.add', params: { kind: 'printer', device: { id: 'f', type: 'file', path } } })).toMatchObject({ ok: true });
+    }
+    expect(await b.dispatch(null, { method: 'device.raw', params: { id: 'f', hex: '4142' } })).toEqual({ ok: true, data: { sent: 2 } });
+    expect(readFileSync(join(b.dataDir, 'receipts.bin'), 'utf8')).toBe('AB');
+  });
+});
+
 describe('health and device methods', () => {
   it('health counts the registry, queue and WebSocket clients', async () => {
     const b = await bridgeWith({ printers: [{ id: 'a', type: 'tcp' }], scales: [{ id: 's' }], displays: [] });
     const r = await b.dispatch(null, { method: 'health' });
-    expect(r).toEqual({ ok: true, data: { ok: true, pid: process.pid, uptime: expect.any(Number), host: expect.any(String), queue: { pending: 0, retry: 0, done: 0, failed: 0 }, wsClients: 0, devices: { printers: 1, scales: 1, displays: 0 } } });
+    expect(r).toEqual({ ok: true, data: { ok: true, pid: process.pid, uptime: expect.any(Number), host: expect.any(String), queue: { pending: 0, retry: 0, done: 0, failed: 0 }, wsClients: 0, devices: { printers: 1, scales: 1, displays: 0 }, storage: { dataDir: b.dataDir, writable: true } } });
   });
 
   it('device.list shapes the registry', async () => {

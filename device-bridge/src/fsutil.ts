@@ -5,6 +5,7 @@
 
 import * as fs from 'node:fs';
 import { dirname } from 'node:path';
+import { errorText } from './rpc-errors';
 
 /** The file system calls used here; tests pass versions that fail on purpose. */
 export interface AtomicFs {
@@ -119,7 +120,7 @@ async function fsyncDirAsync(dir: string, f: AtomicFsAsync): Promise<void> {
   } catch {
     /* best effort, as in fsyncDir */
   } finally {
-    if (fh) await fh.close().catch(() => undefined);
+    if (fh) await fh.close().catch(() => undefined); // closing a folder handle after a refused fsync: nothing to save
   }
 }
 
@@ -174,7 +175,7 @@ export function writeFileAtomic(target: string, data: string | Buffer | Buffer[]
   const parts = typeof data === 'string' ? [Buffer.from(data, 'utf8')] : Array.isArray(data) ? data : [data];
   const prev = writeChains.get(target) ?? Promise.resolve();
   const run = prev.then(() => writeOnce(target, parts, opts));
-  const tail = run.catch(() => undefined);
+  const tail = run.catch(() => undefined); // the caller gets the failure from `run`; the chain only waits for it
   writeChains.set(target, tail);
   void tail.then(() => { if (writeChains.get(target) === tail) writeChains.delete(target); });
   return run;
@@ -237,7 +238,7 @@ export function setAside(path: string, why: string, opts: ReadJsonOptions = {}):
     log(`[bridge] ${path} ${why}; kept it as ${aside} and started empty`);
     return aside;
   } catch (renameErr) {
-    log(`[bridge] ${path} ${why} and could not be set aside (${(renameErr as Error).message})`);
+    log(`[bridge] ${path} ${why} and could not be set aside (${errorText(renameErr)})`);
     return null;
   }
 }

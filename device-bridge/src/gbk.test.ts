@@ -69,7 +69,8 @@ describe('encodeText', () => {
   it.each([
     ['Chinese then ASCII', '中A', 'gbk', 'd6d041'],
     ['full-width yen', '￥1', 'gbk', 'a3a431'],
-    ['yen sign has no GBK code', '¥1', 'gbk', '3f31'],
+    ['the yen sign, which GBK lacks, prints as the full-width yen', '¥1234.56', 'gbk', 'a3a4' + Buffer.from('1234.56').toString('hex')],
+    ['the yen sign without a GBK table', '¥1', 'cp437', '3f31'],
     ['emoji is one code point: one ?', 'a😀b', 'gbk', '613f62'],
     ['lone surrogate', 'a\ud800b', 'gbk', '613f62'],
     ['control bytes pass', '\x1b\n', 'gbk', '1b0a'],
@@ -93,6 +94,7 @@ describe('dispWidth', () => {
     ['😀', 2],
     ['\u2e7f', 1],
     ['\u2e80', 2],
+    ['¥9.90', 6], // printed as the full-width yen
     ['', 0],
   ])('%s → %i', (s, w) => expect(dispWidth(s)).toBe(w));
 });

@@ -18,6 +18,9 @@ export type GbkTable = Uint16Array;
 export type Codepage = 'gbk' | 'utf8' | (string & {});
 
 const QUESTION = 0x3f;
+/** GBK has no yen sign U+00A5; it prints as the full-width yen U+FFE5 (A3 A4), which is two cells wide. */
+const YEN = 0xa5;
+const FULLWIDTH_YEN = 0xffe5;
 const TABLE_DIR = new URL('./', import.meta.url);
 
 function readJson(url: URL): unknown {
@@ -90,7 +93,7 @@ export function gbkCodeOf(ch: string, table: GbkTable | null = gbkTable()): numb
   return table[cp] || undefined;
 }
 
-/** GBK through the table: ASCII as is, a hit as two bytes, a miss (emoji included) as one "?". */
+/** GBK through the table: ASCII as is, a hit as two bytes ("¥" as "￥"), a miss (emoji included) as one "?". */
 function encodeGbk(text: string, table: GbkTable): Buffer {
   const out = Buffer.allocUnsafe(text.length * 2);
   let o = 0;
@@ -108,7 +111,7 @@ function encodeGbk(text: string, table: GbkTable): Buffer {
         continue;
       }
     }
-    const code = table[u];
+    const code = table[u] || (u === YEN ? table[FULLWIDTH_YEN] : 0);
     if (code) {
       out[o++] = code >> 8;
       out[o++] = code & 0xff;
@@ -137,9 +140,12 @@ export function encodeText(text: string, codepage: Codepage = 'gbk', table: GbkT
   return encodeFallback(s);
 }
 
-/** Display width in half-width cells: each code point above U+2E7F counts 2, every other 1. */
+/** Display width in half-width cells: each code point above U+2E7F counts 2, and "¥" (printed as "￥"); every other 1. */
 export function dispWidth(text: string): number {
   let w = 0;
-  for (const ch of String(text ?? '')) w += (ch.codePointAt(0) as number) > 0x2e7f ? 2 : 1;
+  for (const ch of String(text ?? '')) {
+    const cp = ch.codePointAt(0) as number;
+    w += cp > 0x2e7f || cp === YEN ? 2 : 1;
+  }
   return w;
 }

@@ -3,6 +3,7 @@ import { mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'nod
 import { createServer as createHttpServer, request, type IncomingHttpHeaders, type IncomingMessage, type Server } from 'node:http';
 import { createServer as createHttpsServer } from 'node:https';
 import { tmpdir } from 'node:os';
+import { connect } from 'node:net';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import WebSocket from 'ws';
@@ -50,7 +51,7 @@ function upstreamHandler(req: IncomingMessage, res: import('node:http').ServerRe
       setTimeout(() => res.end('part2'), 150);
       return;
     }
-    res.writeHead(201, { 'content-type': 'application/json', 'permissions-policy': 'camera=()', 'set-cookie': ['a=1', 'b=2'] });
+    res.writeHead(201, { 'content-type': 'application/json', 'permissions-policy': 'camera=()', 'set-cookie': ['a=1', 'b=2'], 'access-control-allow-origin': '*', 'access-control-allow-credentials': 'true', vary: 'Accept-Encoding' });
     res.end(JSON.stringify({ path: req.url, body }));
   });
 }
@@ -135,14 +136,37 @@ describe('HTTP routes', () => {
     expect(a.status).toBe(403);
   });
 
-  it('an oversized body destroys the connection and runs nothing', async () => {
+  it('a body over the limit gets 413 and runs nothing, announced or streamed; the next request is served', async () => {
     const small = await createBridge({ dataDir: join(root, 'data-small'), port: 0, upstream: upstreamUrl, publicDir, sdkDir, maxPayloadBytes: 100, log: () => {}, logError: () => {} });
+    let ran = 0;
+    small.handlers['count'] = () => ++ran;
     try {
-      await expect(http(small.port, 'POST', '/rpc', {}, JSON.stringify({ method: 'health', pad: 'x'.repeat(200) }))).rejects.toThrow();
-      expect((await http(small.port, 'POST', '/rpc', {}, '{"method":"health"}')).status).toBe(200);
+      const body = JSON.stringify({ method: 'count', pad: 'x'.repeat(200) });
+      const announced = await http(small.port, 'POST', '/rpc', {}, body);
+      expect(announced.status).toBe(413);
+      expect(JSON.parse(announced.body)).toMatchObject({ ok: false, error: { code: 'TOO_LARGE' } });
+      const streamed = await http(small.port, 'POST', '/rpc', { 'transfer-encoding': 'chunked' }, body);
+      expect(streamed.status).toBe(413);
+      expect(ran).toBe(0);
+      expect(JSON.parse((await http(small.port, 'POST', '/rpc', {}, '{"id":1,"method":"count"}')).body)).toMatchObject({ id: 1, ok: true, data: 1 });
     } finally {
       await small.close();
     }
+  });
+
+  it('a 9 MB body to a bridge with the default limit gets 413', async () => {
+    const res = await fetch(`${own()}/rpc`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify({ method: 'health', pad: 'x'.repeat(9_000_000) }) });
+    expect(res.status).toBe(413);
+    expect((await http(bridge.port, 'GET', '/health')).status).toBe(200);
+  });
+
+  it('malformed HTTP gets 400', async () => {
+    const sock = connect(bridge.port, '127.0.0.1');
+    const got: Buffer[] = [];
+    sock.on('data', (d) => got.push(d));
+    sock.write('NOT HTTP AT ALL\r\n\r\n');
+    await new Promise<void>((r) => sock.once('close', () => r()));
+    expect(Buffer.concat(got).toString()).toMatch(/^HTTP\/1\.1 400 /);
   });
 
   it.each([
@@ -174,7 +198,8 @@ describe('HTTP routes', () => {
 describe('reverse proxy', () => {
   it('forwards method, path, query and body; rewrites host; drops origin and referer', async () => {
     upstreamLog = [];
-    const a = await http(bridge.port, 'POST', '/api/x?q=1', { origin: 'http://evil.test', referer: 'http://evil.test/p', 'content-type': 'application/json', 'x-extra': 'kept' }, '{"a":1}');
+    const page = `http://127.0.0.1:${bridge.port}`;
+    const a = await http(bridge.port, 'POST', '/api/x?q=1', { origin: page, referer: `${page}/pos.html`, 'content-type': 'application/json', 'x-extra': 'kept' }, '{"a":1}');
     expect(a.status).toBe(201);
     expect(JSON.parse(a.body)).toEqual({ path: '/api/x?q=1', body: '{"a":1}' });
     expect(a.headers['set-cookie']).toEqual(['a=1', 'b=2']);
@@ -184,6 +209,31 @@ describe('reverse proxy', () => {
     expect(seen.headers.origin).toBeUndefined();
     expect(seen.headers.referer).toBeUndefined();
     expect(seen.headers['x-extra']).toBe('kept');
+  });
+
+  it.each([
+    ['an untrusted origin', 'http://evil.test', 403, undefined],
+    ['Origin null', 'null', 403, undefined],
+    ['no origin (a navigation, a program)', undefined, 201, undefined],
+    ['the bridge\'s own page', 'OWN', 201, 'OWN'],
+    ['the shell\'s local page', 'app://local', 201, 'app://local'],
+  ])('a proxied request from %s: %i, and only our own CORS headers', async (_n, origin, status, allowed) => {
+    upstreamLog = [];
+    const own = `http://127.0.0.1:${bridge.port}`;
+    const o = origin === 'OWN' ? own : origin;
+    const a = await http(bridge.port, 'POST', '/api/auth/login', o ? { origin: o } : {}, '{"username":"cashier"}');
+    expect(a.status).toBe(status);
+    expect(upstreamLog).toHaveLength(status === 403 ? 0 : 1);
+    expect(a.headers['access-control-allow-origin']).toBe(allowed === 'OWN' ? own : allowed);
+    expect(a.headers['access-control-allow-credentials']).toBeUndefined();
+    expect(a.headers['access-control-allow-private-network']).toBe(allowed ? 'true' : undefined);
+    if (allowed) expect(a.headers.vary).toBe('Accept-Encoding, Origin');
+  });
+
+  it('OPTIONS from an untrusted origin gets no cross-origin grant, private network included', async () => {
+    const a = await http(bridge.port, 'OPTIONS', '/api/x', { origin: 'http://evil.test', 'access-control-request-private-network': 'true' });
+    expect(a.headers['access-control-allow-origin']).toBeUndefined();
+    expect(a.headers['access-control-allow-private-network']).toBeUndefined();
   });
 
   it('GET /rpc and a missing page go upstream', async () => {

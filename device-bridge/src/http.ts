@@ -5,12 +5,13 @@
 import { readFile } from 'node:fs/promises';
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import { extname, normalize, resolve, sep } from 'node:path';
-import { BAD_JSON_HTTP_MSG } from './rpc-errors';
+import { parseJsonLimited } from './json-limits';
+import { BAD_JSON_HTTP_MSG, errorText, replyText } from './rpc-errors';
 import type { PosRpcReply } from './rpc-types';
-import { type ProxyOptions, proxyUpstream, sendJson } from './proxy';
+import { type ProxyOptions, proxyUpstream, sendJson, sendJsonText } from './proxy';
 
-/** Bodies above this many characters destroy the connection. */
-export const DEFAULT_MAX_BODY_CHARS = 8_000_000;
+/** Bodies above this many bytes are answered 413. */
+export const DEFAULT_MAX_BODY_BYTES = 8_000_000;
 
 export const MIME: Readonly<Record<string, string>> = Object.freeze({
   '.html': 'text/html; charset=utf-8',
@@ -56,8 +57,10 @@ export interface HttpHandlerOptions {
   publicDir: string;
   sdkDir: string;
   proxy: ProxyOptions;
-  /** Default 8,000,000. */
-  maxBodyChars?: number;
+  /** Request bodies above this many bytes get 413. Default 8,000,000. */
+  maxBodyBytes?: number;
+  /** Where a request that failed unexpectedly is reported. */
+  log?: (line: string) => void;
 }
 
 /** Host header check against DNS rebinding: only 127.0.0.1:<port> and localhost:<port>. */
@@ -71,19 +74,20 @@ export function hostAllowed(host: string | undefined, port: number, listenHost =
   return false;
 }
 
+/** The cross-origin headers a trusted origin gets: its own name back, and the private-network grant. */
+function trustedCors(req: IncomingMessage, origins: Origins): Record<string, string> {
+  const origin = req.headers.origin;
+  if (typeof origin !== 'string' || !origins.isTrusted(origin)) return {};
+  return { 'Access-Control-Allow-Origin': origin, 'Access-Control-Allow-Private-Network': 'true', Vary: 'Origin' };
+}
+
 function corsHeaders(req: IncomingMessage, origins: Origins): Record<string, string> {
-  const headers: Record<string, string> = {
+  return {
     'Content-Type': 'application/json; charset=utf-8',
-    'Access-Control-Allow-Private-Network': 'true',
     'Access-Control-Allow-Methods': 'GET,POST,OPTIONS',
     'Access-Control-Allow-Headers': 'Content-Type',
+    ...trustedCors(req, origins),
   };
-  const origin = req.headers.origin;
-  if (typeof origin === 'string' && origins.isTrusted(origin)) {
-    headers['Access-Control-Allow-Origin'] = origin;
-    headers['Vary'] = 'Origin';
-  }
-  return headers;
 }
 
 const FORBIDDEN = { ok: false, error: { code: 'FORBIDDEN' } };
@@ -96,31 +100,65 @@ export function staticPath(dir: string, path: string): string | null {
   return full.startsWith(root + sep) ? full : null;
 }
 
-function readBody(req: IncomingMessage, limit: number): Promise<string | null> {
+type Body = { ok: true; text: string } | { ok: false; tooLarge: boolean };
+
+/**
+ * Collects a request body up to `limit` bytes. A body announced or found to
+ * be larger is not kept: the rest is read and dropped, and the answer says
+ * so, so that the caller can answer 413 rather than cut the connection.
+ */
+function readBody(req: IncomingMessage, limit: number): Promise<Body> {
   return new Promise((resolveBody) => {
-    let text = '';
+    const declared = Number(req.headers['content-length']);
+    if (Number.isFinite(declared) && declared > limit) {
+      req.resume(); // dropped unread
+      resolveBody({ ok: false, tooLarge: true });
+      return;
+    }
+    const chunks: Buffer[] = [];
+    let size = 0;
     let over = false;
-    req.setEncoding('utf8');
-    req.on('data', (chunk: string) => {
-      if (over) return;
-      text += chunk;
-      if (text.length > limit) {
-        over = true;
-        req.destroy();
-        resolveBody(null);
+    let settled = false;
+    const settle = (b: Body) => {
+      if (!settled) {
+        settled = true;
+        resolveBody(b);
       }
+    };
+    req.on('data', (chunk: Buffer) => {
+      if (over) return;
+      size += chunk.length;
+      if (size > limit) {
+        over = true;
+        chunks.length = 0;
+        settle({ ok: false, tooLarge: true });
+        return;
+      }
+      chunks.push(chunk);
     });
-    req.on('end', () => !over && resolveBody(text));
-    req.on('error', () => !over && resolveBody(null));
-    req.on('close', () => !over && resolveBody(null));
+    req.on('end', () => settle(over ? { ok: false, tooLarge: true } : { ok: true, text: Buffer.concat(chunks).toString('utf8') }));
+    req.on('error', () => settle({ ok: false, tooLarge: false }));
+    req.on('close', () => settle({ ok: false, tooLarge: false }));
   });
 }
 
+/** Answers 413 and closes the connection once the answer is out; a sender that goes on writing is cut off after a while. */
+function answerTooLarge(req: IncomingMessage, res: ServerResponse, headers: Record<string, string>, limit: number): void {
+  sendJson(res, 413, { ok: false, error: { code: 'TOO_LARGE', msg: `请求体超过 ${limit} 字节` } }, { ...headers, Connection: 'close' });
+  const cutOff = setTimeout(() => req.socket.destroy(), TOO_LARGE_DRAIN_MS);
+  cutOff.unref();
+  req.socket.once('close', () => clearTimeout(cutOff));
+}
+
+/** How long the rest of an oversized body is read and dropped before the connection is cut. */
+const TOO_LARGE_DRAIN_MS = 5000;
+
 export function createRequestHandler(opts: HttpHandlerOptions): (req: IncomingMessage, res: ServerResponse) => void {
-  const maxBody = opts.maxBodyChars ?? DEFAULT_MAX_BODY_CHARS;
+  const maxBody = opts.maxBodyBytes ?? DEFAULT_MAX_BODY_BYTES;
   return (req, res) => {
-    handle(req, res).catch(() => {
+    handle(req, res).catch((err: unknown) => {
       // Nothing a single request does may end the bridge.
+      opts.log?.(`[bridge] ${req.method ?? ''} ${req.url ?? ''} failed: ${errorText(err)}`);
       if (!res.headersSent) sendJson(res, 500, { ok: false, error: { code: 'ERROR' } }, corsHeaders(req, opts.origins));
       else res.destroy();
     });
@@ -156,16 +194,19 @@ export function createRequestHandler(opts: HttpHandlerOptions): (req: IncomingMe
     }
     if (path === '/rpc' && req.method === 'POST') {
       const body = await readBody(req, maxBody);
-      if (body === null) return; // over the limit or aborted: the connection is gone
+      if (!body.ok) {
+        if (body.tooLarge) answerTooLarge(req, res, headers, maxBody);
+        return; // else aborted: nobody is waiting for an answer
+      }
       let msg: unknown;
       try {
-        msg = body.trim() === '' ? {} : JSON.parse(body);
+        msg = body.text.trim() === '' ? {} : parseJsonLimited(body.text);
       } catch {
         sendJson(res, 400, { id: null, ok: false, error: { code: 'BAD_JSON', msg: BAD_JSON_HTTP_MSG } }, headers);
         return;
       }
       const reply = await opts.dispatch(null, msg);
-      if (!res.destroyed) sendJson(res, 200, reply, headers);
+      if (!res.destroyed) sendJsonText(res, 200, replyText(reply), headers);
       return;
     }
 
@@ -193,6 +234,11 @@ export function createRequestHandler(opts: HttpHandlerOptions): (req: IncomingMe
       res.end(content);
       return;
     }
-    proxyUpstream(req, res, opts.proxy, headers);
+    // The proxy serves trusted pages only: any other site could use the till to reach the service.
+    if (origin !== undefined && !opts.origins.isTrusted(origin)) {
+      sendJson(res, 403, FORBIDDEN, headers);
+      return;
+    }
+    proxyUpstream(req, res, opts.proxy, headers, trustedCors(req, opts.origins));
   }
 }

@@ -4,6 +4,7 @@
 
 import { type Agent as HttpAgent, request as httpRequest, type IncomingMessage, type OutgoingHttpHeaders, type ServerResponse } from 'node:http';
 import { type Agent as HttpsAgent, request as httpsRequest } from 'node:https';
+import { errorText } from './rpc-errors';
 
 /** An https upstream idle this long aborts the request with "upstream timeout". */
 export const HTTPS_IDLE_TIMEOUT_MS = 30_000;
@@ -22,17 +23,26 @@ export interface ProxyOptions {
 }
 
 export function sendJson(res: ServerResponse, status: number, body: unknown, headers: Record<string, string>): void {
-  const text = JSON.stringify(body);
+  sendJsonText(res, status, JSON.stringify(body), headers);
+}
+
+/** Answers JSON text that is already encoded. */
+export function sendJsonText(res: ServerResponse, status: number, text: string, headers: Record<string, string>): void {
   res.writeHead(status, { ...headers, 'Content-Length': Buffer.byteLength(text) });
   res.end(text);
 }
 
-export function proxyUpstream(req: IncomingMessage, res: ServerResponse, opts: ProxyOptions, jsonHeaders: Record<string, string>): void {
+/**
+ * Forwards the request upstream and streams the answer back. The upstream's
+ * own cross-origin headers never reach the client: `cors` (empty for a
+ * request without a trusted origin) takes their place.
+ */
+export function proxyUpstream(req: IncomingMessage, res: ServerResponse, opts: ProxyOptions, jsonHeaders: Record<string, string>, cors: Record<string, string> = {}): void {
   let up: URL;
   try {
     up = new URL(opts.upstream);
   } catch (err) {
-    sendJson(res, 502, { ok: false, error: { code: 'BAD_UPSTREAM', msg: (err as Error).message } }, jsonHeaders);
+    sendJson(res, 502, { ok: false, error: { code: 'BAD_UPSTREAM', msg: errorText(err) } }, jsonHeaders);
     return;
   }
   const isHttp = up.protocol === 'http:';
@@ -54,8 +64,14 @@ export function proxyUpstream(req: IncomingMessage, res: ServerResponse, opts: P
   let answered = false;
   const upReq = (isHttp ? httpRequest : httpsRequest)(target, (upRes) => {
     answered = true;
-    const outHeaders = { ...upRes.headers };
+    const outHeaders: OutgoingHttpHeaders = {};
+    for (const [name, value] of Object.entries(upRes.headers)) if (!name.startsWith('access-control-')) outHeaders[name] = value;
     if (!isHttp && outHeaders['permissions-policy'] !== undefined) outHeaders['permissions-policy'] = CAMERA_PERMISSIONS_POLICY;
+    for (const [name, value] of Object.entries(cors)) {
+      const key = name.toLowerCase();
+      const had = outHeaders[key];
+      outHeaders[key] = key === 'vary' && had !== undefined ? `${String(had)}, ${value}` : value;
+    }
     res.writeHead(upRes.statusCode ?? 502, outHeaders);
     upRes.pipe(res);
     upRes.on('error', () => res.destroy());
@@ -66,7 +82,7 @@ export function proxyUpstream(req: IncomingMessage, res: ServerResponse, opts: P
   }
   upReq.on('error', (err) => {
     if (!answered && !res.headersSent) {
-      sendJson(res, 502, { ok: false, error: { code: 'PROXY', msg: err.message } }, jsonHeaders);
+      sendJson(res, 502, { ok: false, error: { code: 'PROXY', msg: errorText(err) } }, jsonHeaders);
     } else {
       res.destroy();
     }

@@ -91,6 +91,23 @@ describe('Queue load and save', () => {
     expect(open().add({ hex: '00' }).id).toBe(9);
   });
 
+  it('finished jobs beyond the byte bound keep their record without their bytes; waiting jobs keep theirs', async () => {
+    const q = open({ historyMaxBytes: 100 });
+    const hex = 'ab'.repeat(20); // 40 bytes of text each
+    const jobs = Array.from({ length: 5 }, (_, i) => q.add({ hex, billNo: `b${i}` }));
+    for (const j of jobs.slice(0, 4)) q.markDone(j.id);
+    await q.flushed();
+    const saved = onDisk().items as QueueItem[];
+    expect(saved.map((j) => [j.id, j.hex !== undefined, j.payloadDropped ?? false])).toEqual([
+      [1, false, true],
+      [2, false, true],
+      [3, true, false],
+      [4, true, false],
+      [5, true, false], // still to be sent
+    ]);
+    expect(q.get(1)).toMatchObject({ state: 'done', billNo: 'b0', payloadDropped: true });
+  });
+
   it('a failed save leaves the queue working in memory and the next change saves again', async () => {
     fs.writeFileSync(join(dir, 'sub'), 'blocks the folder');
     const q = open();
@@ -269,20 +286,48 @@ describe('Queue drain on a fake clock', () => {
     expect(q.stats()).toMatchObject({ done: 2, retry: 1 });
   });
 
-  it('a "sending" job left by a crash is never picked; due jobs from the file go out 50 ms after the executor is set', async () => {
+  it('a "sending" job left by a crash is sent once more at start, then done or failed; due jobs go out 50 ms after the executor is set', async () => {
     vi.useFakeTimers();
     const first = open();
     first.add({ state: 'sending', hex: '01' });
+    first.add({ state: 'sending', hex: 'bad', tries: 2 });
     first.add({ hex: '02' });
     await first.close();
     const q = open();
     const sent: string[] = [];
-    q.setExecutor(async (j) => { sent.push(j.hex!); });
+    q.setExecutor(async (j) => {
+      sent.push(j.hex!);
+      if (j.hex === 'bad') throw new Error('paper out');
+    });
     await vi.advanceTimersByTimeAsync(49);
     expect(sent).toEqual([]);
     await vi.advanceTimersByTimeAsync(1);
-    expect(sent).toEqual(['02']);
-    expect(q.stats()).toEqual({ pending: 0, retry: 0, done: 1, failed: 0, sending: 1 });
+    expect(sent).toEqual(['01', 'bad', '02']);
+    expect(q.stats()).toEqual({ pending: 0, retry: 0, done: 2, failed: 1 });
+    expect(q.get(2)).toMatchObject({ state: 'failed', tries: 3, lastError: 'paper out' });
+    await vi.advanceTimersByTimeAsync(120_000);
+    expect(sent).toHaveLength(3); // the failed one is not tried again
+  });
+
+  it('a job is done, and saved so, as soon as its bytes have gone out, before the channel finishes', async () => {
+    const q = open();
+    let finish: () => void = () => {};
+    let doneOnDisk: unknown;
+    q.setExecutor(async (_job, { written }) => {
+      written();
+      await q.flushed();
+      doneOnDisk = onDisk().items[0].state;
+      await new Promise<void>((r) => (finish = r)); // the printer's settle time
+    });
+    const job = q.add({ hex: '1b40' });
+    await vi.waitFor(() => expect(doneOnDisk).toBe('done'));
+    expect(job.state).toBe('done');
+    const events: string[] = [];
+    q.on('done', () => events.push('done'));
+    finish();
+    await q.flushed();
+    await new Promise((r) => setTimeout(r, 10));
+    expect(events).toEqual([]); // marked once
   });
 });
 

@@ -3,8 +3,10 @@
 // with exponential back-off, and survive restarts.
 
 import { EventEmitter } from 'node:events';
-import { readJsonOrSetAside, writeFileAtomic } from './fsutil';
+import { readJsonOrSetAside } from './fsutil';
+import { SnapshotWriter } from './snapshot-writer';
 import type { QueueStats } from './rpc-types';
+import { errorText } from './rpc-errors';
 
 export type QueueState = 'pending' | 'retry' | 'sending' | 'done' | 'failed';
 
@@ -31,6 +33,8 @@ export interface QueueItem {
   doneAt?: number;
   /** Attempts before the job fails for good; 8 when absent. */
   maxTries?: number;
+  /** A finished job whose bytes were dropped to bound the history; it cannot be printed again. */
+  payloadDropped?: true;
   [key: string]: unknown;
 }
 
@@ -39,12 +43,23 @@ export type { QueueStats };
 
 export type QueueTask = Partial<QueueItem>;
 
-/** Sends one job; resolves on success, rejects with the failure. */
-export type QueueExecutor = (job: QueueItem) => Promise<unknown> | unknown;
+/**
+ * Sends one job; resolves on success, rejects with the failure. It calls
+ * `written()` as soon as the job's bytes have gone out, before whatever the
+ * channel waits for after that, so a crash in that wait cannot print the job
+ * a second time after the restart.
+ */
+export type QueueExecutor = (job: QueueItem, hooks: { written(): void }) => Promise<unknown> | unknown;
 
 export interface QueueOptions {
   /** Finished (done or failed) jobs kept in the file, newest last. Default 500. */
   historyLimit?: number;
+  /**
+   * Bytes of job data (the hex text) that finished jobs keep, newest first;
+   * older finished jobs stay listed without it (`payloadDropped`). Jobs still
+   * to be sent always keep theirs. Default 16 MiB.
+   */
+  historyMaxBytes?: number;
   /** Default true. */
   fsync?: boolean;
   log?: (msg: string) => void;
@@ -54,6 +69,7 @@ export const DEFAULT_MAX_TRIES = 8;
 export const KICK_DELAY_MS = 50;
 export const POLL_DELAY_MS = 1000;
 export const MAX_BACKOFF_MS = 60_000;
+export const DEFAULT_HISTORY_MAX_BYTES = 16 * 1024 * 1024;
 
 const COMMA_NL = Buffer.from(',\n');
 const isWaiting = (j: QueueItem) => j.state === 'pending' || j.state === 'retry';
@@ -64,26 +80,30 @@ export function backoffMs(tries: number): number {
   return Math.min(MAX_BACKOFF_MS, 1000 * 2 ** tries);
 }
 
+/** Jobs that could not be written to queue.json and so were not queued. */
+export class QueueSaveError extends Error {
+  readonly code = 'QUEUE_SAVE_FAILED';
+  constructor(override readonly cause: unknown) {
+    super(`QUEUE_SAVE_FAILED: 打印任务未能写入磁盘（${errorText(cause)}），没有排队；请检查数据目录，或直接打印`);
+  }
+}
+
 export class Queue extends EventEmitter {
   readonly file: string;
   seq = 1;
   /** All kept jobs in the order they were added. */
   items: QueueItem[] = [];
-  /** The error of the last save, or null after a good one. */
-  lastSaveError: unknown = null;
   private executor: QueueExecutor | null = null;
   private kickTimer: NodeJS.Timeout | null = null;
   private pollTimer: NodeJS.Timeout | null = null;
   private running = false;
   private closed = false;
-  /** Changes so far; a save covers every change made before its snapshot was taken. */
-  private changes = 0;
-  /** Changes covered by the last finished write attempt. */
-  private attempted = 0;
-  private writer: Promise<void> | null = null;
-  private readonly waiters: { upTo: number; resolve: (ok: boolean) => void }[] = [];
+  private readonly writer: SnapshotWriter;
+  /** Jobs added by `addDurable` whose save is still under way: not sent yet. */
+  private readonly held = new Set<number>();
   private readonly textCache = new WeakMap<QueueItem, { keys: string[]; values: unknown[]; text: Buffer }>();
   private readonly historyLimit: number;
+  private readonly historyMaxBytes: number;
   private readonly fsync: boolean;
   private readonly log: (msg: string) => void;
 
@@ -91,12 +111,26 @@ export class Queue extends EventEmitter {
     super();
     this.file = file;
     this.historyLimit = opts.historyLimit ?? 500;
+    this.historyMaxBytes = opts.historyMaxBytes ?? DEFAULT_HISTORY_MAX_BYTES;
     this.fsync = opts.fsync !== false;
     this.log = opts.log ?? ((m) => console.warn(m));
+    this.writer = new SnapshotWriter(file, () => {
+      this.prune();
+      return this.serializeParts();
+    }, { fsync: this.fsync, log: this.log, onFailure: 'queue kept in memory' });
     const read = readJsonOrSetAside<{ seq?: unknown; items?: unknown }>(file, { log: this.log });
-    if (read.status === 'unreadable') this.log(`[bridge] cannot read ${file} (${read.error.message}); queue starts empty`);
+    if (read.status === 'unreadable') this.log(`[bridge] cannot read ${file} (${errorText(read.error)}); queue starts empty`);
     const data = read.status === 'ok' && read.value && typeof read.value === 'object' ? read.value : {};
     this.items = Array.isArray(data.items) ? (data.items as QueueItem[]).filter((j) => j && typeof j === 'object') : [];
+    // A job found "sending" was on its way when the last run ended: it is sent
+    // once more, and then is done or failed, never left "sending" for good.
+    const now = Date.now();
+    for (const j of this.items) {
+      if (j.state !== 'sending') continue;
+      j.state = 'pending';
+      j.nextAt = now;
+      j.maxTries = (Number(j.tries) || 0) + 1;
+    }
     const fileSeq = typeof data.seq === 'number' && Number.isFinite(data.seq) ? data.seq : this.items.length + 1;
     // Ids are never reused, even when the file's seq is behind its own items.
     const maxId = this.items.reduce((m, j) => (typeof j.id === 'number' && j.id > m ? j.id : m), 0);
@@ -113,11 +147,7 @@ export class Queue extends EventEmitter {
    * dropped first, oldest first.
    */
   save(): Promise<boolean> {
-    const upTo = ++this.changes;
-    const done = new Promise<boolean>((resolve) => this.waiters.push({ upTo, resolve }));
-    // Started after the current task, so the changes of one handler step (add, then done) share a write.
-    this.writer ??= Promise.resolve().then(() => this.writeLoop());
-    return done;
+    return this.writer.save();
   }
 
   /**
@@ -126,36 +156,12 @@ export class Queue extends EventEmitter {
    * what it acknowledges survives a crash.
    */
   flushed(): Promise<boolean> {
-    if (this.attempted >= this.changes) return Promise.resolve(this.lastSaveError === null);
-    return new Promise<boolean>((resolve) => this.waiters.push({ upTo: this.changes, resolve }));
+    return this.writer.flushed();
   }
 
-  private async writeLoop(): Promise<void> {
-    try {
-      while (this.attempted < this.changes) {
-        const upTo = this.changes;
-        let ok = false;
-        try {
-          this.prune();
-          await writeFileAtomic(this.file, this.serializeParts(), { fsync: this.fsync });
-          this.lastSaveError = null;
-          ok = true;
-        } catch (err) {
-          if (this.lastSaveError === null) this.log(`[bridge] cannot write ${this.file}: ${(err as Error).message}; queue kept in memory`);
-          this.lastSaveError = err;
-        }
-        this.attempted = upTo;
-        for (let i = 0; i < this.waiters.length; ) {
-          const w = this.waiters[i]!;
-          if (w.upTo <= upTo) {
-            this.waiters.splice(i, 1);
-            w.resolve(ok);
-          } else i++;
-        }
-      }
-    } finally {
-      this.writer = null;
-    }
+  /** The error of the last save, or null after a good one. */
+  get lastSaveError(): unknown {
+    return this.writer.lastError;
   }
 
   /**
@@ -164,7 +170,7 @@ export class Queue extends EventEmitter {
    * that ends the process.
    */
   private afterSave(saved: Promise<boolean>, event: string, job: QueueItem): void {
-    void saved.then(() => this.emit(event, job)).catch((err: unknown) => this.log(`[bridge] queue ${event} listener failed: ${(err as Error)?.message ?? String(err)}`));
+    void saved.then(() => this.emit(event, job)).catch((err: unknown) => this.log(`[bridge] queue ${event} listener failed: ${errorText(err)}`));
   }
 
   /**
@@ -202,33 +208,75 @@ export class Queue extends EventEmitter {
     return text;
   }
 
+  /** Bounds the kept history by count (oldest finished jobs go) and by bytes (older finished jobs lose their data). */
   private prune(): void {
     let finished = 0;
     for (const j of this.items) if (isFinished(j)) finished++;
     let drop = finished - this.historyLimit;
-    if (drop <= 0) return;
-    this.items = this.items.filter((j) => !(drop > 0 && isFinished(j) && drop-- > 0));
+    if (drop > 0) this.items = this.items.filter((j) => !(drop > 0 && isFinished(j) && drop-- > 0));
+    let kept = 0;
+    for (let i = this.items.length - 1; i >= 0; i--) {
+      const j = this.items[i]!;
+      if (!isFinished(j) || typeof j.hex !== 'string') continue;
+      kept += j.hex.length;
+      if (kept > this.historyMaxBytes) {
+        delete j.hex;
+        j.payloadDropped = true;
+      }
+    }
   }
 
   /**
    * Adds a job, or returns the unfinished job (any state but "done") that
    * holds the same idemKey, unchanged and without saving. The save runs in
-   * the background: a caller that reports the job as accepted first awaits
-   * `flushed()`.
+   * the background: a caller that reports the job as accepted uses
+   * `addDurable` instead, or first awaits `flushed()`.
    */
   add(task: QueueTask): QueueItem {
+    const { job, created } = this.insert(task);
+    if (created) {
+      this.afterSave(this.save(), 'added', job);
+      this.kick();
+    }
+    return job;
+  }
+
+  /**
+   * Adds jobs that the caller is about to report as queued. They are not
+   * sent before the save that holds them is on disk; when that save fails
+   * they are taken out again and the call fails with `QueueSaveError`, so
+   * no job is answered "queued" that a restart would lose. Jobs found by
+   * their idemKey are answered as they are.
+   */
+  async addDurable(tasks: QueueTask[]): Promise<QueueItem[]> {
+    const results = tasks.map((t) => this.insert(t));
+    const created = results.filter((r) => r.created).map((r) => r.job);
+    if (created.length === 0) return results.map((r) => r.job);
+    for (const job of created) this.held.add(job.id);
+    const saved = await this.save();
+    for (const job of created) this.held.delete(job.id);
+    if (!saved) {
+      const gone = new Set(created);
+      this.items = this.items.filter((j) => !gone.has(j));
+      void this.save(); // the next good save no longer holds them either
+      throw new QueueSaveError(this.lastSaveError);
+    }
+    for (const job of created) this.emit('added', job);
+    this.kick();
+    return results.map((r) => r.job);
+  }
+
+  private insert(task: QueueTask): { job: QueueItem; created: boolean } {
     if (task.idemKey) {
       const same = this.items.find((j) => j.idemKey === task.idemKey && j.state !== 'done');
-      if (same) return same;
+      if (same) return { job: same, created: false };
     }
     const now = Date.now();
     const job: QueueItem = { id: this.seq, state: 'pending', tries: 0, createdAt: now, nextAt: now, lastError: null };
     for (const [k, v] of Object.entries(task)) if (v !== undefined) job[k] = v;
     job.id = this.seq++;
     this.items.push(job);
-    this.afterSave(this.save(), 'added', job);
-    this.kick();
-    return job;
+    return { job, created: true };
   }
 
   get(id: number): QueueItem | undefined {
@@ -259,7 +307,8 @@ export class Queue extends EventEmitter {
     const job = this.get(id);
     if (!job) return undefined;
     job.tries = (Number(job.tries) || 0) + 1;
-    job.lastError = error instanceof Error ? error.message : String(error);
+    job.lastError = errorText(error);
+    delete job.doneAt;
     job.state = job.tries >= (job.maxTries ?? DEFAULT_MAX_TRIES) ? 'failed' : 'retry';
     job.nextAt = Date.now() + backoffMs(job.tries);
     this.afterSave(this.save(), 'fail', job);
@@ -312,13 +361,19 @@ export class Queue extends EventEmitter {
       for (;;) {
         if (this.closed) return;
         const now = Date.now();
-        const job = this.items.find((j) => isWaiting(j) && j.nextAt <= now);
+        const job = this.items.find((j) => isWaiting(j) && j.nextAt <= now && !this.held.has(j.id));
         if (!job || !this.executor) break;
-        try {
-          await this.executor(job);
+        let done = false;
+        const written = () => {
+          if (done) return;
+          done = true;
           this.markDone(job.id);
+        };
+        try {
+          await this.executor(job, { written });
+          written();
         } catch (err) {
-          this.markFail(job.id, err);
+          this.markFail(job.id, err); // also after written(): the channel's own outcome counts
         }
       }
     } finally {

@@ -4,7 +4,9 @@
 import { dirname } from 'node:path';
 import { mkdirSync } from 'node:fs';
 import { DEFAULT_BRIDGE_PORT } from './addresses';
-import { readJsonOrSetAside, setAside, writeFileAtomicSync } from './fsutil';
+import { readJsonOrSetAside, setAside } from './fsutil';
+import { SnapshotWriter } from './snapshot-writer';
+import { errorText } from './rpc-errors';
 
 export interface RegistryPrinter {
   id: string;
@@ -120,22 +122,20 @@ function isRecord(v: unknown): v is Record<string, unknown> {
 export class RegistrySaveError extends Error {
   readonly code = 'REGISTRY_SAVE_FAILED';
   constructor(override readonly cause: unknown) {
-    super(`REGISTRY_SAVE_FAILED: 设备配置未能写入 devices.json（${(cause as Error)?.message ?? String(cause)}）`);
+    super(`REGISTRY_SAVE_FAILED: 设备配置未能写入 devices.json（${errorText(cause)}）`);
   }
 }
 
 export class Registry {
   readonly file: string;
   data: DevicesFile;
-  /** The error of the last save, or null after a good one. */
-  lastSaveError: unknown = null;
-  private readonly opts: RegistryOptions;
   private readonly log: (msg: string) => void;
+  private readonly writer: SnapshotWriter;
 
   constructor(file: string, opts: RegistryOptions = {}) {
     this.file = file;
-    this.opts = opts;
     this.log = opts.log ?? ((m) => console.warn(m));
+    this.writer = new SnapshotWriter(file, () => JSON.stringify(this.data, null, 2), { fsync: opts.fsync, log: this.log });
     const platform = opts.platform ?? process.platform;
     const read = readJsonOrSetAside<unknown>(file, { log: this.log });
     if (read.status === 'ok' && (isRecord(read.value) || read.value === null)) {
@@ -152,32 +152,38 @@ export class Registry {
     this.data = defaults(platform);
     if (read.status === 'unreadable') {
       // Never overwrite a file we could not even read: it may hold the shop's devices.
-      this.log(`[bridge] cannot read ${file} (${read.error.message}); using defaults in memory`);
+      this.log(`[bridge] cannot read ${file} (${errorText(read.error)}); using defaults in memory`);
       return;
     }
     if (read.status === 'setAside' && read.asidePath === null) return;
     // Valid JSON but not an object (a list, a number): set aside as well.
     if (read.status === 'ok' && setAside(file, 'does not hold an object', { log: this.log }) === null) return;
-    try { mkdirSync(dirname(file), { recursive: true }); } catch { /* save() reports it */ }
-    this.save();
+    try { mkdirSync(dirname(file), { recursive: true }); } catch { /* the save reports it */ }
+    void this.save();
   }
 
-  /** Writes the whole registry; true when written. A failure is kept in `lastSaveError` and retried on the next save. */
-  save(): boolean {
-    try {
-      writeFileAtomicSync(this.file, JSON.stringify(this.data, null, 2), { fsync: this.opts.fsync });
-      this.lastSaveError = null;
-      return true;
-    } catch (err) {
-      if (this.lastSaveError === null) this.log(`[bridge] cannot write ${this.file}: ${(err as Error).message}`);
-      this.lastSaveError = err;
-      return false;
-    }
+  /**
+   * Writes the whole registry off the event loop (the queue's atomic
+   * writer); resolves true when written. A failure is kept in
+   * `lastSaveError` and retried on the next save.
+   */
+  save(): Promise<boolean> {
+    return this.writer.save();
+  }
+
+  /** Resolves once every change so far is on disk (true) or its write failed (false). */
+  flushed(): Promise<boolean> {
+    return this.writer.flushed();
+  }
+
+  /** The error of the last save, or null after a good one. */
+  get lastSaveError(): unknown {
+    return this.writer.lastError;
   }
 
   /** Saves after a change; a failure is raised so the caller's answer says so. */
-  private commit(): void {
-    if (!this.save()) throw new RegistrySaveError(this.lastSaveError);
+  private async commit(): Promise<void> {
+    if (!(await this.save())) throw new RegistrySaveError(this.lastSaveError);
   }
 
   list(): { printers: RegistryPrinter[]; scales: RegistryScale[]; displays: RegistryDisplay[]; settings: BridgeSettings } {
@@ -212,30 +218,31 @@ export class Registry {
 
   /**
    * Adds or merges an entry (fields the entry lacks keep their stored values)
-   * and saves. Answers the entry passed in. Throws `RegistrySaveError` when
-   * the file could not be written; the change stays in memory.
+   * at once, and saves. Resolves to the entry passed in once it is on disk;
+   * rejects with `RegistrySaveError` when the file could not be written (the
+   * change stays in memory).
    */
-  upsert<T extends { id: string; default?: unknown }>(kind: RegistryKind, entry: T): T {
+  async upsert<T extends { id: string; default?: unknown }>(kind: RegistryKind, entry: T): Promise<T> {
     const list = this.listOf(kind);
     if (entry.default === true) for (const e of list) if (e.id !== entry.id) e.default = false;
     const found = list.find((e) => e.id === entry.id);
     if (found) Object.assign(found, entry);
     else list.push({ ...entry });
-    this.commit();
+    await this.commit();
     return entry;
   }
 
-  /** Removes every entry with that id (none is fine) and saves. */
-  remove(kind: RegistryKind, id: string): { ok: true } {
+  /** Removes every entry with that id (none is fine) at once, and saves. */
+  async remove(kind: RegistryKind, id: string): Promise<{ ok: true }> {
     const key = `${kind}s`;
     this.data[key] = this.listOf(kind).filter((e) => e.id !== id);
-    this.commit();
+    await this.commit();
     return { ok: true };
   }
 
-  /** Replaces one key of the settings and saves. */
-  setSetting<K extends keyof BridgeSettings>(key: K, value: BridgeSettings[K]): void {
+  /** Replaces one key of the settings at once, and saves. */
+  async setSetting<K extends keyof BridgeSettings>(key: K, value: BridgeSettings[K]): Promise<void> {
     this.data.settings = { ...this.data.settings, [key]: value };
-    this.commit();
+    await this.commit();
   }
 }

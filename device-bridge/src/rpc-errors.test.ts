@@ -2,7 +2,7 @@ import { readFileSync } from 'node:fs';
 import { describe, expect, it } from 'vitest';
 import { createChannel, WinPrinter } from './drivers/channels';
 import { deviceError } from './drivers/output-channel';
-import { DeviceError, NO_PRINTER_MSG, codeOf, failReply, msgOf, okReply, toRpcError } from './rpc-errors';
+import { DeviceError, NO_PRINTER_MSG, codeOf, failReply, errorText, okReply, toRpcError } from './rpc-errors';
 
 describe('toRpcError', () => {
   const osError = Object.assign(new Error('connect ECONNREFUSED 127.0.0.1:9'), { code: 'ECONNREFUSED' });
@@ -18,7 +18,7 @@ describe('toRpcError', () => {
   ])('%s', (_n, err, expected) => {
     expect(toRpcError(err)).toEqual(expected);
     expect(codeOf(err)).toBe(expected.code);
-    expect(msgOf(err)).toBe(expected.msg);
+    expect(errorText(err)).toBe(expected.msg);
   });
 });
 

@@ -2,13 +2,17 @@
 // the envelope's error record. Code inside the bridge branches on `codeOf`,
 // never on a substring of a message.
 
-import type { PosRpcError, PosRpcFail, PosRpcOk, RpcId } from './rpc-types';
+import type { PosRpcError, PosRpcFail, PosRpcOk, PosRpcReply, RpcId } from './rpc-types';
 
 /** Raised by print.document / print.label when no printer can be used; code and msg are this whole text. */
 export const NO_PRINTER_MSG = 'NO_PRINTER: 没有可用的打印机，请到「设置→打印」添加后保存';
 /** Prefix of a failed synchronous print; the channel's message follows. */
 export const PRINT_FAIL_PREFIX = 'PRINT_FAIL: ';
 export const NO_METHOD_PREFIX = '未知方法: ';
+/** A reprint of a job whose bytes were dropped from the kept history. */
+export const PAYLOAD_DROPPED_MSG = 'PAYLOAD_DROPPED: 这张单据的打印数据已不在保留范围内（只保留最近的打印数据），无法重打';
+/** A request whose `method` is there but is not a text. */
+export const BAD_METHOD_MSG = 'BAD_PARAM: method 必须是方法名文本';
 /** BAD_JSON texts: HTTP route and WebSocket. */
 export const BAD_JSON_HTTP_MSG = '请求不是合法 JSON';
 export const BAD_JSON_WS_MSG = '不是合法 JSON';
@@ -74,13 +78,13 @@ export function codeOf(err: unknown): string {
   return message ?? (typeof err === 'string' && err !== '' ? err : 'ERROR');
 }
 
-/** The failure's message, else its text. */
-export function msgOf(err: unknown): string {
+/** The failure's message, else its text: the one way the bridge turns a failure into words. */
+export function errorText(err: unknown): string {
   return ownMessage(err) ?? textOf(err);
 }
 
 export function toRpcError(err: unknown): PosRpcError {
-  return { code: codeOf(err), msg: msgOf(err) };
+  return { code: codeOf(err), msg: errorText(err) };
 }
 
 /** A request without `id` gets a reply without `id`. */
@@ -91,4 +95,22 @@ export function okReply<T>(id: RpcId | undefined, data: T): PosRpcOk<T> {
 export function failReply(id: RpcId | undefined, err: unknown): PosRpcFail {
   const error = toRpcError(err);
   return id === undefined ? { ok: false, error } : { id, ok: false, error };
+}
+
+/**
+ * The JSON text of a reply. A reply that cannot be encoded (a handler that
+ * answered a cycle or a BigInt) becomes an "ERROR" reply with the same id, or
+ * without one when the id cannot be encoded either; nothing throws.
+ */
+export function replyText(reply: PosRpcReply): string {
+  try {
+    return JSON.stringify(reply);
+  } catch (err) {
+    const error = { code: 'ERROR', msg: `reply could not be encoded: ${errorText(err)}` };
+    try {
+      return JSON.stringify(reply.id === undefined ? { ok: false, error } : { id: reply.id, ok: false, error });
+    } catch {
+      return JSON.stringify({ ok: false, error });
+    }
+  }
 }

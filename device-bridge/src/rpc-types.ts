@@ -115,6 +115,15 @@ export interface BridgeHealth {
   queue: QueueStats;
   wsClients: number;
   devices: { printers: number; scales: number; displays: number };
+  storage: BridgeStorage;
+}
+
+/** Whether the data folder takes writes; when it does not, devices and print jobs live in memory only. */
+export interface BridgeStorage {
+  dataDir: string;
+  writable: boolean;
+  /** Why not: the start check's or the last failed save's message. */
+  error?: string;
 }
 
 export interface DeviceListPrinter {

@@ -2,7 +2,7 @@ import { createServer, type Server } from 'node:http';
 import { connect, type Socket } from 'node:net';
 import { afterEach, describe, expect, it } from 'vitest';
 import WebSocket from 'ws';
-import { FrameReader, FrameTooBigError, OP_CLOSE, OP_PING, OP_PONG, OP_TEXT, acceptKey, attach, connectClient, encodeClientFrame, encodeFrame, type Hub } from './ws';
+import { FrameReader, FrameTooBigError, OP_BINARY, OP_CLOSE, OP_CONT, OP_PING, OP_PONG, OP_TEXT, WsProtocolError, acceptKey, attach, connectClient, encodeClientFrame, encodeFrame, type Hub } from './ws';
 
 const hex = (b: Uint8Array) => Buffer.from(b).toString('hex');
 
@@ -39,7 +39,7 @@ describe('FrameReader', () => {
 
   it('unmasks by position modulo 4 (RFC 6455 example)', () => {
     expect(hex(masked)).toBe('818537fa213d7f9f4d5158');
-    expect(new FrameReader().push(masked)).toEqual([{ opcode: OP_TEXT, payload: Buffer.from('Hello') }]);
+    expect(new FrameReader().push(masked)).toEqual([{ opcode: OP_TEXT, payload: Buffer.from('Hello'), fin: true }]);
   });
 
   it.each([
@@ -67,6 +67,16 @@ describe('FrameReader', () => {
     ]);
   });
 
+  it.each([
+    ['reserved bits', Buffer.from('c100', 'hex'), 'WS_RESERVED_BITS', { requireMask: false }],
+    ['no mask where one is required', encodeFrame('x'), 'WS_UNMASKED', { requireMask: true }],
+    ['a fragmented close', Buffer.from('0800', 'hex'), 'WS_CONTROL_FRAGMENTED', {}],
+    ['a ping longer than 125 bytes, from its length byte alone', Buffer.from('897e', 'hex'), 'WS_CONTROL_TOO_LONG', {}],
+  ])('refuses %s with a protocol error (1002)', (_n, bytes, code, opts) => {
+    expect(() => new FrameReader(undefined, opts).push(bytes)).toThrow(expect.objectContaining({ code, closeCode: 1002 }));
+    expect(() => new FrameReader(undefined, opts).push(bytes)).toThrow(WsProtocolError);
+  });
+
   it('keeps the high word of a 64-bit length and refuses a frame above the limit before its payload', () => {
     const head = Buffer.from('817f0000000100000000', 'hex'); // 2^32 bytes declared
     expect(() => new FrameReader().push(head)).toThrow(FrameTooBigError);
@@ -83,11 +93,12 @@ describe('attach', () => {
   const opened: { close(): void }[] = [];
   const received: unknown[] = [];
 
-  async function start(accept?: (req: import('node:http').IncomingMessage) => boolean, maxPayloadBytes?: number) {
+  async function start(accept?: (req: import('node:http').IncomingMessage) => boolean, maxPayloadBytes?: number, maxBufferedBytes?: number) {
     server = createServer();
     hub = attach(server, {
       accept,
       maxPayloadBytes,
+      maxBufferedBytes,
       onConnect: (conn) => conn.send({ method: 'hello', params: {} }),
       onMessage: (conn, msg) => {
         received.push(msg);
@@ -173,15 +184,98 @@ describe('attach', () => {
     expect(hex(frames.subarray(greeting.length, greeting.length + 10))).toBe('817f0000000000011170');
   });
 
-  it('accepts an unmasked text frame and a message split over many writes', async () => {
+  it('accepts a message split over many writes', async () => {
     await start();
     const raw = await rawUpgrade(port);
     opened.push({ close: () => raw.socket.destroy() });
-    raw.socket.write(encodeFrame('{"a":1}'));
+    raw.socket.write(encodeClientFrame('{"a":1}'));
     const f = encodeClientFrame('{"b":2}');
     for (const byte of f) raw.socket.write(Uint8Array.of(byte));
     await until(() => received.length === 2);
     expect(received).toEqual([{ a: 1 }, { b: 2 }]);
+  });
+
+  it('joins a fragmented text message, with a ping between its fragments, and ignores a fragmented binary one', async () => {
+    await start();
+    const raw = await rawUpgrade(port);
+    opened.push({ close: () => raw.socket.destroy() });
+    raw.socket.write(Buffer.concat([
+      frame({ fin: false, opcode: OP_BINARY, payload: 'bin' }),
+      frame({ opcode: OP_CONT, payload: 'ary' }),
+      frame({ fin: false, payload: '{"msg":"中' }),
+      frame({ opcode: OP_PING, payload: 'p' }),
+      frame({ fin: false, opcode: OP_CONT, payload: Buffer.from('文').subarray(0, 1) }), // a character split across fragments
+      frame({ opcode: OP_CONT, payload: Buffer.concat([Buffer.from('文').subarray(1), Buffer.from('"}')]) }),
+    ]));
+    await until(() => received.length === 1);
+    expect(received).toEqual([{ msg: '中文' }]);
+    await until(() => framesOf(raw.data().subarray(raw.headLen)).some((fr) => fr.opcode === OP_PONG));
+  });
+
+  it.each([
+    ['an unmasked text frame', encodeFrame('{"a":1}'), 1002],
+    ['a reserved bit', frame({ rsv: 0x40, payload: '{}' }), 1002],
+    ['a continuation with no message', frame({ opcode: OP_CONT, payload: '{}' }), 1002],
+    ['a new message inside a fragmented one', Buffer.concat([frame({ fin: false, payload: '{' }), frame({ payload: '{}' })]), 1002],
+    ['a fragmented ping', frame({ fin: false, opcode: OP_PING, payload: 'x' }), 1002],
+    ['a ping of 126 bytes', frame({ opcode: OP_PING, payload: 'x'.repeat(126) }), 1002],
+    ['text that is not UTF-8', frame({ payload: Buffer.from([0x22, 0xc3, 0x28, 0x22]) }), 1007],
+    ['invalid UTF-8 across fragments', Buffer.concat([frame({ fin: false, payload: Buffer.from([0x22, 0xe4]) }), frame({ opcode: OP_CONT, payload: Buffer.from([0x22]) })]), 1007],
+    ['fragments above the limit together', Buffer.concat([frame({ fin: false, payload: 'a'.repeat(600) }), frame({ opcode: OP_CONT, payload: 'a'.repeat(600) })]), 1009],
+  ])('closes the connection on %s (%s) and handles nothing', async (_n, bytes, code) => {
+    await start(undefined, 1000);
+    const raw = await rawUpgrade(port);
+    opened.push({ close: () => raw.socket.destroy() });
+    raw.socket.write(bytes);
+    const closeFrame = () => framesOf(raw.data().subarray(raw.headLen)).find((fr) => fr.opcode === OP_CLOSE);
+    await until(() => closeFrame() !== undefined);
+    expect(closeFrame()!.payload.readUInt16BE(0)).toBe(code);
+    await until(() => hub.size() === 0);
+    expect(received).toEqual([]);
+  });
+
+  it('a 4 MB ping is refused before its payload is buffered', async () => {
+    await start();
+    const raw = await rawUpgrade(port);
+    opened.push({ close: () => raw.socket.destroy() });
+    raw.socket.write(Buffer.from('89ff' + '0000000000400000' + '01020304', 'hex')); // the header only: FIN ping, masked, 64-bit length of 4 MiB
+    const closeFrame = () => framesOf(raw.data().subarray(raw.headLen)).find((fr) => fr.opcode === OP_CLOSE);
+    await until(() => closeFrame() !== undefined);
+    expect(closeFrame()!.payload.readUInt16BE(0)).toBe(1002);
+    await until(() => hub.size() === 0);
+  });
+
+  it('answers a burst of pings the peer does not read with at most one pong waiting', async () => {
+    await start();
+    const raw = await rawUpgrade(port, { paused: true });
+    opened.push({ close: () => raw.socket.destroy() });
+    const conn = [...hub.connections][0]!;
+    // Fill the socket so nothing more leaves, then ping many times.
+    hub.broadcast('f'.repeat(4 * 1024 * 1024));
+    const before = conn.socket.writableLength;
+    raw.socket.write(Buffer.concat(Array.from({ length: 200 }, () => frame({ opcode: OP_PING, payload: 'x'.repeat(100) }))));
+    await new Promise((r) => setTimeout(r, 100));
+    expect(conn.socket.writableLength - before).toBeLessThanOrEqual(2 + 100);
+  });
+
+  it('closes a peer that reads nothing once its unsent data passes the cap (1008), and lets go of it', async () => {
+    await start(undefined, undefined, 256 * 1024);
+    const raw = await rawUpgrade(port, { paused: true });
+    opened.push({ close: () => raw.socket.destroy() });
+    const chunk = 'w'.repeat(64 * 1024);
+    let sent = 0;
+    while (hub.size() > 0 && sent < 2000) {
+      hub.broadcast(chunk);
+      sent++;
+      if (sent % 16 === 0) await new Promise((r) => setImmediate(r));
+    }
+    expect(hub.size()).toBe(0);
+    // Far less was kept than was offered: the cap plus what the system buffers.
+    expect(sent).toBeLessThan(400);
+    raw.socket.resume();
+    await new Promise<void>((r) => raw.socket.once('close', () => r()));
+    expect(framesOf(raw.data().subarray(raw.headLen)).at(-1)).toMatchObject({ opcode: OP_CLOSE });
+    expect(framesOf(raw.data().subarray(raw.headLen)).at(-1)!.payload.readUInt16BE(0)).toBe(1008);
   });
 
   it('closes with 1009 on a frame above the limit', async () => {
@@ -227,11 +321,37 @@ describe('attach', () => {
   });
 });
 
-/** A hand-made upgrade, to see the server's raw frames. */
-async function rawUpgrade(port: number): Promise<{ socket: Socket; data(): Buffer; headLen: number }> {
+/** A masked client frame with any header bits; 7/16/64-bit lengths. */
+function frame(f: { fin?: boolean; rsv?: number; opcode?: number; payload: string | Buffer }): Buffer {
+  const data = typeof f.payload === 'string' ? Buffer.from(f.payload) : f.payload;
+  const mask = Buffer.from([1, 2, 3, 4]);
+  const b0 = (f.fin === false ? 0 : 0x80) | (f.rsv ?? 0) | (f.opcode ?? OP_TEXT);
+  const len = data.length;
+  const head = len < 126 ? Buffer.from([b0, 0x80 | len]) : len < 65536 ? Buffer.from([b0, 0x80 | 126, len >> 8, len & 0xff]) : Buffer.concat([Buffer.from([b0, 0x80 | 127, 0, 0, 0, 0]), Buffer.from([len >>> 24, (len >> 16) & 0xff, (len >> 8) & 0xff, len & 0xff])]);
+  return Buffer.concat([head, mask, Buffer.from(data.map((b, i) => b ^ mask[i & 3]!))]);
+}
+
+/** The server's frames in received bytes (the last one may be cut off and is left out). */
+function framesOf(bytes: Buffer): { opcode: number; payload: Buffer }[] {
+  try {
+    return new FrameReader(Number.MAX_SAFE_INTEGER).push(bytes);
+  } catch {
+    return [];
+  }
+}
+
+/** A hand-made upgrade, to see the server's raw frames; `paused` leaves the socket unread. */
+async function rawUpgrade(port: number, opts: { paused?: boolean } = {}): Promise<{ socket: Socket; data(): Buffer; headLen: number }> {
   const socket = connect(port, '127.0.0.1');
   const chunks: Buffer[] = [];
-  socket.on('data', (d) => chunks.push(d));
+  let pause = opts.paused === true;
+  socket.on('data', (d) => {
+    chunks.push(d);
+    if (pause && Buffer.concat(chunks).indexOf('\r\n\r\n') >= 0) {
+      pause = false;
+      socket.pause();
+    }
+  });
   socket.write(`GET /ws HTTP/1.1\r\nHost: 127.0.0.1:${port}\r\nUpgrade: websocket\r\nConnection: Upgrade\r\nSec-WebSocket-Key: dGhlIHNhbXBsZSBub25jZQ==\r\nSec-WebSocket-Version: 13\r\n\r\n`);
   const end = Date.now() + 2000;
   while (Buffer.concat(chunks).indexOf('\r\n\r\n') < 0) {

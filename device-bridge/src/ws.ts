@@ -1,141 +1,55 @@
-// A small WebSocket (RFC 6455) server on the bridge's HTTP server, its event
-// hub, and a minimal client. Text frames, close, ping/pong; no extensions,
-// subprotocols or fragmentation: every text frame is one whole message.
+// A small WebSocket (RFC 6455) server on the bridge's HTTP server and its
+// event hub. Text frames (fragmented ones are joined), close, ping/pong; no
+// extensions or subprotocols. Client frames must be masked, reserved bits
+// clear and text UTF-8; a peer that does not read is closed once its unsent
+// data passes a cap. The frames are in ws-frames.ts and the client in
+// ws-client.ts; both are offered from here as well.
 
-import { createHash, randomBytes } from 'node:crypto';
 import { EventEmitter } from 'node:events';
 import type { IncomingMessage, Server } from 'node:http';
-import { connect as netConnect, type Socket } from 'node:net';
 import type { Duplex } from 'node:stream';
-import { BAD_JSON_WS_MSG } from './rpc-errors';
+import { parseJsonLimited } from './json-limits';
+import { BAD_JSON_WS_MSG, errorText } from './rpc-errors';
+import {
+  acceptKey, CLOSE_POLICY, CLOSE_PROTOCOL, DEFAULT_MAX_BUFFERED_BYTES, DEFAULT_MAX_PAYLOAD_BYTES, encodeFrame, FrameReader, MessageAssembler,
+  OP_BINARY, OP_CLOSE, OP_CONT, OP_PING, OP_PONG, OP_TEXT, WsProtocolError,
+} from './ws-frames';
 
-export const MAGIC = '258EAFA5-E914-47DA-95CA-C5AB0DC85B11';
-export const OP_CONT = 0x0;
-export const OP_TEXT = 0x1;
-export const OP_BINARY = 0x2;
-export const OP_CLOSE = 0x8;
-export const OP_PING = 0x9;
-export const OP_PONG = 0xa;
-/** Close code for a frame above the payload limit. */
-export const CLOSE_TOO_BIG = 1009;
-/** Default payload limit of one frame, the same as the HTTP body limit. */
-export const DEFAULT_MAX_PAYLOAD_BYTES = 8_000_000;
-
-/** base64(SHA-1(key + MAGIC)). */
-export function acceptKey(key: string): string {
-  return createHash('sha1').update(key + MAGIC).digest('base64');
-}
-
-/** One unmasked frame with FIN set; 7-, 16- or 64-bit length as the payload needs. */
-export function encodeFrame(payload: string | Uint8Array, opcode = OP_TEXT): Buffer {
-  const data = typeof payload === 'string' ? Buffer.from(payload, 'utf8') : Buffer.from(payload);
-  const len = data.length;
-  let head: Buffer;
-  if (len < 126) {
-    head = Buffer.from([0x80 | opcode, len]);
-  } else if (len < 65536) {
-    head = Buffer.alloc(4);
-    head[0] = 0x80 | opcode;
-    head[1] = 126;
-    head.writeUInt16BE(len, 2);
-  } else {
-    head = Buffer.alloc(10);
-    head[0] = 0x80 | opcode;
-    head[1] = 127;
-    head.writeUInt32BE(Math.floor(len / 2 ** 32), 2);
-    head.writeUInt32BE(len >>> 0, 6);
-  }
-  return Buffer.concat([head, data]);
-}
-
-/** A masked client frame (7- and 16-bit lengths only); `mask` is a fresh random key unless given. */
-export function encodeClientFrame(payload: string | Uint8Array, opcode = OP_TEXT, mask: Uint8Array = randomBytes(4)): Buffer {
-  const data = typeof payload === 'string' ? Buffer.from(payload, 'utf8') : Buffer.from(payload);
-  if (data.length >= 65536) throw new RangeError('"payload" of a client frame must be shorter than 65536 bytes');
-  const head = data.length < 126 ? Buffer.from([0x80 | opcode, 0x80 | data.length]) : Buffer.from([0x80 | opcode, 0x80 | 126, data.length >> 8, data.length & 0xff]);
-  const masked = Buffer.alloc(data.length);
-  for (let i = 0; i < data.length; i++) masked[i] = data[i]! ^ mask[i & 3]!;
-  return Buffer.concat([head, Buffer.from(mask), masked]);
-}
-
-export interface Frame {
-  opcode: number;
-  payload: Buffer;
-}
-
-export class FrameTooBigError extends Error {
-  readonly code = 'WS_FRAME_TOO_BIG';
-  readonly closeCode = CLOSE_TOO_BIG;
-  constructor(readonly length: number, readonly limit: number) {
-    super(`frame of ${length} bytes is above the limit of ${limit}`);
-  }
-}
-
-/**
- * Turns chunks into frames: several or partial frames per chunk, masked or
- * not, 7/16/64-bit lengths. The declared length is checked against the limit
- * as soon as it is read, before the payload is buffered.
- */
-export class FrameReader {
-  private buf: Buffer = Buffer.alloc(0);
-  constructor(private readonly maxPayloadBytes = DEFAULT_MAX_PAYLOAD_BYTES) {}
-
-  /** Frames completed by this chunk; throws FrameTooBigError at the limit. */
-  push(chunk: Uint8Array): Frame[] {
-    this.buf = this.buf.length === 0 ? Buffer.from(chunk) : Buffer.concat([this.buf, chunk]);
-    const frames: Frame[] = [];
-    for (;;) {
-      const b = this.buf;
-      if (b.length < 2) break;
-      const opcode = b[0]! & 0x0f;
-      const masked = (b[1]! & 0x80) !== 0;
-      let len = b[1]! & 0x7f;
-      let off = 2;
-      if (len === 126) {
-        if (b.length < 4) break;
-        len = b.readUInt16BE(2);
-        off = 4;
-      } else if (len === 127) {
-        if (b.length < 10) break;
-        len = b.readUInt32BE(2) * 2 ** 32 + b.readUInt32BE(6);
-        off = 10;
-      }
-      if (len > this.maxPayloadBytes) throw new FrameTooBigError(len, this.maxPayloadBytes);
-      const keyOff = off;
-      if (masked) off += 4;
-      if (b.length < off + len) break;
-      const payload = Buffer.from(b.subarray(off, off + len));
-      if (masked) {
-        for (let i = 0; i < len; i++) payload[i] = payload[i]! ^ b[keyOff + (i & 3)]!;
-      }
-      frames.push({ opcode, payload });
-      this.buf = b.subarray(off + len);
-    }
-    return frames;
-  }
-
-  get buffered(): number {
-    return this.buf.length;
-  }
-}
+export * from './ws-frames';
+export { connectClient, type ConnectOptions, type WsClient } from './ws-client';
 
 export interface WsConnectionEvents {
   message: [text: string];
   close: [];
 }
 
+export interface WsConnectionOptions {
+  /** Largest message, whole or in fragments. Default 8,000,000 bytes. */
+  maxPayloadBytes?: number;
+  /** Data written but not yet taken by the peer beyond which the connection is closed (1008). Default 8 MiB. */
+  maxBufferedBytes?: number;
+}
+
 /** One open server-side connection. */
 export class WsConnection extends EventEmitter<WsConnectionEvents> {
   closed = false;
   private readonly reader: FrameReader;
+  private readonly assembler: MessageAssembler;
+  private readonly maxBufferedBytes: number;
+  /** A pong written but not yet taken by the socket: pings meanwhile get none. */
+  private pongWaiting = false;
 
   constructor(
     readonly socket: Duplex,
     readonly request: IncomingMessage,
-    maxPayloadBytes = DEFAULT_MAX_PAYLOAD_BYTES,
+    options: number | WsConnectionOptions = {},
   ) {
     super();
-    this.reader = new FrameReader(maxPayloadBytes);
+    const opts = typeof options === 'number' ? { maxPayloadBytes: options } : options;
+    const maxPayload = opts.maxPayloadBytes ?? DEFAULT_MAX_PAYLOAD_BYTES;
+    this.maxBufferedBytes = opts.maxBufferedBytes ?? DEFAULT_MAX_BUFFERED_BYTES;
+    this.reader = new FrameReader(maxPayload, { requireMask: true });
+    this.assembler = new MessageAssembler(maxPayload);
     socket.on('data', (chunk: Buffer) => this.onData(chunk));
     socket.on('close', () => this.markClosed());
     // The HTTP server keeps sockets half-open; once the peer has ended, so do we.
@@ -145,6 +59,10 @@ export class WsConnection extends EventEmitter<WsConnectionEvents> {
     });
     // A socket error only ends this connection; it must never reach the process.
     socket.on('error', () => this.markClosed());
+    // Backpressure: while the peer does not take what we write, we read no more of its requests.
+    socket.on('drain', () => {
+      if (!this.closed) socket.resume();
+    });
   }
 
   /** Feeds bytes that arrived with the upgrade request. */
@@ -154,29 +72,43 @@ export class WsConnection extends EventEmitter<WsConnectionEvents> {
 
   private onData(chunk: Buffer): void {
     if (this.closed) return;
-    let frames: Frame[];
     try {
-      frames = this.reader.push(chunk);
+      for (const f of this.reader.push(chunk)) {
+        if (this.closed) return;
+        if (f.opcode === OP_CLOSE) {
+          this.close();
+          return;
+        }
+        if (f.opcode === OP_PING) this.pong(f.payload);
+        else if (f.opcode === OP_PONG) continue;
+        else if (f.opcode === OP_TEXT || f.opcode === OP_BINARY || f.opcode === OP_CONT) {
+          const text = this.assembler.take(f);
+          if (text !== null) this.emit('message', text);
+        }
+        // other opcodes are ignored
+      }
     } catch (err) {
-      const code = err instanceof FrameTooBigError ? err.closeCode : 1002;
-      this.close(code);
+      this.close(err instanceof WsProtocolError ? err.closeCode : CLOSE_PROTOCOL);
       return;
     }
-    for (const f of frames) {
-      if (this.closed) return;
-      if (f.opcode === OP_TEXT) this.emit('message', f.payload.toString('utf8'));
-      else if (f.opcode === OP_CLOSE) {
-        this.close();
-        return;
-      } else if (f.opcode === OP_PING) this.write(encodeFrame(f.payload, OP_PONG));
-      // continuation, binary and pong frames are ignored
-    }
+    if (this.socket.writableNeedDrain) this.socket.pause();
   }
 
-  private write(frame: Buffer): boolean {
+  private pong(payload: Buffer): void {
+    if (this.pongWaiting) return;
+    this.pongWaiting = true;
+    this.write(encodeFrame(payload, OP_PONG), () => (this.pongWaiting = false));
+  }
+
+  private write(frame: Buffer, written?: () => void): boolean {
     if (this.closed || this.socket.destroyed) return false;
+    if (this.socket.writableLength > this.maxBufferedBytes) {
+      // The peer reads nothing: what it has not taken is all it gets.
+      this.close(CLOSE_POLICY);
+      return false;
+    }
     try {
-      this.socket.write(frame);
+      this.socket.write(frame, written);
       return true;
     } catch {
       this.markClosed();
@@ -184,19 +116,31 @@ export class WsConnection extends EventEmitter<WsConnectionEvents> {
     }
   }
 
-  /** One text frame of the object's JSON (text goes as is); false when closed. */
+  /** One text frame of the object's JSON (text goes as is); false when closed or when the object cannot be encoded. */
   send(obj: unknown): boolean {
-    return this.write(encodeFrame(typeof obj === 'string' ? obj : JSON.stringify(obj)));
+    let text: string;
+    try {
+      text = typeof obj === 'string' ? obj : JSON.stringify(obj);
+    } catch {
+      return false; // a cycle or a BigInt: nothing to send, and nothing may throw here
+    }
+    return this.write(encodeFrame(text));
   }
 
   /** Writes a close frame (empty, or with a status code) and ends the socket. */
   close(code?: number): void {
     if (this.closed) return;
     const payload = code === undefined ? Buffer.alloc(0) : Buffer.from([code >> 8, code & 0xff]);
-    this.write(encodeFrame(payload, OP_CLOSE));
+    if (!this.socket.destroyed) {
+      try {
+        this.socket.write(encodeFrame(payload, OP_CLOSE));
+      } catch {
+        /* the socket is going anyway */
+      }
+    }
     this.markClosed();
     this.socket.end();
-    // A peer that never ends its side does not keep the socket forever.
+    // A peer that never ends its side (or never reads) does not keep the socket forever.
     const timer = setTimeout(() => this.socket.destroy(), 1000);
     timer.unref();
     this.socket.once('close', () => clearTimeout(timer));
@@ -224,12 +168,17 @@ export interface AttachOptions {
   accept?(req: IncomingMessage): boolean;
   /** Default 8,000,000 bytes; a larger frame closes the connection with 1009. */
   maxPayloadBytes?: number;
+  /** Unsent data beyond which a connection is closed with 1008. Default 8 MiB. */
+  maxBufferedBytes?: number;
+  /** Where failures of the handlers are reported. Default console.error. */
+  log?: (line: string) => void;
 }
 
 /** Installs the upgrade handling (any path) on the server and answers with the hub. */
 export function attach(server: Server, opts: AttachOptions): Hub {
   const conns = new Set<WsConnection>();
   const sockets = new Set<Duplex>();
+  const log = opts.log ?? ((line: string) => console.error(line));
   const onUpgrade = (req: IncomingMessage, socket: Duplex, head: Buffer) => {
     socket.on('error', () => socket.destroy());
     sockets.add(socket);
@@ -240,27 +189,40 @@ export function attach(server: Server, opts: AttachOptions): Hub {
       return;
     }
     socket.write(`HTTP/1.1 101 Switching Protocols\r\nUpgrade: websocket\r\nConnection: Upgrade\r\nSec-WebSocket-Accept: ${acceptKey(key)}\r\n\r\n`);
-    const conn = new WsConnection(socket, req, opts.maxPayloadBytes);
+    const conn = new WsConnection(socket, req, { maxPayloadBytes: opts.maxPayloadBytes, maxBufferedBytes: opts.maxBufferedBytes });
     conns.add(conn);
     conn.on('close', () => conns.delete(conn));
     conn.on('message', (text) => {
       let msg: unknown;
       try {
-        msg = JSON.parse(text);
+        msg = parseJsonLimited(text);
       } catch {
         conn.send({ ok: false, error: { code: 'BAD_JSON', msg: BAD_JSON_WS_MSG } });
         return;
       }
-      opts.onMessage(conn, msg);
+      guarded('message handler', () => opts.onMessage(conn, msg));
     });
     conn.feed(head);
-    opts.onConnect(conn, req);
+    guarded('connect handler', () => opts.onConnect(conn, req));
+  };
+  // The handlers run inside socket events: a throw there would end the process.
+  const guarded = (what: string, fn: () => void) => {
+    try {
+      fn();
+    } catch (err) {
+      log(`[bridge] WebSocket ${what} failed: ${errorText(err)}`);
+    }
   };
   server.on('upgrade', onUpgrade);
   return {
     connections: conns,
     broadcast(obj: unknown) {
-      const text = typeof obj === 'string' ? obj : JSON.stringify(obj);
+      let text: string;
+      try {
+        text = typeof obj === 'string' ? obj : JSON.stringify(obj);
+      } catch {
+        return; // an event that cannot be encoded reaches nobody; its source (a scale reading) must not throw
+      }
       for (const c of conns) c.send(text);
     },
     size: () => conns.size,
@@ -272,92 +234,4 @@ export function attach(server: Server, opts: AttachOptions): Hub {
       sockets.clear();
     },
   };
-}
-
-export interface WsClient extends EventEmitter<{ message: [text: string]; close: [] }> {
-  send(obj: unknown): boolean;
-  close(): void;
-}
-
-export interface ConnectOptions {
-  /** Extra request headers (e.g. Origin). */
-  headers?: Record<string, string>;
-  /** Give up on the handshake after this many ms. Default 5000. */
-  timeoutMs?: number;
-}
-
-/** A minimal client: masked text frames out, text frames in. */
-export function connectClient(url: string, opts: ConnectOptions = {}): Promise<WsClient> {
-  const u = new URL(url);
-  const port = Number(u.port || 80);
-  const host = u.hostname.replace(/^\[|\]$/g, '');
-  return new Promise((resolve, reject) => {
-    const socket: Socket = netConnect({ host, port });
-    let ready = false;
-    let head = Buffer.alloc(0);
-    const reader = new FrameReader(Number.MAX_SAFE_INTEGER);
-    const client = new EventEmitter() as WsClient;
-    let closed = false;
-    const end = () => {
-      if (closed) return;
-      closed = true;
-      client.emit('close');
-    };
-    const timer = setTimeout(() => fail(new Error('handshake timeout')), opts.timeoutMs ?? 5000);
-    const fail = (err: Error) => {
-      clearTimeout(timer);
-      socket.destroy();
-      if (!ready) reject(err);
-    };
-    client.send = (obj: unknown) => {
-      if (closed || socket.destroyed) return false;
-      socket.write(encodeClientFrame(typeof obj === 'string' ? obj : JSON.stringify(obj)));
-      return true;
-    };
-    client.close = () => {
-      socket.destroy();
-      end();
-    };
-    const onFrames = (chunk: Buffer) => {
-      for (const f of reader.push(chunk)) if (f.opcode === OP_TEXT) client.emit('message', f.payload.toString('utf8'));
-    };
-    socket.on('connect', () => {
-      const extra = Object.entries(opts.headers ?? {})
-        .map(([k, v]) => `${k}: ${v}\r\n`)
-        .join('');
-      socket.write(
-        `GET ${u.pathname || '/'}${u.search} HTTP/1.1\r\nHost: ${u.host}\r\nUpgrade: websocket\r\nConnection: Upgrade\r\n` +
-          `Sec-WebSocket-Key: ${randomBytes(16).toString('base64')}\r\nSec-WebSocket-Version: 13\r\n${extra}\r\n`,
-      );
-    });
-    // Frames that came with the handshake answer are delivered on the next
-    // turn, once the caller has had the client and attached its listeners.
-    let early: Buffer | null = null;
-    socket.on('data', (chunk: Buffer) => {
-      if (ready) {
-        if (early) early = Buffer.concat([early, chunk]);
-        else onFrames(chunk);
-        return;
-      }
-      head = Buffer.concat([head, chunk]);
-      const at = head.indexOf('\r\n\r\n');
-      if (at < 0) return;
-      const status = head.subarray(0, at).toString('latin1');
-      if (!status.includes('101')) return fail(new Error('handshake failed'));
-      ready = true;
-      clearTimeout(timer);
-      resolve(client);
-      early = Buffer.from(head.subarray(at + 4));
-      setImmediate(() => {
-        const pending = early!;
-        early = null;
-        if (pending.length > 0) onFrames(pending);
-      });
-    });
-    socket.on('error', (err) => (ready ? end() : fail(err)));
-    socket.on('close', () => {
-      if (!ready) fail(new Error('handshake failed'));
-      else end();
-    });
-  });
 }

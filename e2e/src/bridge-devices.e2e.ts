@@ -7,14 +7,14 @@ import { afterEach, describe, expect, it } from 'vitest';
 import WebSocket from 'ws';
 import { buildPayload } from '@tindle/device-bridge/drivers/barcode-scale-format';
 import { notFound, recordingRunner } from '@tindle/device-bridge/drivers/command-runner';
-import { createDeviceServiceMethods } from '@tindle/device-bridge/methods-devices';
 import { renderLedDisplay } from '@tindle/device-bridge/render';
+import type { DeviceServiceOptions } from '@tindle/device-bridge/services';
 import { Cleanup, startBridge, startPrinterSink, tempDir, waitFor, type BridgeHandle, type SerialPair, serialPair } from './harness/index';
 
 /** Discovery that sees loopback only and no operating-system printers. */
-const loopbackOnly = createDeviceServiceMethods({
+const loopbackOnly: DeviceServiceOptions = {
   discovery: { platform: 'linux', runner: recordingRunner(({ file }) => notFound(file)), subnets: () => [{ iface: 'lo', ip: '127.0.0.1', seg: '127.0.0' }] },
-});
+};
 
 interface Event { method: string; params: any }
 
@@ -255,7 +255,7 @@ describe('barcode scale through the bridge', () => {
 
 describe('printer discovery through the bridge', () => {
   it('finds a sink on 127.0.0.x:9100 that answers the status query and marks it ESC/POS', async () => {
-    const { ws } = await bridge({ methodGroups: [loopbackOnly] });
+    const { ws } = await bridge({ devices: loopbackOnly });
     let sink: Awaited<ReturnType<typeof startPrinterSink>> | null = null;
     for (let i = 0; i < 20 && !sink; i++) {
       const host = `127.0.0.${100 + Math.floor(Math.random() * 150)}`;

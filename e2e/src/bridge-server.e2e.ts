@@ -289,14 +289,20 @@ describe('device bridge in process: WebSocket events, origins and the proxy', ()
     expect(await sdk.text()).toContain('POSDevice');
   });
 
-  it('proxies a page and an API call of the demo back end with its own host and no origin', async () => {
+  it('proxies a page and an API call of the demo back end with its own host and no origin; another site gets 403', async () => {
     const demo = cleanup.add(await startDemo({ pages: { 'pos.html': '<title>POS through the bridge</title>' } }));
     const bridge = cleanup.add(await startBridge({ upstream: demo.url, log: () => {}, logError: () => {} }));
     const page = await fetch(`${bridge.url}/pos.html`);
     expect(page.status).toBe(200);
     expect(await page.text()).toContain('POS through the bridge');
-    const login = await fetch(`${bridge.url}/api/auth/login`, { method: 'POST', headers: { 'content-type': 'application/json', origin: 'http://evil.test' }, body: JSON.stringify({ username: 'cashier', password: '123456' }) });
-    const body = await login.json();
-    expect(body).toMatchObject({ code: 0, data: { token: expect.any(String) } });
+    const signIn = (origin: string) => fetch(`${bridge.url}/api/auth/login`, { method: 'POST', headers: { 'content-type': 'application/json', origin }, body: JSON.stringify({ username: 'cashier', password: '123456' }) });
+    const login = await signIn(bridge.url);
+    expect(login.headers.get('access-control-allow-origin')).toBe(bridge.url);
+    expect(await login.json()).toMatchObject({ code: 0, data: { token: expect.any(String) } });
+    const before = demo.requests().length;
+    const foreign = await signIn('http://evil.test');
+    expect(foreign.status).toBe(403);
+    expect(foreign.headers.get('access-control-allow-origin')).toBeNull();
+    expect(demo.requests().length).toBe(before);
   });
 });

@@ -8,7 +8,7 @@ import * as net from 'node:net';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { buildPayload, hexBytes, normalize, type BarcodeScaleConfig, type PluItem } from './barcode-scale-format';
-import { codeOf } from '../rpc-errors';
+import { codeOf, errorText } from '../rpc-errors';
 import { deviceError } from './output-channel';
 import { SerialPort, type SerialOptions } from './serial';
 import { serialWriteLimitMs } from './serial-channel';
@@ -171,7 +171,6 @@ export async function sendRaw(config: Partial<BarcodeScaleConfig>, bytes: Buffer
   return sendSerial(String(config.path), Number(config.baudRate) || 9600, buf, readMs, timeoutMs, options.serial);
 }
 
-const msgOf = (err: unknown) => (err instanceof Error ? err.message : String(err));
 
 function printable(buf: Buffer): string {
   return Array.from(buf, (b) => (b >= 0x20 && b <= 0x7e ? String.fromCharCode(b) : '.')).join('');
@@ -213,7 +212,7 @@ export async function testConnection(config: Partial<BarcodeScaleConfig> = {}, o
       recvHex: head.toString('hex'), recvText: printable(head), note: r.recv.length > 0 ? NOTE_REPLY : NOTE_SILENT,
     };
   } catch (err) {
-    return { ok: false, error: msgOf(err), ms: ms() };
+    return { ok: false, error: errorText(err), ms: ms() };
   }
 }
 
@@ -244,7 +243,7 @@ export async function download(config: Partial<BarcodeScaleConfig> = {}, items: 
       recvBytes: r.recv.length, recvHex: r.recv.subarray(0, 64).toString('hex'), preview: payload.lines.slice(0, 5),
     };
   } catch (err) {
-    return { ok: false, error: msgOf(err), ...(total !== undefined ? { total, bytes, ms: Date.now() - started } : {}) };
+    return { ok: false, error: errorText(err), ...(total !== undefined ? { total, bytes, ms: Date.now() - started } : {}) };
   }
 }
 

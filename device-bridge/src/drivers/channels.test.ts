@@ -3,7 +3,7 @@ import * as net from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { closeSerialCache, createChannel, FilePrinter, getChannel, MockPrinter, TcpPrinter, WinPrinter } from './channels';
+import { checkPrinterPath, closeSerialCache, createChannel, FilePrinter, getChannel, MockPrinter, TcpPrinter, WinPrinter } from './channels';
 import { notFound, recordingRunner } from './command-runner';
 import { ipFromPort, POWERSHELL_NOT_FOUND, powershellPath, RAW_PRINT_SCRIPT, SPOOL_FOLDER } from './win-channel';
 import { SerialPort, SERIAL_MODULE_MISSING, setSerialLibrary } from './serial';
@@ -57,6 +57,23 @@ afterEach(async () => {
 const newSink = async (onConn?: (s: net.Socket) => void) => { const s = await sink(onConn); sinks.push(s); return s; };
 
 describe('TCP channel on loopback', () => {
+  it('reports the bytes written before its settle time, then resolves', async () => {
+    const s = await newSink();
+    const order: string[] = [];
+    let writtenAt = 0;
+    const sending = new TcpPrinter('127.0.0.1', s.port, { settleMs: 150 }).send(Buffer.from('receipt'), {
+      onWritten: () => {
+        writtenAt = performance.now();
+        order.push('written');
+      },
+    });
+    await sending;
+    order.push('resolved');
+    expect(order).toEqual(['written', 'resolved']);
+    expect(performance.now() - writtenAt).toBeGreaterThanOrEqual(140); // the settle time came after the report
+    expect((await s.connections[0]!).toString()).toBe('receipt');
+  });
+
   it('delivers the bytes and ends the connection with a FIN, also when the printer talks back', async () => {
     // The printer answers status bytes at once; unread, they would turn our close into a reset.
     const s = await newSink((sock) => sock.write(Buffer.from([0x12, 0x00, 0x00])));
@@ -107,11 +124,11 @@ describe('createChannel', () => {
   it('a file printer without path writes to /dev/usb/lp0; two sends append', async () => {
     expect((createChannel({ id: 'f', type: 'file' }) as FilePrinter).path).toBe('/dev/usb/lp0');
     const path = join(dir, 'lp0');
-    const ch = getChannel({ id: 'f', type: 'file', path });
+    const ch = getChannel({ id: 'f', type: 'file', path }, { dataDir: dir });
     await ch.send(Buffer.from('ab'));
     await ch.send(Buffer.from('cd'));
     expect(fs.readFileSync(path, 'utf8')).toBe('abcd');
-    await expect(getChannel({ id: 'f', type: 'file', path: join(dir, 'no', 'dir') }).send(Buffer.from('x'))).rejects.toMatchObject({ code: 'ENOENT' });
+    await expect(getChannel({ id: 'f', type: 'file', path: join(dir, 'no', 'dir') }, { dataDir: dir }).send(Buffer.from('x'))).rejects.toMatchObject({ code: 'ENOENT' });
   });
 
   it('the collector keeps each buffer; hex joins them with "|"', async () => {
@@ -119,6 +136,49 @@ describe('createChannel', () => {
     expect(await m.send(Buffer.from([0x1b, 0x40]))).toEqual({ sent: 2, mock: true });
     await m.send(Buffer.from([0x0a]));
     expect(m.hex).toBe('1b40|0a');
+  });
+});
+
+describe('file printer paths', () => {
+  const data = '/srv/bridge-data';
+  it.each([
+    ['/dev/usb/lp0', 'linux', 'device'],
+    ['/dev/lp1', 'linux', 'device'],
+    ['/dev/ttyUSB0', 'linux', 'device'],
+    ['/dev/ttyS3', 'linux', 'device'],
+    ['/dev/serial/by-id/usb-Printer_01-if00', 'linux', 'device'],
+    ['/srv/bridge-data/out.bin', 'linux', 'data-file'],
+    ['/srv/bridge-data/sub/../out.bin', 'linux', 'data-file'],
+    ['LPT1', 'win32', 'windows-port'],
+    ['com3', 'win32', 'windows-port'],
+    ['\\\\.\\COM10', 'win32', 'windows-port'],
+    ['/etc/passwd', 'linux', null],
+    ['/dev/../etc/passwd', 'linux', null],
+    ['/dev/mem', 'linux', null],
+    ['/dev/sda', 'linux', null],
+    ['/srv/bridge-data/../etc/x', 'linux', null],
+    ['/srv/bridge-data', 'linux', null],
+    ['relative/lp0', 'linux', null],
+    ['COM3', 'linux', null],
+    ['C:\\Windows\\win.ini', 'win32', null],
+  ] as const)('%s on %s: %s', (path, platform, kind) => {
+    if (kind) expect(checkPrinterPath(path, { dataDir: data, platform })).toBe(kind);
+    else expect(() => checkPrinterPath(path, { dataDir: data, platform })).toThrow(expect.objectContaining({ code: 'PRINTER_PATH_NOT_ALLOWED', message: expect.stringContaining(path) }));
+  });
+
+  it('a device path is never created, and a link in the data folder that leads out is refused', async () => {
+    await expect(new FilePrinter('/dev/lp987', { platform: 'linux' }).send(Buffer.from('x'))).rejects.toMatchObject({ code: 'ENOENT' });
+    expect(fs.existsSync('/dev/lp987')).toBe(false);
+    const victim = join(dir, 'outside.txt');
+    fs.writeFileSync(victim, 'keep');
+    const data = join(dir, 'data');
+    fs.mkdirSync(data);
+    fs.symlinkSync(victim, join(data, 'printer.bin'));
+    fs.symlinkSync(dir, join(data, 'up'));
+    for (const path of [join(data, 'printer.bin'), join(data, 'up', 'outside.txt')]) {
+      await expect(new FilePrinter(path, { dataDir: data }).send(Buffer.from('x'))).rejects.toMatchObject({ code: 'PRINTER_PATH_NOT_ALLOWED' });
+    }
+    expect(fs.readFileSync(victim, 'utf8')).toBe('keep');
   });
 });
 

@@ -10,8 +10,9 @@ import { SerialPort, type SerialOptions } from './serial';
 import { SerialPrinter } from './serial-channel';
 import { TcpPrinter } from './tcp-channel';
 import { type WinChannelOptions, WinPrinter } from './win-channel';
+import { errorText } from '../rpc-errors';
 
-export { FilePrinter } from './file-channel';
+export { checkPrinterPath, FilePrinter, PRINTER_PATH_NOT_ALLOWED } from './file-channel';
 export { MockPrinter } from './mock-channel';
 export { deviceError, type OutputChannel, type SendReport, type ChannelKind } from './output-channel';
 export { SerialPrinter } from './serial-channel';
@@ -19,6 +20,8 @@ export { TcpPrinter } from './tcp-channel';
 export { ipFromPort, psScriptFile, tmpBase, WinPrinter } from './win-channel';
 
 export interface ChannelOptions {
+  /** The bridge's data folder: the only place a file printer may write plain files. */
+  dataDir?: string;
   /** Passed to Windows printers (platform, command runner, folder). */
   win?: WinChannelOptions;
   /** Passed to newly opened serial ports (route, stty runner). */
@@ -36,7 +39,7 @@ export function createChannel(record: RegistryPrinter, opts: ChannelOptions = {}
     case 'tcp': case 'net': case 'network':
       return new TcpPrinter(String(record.host ?? ''), record.port);
     case 'file': case 'usb':
-      return new FilePrinter(record.path || undefined);
+      return new FilePrinter(record.path || undefined, { dataDir: opts.dataDir, platform: opts.win?.platform });
     case 'mock':
       return new MockPrinter();
     case 'win': case 'windows': case 'system': case 'printer':
@@ -75,7 +78,7 @@ export function getChannel(printer: RegistryPrinter | null | undefined, opts: Ch
     const fresh = new SerialPort(path, { ...opts.serial, baudRate: Number(printer.baudRate) || 9600 });
     // The cache owns the port: its errors are logged here, and a port that
     // closes (failed opening, unplugged cable) is dropped so the next job reopens it.
-    fresh.on('error', (err: Error) => log(`[bridge] serial printer ${key}: ${err.message}`));
+    fresh.on('error', (err: Error) => log(`[bridge] serial printer ${key}: ${errorText(err)}`));
     fresh.on('close', () => { if (cache.get(key) === fresh) cache.delete(key); });
     fresh.open(); // a device file that cannot be opened throws here and is never cached
     cache.set(key, fresh);

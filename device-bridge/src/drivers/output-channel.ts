@@ -8,9 +8,19 @@ export type { SendReport };
 
 export type ChannelKind = 'tcp' | 'file' | 'serial' | 'mock' | 'win';
 
+export interface SendHooks {
+  /**
+   * Called once every byte has been handed to the device or the system,
+   * before any pause that follows (a TCP printer's settle time). A channel
+   * that has no such moment of its own does not call it; its resolution
+   * is that moment.
+   */
+  onWritten?(): void;
+}
+
 export interface OutputChannel {
   readonly kind: ChannelKind;
-  send(bytes: Buffer | Uint8Array): Promise<SendReport>;
+  send(bytes: Buffer | Uint8Array, hooks?: SendHooks): Promise<SendReport>;
 }
 
 /**

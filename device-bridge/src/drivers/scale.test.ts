@@ -137,6 +137,44 @@ describe('ScaleService on a socat pair', () => {
       expect(errors.length).toBeGreaterThan(0);
     });
 
+  it.each([['file route', null], ['library route', undefined]] as const)(
+    '%s: a scale that was reading resumes once its port is back, without a new start', async (_n, lib) => {
+      setSerialLibrary(lib);
+      pair = await serialPair();
+      svc = new ScaleService({ path: pair.a, stableFrames: 1 }, { reopenMs: 50 });
+      const errors: Error[] = [];
+      svc.on('error', (e) => errors.push(e));
+      svc.start();
+      await new Promise((r) => setTimeout(r, 50));
+      dev = new PtyEnd(pair.b);
+      const [before] = await readings(svc, 1, () => dev!.write(frame22('00001.250')));
+      expect(before!.weight).toBe(1.25);
+
+      const offline = new Promise((r) => svc!.once('online', r));
+      dev.close();
+      await pair.unplug();
+      expect(await offline).toBe(false);
+      const reportedWhileAway = errors.length;
+      await new Promise((r) => setTimeout(r, 300)); // several reopenings fail meanwhile, quietly
+      expect(errors.length).toBe(reportedWhileAway);
+
+      const online = new Promise((r) => svc!.once('online', r));
+      await pair.replug();
+      expect(await online).toBe(true);
+      dev = new PtyEnd(pair.b);
+      const [after] = await readings(svc, 1, () => dev!.write(frame22('00002.500')));
+      expect(after!.weight).toBe(2.5);
+      expect(svc.state().online).toBe(true);
+
+      svc.stop();
+      dev.close();
+      await pair.unplug();
+      await new Promise((r) => setTimeout(r, 150));
+      await pair.replug();
+      await new Promise((r) => setTimeout(r, 150));
+      expect(svc.state().online).toBe(false); // stopped: nothing reopens it
+    }, 15_000);
+
   it('stableFrames 1 makes every reading stable; a port that cannot open leaves it offline until stop', async () => {
     setSerialLibrary(null);
     svc = new ScaleService({ path: '/dev/does-not-exist-0', stableFrames: 1 });

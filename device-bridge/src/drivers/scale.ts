@@ -159,11 +159,16 @@ function round6(n: number): number {
 export interface ScaleServiceOptions {
   /** Options for the serial port (route, stty runner) in tests. */
   serial?: SerialOptions;
+  /** After a started scale's port went away, try to open it again this often. Default 1000 ms. */
+  reopenMs?: number;
 }
 
 /**
  * One scale: open with `start`, readings as `weight` events, port errors as
- * `error`, `online` on a successful start and when the port drops.
+ * `error`, `online` on a successful start and when the port drops. A port
+ * that goes away while the scale is started (cable, power) is opened again
+ * every `reopenMs` until it is back or `stop` is called; the readings then
+ * resume without a new `start`.
  */
 export class ScaleService extends EventEmitter {
   readonly settings: ScaleSettings;
@@ -177,6 +182,9 @@ export class ScaleService extends EventEmitter {
   private lastGross: number | null = null;
   private run = 0;
   private readonly opts: ScaleServiceOptions;
+  /** Started and not stopped: a lost port is opened again. */
+  private wanted = false;
+  private reopenTimer: NodeJS.Timeout | null = null;
 
   constructor(settings: ScaleSettings = {}, opts: ScaleServiceOptions = {}) {
     super();
@@ -201,18 +209,31 @@ export class ScaleService extends EventEmitter {
   /** Opens the port; does nothing while a port is held (also after a failed opening, until `stop`). */
   start(): void {
     if (this.port) return;
+    this.openPort(false);
+  }
+
+  /**
+   * Opens the port and wires it. A first opening that fails keeps the port
+   * (so `start` does nothing until `stop`) and reports the error; a
+   * reopening (`retry`) that fails lets go of it quietly and tries again.
+   */
+  private openPort(retry: boolean): void {
+    this.wanted = true;
     this.parser = this.newParser();
     const port = new SerialPort(this.path, {
       ...this.opts.serial, baudRate: this.baudRate, parity: this.settings.parity, dataBits: this.settings.dataBits,
     });
     this.port = port;
     let opened = false;
-    port.on('open', () => { opened = true; });
+    port.on('open', () => {
+      opened = true;
+      if (retry && this.port === port) this.goOnline();
+    });
     port.on('data', (chunk: Buffer) => { if (this.port === port) this.onData(chunk); });
     port.on('error', (err: Error) => {
       if (this.port !== port) return;
       if (!port.opened && !opened) this.online = false;
-      this.report(err);
+      if (!(retry && !opened)) this.report(err); // failed reopenings are expected while the device is away
     });
     port.on('close', () => {
       // The device went away (cable, power): the service says it is offline.
@@ -222,18 +243,40 @@ export class ScaleService extends EventEmitter {
         this.stable = false;
         this.emit('online', false);
       }
-      if (opened || port.route === 'file') this.port = null; // a later start reopens it
+      if (opened || port.route === 'file' || retry) {
+        this.port = null; // a later start reopens it
+        this.scheduleReopen();
+      }
     });
     try {
       port.open();
       if (port.route === 'file') opened = true;
     } catch (err) {
       this.online = false;
-      this.report(err as Error);
+      if (!retry) {
+        this.report(err as Error);
+        return;
+      }
+      this.port = null;
+      this.scheduleReopen();
       return;
     }
+    if (!retry || opened) this.goOnline();
+  }
+
+  private goOnline(): void {
+    if (this.online) return;
     this.online = true;
     this.emit('online', true);
+  }
+
+  private scheduleReopen(): void {
+    if (!this.wanted || this.reopenTimer) return;
+    this.reopenTimer = setTimeout(() => {
+      this.reopenTimer = null;
+      if (this.wanted && !this.port) this.openPort(true);
+    }, this.opts.reopenMs ?? 1000);
+    this.reopenTimer.unref();
   }
 
   private onData(chunk: Buffer): void {
@@ -274,6 +317,9 @@ export class ScaleService extends EventEmitter {
   }
 
   stop(): { ok: true } {
+    this.wanted = false;
+    if (this.reopenTimer) clearTimeout(this.reopenTimer);
+    this.reopenTimer = null;
     const port = this.port;
     this.port = null;
     this.online = false;

@@ -1,7 +1,7 @@
 // Raw TCP to a network printer (port 9100).
 
 import * as net from 'node:net';
-import { deviceError, type OutputChannel, type SendReport } from './output-channel';
+import { deviceError, type OutputChannel, type SendHooks, type SendReport } from './output-channel';
 
 export interface TcpChannelOptions {
   /** Fail with TCP_TIMEOUT when connecting or writing stays idle this long. Default 5000. */
@@ -29,7 +29,7 @@ export class TcpPrinter implements OutputChannel {
     this.opts = opts;
   }
 
-  send(bytes: Buffer | Uint8Array): Promise<SendReport> {
+  send(bytes: Buffer | Uint8Array, hooks: SendHooks = {}): Promise<SendReport> {
     const buf = Buffer.from(bytes);
     const { idleTimeoutMs = 5000, settleMs = 80, lingerMs = 2000 } = this.opts;
     return new Promise((resolve, reject) => {
@@ -68,6 +68,7 @@ export class TcpPrinter implements OutputChannel {
           if (settled) return;
           if (err) { outcome(err); return; }
           if (off >= buf.length) {
+            hooks.onWritten?.();
             settleTimer = setTimeout(() => outcome(null), settleMs);
             return;
           }

@@ -8,7 +8,7 @@ import * as fs from 'node:fs';
 import { homedir, tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { type CommandRunner, execRunner } from './command-runner';
-import { deviceError, type OutputChannel, type SendReport } from './output-channel';
+import { deviceError, type OutputChannel, type SendHooks, type SendReport } from './output-channel';
 import { TcpPrinter } from './tcp-channel';
 import { writeFileAtomicSync } from '../fsutil';
 import { codeOf } from '../rpc-errors';
@@ -167,9 +167,9 @@ export class WinPrinter implements OutputChannel {
     this.tcp = ip ? new TcpPrinter(ip, Number(record.port)) : null;
   }
 
-  async send(bytes: Buffer | Uint8Array): Promise<SendReport> {
+  async send(bytes: Buffer | Uint8Array, hooks?: SendHooks): Promise<SendReport> {
     if (this.tcp) {
-      const r = await this.tcp.send(bytes);
+      const r = await this.tcp.send(bytes, hooks);
       return { sent: r.sent };
     }
     if ((this.opts.platform ?? process.platform) !== 'win32') {

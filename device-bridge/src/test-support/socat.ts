@@ -14,6 +14,8 @@ export interface SerialPair {
   b: string;
   /** Ends socat: both terminals hang up, like an unplugged cable. */
   unplug(): Promise<void>;
+  /** Starts socat again on the same two paths, like a cable plugged back in (new terminals behind them). */
+  replug(): Promise<void>;
   /** Same as unplug, and removes the temp folder; safe to call twice. */
   close(): Promise<void>;
 }
@@ -30,17 +32,28 @@ export async function serialPair(): Promise<SerialPair> {
   const dir = fs.mkdtempSync(join(tmpdir(), 'pty-'));
   const a = join(dir, 'a');
   const b = join(dir, 'b');
-  const child: ChildProcess = spawn('socat', ['-d', 'pty,raw,echo=0,link=' + a, 'pty,raw,echo=0,link=' + b], { stdio: 'ignore' });
+  let child: ChildProcess;
   let exited = false;
-  const exit = new Promise<void>((r) => child.once('exit', () => { exited = true; r(); }));
-  await waitFor(() => exited || (fs.existsSync(a) && fs.existsSync(b)), 5000, 'socat terminals');
-  if (exited) throw new Error('socat ended at start');
+  let exit: Promise<void> = Promise.resolve();
+  const plug = async () => {
+    child = spawn('socat', ['-d', 'pty,raw,echo=0,link=' + a, 'pty,raw,echo=0,link=' + b], { stdio: 'ignore' });
+    exited = false;
+    const proc = child;
+    exit = new Promise<void>((r) => proc.once('exit', () => { exited = true; r(); }));
+    await waitFor(() => exited || (fs.existsSync(a) && fs.existsSync(b)), 5000, 'socat terminals');
+    if (exited) throw new Error('socat ended at start');
+  };
+  await plug();
   const unplug = async () => {
     if (!exited) child.kill('SIGTERM');
     await exit;
   };
   return {
     a, b, unplug,
+    replug: async () => {
+      await unplug();
+      await plug();
+    },
     close: async () => { await unplug(); fs.rmSync(dir, { recursive: true, force: true }); },
   };
 }

@@ -42,11 +42,10 @@ beforeAll(async () => {
   const devDir = join(work.path, 'dev');
   mkdirSync(devDir);
   symlinkSync(pair.devicePath, join(devDir, 'ttyUSB0'));
-  const { createDeviceServiceMethods } = await import('@tindle/device-bridge/methods-devices');
   bridge = await startBridge({
     upstream: demo.url,
     log: () => undefined,
-    methodGroups: [createDeviceServiceMethods({ discovery: { platform: 'linux', devDir, subnets: () => [] } })],
+    devices: { discovery: { platform: 'linux', devDir, subnets: () => [] } },
   });
   await rpc(bridge.url, 'device.add', { kind: 'printer', device: { id: 'front', name: '前台', type: 'tcp', host: sink.host, port: sink.port, paperWidth: 58, default: true } });
   closedPort = await freePort();

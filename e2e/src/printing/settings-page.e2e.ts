@@ -54,11 +54,10 @@ beforeAll(async () => {
   token = await demo.login();
   receiptSink = await sinkOnPort9100();
   labelSink = await startPrinterSink({ host: '127.0.0.78' });
-  const { createDeviceServiceMethods } = await import('@tindle/device-bridge/methods-devices');
   bridge = await startBridge({
     upstream: demo.url,
     log: () => undefined,
-    methodGroups: [createDeviceServiceMethods({ discovery: { platform: 'linux', subnets: () => [{ iface: 'lo', ip: '127.0.0.1', seg: '127.0.0' }], devDir: join(site.path, 'no-dev') } })],
+    devices: { discovery: { platform: 'linux', subnets: () => [{ iface: 'lo', ip: '127.0.0.1', seg: '127.0.0' }], devDir: join(site.path, 'no-dev') } },
   });
   expect((await bridgeRpc('device.add', { kind: 'printer', device: { id: 'lbl', name: '标签机', type: 'tcp', host: labelSink.host, port: labelSink.port, paperWidth: 58 } })).ok).toBe(true);
   closedPort = await freePort();

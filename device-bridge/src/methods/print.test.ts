@@ -5,11 +5,11 @@ import { join } from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
 import { startPrinterSink, type PrinterSink } from '@tindle/e2e/harness/printer-sink';
 import { waitFor } from '@tindle/e2e/harness/net';
-import { type Bridge, createBridge } from './bridge';
-import { CMD } from './escpos';
-import { renderLabelTSPL, renderReceipt } from './render';
-import { NO_PRINTER_MSG } from './rpc-errors';
-import type { ReceiptDoc } from './types';
+import { type Bridge, createBridge } from '../bridge';
+import { CMD } from '../escpos';
+import { renderLabelTSPL, renderReceipt } from '../render';
+import { NO_PRINTER_MSG } from '../rpc-errors';
+import type { ReceiptDoc } from '../types';
 
 const hex = (b: Uint8Array) => Buffer.from(b).toString('hex');
 const cleanups: (() => unknown)[] = [];
@@ -225,6 +225,17 @@ describe('print.reprint, print.queue, print.label', () => {
     const b = await bridgeWith([tcp(s)]);
     await call(b, 'print.document', { doc: { ...doc, autoDrawer: false } });
     expect(await call(b, 'print.reprint', params)).toMatchObject({ ok: false, error: { code } });
+  });
+
+  it('reprint of a job whose bytes left the kept history says so and sends nothing', async () => {
+    const s = await sink();
+    const b = await bridgeWith([tcp(s)]);
+    await call(b, 'print.document', { doc: { ...doc, autoDrawer: false } });
+    const job = b.queue.items[0]!;
+    delete job.hex; // as the history's byte bound leaves an old job
+    job.payloadDropped = true;
+    expect(await call(b, 'print.reprint', { billNo: 'A1' })).toMatchObject({ ok: false, error: { code: 'PAYLOAD_DROPPED', msg: expect.stringMatching(/^PAYLOAD_DROPPED: .*无法重打$/) } });
+    expect(s.connectionCount()).toBe(1);
   });
 
   it('reprint of a job whose printer is gone fails with NO_PRINTER', async () => {

@@ -2,8 +2,8 @@ import * as fs from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { type Bridge, createBridge } from './bridge';
-import { isLocalAbsolute, MSG_EXPORT_DIR, MSG_NEED_IDENTIFIER, MSG_NEED_PLU } from './methods-devices';
+import { type Bridge, createBridge } from '../bridge';
+import { isLocalAbsolute, MSG_EXPORT_DIR, MSG_NEED_IDENTIFIER, MSG_NEED_PLU } from './barcode-scale';
 
 let dir: string;
 let bridge: Bridge;
