@@ -1,0 +1,133 @@
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import type { Browser, Page } from 'playwright-core';
+import { launchBrowser, startDemo, type DemoHandle } from '../harness/index';
+import { downloaded, openSignedIn, overflowX, SIZES, today, toastTexts, toastWith, waitForRequests } from './support';
+
+// The daily item report of both apps, as built, against the demo back end in headless Chromium.
+
+let demo: DemoHandle;
+let browser: Browser;
+const DAY = '2021-03-15';
+const EMPTY_DAY = '2021-03-16';
+
+beforeAll(async () => {
+  demo = await startDemo();
+  browser = await launchBrowser();
+  // one day of the first store: a goods name holding a comma, and milk sold below its cost
+  const milk = demo.db.collection('goods').find((g) => String(g.name).includes('纯牛奶'))!;
+  const line = (goodsId: number | null, goodsName: string, qty: number, price: number) => ({ goodsId, goodsName, unit: '份', qty, price, amount: Math.round(qty * price * 100) / 100 });
+  const items = [line(null, '鲜切果盘 2,3人份', 1, 25.9), line(milk.id as number, String(milk.name), 2, 0.5)];
+  demo.db.insert('saleOrders', {
+    orderNo: 'SO202103150001', storeId: 1, totalAmount: 26.9, payableAmount: 26.9, paidAmount: 30, payType: 1, status: 1, refundStatus: 0,
+    cashierId: 1, cashierName: '收银员小王', createTime: `${DAY} 09:30:00`, items,
+  });
+});
+afterAll(async () => {
+  await browser?.close();
+  await demo?.close();
+});
+beforeEach(() => {
+  demo.clearRequests();
+  demo.clearScripts();
+});
+
+async function chooseDay(page: Page, day: string): Promise<void> {
+  const input = page.locator('.di-day input');
+  await input.click();
+  await page.keyboard.press('Control+A');
+  await page.keyboard.type(day);
+  await page.keyboard.press('Enter');
+}
+
+const footerCells = async (page: Page) => (await page.locator('.el-table__footer td').allInnerTexts()).map((t) => t.trim());
+
+describe('what the report asks', () => {
+  it.each([
+    ['the user\'s store', 'gudun', {}, '2'],
+    ['store 1 for a user without one', 'cashier', { storeId: null }, '1'],
+  ])('sends the day and %s', async (_name, username, userPatch, storeId) => {
+    const { context } = await openSignedIn(browser, demo, { route: '/daily-items', username, userPatch });
+    try {
+      const [asked] = await waitForRequests(demo, 'GET /api/report/daily-items', 1);
+      expect(asked!.params).toEqual({ date: today(), storeId });
+    } finally {
+      await context.close();
+    }
+  });
+});
+
+describe('one day of items', () => {
+  it('sums every column with the loss, and exports its lines with the comma name quoted', async () => {
+    const { context, page, token } = await openSignedIn(browser, demo, { route: '/daily-items' });
+    try {
+      await waitForRequests(demo, 'GET /api/report/daily-items', 1);
+      await chooseDay(page, DAY);
+      const asked = await waitForRequests(demo, 'GET /api/report/daily-items', 2);
+      expect(asked[1]!.params).toEqual({ date: DAY, storeId: '1' });
+      const { body } = await demo.api(`/report/daily-items?date=${DAY}&storeId=1`, { token });
+      const items = body.data.items as { goodsName: string; qty: number; amount: number; costAmount: number; profit: number; profitRate: number }[];
+      expect(items.some((i) => i.profit < 0)).toBe(true);
+      await page.locator('.el-table__body tr', { hasText: '鲜切果盘 2,3人份' }).waitFor();
+      expect(await page.locator('.di-loss').count()).toBe(1);
+
+      const sum = (k: 'qty' | 'amount' | 'costAmount' | 'profit') => items.reduce((s, i) => s + Math.round(i[k] * 100), 0) / 100;
+      expect(await footerCells(page)).toEqual(['合计', '', '', sum('qty').toFixed(2), `¥${sum('amount').toFixed(2)}`, `¥${sum('costAmount').toFixed(2)}`, `¥${sum('profit').toFixed(2)}`, '']);
+
+      const [download] = await Promise.all([page.waitForEvent('download'), page.getByRole('button', { name: '导出CSV' }).click()]);
+      const file = await downloaded(download);
+      expect(file.name).toBe(`日清报表_${DAY}.csv`);
+      expect([...file.bytes.subarray(0, 3)]).toEqual([0xef, 0xbb, 0xbf]);
+      const cell = (n: number) => n.toFixed(2);
+      const lines = items.map((i) => {
+        const name = i.goodsName.includes(',') ? `"${i.goodsName}"` : i.goodsName;
+        return [name, '份', cell(i.qty), cell(i.amount), cell(i.costAmount), cell(i.profit), `${i.profitRate.toFixed(1)}%`].join(',');
+      });
+      expect(file.bytes.subarray(3).toString('utf8')).toBe(['商品名称,单位,销量,销售额,成本,毛利,毛利率', ...lines].join('\n'));
+
+      // no toast follows the export: the next load's answer comes with none
+      await page.getByRole('button', { name: '查询' }).click();
+      await waitForRequests(demo, 'GET /api/report/daily-items', 3);
+      await page.locator('.el-table__body tr', { hasText: '鲜切果盘 2,3人份' }).waitFor();
+      expect(await toastTexts(page)).toEqual([]);
+    } finally {
+      await context.close();
+    }
+  });
+
+  it('warns "无数据" for a day without items; after a failed load the figures stay and the export names their day', async () => {
+    const { context, page } = await openSignedIn(browser, demo, { route: '/daily-items' });
+    try {
+      await chooseDay(page, EMPTY_DAY);
+      await waitForRequests(demo, 'GET /api/report/daily-items', 2);
+      await page.locator('.el-table__empty-text').waitFor();
+      await page.getByRole('button', { name: '导出CSV' }).click();
+      await toastWith(page, '无数据', 'warning');
+
+      await chooseDay(page, DAY);
+      await page.locator('.el-table__body tr', { hasText: '鲜切果盘 2,3人份' }).waitFor();
+      const before = await footerCells(page);
+      demo.script('GET /api/report/daily-items', { status: 500, body: { code: 500, msg: '统计服务不可用' } });
+      await chooseDay(page, EMPTY_DAY);
+      await toastWith(page, '加载失败', 'error');
+      expect(await footerCells(page)).toEqual(before);
+      const [download] = await Promise.all([page.waitForEvent('download'), page.getByRole('button', { name: '导出CSV' }).click()]);
+      expect(download.suggestedFilename()).toBe(`日清报表_${DAY}.csv`);
+    } finally {
+      await context.close();
+    }
+  });
+});
+
+describe('layout', () => {
+  it.each(SIZES)('fits at %d×%d', async (width, height) => {
+    const { context, page } = await openSignedIn(browser, demo, { app: 'admin', route: '/daily-items', username: 'admin', width, height });
+    try {
+      await page.getByRole('heading', { name: '日清报表（单品汇总）' }).waitFor();
+      await waitForRequests(demo, 'GET /api/report/daily-items', 1);
+      expect(await overflowX(page)).toBeLessThanOrEqual(0);
+      expect(await page.title()).toBe('日清报表 - Quillamo生鲜零售系统');
+    } finally {
+      await context.close();
+    }
+  });
+});
