@@ -492,7 +492,8 @@ function seedMoreShifts(orders: SeedOrder[], first: readonly unknown[]): Seeded[
   });
   return more;
 }
-const saleReturns = seedSaleReturns(saleOrders as unknown as SeedOrder[]);
+// only the week before the seed day: the seed day's own orders stay as their pages expect them
+const saleReturns = seedSaleReturns((saleOrders as unknown as SeedOrder[]).filter((o) => o.createTime < '2024-06-01'));
 const allShifts: unknown[] = [...shifts, ...seedMoreShifts(saleOrders as unknown as SeedOrder[], shifts)];
 
 const fixture = {
