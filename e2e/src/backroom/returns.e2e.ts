@@ -120,7 +120,8 @@ describe('booking a return', () => {
       await expect.poll(() => lineRows(page).nth(0).locator('.el-input-number input').inputValue()).toBe('0.800');
       await typeQty(page, 1, '-1');
       await expect.poll(() => lineRows(page).nth(1).locator('.el-input-number input').inputValue()).toBe('0.000');
-      await dialog(page).locator('textarea').fill('称重有误');
+      await dialog(page).locator('textarea').click();
+      await page.keyboard.type('称重有误');
 
       await confirmReturn(page, '确认提交本次退货？');
       await toastWith(page, '退货成功，库存已回退', 'success');
