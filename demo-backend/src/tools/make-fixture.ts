@@ -342,6 +342,52 @@ for (let day = 0; day < 7; day++) {
     });
   }
 }
+/**
+ * The seed day's own sales (the seed day becomes today on load): three pages
+ * of 20 for the order and bill pages, with every pay code (mixed, credit and
+ * gift card too), cash tendered above the amount due, wholesale orders,
+ * discounts, refunded and closed orders, members and walk-ins, two cashiers.
+ * A generator of its own, so the rest of the fixture does not move with it.
+ */
+function seedDaySales(date: string, firstId: number): Record<string, unknown>[] {
+  let s = 20240601;
+  const next = () => ((s = (s * 48271) % 2147483647), s / 2147483647);
+  const plain = goods.filter((g) => !g.hasSpec);
+  const orders: Record<string, unknown>[] = [];
+  for (let k = 0; k < 52; k++) {
+    const id = firstId + k;
+    const items = Array.from({ length: 1 + (k % 3) }, (_, j) => {
+      const g = plain[Math.floor(next() * plain.length)]!;
+      const qty = g.isWeigh === 1 ? Math.round((0.3 + next() * 2.5) * 1000) / 1000 : 1 + ((k + j) % 3);
+      const price = Number(g.retailPrice);
+      return { goodsId: g.id, goodsName: g.name, barcode: g.barcode, unit: g.unit, qty, weight: g.isWeigh === 1 ? qty : null, price, amount: cents(price * qty), isWeigh: g.isWeigh };
+    });
+    const total = cents(items.reduce((sum, l) => sum + l.amount, 0));
+    const payType = (k % 8) + 1;
+    const wholesale = k % 9 === 4;
+    const discount = k % 5 === 2 ? cents(Math.min(total, 1 + (k % 4) * 0.5)) : 0;
+    const payable = cents(total - discount);
+    const paid = payType === 1 ? Math.ceil(payable / 10) * 10 + (k % 2 === 0 ? 10 : 0) : payable;
+    const refunded = k % 11 === 3;
+    const closed = k % 13 === 7;
+    const member = k % 3 === 0 ? members[k % members.length] : undefined;
+    const cashierId = k % 4 === 1 ? 2 : 1;
+    const minutes = 7 * 60 + k * 16;
+    orders.push({
+      id, orderNo: `SO${date.replace(/-/g, '')}${String(1000 + id)}`, type: wholesale ? 2 : 1, storeId: 1, totalAmount: total,
+      discountAmount: discount, promotionAmount: 0, couponAmount: 0, payableAmount: payable, paidAmount: paid,
+      changeAmount: payType === 1 ? cents(paid - payable) : 0, payType, combos: null, promotionDetails: [], usePoints: 0,
+      giftCardNo: payType === 8 ? `GC${String(880000 + k)}` : null, couponId: null, memberId: member?.id ?? null, memberName: member?.name ?? '',
+      customerId: null, customerName: '', cashierId, cashierName: cashierNames[cashierId], status: refunded ? 2 : closed ? 4 : 1,
+      refundStatus: refunded ? 1 : 0, payStatus: closed ? 0 : 1, remark: wholesale ? '批发客户' : '',
+      createTime: `${date} ${String(Math.floor(minutes / 60)).padStart(2, '0')}:${String(minutes % 60).padStart(2, '0')}:${String((k * 7) % 60).padStart(2, '0')}`,
+      items,
+    });
+  }
+  return orders;
+}
+saleOrders.push(...seedDaySales('2024-06-01', orderId));
+
 const shifts = Array.from({ length: 7 }, (_, day) => {
   const date = `2024-05-${String(25 + day).padStart(2, '0')}`;
   const mine = saleOrders.filter((o) => String(o.createTime).startsWith(date) && o.cashierId === 1);
@@ -404,11 +450,17 @@ const defaultTemplate = [
 ].join('\n');
 const printTemplates = [{ id: 1, type: 'receipt', name: '默认小票模板', content: defaultTemplate, tenantId: 1, isDefault: 1 }];
 
+/** The till's print settings group, one receipt copy. */
+function posPrintConfig(id: number) {
+  const value = { paperWidth: '58', copies: 1, fontSize: 12, leftOffset: 0, footerText: '谢谢惠顾，欢迎下次光临！', silent: true, autoPrint: true };
+  return [{ id, configKey: 'pos.print', configName: '收银打印设置', configValue: JSON.stringify(value) }];
+}
 const configs = [
   {
     id: 1, configKey: 'print.config', configName: '打印配置',
     configValue: JSON.stringify({ receiptAutoPrint: true, receiptSilent: true, receiptPrinterName: '', receiptPaperWidth: '58', receiptCopies: 1, showMember: true, showItems: true, footerText: '谢谢惠顾，欢迎下次光临！', labelPrinterName: '', labelSize: '40x30' }),
   },
+  ...posPrintConfig(3),
   { id: 2, configKey: 'shop.info', configName: '门店信息', configValue: JSON.stringify({ storeName: store.name, address: store.address, phone: store.phone }) },
 ];
 const invoiceSetting = { enabled: 1, sellerName: 'Lemarne生鲜连锁有限公司', sellerTaxNo: '91330100MA2XXXXXXX', sellerAddressPhone: `${shop.address} ${shop.phone}`, sellerBankAccount: '工商银行文三路支行 1202000000000000000', taxRate: 0.01, provider: 'sandbox', limitAmount: 100000 };
