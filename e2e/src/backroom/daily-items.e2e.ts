@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
-import { launchBrowser, startDemo, type DemoHandle } from '../harness/index';
-import { downloaded, openSignedIn, overflowX, SIZES, today, toastTexts, toastWith, waitForRequests } from './support';
+import { captureDownload, launchBrowser, type DemoHandle } from '../harness/index';
+import { openPage, overflowX, paramsOf, SIZES, startSite, today, toastOf, waitForRequests } from './support';
 
 // The daily item report of both apps, as built, against the demo back end in headless Chromium.
 
@@ -11,7 +11,7 @@ const DAY = '2021-03-15';
 const EMPTY_DAY = '2021-03-16';
 
 beforeAll(async () => {
-  demo = await startDemo();
+  demo = await startSite();
   browser = await launchBrowser();
   // one day of the first store: a goods name holding a comma, and milk sold below its cost
   const milk = demo.db.collection('goods').find((g) => String(g.name).includes('纯牛奶'))!;
@@ -45,25 +45,27 @@ describe('what the report asks', () => {
   it.each([
     ['the user\'s store', 'gudun', {}, '2'],
     ['store 1 for a user without one', 'cashier', { storeId: null }, '1'],
-  ])('sends the day and %s', async (_name, username, userPatch, storeId) => {
-    const { context } = await openSignedIn(browser, demo, { route: '/daily-items', username, userPatch });
+  ])('sends the day and %s', async (_name, username, patch, storeId) => {
+    const app = await openPage(browser, demo, { route: '/daily-items', username, patch });
     try {
       const [asked] = await waitForRequests(demo, 'GET /api/report/daily-items', 1);
-      expect(asked!.params).toEqual({ date: today(), storeId });
+      expect(paramsOf(asked)).toEqual({ date: today(), storeId });
     } finally {
-      await context.close();
+      await app.close();
     }
   });
 });
 
 describe('one day of items', () => {
   it('sums every column with the loss, and exports its lines with the comma name quoted', async () => {
-    const { context, page, token } = await openSignedIn(browser, demo, { route: '/daily-items' });
+    const app = await openPage(browser, demo, { route: '/daily-items' });
+    const { page } = app;
+    const token = demo.token('cashier');
     try {
       await waitForRequests(demo, 'GET /api/report/daily-items', 1);
       await chooseDay(page, DAY);
       const asked = await waitForRequests(demo, 'GET /api/report/daily-items', 2);
-      expect(asked[1]!.params).toEqual({ date: DAY, storeId: '1' });
+      expect(paramsOf(asked[1])).toEqual({ date: DAY, storeId: '1' });
       const { body } = await demo.api(`/report/daily-items?date=${DAY}&storeId=1`, { token });
       const items = body.data.items as { goodsName: string; qty: number; amount: number; costAmount: number; profit: number; profitRate: number }[];
       expect(items.some((i) => i.profit < 0)).toBe(true);
@@ -73,8 +75,7 @@ describe('one day of items', () => {
       const sum = (k: 'qty' | 'amount' | 'costAmount' | 'profit') => items.reduce((s, i) => s + Math.round(i[k] * 100), 0) / 100;
       expect(await footerCells(page)).toEqual(['合计', '', '', sum('qty').toFixed(2), `¥${sum('amount').toFixed(2)}`, `¥${sum('costAmount').toFixed(2)}`, `¥${sum('profit').toFixed(2)}`, '']);
 
-      const [download] = await Promise.all([page.waitForEvent('download'), page.getByRole('button', { name: '导出CSV' }).click()]);
-      const file = await downloaded(download);
+      const file = await captureDownload(page, () => page.getByRole('button', { name: '导出CSV' }).click());
       expect(file.name).toBe(`日清报表_${DAY}.csv`);
       expect([...file.bytes.subarray(0, 3)]).toEqual([0xef, 0xbb, 0xbf]);
       const cell = (n: number) => n.toFixed(2);
@@ -88,46 +89,48 @@ describe('one day of items', () => {
       await page.getByRole('button', { name: '查询' }).click();
       await waitForRequests(demo, 'GET /api/report/daily-items', 3);
       await page.locator('.el-table__body tr', { hasText: '鲜切果盘 2,3人份' }).waitFor();
-      expect(await toastTexts(page)).toEqual([]);
+      expect(app.records('toast')).toEqual([]);
     } finally {
-      await context.close();
+      await app.close();
     }
   });
 
   it('warns "无数据" for a day without items; after a failed load the figures stay and the export names their day', async () => {
-    const { context, page } = await openSignedIn(browser, demo, { route: '/daily-items' });
+    const app = await openPage(browser, demo, { route: '/daily-items' });
+    const { page } = app;
     try {
       await chooseDay(page, EMPTY_DAY);
       await waitForRequests(demo, 'GET /api/report/daily-items', 2);
       await page.locator('.el-table__empty-text').waitFor();
       await page.getByRole('button', { name: '导出CSV' }).click();
-      await toastWith(page, '无数据', 'warning');
+      await toastOf(app, '无数据', 'warning');
 
       await chooseDay(page, DAY);
       await page.locator('.el-table__body tr', { hasText: '鲜切果盘 2,3人份' }).waitFor();
       const before = await footerCells(page);
       demo.script('GET /api/report/daily-items', { status: 500, body: { code: 500, msg: '统计服务不可用' } });
       await chooseDay(page, EMPTY_DAY);
-      await toastWith(page, '加载失败', 'error');
+      await toastOf(app, '加载失败', 'error');
       expect(await footerCells(page)).toEqual(before);
-      const [download] = await Promise.all([page.waitForEvent('download'), page.getByRole('button', { name: '导出CSV' }).click()]);
-      expect(download.suggestedFilename()).toBe(`日清报表_${DAY}.csv`);
+      const file = await captureDownload(page, () => page.getByRole('button', { name: '导出CSV' }).click());
+      expect(file.name).toBe(`日清报表_${DAY}.csv`);
     } finally {
-      await context.close();
+      await app.close();
     }
   });
 });
 
 describe('layout', () => {
   it.each(SIZES)('fits at %d×%d', async (width, height) => {
-    const { context, page } = await openSignedIn(browser, demo, { app: 'admin', route: '/daily-items', username: 'admin', width, height });
+    const app = await openPage(browser, demo, { app: 'admin', route: '/daily-items', username: 'admin', width, height });
+    const { page } = app;
     try {
       await page.getByRole('heading', { name: '日清报表（单品汇总）' }).waitFor();
       await waitForRequests(demo, 'GET /api/report/daily-items', 1);
       expect(await overflowX(page)).toBeLessThanOrEqual(0);
       expect(await page.title()).toBe('日清报表 - Quillamo生鲜零售系统');
     } finally {
-      await context.close();
+      await app.close();
     }
   });
 });

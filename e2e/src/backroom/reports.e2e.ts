@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
-import { launchBrowser, startDemo, type DemoHandle } from '../harness/index';
-import { downloaded, openSignedIn, overflowX, requestsTo, SIZES, today, toastWith, waitForRequests } from './support';
+import { captureDownload, launchBrowser, requestsTo, type DemoHandle } from '../harness/index';
+import { openPage, overflowX, SIZES, startSite, today, toastOf, waitForRequests } from './support';
 
 // The till reports, as built, against the demo back end in headless Chromium.
 
@@ -11,7 +11,7 @@ const DAY = '2021-04-10';
 const ZERO_DAY = '2021-04-11';
 
 beforeAll(async () => {
-  demo = await startDemo();
+  demo = await startSite();
   browser = await launchBrowser();
   const apple = demo.db.collection('goods').find((g) => g.name === '红富士苹果')!;
   const place = (day: string, payType: unknown, amount: number, extra: Record<string, unknown> = {}) =>
@@ -66,7 +66,7 @@ const openCard = (page: Page, name: string) => page.locator('.rp-card', { hasTex
 describe('the four reads', () => {
   it('go out strictly one after the other, the first answer held back', async () => {
     demo.script('GET /api/report/daily', { delayMs: 700 });
-    const { context } = await openSignedIn(browser, demo, { route: '/reports' });
+    const app = await openPage(browser, demo, { route: '/reports' });
     try {
       await waitForRequests(demo, 'GET /api/shift/page', 1);
       const journal = demo.requests().filter((r) => READS.includes(`${r.method} ${r.path}`));
@@ -75,12 +75,13 @@ describe('the four reads', () => {
       const params = journal.map((r) => Object.fromEntries(new URLSearchParams(r.query)));
       expect(params).toEqual([{ date: today() }, { date: today() }, { page: '1', size: '500', startDate: today(), endDate: today() }, { page: '1', size: '20' }]);
     } finally {
-      await context.close();
+      await app.close();
     }
   });
 
   it('groups the orders by payment in code order with shares rounded half up; a failing read empties only its panel', async () => {
-    const { context, page } = await openSignedIn(browser, demo, { route: '/reports' });
+    const app = await openPage(browser, demo, { route: '/reports' });
+    const { page } = app;
     try {
       await waitForRequests(demo, 'GET /api/shift/page', 1);
       await loadDay(page, DAY, 2);
@@ -113,12 +114,13 @@ describe('the four reads', () => {
       // sales 7 less the refunded 1, over the four orders kept
       expect(await panel(page).innerText()).toMatch(/营业额\s+¥6\.00\s+订单数\s+4\s/);
     } finally {
-      await context.close();
+      await app.close();
     }
   });
 
   it('the pointer cards send the user to the back office', async () => {
-    const { context, page } = await openSignedIn(browser, demo, { route: '/reports' });
+    const app = await openPage(browser, demo, { route: '/reports' });
+    const { page } = app;
     try {
       for (const name of ['毛利报表', '分类销售', '时段分析', '员工业绩']) {
         await openCard(page, name);
@@ -126,22 +128,23 @@ describe('the four reads', () => {
       }
       expect(requestsTo(demo, 'GET /api/report/daily')).toHaveLength(1);
     } finally {
-      await context.close();
+      await app.close();
     }
   });
 });
 
 describe('导出日报', () => {
   it('writes BOM, unquoted LF lines and raw numbers under the loaded day; refuses after a failed summary read', async () => {
-    const { context, page, token } = await openSignedIn(browser, demo, { route: '/reports' });
+    const app = await openPage(browser, demo, { route: '/reports' });
+    const { page } = app;
+    const token = demo.token('cashier');
     try {
       await waitForRequests(demo, 'GET /api/shift/page', 1);
       await loadDay(page, DAY, 2);
       // a day chosen but not loaded does not rename the figures shown
       await chooseDay(page, ZERO_DAY);
-      const [download] = await Promise.all([page.waitForEvent('download'), page.getByRole('button', { name: '导出日报' }).click()]);
-      await toastWith(page, '日报已导出', 'success');
-      const file = await downloaded(download);
+      const file = await captureDownload(page, () => page.getByRole('button', { name: '导出日报' }).click());
+      await toastOf(app, '日报已导出', 'success');
       expect(file.name).toBe(`日结报表_${DAY}.csv`);
       const { body } = await demo.api(`/report/daily?date=${DAY}`, { token });
       const r = body.data;
@@ -153,24 +156,25 @@ describe('导出日报', () => {
       let downloads = 0;
       page.on('download', () => downloads++);
       await page.getByRole('button', { name: '导出日报' }).click();
-      await toastWith(page, '日报数据未加载成功，请刷新后再导出', 'warning');
+      await toastOf(app, '日报数据未加载成功，请刷新后再导出', 'warning');
       expect(downloads).toBe(0);
     } finally {
-      await context.close();
+      await app.close();
     }
   });
 });
 
 describe('layout', () => {
   it.each(SIZES)('fits at %d×%d', async (width, height) => {
-    const { context, page } = await openSignedIn(browser, demo, { route: '/reports', width, height });
+    const app = await openPage(browser, demo, { route: '/reports', width, height });
+    const { page } = app;
     try {
       await waitForRequests(demo, 'GET /api/shift/page', 1);
       await openCard(page, '收银班次报表');
       await panel(page).locator('.el-table__body tr').first().waitFor();
       expect(await overflowX(page)).toBeLessThanOrEqual(0);
     } finally {
-      await context.close();
+      await app.close();
     }
   });
 });

@@ -1,15 +1,15 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
 import type { Row as DemoRow } from '@tindle/demo-backend/store';
-import { launchBrowser, startDemo, type DemoHandle } from '../harness/index';
-import { openSignedIn, overflowX, requestsTo, SIZES, toastWith, waitForRequests, withinWindow } from './support';
+import { launchBrowser, requestsTo, type DemoHandle } from '../harness/index';
+import { openPage, overflowX, paramsOf, SIZES, startSite, toastOf, waitForRequests, withinWindow } from './support';
 
 // The sale-return page of both apps, as built, against the demo back end in headless Chromium.
 
 let demo: DemoHandle;
 let browser: Browser;
 beforeAll(async () => {
-  demo = await startDemo();
+  demo = await startSite();
   browser = await launchBrowser();
 });
 afterAll(async () => {
@@ -75,37 +75,40 @@ async function confirmReturn(page: Page, question: string): Promise<void> {
 
 describe('the list of returns', () => {
   it('asks current and size 10 and pages; the back office shows the same page', async () => {
-    const { context, page } = await openSignedIn(browser, demo, { route: '/sale-return' });
+    const app = await openPage(browser, demo, { route: '/sale-return' });
+    const { page } = app;
     try {
       const [first] = await waitForRequests(demo, 'GET /api/sale-return/page', 1);
-      expect(first!.params).toEqual({ current: '1', size: '10' });
+      expect(paramsOf(first)).toEqual({ current: '1', size: '10' });
       await page.locator('.el-table__body tr').first().waitFor();
       expect(await page.locator('.pk-table .el-table__body tr').count()).toBe(10);
       await page.locator('.el-pager li', { hasText: '2' }).click();
       const asked = await waitForRequests(demo, 'GET /api/sale-return/page', 2);
-      expect(asked[1]!.params).toEqual({ current: '2', size: '10' });
+      expect(paramsOf(asked[1])).toEqual({ current: '2', size: '10' });
       const total = demo.db.collection('saleReturns').length;
       await expect.poll(() => page.locator('.pk-table .el-table__body tr').count()).toBe(total - 10);
       expect(await page.title()).toBe('退货 - Quillamo收银台');
     } finally {
-      await context.close();
+      await app.close();
     }
 
-    const admin = await openSignedIn(browser, demo, { app: 'admin', route: '/sale-return', username: 'admin' });
+    const admin = await openPage(browser, demo, { app: 'admin', route: '/sale-return', username: 'admin' });
     try {
       await admin.page.getByRole('button', { name: '新增退货' }).waitFor();
       expect(await admin.page.title()).toBe('销售退货 - Quillamo生鲜零售系统');
       const asked = await waitForRequests(demo, 'GET /api/sale-return/page', 3);
-      expect(asked[2]!.params).toEqual({ current: '1', size: '10' });
+      expect(paramsOf(asked[2])).toEqual({ current: '1', size: '10' });
     } finally {
-      await admin.context.close();
+      await admin.close();
     }
   });
 });
 
 describe('booking a return', () => {
   it('shows what remains with three decimals, clamps the entries and posts only the lines above 0', async () => {
-    const { context, page, token } = await openSignedIn(browser, demo, { route: '/sale-return' });
+    const app = await openPage(browser, demo, { route: '/sale-return' });
+    const { page } = app;
+    const token = demo.token('cashier');
     try {
       const order = await partlyReturnedOrder(token);
       const { weighed, piece } = stocked();
@@ -124,19 +127,21 @@ describe('booking a return', () => {
       await page.keyboard.type('称重有误');
 
       await confirmReturn(page, '确认提交本次退货？');
-      await toastWith(page, '退货成功，库存已回退', 'success');
+      await toastOf(app, '退货成功，库存已回退', 'success');
       const sent = requestsTo(demo, 'POST /api/sale-return').at(-1);
-      expect(sent!.json).toEqual({ orderId: order.id, reason: '称重有误', storeId: 1, createBy: 1, items: [{ goodsId: weighed.id, qty: 0.8, unit: weighed.unit }] });
+      expect(sent!.body).toEqual({ orderId: order.id, reason: '称重有误', storeId: 1, createBy: 1, items: [{ goodsId: weighed.id, qty: 0.8, unit: weighed.unit }] });
       expect(stockOf(weighed)).toBe(Math.round((before + 0.8) * 1000) / 1000);
       await page.locator('.el-dialog', { hasText: '新增销售退货' }).waitFor({ state: 'hidden' });
       await waitForRequests(demo, 'GET /api/sale-return/page', 2);
     } finally {
-      await context.close();
+      await app.close();
     }
   });
 
   it('a whole return sends every line with something left; then the order is all returned and nothing can be sent', async () => {
-    const { context, page, token } = await openSignedIn(browser, demo, { route: '/sale-return' });
+    const app = await openPage(browser, demo, { route: '/sale-return' });
+    const { page } = app;
+    const token = demo.token('cashier');
     try {
       const order = await partlyReturnedOrder(token);
       const { weighed, piece } = stocked();
@@ -146,9 +151,9 @@ describe('booking a return', () => {
       await dialog(page).locator('[data-test="whole"]').click();
       expect(await lineRows(page).nth(0).locator('.el-input-number input').isDisabled()).toBe(true);
       await confirmReturn(page, '确认对该订单执行整单退货？');
-      await toastWith(page, '退货成功，库存已回退', 'success');
+      await toastOf(app, '退货成功，库存已回退', 'success');
       const sent = requestsTo(demo, 'POST /api/sale-return').at(-1);
-      expect(sent!.json!.items).toEqual([{ goodsId: weighed.id, qty: 0.8, unit: weighed.unit }]);
+      expect((sent!.body as { items: unknown }).items).toEqual([{ goodsId: weighed.id, qty: 0.8, unit: weighed.unit }]);
       expect(demo.db.find('saleOrders', order.id)).toMatchObject({ refundStatus: 1, status: 2 });
 
       await openDialogAndLoad(page, order.id);
@@ -159,12 +164,14 @@ describe('booking a return', () => {
       for (const i of [0, 1]) expect(await lineRows(page).nth(i).locator('.el-input-number input').isDisabled()).toBe(true);
       expect(await dialog(page).getByRole('button', { name: '确认退货' }).isDisabled()).toBe(true);
     } finally {
-      await context.close();
+      await app.close();
     }
   });
 
   it('editing the id after loading clears the lines; an id that is not a whole number sends nothing', async () => {
-    const { context, page, token } = await openSignedIn(browser, demo, { route: '/sale-return' });
+    const app = await openPage(browser, demo, { route: '/sale-return' });
+    const { page } = app;
+    const token = demo.token('cashier');
     try {
       const order = await partlyReturnedOrder(token);
       await openDialogAndLoad(page, order.id);
@@ -184,17 +191,18 @@ describe('booking a return', () => {
       await page.keyboard.press('Control+A');
       await page.keyboard.type('1.5');
       await dialog(page).getByRole('button', { name: '加载订单明细' }).click();
-      await toastWith(page, '请输入原订单ID', 'warning');
+      await toastOf(app, '请输入原订单ID', 'warning');
       expect(demo.requests().filter((r) => r.path.startsWith('/api/sale-return/order'))).toEqual([]);
     } finally {
-      await context.close();
+      await app.close();
     }
   });
 });
 
 describe('layout', () => {
   it.each(SIZES)('fits at %d×%d with the dialog open', async (width, height) => {
-    const { context, page } = await openSignedIn(browser, demo, { route: '/sale-return', width, height });
+    const app = await openPage(browser, demo, { route: '/sale-return', width, height });
+    const { page } = app;
     try {
       await page.locator('.pk-table .el-table__body tr').first().waitFor();
       expect(await overflowX(page)).toBeLessThanOrEqual(0);
@@ -203,7 +211,7 @@ describe('layout', () => {
       await lineRows(page).first().waitFor();
       expect(await withinWindow(page, '.el-dialog')).toBe(true);
     } finally {
-      await context.close();
+      await app.close();
     }
   });
 });

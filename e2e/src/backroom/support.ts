@@ -1,99 +1,72 @@
-// Shared pieces of the back-room page tests: a signed-in page of either app
-// against the demo back end, the toasts on screen, the requests of one route.
-import { readFileSync } from 'node:fs';
-import type { Browser, BrowserContext, Download, Page } from 'playwright-core';
-import { waitFor, type DemoHandle } from '../harness/index';
+// What the back-room page suites add to the harness: a session record with
+// members changed, waiting for a route's requests, the window-fit checks.
+import { join } from 'node:path';
+import type { Browser, Page } from 'playwright-core';
+import { appBuild, openApp, requestsTo, startDemo, waitFor, type AppPage, type DemoHandle, type SeenRequest } from '../harness/index';
 
-export type App = 'pos' | 'admin';
+/** The demo back end serving the page suites' one build. */
+export async function startSite(): Promise<DemoHandle> {
+  return startDemo({ pagesDir: join(await appBuild(), 'site') });
+}
 
-export interface OpenOptions {
-  app?: App;
-  /** Route after the hash, e.g. "/sale-return". */
+export interface PageOptions {
+  app?: 'pos' | 'admin';
+  /** The route after the hash: "/shift". */
   route: string;
   username?: string;
-  password?: string;
-  /** Laid over the signed-in account before it is stored (null removes a member). */
-  userPatch?: Record<string, unknown>;
+  /** Laid over the stored session record (null removes a member). */
+  patch?: Record<string, unknown>;
   width?: number;
   height?: number;
 }
 
-export interface OpenedPage {
-  context: BrowserContext;
-  page: Page;
-  token: string;
-  user: Record<string, unknown>;
+/** A signed-in page of the till (default) or the back office. */
+export function openPage(browser: Browser, demo: DemoHandle, o: PageOptions): Promise<AppPage> {
+  return openApp(browser, demo, {
+    app: o.app ?? 'pos',
+    route: `#${o.route}`,
+    username: o.username,
+    viewport: { width: o.width ?? 1280, height: o.height ?? 800 },
+    initScripts: o.patch ? [patchedUser(o.patch)] : [],
+  });
 }
 
-const PASSWORDS: Record<string, string> = { cashier: '123456', admin: 'admin123', gudun: '123456' };
-
-/** Signs in over the API and opens the route with the session stored as the login page stores it. */
-export async function openSignedIn(browser: Browser, demo: DemoHandle, options: OpenOptions): Promise<OpenedPage> {
-  const username = options.username ?? 'cashier';
-  const { body } = await demo.api('/auth/login', { body: { username, password: options.password ?? PASSWORDS[username] ?? '123456' } });
-  if (body?.code !== 0) throw new Error(`login failed: ${JSON.stringify(body)}`);
-  const token = body.data.token as string;
-  const user: Record<string, unknown> = { ...body.data.user };
-  for (const [k, v] of Object.entries(options.userPatch ?? {})) {
-    if (v === null) delete user[k];
-    else user[k] = v;
-  }
-  const context = await browser.newContext({ viewport: { width: options.width ?? 1280, height: options.height ?? 800 }, acceptDownloads: true });
-  await context.addInitScript(
-    ([t, u]) => {
-      if (!sessionStorage.getItem('signed-in')) {
-        localStorage.setItem('token', t);
-        localStorage.setItem('userInfo', u);
-        sessionStorage.setItem('signed-in', '1');
-      }
-    },
-    [token, JSON.stringify(user)] as const,
-  );
-  const page = await context.newPage();
-  const entry = (options.app ?? 'pos') === 'pos' ? 'pos.html' : 'index.html';
-  await page.goto(`${demo.url}/${entry}#${options.route}`);
-  return { context, page, token, user };
+/** Waits for a toast of exactly `text` and checks its kind. */
+export async function toastOf(app: AppPage, text: string, kind: 'success' | 'warning' | 'error' | 'info'): Promise<void> {
+  const shown = await app.toast(text);
+  if (shown.type !== kind) throw new Error(`toast ${text} is ${shown.type}, not ${kind}`);
 }
 
-/** Waits for a toast holding `text` (plain text, as the toast shows it). */
-export async function toastWith(page: Page, text: string, kind?: 'success' | 'warning' | 'error' | 'info'): Promise<void> {
-  await page.locator(`.el-message${kind ? `--${kind}` : ''}`, { hasText: text }).first().waitFor({ timeout: 10_000 });
+/**
+ * An init script that lays `patch` over the stored session record once, before
+ * the page reads it (null removes a member): a user without `id`, say.
+ */
+export function patchedUser(patch: Record<string, unknown>): string {
+  return `if (window.top === window && !sessionStorage.getItem('__userPatched')) {
+    sessionStorage.setItem('__userPatched', '1');
+    const user = JSON.parse(localStorage.getItem('userInfo') || '{}');
+    for (const [k, v] of Object.entries(${JSON.stringify(patch)})) { if (v === null) delete user[k]; else user[k] = v; }
+    localStorage.setItem('userInfo', JSON.stringify(user));
+  }`;
 }
 
-/** Texts of the toasts on screen. */
-export async function toastTexts(page: Page): Promise<string[]> {
-  return (await page.locator('.el-message').allInnerTexts()).map((t) => t.trim());
-}
-
-/** The requests of one route ("GET /api/shift/page"), oldest first, with their query read. */
-export function requestsTo(demo: DemoHandle, route: string) {
-  const [method, path] = route.split(' ');
-  return demo
-    .requests()
-    .filter((r) => r.method === method && r.path === path)
-    .map((r) => ({ ...r, params: Object.fromEntries(new URLSearchParams(r.query)), json: r.body ? (JSON.parse(r.body) as Record<string, unknown>) : undefined }));
-}
-
-/** Waits until the route has been asked `count` times. */
-export function waitForRequests(demo: DemoHandle, route: string, count: number): Promise<ReturnType<typeof requestsTo>> {
+/** Waits until the route ("GET /api/shift/page") has been asked `count` times; answers them all. */
+export function waitForRequests(demo: DemoHandle, route: string, count: number): Promise<SeenRequest[]> {
   return waitFor(() => {
     const seen = requestsTo(demo, route);
     return seen.length >= count ? seen : null;
   }, 10_000, `${count} requests of ${route}`);
 }
 
-/** A download's name and bytes. */
-export async function downloaded(download: Download): Promise<{ name: string; bytes: Buffer }> {
-  const path = await download.path();
-  return { name: download.suggestedFilename(), bytes: readFileSync(path) };
-}
+/** The query of a request as a plain record. */
+export const paramsOf = (r: SeenRequest | undefined) => Object.fromEntries(r?.query ?? []);
 
-/** The page's widest element overflow: 0 when everything fits the window. */
-export async function overflowX(page: Page): Promise<number> {
+/** How far the page reaches beyond the window's width: 0 or less when everything fits. */
+export function overflowX(page: Page): Promise<number> {
   return page.evaluate(() => document.documentElement.scrollWidth - window.innerWidth);
 }
 
-/** Whether a box lies within the window. */
+/** Whether the first box of `selector` lies within the window's width. */
 export async function withinWindow(page: Page, selector: string): Promise<boolean> {
   const box = await page.locator(selector).first().boundingBox();
   const size = page.viewportSize();
@@ -106,7 +79,7 @@ export const SIZES: [number, number][] = [
   [390, 844],
 ];
 
-/** Today as the local calendar day of this machine (the demo back end's too). */
+/** Today as this machine's local calendar day (the demo back end's too). */
 export function today(): string {
   const d = new Date();
   const p = (n: number) => String(n).padStart(2, '0');
