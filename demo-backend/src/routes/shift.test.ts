@@ -1,5 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startDemoBackend, type DemoBackend } from '../server';
+import { callAs, okAs } from './routeTesting';
 
 let demo: DemoBackend;
 beforeAll(async () => {
@@ -7,20 +8,8 @@ beforeAll(async () => {
 });
 afterAll(() => demo.close());
 
-async function call(method: string, path: string, body?: unknown, user = 'cashier'): Promise<{ code: number; msg: string; data: any }> {
-  const res = await fetch(`${demo.url}/api${path}`, {
-    method,
-    headers: { Authorization: `Bearer ${demo.token(user)}`, 'Content-Type': 'application/json' },
-    body: body === undefined ? undefined : JSON.stringify(body),
-  });
-  expect(res.status).toBe(200);
-  return (await res.json()) as { code: number; msg: string; data: any };
-}
-const ok = async (method: string, path: string, body?: unknown, user?: string) => {
-  const e = await call(method, path, body, user);
-  expect(e.code, e.msg).toBe(0);
-  return e.data;
-};
+const call = (method: string, path: string, body?: unknown, user?: string) => callAs(demo, method, path, body, user);
+const ok = (method: string, path: string, body?: unknown, user?: string) => okAs(demo, method, path, body, user);
 
 describe('shifts', () => {
   it('seeds more than 20 shifts, newest first, with the seeded cashier still on shift', async () => {
