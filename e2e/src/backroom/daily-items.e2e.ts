@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
 import { captureDownload, launchBrowser, type DemoHandle } from '../harness/index';
-import { openPage, overflowX, paramsOf, SIZES, startSite, today, toastOf, waitForRequests } from './support';
+import { demoToday, fits, insertOrder, openPage, paramsOf, SIZES, startSite, toastOf, waitForRequests } from './support';
 
 // The daily item report of both apps, as built, against the demo back end in headless Chromium.
 
@@ -17,10 +17,7 @@ beforeAll(async () => {
   const milk = demo.db.collection('goods').find((g) => String(g.name).includes('纯牛奶'))!;
   const line = (goodsId: number | null, goodsName: string, qty: number, price: number) => ({ goodsId, goodsName, unit: '份', qty, price, amount: Math.round(qty * price * 100) / 100 });
   const items = [line(null, '鲜切果盘 2,3人份', 1, 25.9), line(milk.id as number, String(milk.name), 2, 0.5)];
-  demo.db.insert('saleOrders', {
-    orderNo: 'SO202103150001', storeId: 1, totalAmount: 26.9, payableAmount: 26.9, paidAmount: 30, payType: 1, status: 1, refundStatus: 0,
-    cashierId: 1, cashierName: '收银员小王', createTime: `${DAY} 09:30:00`, items,
-  });
+  insertOrder(demo, { storeId: 1, totalAmount: 26.9, payableAmount: 26.9, paidAmount: 30, payType: 1, createTime: `${DAY} 09:30:00`, items });
 });
 afterAll(async () => {
   await browser?.close();
@@ -49,7 +46,7 @@ describe('what the report asks', () => {
     const app = await openPage(browser, demo, { route: '/daily-items', username, patch });
     try {
       const [asked] = await waitForRequests(demo, 'GET /api/report/daily-items', 1);
-      expect(paramsOf(asked)).toEqual({ date: today(), storeId });
+      expect(paramsOf(asked)).toEqual({ date: demoToday(), storeId });
     } finally {
       await app.close();
     }
@@ -127,7 +124,7 @@ describe('layout', () => {
     try {
       await page.getByRole('heading', { name: '日清报表（单品汇总）' }).waitFor();
       await waitForRequests(demo, 'GET /api/report/daily-items', 1);
-      expect(await overflowX(page)).toBeLessThanOrEqual(0);
+      expect((await fits(page)).pageWidth).toBeLessThanOrEqual(width);
       expect(await page.title()).toBe('日清报表 - Quillamo生鲜零售系统');
     } finally {
       await app.close();

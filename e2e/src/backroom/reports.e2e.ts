@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
 import { captureDownload, launchBrowser, requestsTo, type DemoHandle } from '../harness/index';
-import { openPage, overflowX, SIZES, startSite, today, toastOf, waitForRequests } from './support';
+import { demoToday, fits, insertOrder, openPage, SIZES, startSite, toastOf, waitForRequests } from './support';
 
 // The till reports, as built, against the demo back end in headless Chromium.
 
@@ -15,9 +15,8 @@ beforeAll(async () => {
   browser = await launchBrowser();
   const apple = demo.db.collection('goods').find((g) => g.name === '红富士苹果')!;
   const place = (day: string, payType: unknown, amount: number, extra: Record<string, unknown> = {}) =>
-    demo.db.insert('saleOrders', {
-      orderNo: `SO${day.replace(/-/g, '')}${String(demo.db.nextId('saleOrders')).padStart(4, '0')}`, storeId: 1, totalAmount: amount, payableAmount: amount,
-      paidAmount: payType === 1 ? amount + 10 : amount, payType, status: 1, refundStatus: 0, cashierId: 1, cashierName: '收银员小王',
+    insertOrder(demo, {
+      storeId: 1, totalAmount: amount, payableAmount: amount, paidAmount: payType === 1 ? amount + 10 : amount, payType,
       createTime: `${day} 10:0${demo.db.nextId('saleOrders') % 10}:00`,
       items: [{ goodsId: apple.id, goodsName: apple.name, unit: '斤', qty: 1, price: amount, amount }], ...extra,
     });
@@ -73,7 +72,7 @@ describe('the four reads', () => {
       expect(journal.map((r) => `${r.method} ${r.path}`)).toEqual(READS);
       expect(journal[1]!.time - journal[0]!.time).toBeGreaterThanOrEqual(650);
       const params = journal.map((r) => Object.fromEntries(new URLSearchParams(r.query)));
-      expect(params).toEqual([{ date: today() }, { date: today() }, { page: '1', size: '500', startDate: today(), endDate: today() }, { page: '1', size: '20' }]);
+      expect(params).toEqual([{ date: demoToday() }, { date: demoToday() }, { page: '1', size: '500', startDate: demoToday(), endDate: demoToday() }, { page: '1', size: '20' }]);
     } finally {
       await app.close();
     }
@@ -172,7 +171,7 @@ describe('layout', () => {
       await waitForRequests(demo, 'GET /api/shift/page', 1);
       await openCard(page, '收银班次报表');
       await panel(page).locator('.el-table__body tr').first().waitFor();
-      expect(await overflowX(page)).toBeLessThanOrEqual(0);
+      expect((await fits(page)).pageWidth).toBeLessThanOrEqual(width);
     } finally {
       await app.close();
     }

@@ -2,7 +2,7 @@ import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
 import type { Row as DemoRow } from '@tindle/demo-backend/store';
 import { launchBrowser, requestsTo, type DemoHandle } from '../harness/index';
-import { openPage, overflowX, paramsOf, SIZES, startSite, toastOf, waitForRequests, withinWindow } from './support';
+import { fits, insertOrder, openPage, paramsOf, SIZES, startSite, toastOf, waitForRequests } from './support';
 
 // The sale-return page of both apps, as built, against the demo back end in headless Chromium.
 
@@ -30,9 +30,8 @@ const stockOf = (g: DemoRow) => demo.db.find('goods', g.id)!.stock as number;
 /** A fresh order of 1.2 of a weighed goods and 3 pieces, with 0.4 of the weighed goods already returned. */
 async function partlyReturnedOrder(token: string): Promise<DemoRow> {
   const { weighed, piece } = stocked();
-  const order = demo.db.insert('saleOrders', {
-    orderNo: `SOE2E${demo.db.nextId('saleOrders')}`, storeId: 1, totalAmount: 18, payableAmount: 18, paidAmount: 18, payType: 2, status: 1, refundStatus: 0,
-    cashierId: 1, cashierName: '收银员小王', createTime: '2024-06-01 10:00:00',
+  const order = insertOrder(demo, {
+    storeId: 1, totalAmount: 18, payableAmount: 18, paidAmount: 18,
     items: [
       { goodsId: weighed.id, goodsName: weighed.name, unit: weighed.unit, qty: 1.2, price: 10, amount: 12 },
       { goodsId: piece.id, goodsName: piece.name, unit: piece.unit, qty: 3, price: 2, amount: 6 },
@@ -205,11 +204,13 @@ describe('layout', () => {
     const { page } = app;
     try {
       await page.locator('.pk-table .el-table__body tr').first().waitFor();
-      expect(await overflowX(page)).toBeLessThanOrEqual(0);
+      expect((await fits(page)).pageWidth).toBeLessThanOrEqual(width);
       const order = demo.db.collection('saleOrders').find((o) => o.refundStatus !== 1 && (o.items as DemoRow[]).length > 1)!;
       await openDialogAndLoad(page, order.id);
       await lineRows(page).first().waitFor();
-      expect(await withinWindow(page, '.el-dialog')).toBe(true);
+      const box = (await fits(page, '.el-dialog')).box!;
+      expect(box.left).toBeGreaterThanOrEqual(0);
+      expect(box.right).toBeLessThanOrEqual(width);
     } finally {
       await app.close();
     }

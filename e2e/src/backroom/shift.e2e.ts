@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
 import { launchBrowser, requestsTo, type DemoHandle } from '../harness/index';
-import { openPage, overflowX, paramsOf, SIZES, startSite, toastOf, waitForRequests, withinWindow } from './support';
+import { fits, openPage, paramsOf, SIZES, startSite, toastOf, waitForRequests } from './support';
 
 // The shift page of both apps, as built, against the demo back end in headless Chromium.
 
@@ -148,10 +148,12 @@ describe('layout', () => {
     const { page } = app;
     try {
       await page.locator('.pk-table .el-table__body tr').first().waitFor();
-      expect(await overflowX(page)).toBeLessThanOrEqual(0);
+      expect((await fits(page)).pageWidth).toBeLessThanOrEqual(width);
       await page.getByRole('button', { name: '交班', exact: true }).click();
       await dialogOf(page, '交班核对').waitFor();
-      expect(await withinWindow(page, '.el-dialog')).toBe(true);
+      const box = (await fits(page, '.el-dialog')).box!;
+      expect(box.left).toBeGreaterThanOrEqual(0);
+      expect(box.right).toBeLessThanOrEqual(width);
     } finally {
       await app.close();
     }

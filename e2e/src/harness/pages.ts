@@ -14,7 +14,7 @@ export interface ShimRecord {
   text: string;
   /** toast: its type (success, warning, error, info). */
   type?: string;
-  /** The frame's address (a receipt prints from a frame of its own). */
+  /** The address of the page (frames report through it). */
   url: string;
 }
 
@@ -50,7 +50,11 @@ export interface AppPage {
 /** Installs the shims and the toast watcher in every frame; each report goes through the binding. */
 function shimScript(o: { print: ShimMode; open: ShimMode; clipboard: ShimMode }): string {
   return `(() => {
-    const report = (kind, text, type) => { try { window.__pageShim(kind, String(text), type || ''); } catch (e) {} };
+    // a frame (a receipt prints from a sandboxed one) reports through the top window
+    const report = window.top === window
+      ? (kind, text, type) => { try { window.__pageShim(kind, String(text), type || ''); } catch (e) {} }
+      : (kind, text, type) => { try { window.top.postMessage({ __pageShim: [kind, String(text), type || ''] }, '*'); } catch (e) {} };
+    if (window.top === window) addEventListener('message', (e) => { const m = e.data && e.data.__pageShim; if (Array.isArray(m)) report(m[0], m[1], m[2]); });
     const printMode = ${JSON.stringify(o.print)}, openMode = ${JSON.stringify(o.open)}, clipMode = ${JSON.stringify(o.clipboard)};
     window.print = () => { if (printMode === 'record') report('print', document.body ? document.body.innerText : ''); };
     window.open = (url) => { report('open', url == null ? '' : url); return openMode === 'record' ? { document: { open() {}, write() {}, close() {} }, focus() {}, print() { report('print', ''); }, close() {} } : null; };
@@ -58,6 +62,11 @@ function shimScript(o: { print: ShimMode; open: ShimMode; clipboard: ShimMode })
     try { Object.defineProperty(navigator, 'clipboard', { value: clip, configurable: true }); } catch (e) {}
     document.execCommand = (cmd) => { if (cmd === 'copy') report('clipboard', String(window.getSelection ? window.getSelection() : '')); return clipMode === 'record'; };
     if (window.top !== window) return;
+    // Init scripts do not reach every srcdoc frame in time, so a frame written
+    // by the page also gets the print shim as the first script of its text.
+    const srcdoc = Object.getOwnPropertyDescriptor(HTMLIFrameElement.prototype, 'srcdoc');
+    const framePrint = '<script>window.print=function(){top.postMessage({__pageShim:["print",document.body?document.body.innerText:"",""]},"*")}<' + '/script>';
+    if (srcdoc && srcdoc.set) Object.defineProperty(HTMLIFrameElement.prototype, 'srcdoc', { configurable: true, get() { return srcdoc.get.call(this); }, set(v) { srcdoc.set.call(this, framePrint + String(v)); } });
     const seen = new WeakSet();
     const look = () => document.querySelectorAll('.el-message').forEach((el) => {
       if (seen.has(el)) return;
