@@ -1,5 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startDemoBackend, type DemoBackend } from '../server';
+import { callAs, okAs } from './routeTesting';
 import type { Row } from '../store';
 
 let demo: DemoBackend;
@@ -8,20 +9,8 @@ beforeAll(async () => {
 });
 afterAll(() => demo.close());
 
-async function call(method: string, path: string, body?: unknown, user = 'cashier'): Promise<{ code: number; msg: string; data: any }> {
-  const res = await fetch(`${demo.url}/api${path}`, {
-    method,
-    headers: { Authorization: `Bearer ${demo.token(user)}`, 'Content-Type': 'application/json' },
-    body: body === undefined ? undefined : JSON.stringify(body),
-  });
-  expect(res.status).toBe(200);
-  return (await res.json()) as { code: number; msg: string; data: any };
-}
-const ok = async (method: string, path: string, body?: unknown, user?: string) => {
-  const e = await call(method, path, body, user);
-  expect(e.code, e.msg).toBe(0);
-  return e.data;
-};
+const call = (method: string, path: string, body?: unknown, user?: string) => callAs(demo, method, path, body, user);
+const ok = (method: string, path: string, body?: unknown, user?: string) => okAs(demo, method, path, body, user);
 
 /** Two stocked goods, one of them weighed. */
 function stockedGoods(): [Row, Row] {
@@ -42,6 +31,25 @@ function placeOrder(): Row {
   });
 }
 const stockOf = (g: Row) => demo.db.find('goods', g.id)!.stock as number;
+
+describe('seeded returns', () => {
+  it('fill more than one page of 10, and some orders are returned only in part', async () => {
+    const first = await ok('GET', '/sale-return/page?current=1&size=10');
+    expect(first.records).toHaveLength(10);
+    expect(first.total).toBeGreaterThan(10);
+    const second = await ok('GET', '/sale-return/page?current=2&size=10');
+    expect(second.records.length).toBe(first.total - 10);
+    const partly = demo.db.collection('saleOrders').filter((o) => o.refundStatus !== 1 && demo.db.collection('saleReturns').some((r) => r.orderId === o.id));
+    expect(partly.length).toBeGreaterThan(0);
+    const view = await ok('GET', `/sale-return/order/${partly[0]!.id}`);
+    expect(view.items.some((l: Row) => l.returnedQty > 0)).toBe(true);
+    expect(view.items.some((l: Row) => l.returnedQty < l.totalQty)).toBe(true);
+    // an order refunded in whole has nothing left
+    const refunded = demo.db.collection('saleOrders').find((o) => o.refundStatus === 1)!;
+    const all = await ok('GET', `/sale-return/order/${refunded.id}`);
+    expect(all.items.every((l: Row) => l.returnedQty === l.totalQty)).toBe(true);
+  });
+});
 
 describe('POST /sale-return', () => {
   it('without lines returns the whole order once: stock back, order refunded, a second try refused', async () => {

@@ -1,7 +1,11 @@
 // Shared pieces of the back-room page suites: the demo's rows as the pages
-// ask for them, and a few screen reads.
+// ask for them, a few screen reads, and what the suites add to the harness
+// (a session record with members changed, waiting for a route's requests).
 import type { Browser, Page } from 'playwright-core';
-import { freePort, launchBrowser, rpc, sharedSite, startBridge, startDemo, startPrinterSink, type BridgeHandle, type DemoHandle, type PrinterSink } from '../harness/index';
+import {
+  freePort, launchBrowser, openApp, requestsTo, rpc, sharedSite, startBridge, startDemo, startPrinterSink, waitFor,
+  type AppPage, type BridgeHandle, type DemoHandle, type PrinterSink, type SeenRequest,
+} from '../harness/index';
 
 export interface BackroomRig {
   demo: DemoHandle;
@@ -96,3 +100,66 @@ export async function fits(page: Page, selector?: string): Promise<{ pageWidth: 
     return { pageWidth: document.documentElement.scrollWidth, window: window.innerWidth, box: r ? { left: r.left, right: r.right } : null };
   }, selector ?? null);
 }
+
+/** The demo back end serving the page suites' one build. */
+export async function startSite(): Promise<DemoHandle> {
+  return startDemo({ pagesDir: `${(await sharedSite()).path}/site` });
+}
+
+export interface PageOptions {
+  app?: 'pos' | 'admin';
+  /** The route after the hash: "/shift". */
+  route: string;
+  username?: string;
+  /** Laid over the stored session record (null removes a member). */
+  patch?: Record<string, unknown>;
+  width?: number;
+  height?: number;
+}
+
+/** A signed-in page of the till (default) or the back office. */
+export function openPage(browser: Browser, demo: DemoHandle, o: PageOptions): Promise<AppPage> {
+  return openApp(browser, demo, {
+    app: o.app ?? 'pos',
+    route: `#${o.route}`,
+    username: o.username,
+    viewport: { width: o.width ?? 1280, height: o.height ?? 800 },
+    initScripts: o.patch ? [patchedUser(o.patch)] : [],
+  });
+}
+
+/** Waits for a toast of exactly `text` and checks its kind. */
+export async function toastOf(app: AppPage, text: string, kind: 'success' | 'warning' | 'error' | 'info'): Promise<void> {
+  const shown = await app.toast(text);
+  if (shown.type !== kind) throw new Error(`toast ${text} is ${shown.type}, not ${kind}`);
+}
+
+/**
+ * An init script that lays `patch` over the stored session record once, before
+ * the page reads it (null removes a member): a user without `id`, say.
+ */
+export function patchedUser(patch: Record<string, unknown>): string {
+  return `if (window.top === window && !sessionStorage.getItem('__userPatched')) {
+    sessionStorage.setItem('__userPatched', '1');
+    const user = JSON.parse(localStorage.getItem('userInfo') || '{}');
+    for (const [k, v] of Object.entries(${JSON.stringify(patch)})) { if (v === null) delete user[k]; else user[k] = v; }
+    localStorage.setItem('userInfo', JSON.stringify(user));
+  }`;
+}
+
+/** Waits until the route ("GET /api/shift/page") has been asked `count` times; answers them all. */
+export function waitForRequests(demo: DemoHandle, route: string, count: number): Promise<SeenRequest[]> {
+  return waitFor(() => {
+    const seen = requestsTo(demo, route);
+    return seen.length >= count ? seen : null;
+  }, 10_000, `${count} requests of ${route}`);
+}
+
+/** The query of a request as a plain record. */
+export const paramsOf = (r: SeenRequest | undefined) => Object.fromEntries(r?.query ?? []);
+
+export const SIZES: [number, number][] = [
+  [1280, 800],
+  [1024, 600],
+  [390, 844],
+];
