@@ -1,0 +1,93 @@
+import { afterEach, describe, expect, it } from 'vitest';
+import { flushPromises, mount, type VueWrapper } from '@vue/test-utils';
+import ElementPlus, { ElFormItem, ElInput } from 'element-plus';
+import { defineComponent, h, ref } from 'vue';
+import FormDialog from './FormDialog.vue';
+import FormDrawer from './FormDrawer.vue';
+
+let wrapper: VueWrapper | null = null;
+afterEach(() => {
+  wrapper?.unmount();
+  wrapper = null;
+  document.body.innerHTML = '';
+});
+
+// Field checks are not exercised here: the kit's validator library loads in
+// Node without its constructor, so every check passes; the browser suites
+// cover the messages.
+
+/** A page with one required field, its editor opened on `record`. */
+function pageWith(editor: typeof FormDialog | typeof FormDrawer, record: Record<string, unknown>, save: (f: Record<string, unknown>) => Promise<unknown>) {
+  const open = ref(false);
+  const Page = defineComponent({
+    setup: () => () =>
+      h(
+        editor,
+        {
+          modelValue: open.value,
+          'onUpdate:modelValue': (v: boolean) => (open.value = v),
+          title: ['新增商品', '编辑商品'] as const,
+          init: () => ({ ...record }),
+          rules: { name: [{ required: true, message: '请输入名称', trigger: 'blur' }] },
+          save,
+        },
+        {
+          default: ({ form }: { form: Record<string, unknown> }) =>
+            h(ElFormItem, { label: '名称', prop: 'name' }, () => h(ElInput, { modelValue: form.name as string, 'onUpdate:modelValue': (v: string) => (form.name = v) })),
+        },
+      ),
+  });
+  wrapper = mount(Page, { global: { plugins: [ElementPlus] }, attachTo: document.body });
+  return open;
+}
+
+const saveButton = () => document.querySelector<HTMLButtonElement>('[data-test=form-save]')!;
+const input = () => document.querySelector<HTMLInputElement>('.el-dialog input, .el-drawer input')!;
+
+describe.each([
+  ['FormDialog', FormDialog],
+  ['FormDrawer', FormDrawer],
+])('%s', (_name, editor) => {
+  it('a double click on save sends one request, then closes', async () => {
+    let release: () => void = () => undefined;
+    const sent: unknown[] = [];
+    const open = pageWith(editor, { id: 7, name: '苹果' }, (f) => (sent.push({ ...f }), new Promise<void>((r) => (release = r))));
+    open.value = true;
+    await flushPromises();
+    expect(document.body.textContent).toContain('编辑商品');
+    saveButton().click();
+    await flushPromises();
+    saveButton().click();
+    await flushPromises();
+    expect(sent).toEqual([{ id: 7, name: '苹果' }]);
+    release();
+    await flushPromises();
+    expect(open.value).toBe(false);
+  });
+
+  it('is rebuilt at each opening: a typed value is gone after closing and opening', async () => {
+    const open = pageWith(editor, { name: '' }, async () => undefined);
+    open.value = true;
+    await flushPromises();
+    input().value = '香蕉';
+    input().dispatchEvent(new Event('input'));
+    await flushPromises();
+    expect(input().value).toBe('香蕉');
+    open.value = false;
+    await flushPromises();
+    open.value = true;
+    await flushPromises();
+    expect(input().value).toBe('');
+  });
+
+  it('a failed save keeps it open with the values', async () => {
+    const open = pageWith(editor, { name: '梨' }, async () => Promise.reject(new Error('409')));
+    open.value = true;
+    await flushPromises();
+    saveButton().click();
+    await flushPromises();
+    expect(open.value).toBe(true);
+    expect(input().value).toBe('梨');
+    expect(saveButton().disabled).toBe(false);
+  });
+});

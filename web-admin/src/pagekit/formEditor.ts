@@ -1,0 +1,87 @@
+// What the form dialog and the form drawer share: a form record rebuilt at
+// each opening (or kept, where a page keeps its values), the title chosen
+// by the record's `id`, a width that fits the window, and a save that runs
+// once at a time after the field checks passed.
+import { computed, onBeforeUnmount, onMounted, reactive, ref, watch, type Ref } from 'vue';
+import type { FormInstance, FormRules } from 'element-plus';
+import { busyAction } from './busy';
+
+export type FormRecord = Record<string, unknown>;
+
+export interface FormEditorProps {
+  modelValue: boolean;
+  /** One title, or [create title, edit title] chosen by the record's `id`. */
+  title: string | readonly [string, string];
+  /** The record at opening; called at each opening unless `keep`. */
+  init: () => FormRecord;
+  /** Keep the record between openings (built at the first one). */
+  keep?: boolean;
+  /** Saves the record; a rejection keeps the editor open. */
+  save: (form: FormRecord) => Promise<unknown> | unknown;
+  /** Width in px (a dialog) or size in px (a drawer); held within the window. */
+  width?: number;
+}
+
+/** The props of the form dialog and the form drawer. */
+export interface FormEditorViewProps extends FormEditorProps {
+  rules?: FormRules;
+  labelWidth?: string;
+  /** Text of the save button. Defaults to "保存". */
+  saveText?: string;
+}
+
+/** A width in px held within the window, with a margin of 16 px each side. */
+export function fitWidth(width: number, windowWidth: number): number {
+  return Math.max(240, Math.min(width, windowWidth - 32));
+}
+
+export function useFormEditor(props: FormEditorProps, emit: { (e: 'update:modelValue', v: boolean): void; (e: 'saved', form: FormRecord): void }) {
+  const formRef: Ref<FormInstance | undefined> = ref();
+  const form = reactive<FormRecord>({});
+  const generation = ref(0);
+  let built = false;
+
+  function rebuild(): void {
+    for (const key of Object.keys(form)) delete form[key];
+    Object.assign(form, props.init());
+    generation.value += 1;
+    built = true;
+  }
+
+  watch(
+    () => props.modelValue,
+    (open) => {
+      if (open && (!props.keep || !built)) rebuild();
+    },
+    { immediate: true },
+  );
+
+  const title = computed(() => {
+    if (typeof props.title === 'string') return props.title;
+    const editing = form.id !== null && form.id !== undefined && form.id !== '';
+    return editing ? props.title[1] : props.title[0];
+  });
+
+  const windowWidth = ref(typeof window !== 'undefined' ? window.innerWidth : 1280);
+  const onResize = () => (windowWidth.value = window.innerWidth);
+  onMounted(() => window.addEventListener('resize', onResize));
+  onBeforeUnmount(() => window.removeEventListener('resize', onResize));
+  const width = computed(() => `${fitWidth(props.width ?? 520, windowWidth.value)}px`);
+
+  const { busy, run } = busyAction(async () => {
+
+    const valid = formRef.value ? await formRef.value.validate().catch(() => false) : true;
+    if (!valid) return;
+    try {
+      await props.save(form);
+    } catch {
+      // the request layer (or the page's save) has shown why; the editor stays open
+      return;
+    }
+    emit('saved', form);
+    emit('update:modelValue', false);
+  });
+
+  const close = () => emit('update:modelValue', false);
+  return { formRef, form, generation, title, width, busy, save: run, close };
+}

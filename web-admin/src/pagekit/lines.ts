@@ -1,0 +1,19 @@
+// Types of the lines pieces (LinesDialog, LineEditor).
+
+/** What a lines load answers: fields laid over the row's, and the lines. */
+export interface LinesReply<R, L> {
+  fields?: Partial<R> | null;
+  lines?: L[] | null;
+}
+
+/** One editable field of a line. */
+export interface LineField {
+  key: string;
+  label: string;
+  kind?: 'text' | 'number';
+  min?: number;
+  max?: number;
+  step?: number;
+  precision?: number;
+  width?: number;
+}

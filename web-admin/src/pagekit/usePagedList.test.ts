@@ -1,0 +1,131 @@
+import { afterEach, describe, expect, it, vi } from 'vitest';
+
+const h = vi.hoisted(() => ({ toasts: [] as [string, string][] }));
+vi.mock('@/core/toast', () => ({ toast: (k: string, m: string) => h.toasts.push([k, m]) }));
+
+import { CURRENT_SIZE, extractPage, usePagedList, type PagedListOptions } from './usePagedList';
+
+afterEach(() => {
+  h.toasts.length = 0;
+});
+
+/** A fetch whose replies the test releases by hand, in any order. */
+function heldFetch() {
+  const calls: { query: Record<string, unknown>; resolve: (v: unknown) => void; reject: (e: unknown) => void }[] = [];
+  const fetch = (query: Record<string, unknown>) => new Promise<unknown>((resolve, reject) => calls.push({ query, resolve, reject }));
+  return { calls, fetch };
+}
+
+describe('reply extraction', () => {
+  const rows = [{ id: 1 }];
+  it.each<[string, unknown, Parameters<typeof extractPage>[1], { rows: unknown[]; total: number }]>([
+    ['records and total', { records: rows, total: 7 }, {}, { rows, total: 7 }],
+    ['no records: no rows, total 0', { list: rows }, {}, { rows: [], total: 0 }],
+    ['list before rows', { rows: [{ id: 2 }], list: rows }, { rowsFrom: ['records', 'list', 'rows'] }, { rows, total: 0 }],
+    ['a bare array', rows, { rowsFrom: ['records', 'array'], totalFallback: 'rows' }, { rows, total: 1 }],
+    ['data unwrapped', { data: { records: rows, total: 3 } }, { unwrapData: true }, { rows, total: 3 }],
+    ['data not unwrapped unless asked', { data: { records: rows } }, {}, { rows: [], total: 0 }],
+    ['total else the row count', { records: rows }, { totalFallback: 'rows' }, { rows, total: 1 }],
+    ['a present total of 0 counts', { records: rows, total: 0 }, { totalFallback: 'rows' }, { rows, total: 0 }],
+    ['a numeric text total', { records: rows, total: '12' }, {}, { rows, total: 12 }],
+    ['null reply', null, { rowsFrom: ['records', 'array'] }, { rows: [], total: 0 }],
+  ])('%s', (_name, reply, options, want) => {
+    expect(extractPage(reply, options)).toEqual(want);
+  });
+});
+
+describe('usePagedList', () => {
+  function list(extra: Partial<PagedListOptions<Record<string, unknown>>> = {}) {
+    const held = heldFetch();
+    const filters = { keyword: '' };
+    const l = usePagedList({ fetch: held.fetch, query: () => ({ ...filters }), ...extra });
+    return { l, held, filters };
+  }
+
+  it('sends the endpoint’s paging names with the filters', async () => {
+    const { l, held } = list({ paging: CURRENT_SIZE, pageSize: 20 });
+    l.page = 3;
+    void l.load();
+    expect(held.calls[0]!.query).toEqual({ current: 3, size: 20, keyword: '' });
+  });
+
+  it.each([
+    ['a filter that keeps the page', true, 3],
+    ['a filter that goes to page 1', false, 1],
+  ])('%s', async (_name, keepPage, page) => {
+    const { l, held } = list();
+    l.page = 3;
+    void l.reset(keepPage);
+    expect(held.calls[0]!.query).toMatchObject({ page, pageSize: 20 });
+  });
+
+  it('the pager and the size chooser reload with their values', async () => {
+    const { l, held } = list();
+    void l.setPage(2);
+    void l.setPageSize(50);
+    expect(held.calls.map((c) => [c.query.page, c.query.pageSize])).toEqual([
+      [2, 20],
+      [2, 50],
+    ]);
+  });
+
+  it.each([
+    ['empties the rows', 'empty' as const, undefined, [], 0, []],
+    ['keeps the rows', 'keep' as const, undefined, [{ id: 1 }], 5, []],
+    ['with a fixed toast', 'empty' as const, '加载销售记录失败', [], 0, [['error', '加载销售记录失败']]],
+    ['with a prefix toast', 'keep' as const, { prefix: '账单加载失败：' }, [{ id: 1 }], 5, [['error', '账单加载失败：忙']]],
+  ])('a failure %s', async (_name, onFailure, failureToast, rows, total, toasts) => {
+    const { l, held } = list({ onFailure, failureToast });
+    const first = l.load();
+    held.calls[0]!.resolve({ records: [{ id: 1 }], total: 5 });
+    await first;
+    const second = l.load();
+    held.calls[1]!.reject(new Error('忙'));
+    await second;
+    expect(l.rows).toEqual(rows);
+    expect(l.total).toBe(total);
+    expect(h.toasts).toEqual(toasts);
+    expect(l.loading).toBe(false);
+  });
+
+  it('a prefix toast says 接口异常 when the failure has no message', async () => {
+    const { l, held } = list({ failureToast: { prefix: '账单加载失败：' } });
+    const p = l.load();
+    held.calls[0]!.reject({});
+    await p;
+    expect(h.toasts).toEqual([['error', '账单加载失败：接口异常']]);
+  });
+
+  it('a slow first reply arriving last is dropped, and so is its failure', async () => {
+    const { l, held, filters } = list({ failureToast: '加载失败' });
+    filters.keyword = 'a';
+    const first = l.reset(true);
+    filters.keyword = 'ab';
+    const second = l.reset(true);
+    held.calls[1]!.resolve({ records: [{ orderNo: 'ab' }], total: 1 });
+    await second;
+    expect(l.loading).toBe(false);
+    held.calls[0]!.reject(new Error('慢'));
+    await first;
+    expect(l.rows).toEqual([{ orderNo: 'ab' }]);
+    expect(h.toasts).toEqual([]);
+
+    // and a late success of an older load does not overwrite either
+    filters.keyword = 'abc';
+    const third = l.reset(true);
+    filters.keyword = 'abcd';
+    const fourth = l.reset(true);
+    held.calls[3]!.resolve({ records: [{ orderNo: 'abcd' }], total: 1 });
+    held.calls[2]!.resolve({ records: [{ orderNo: 'abc' }], total: 1 });
+    await Promise.all([third, fourth]);
+    expect(l.rows).toEqual([{ orderNo: 'abcd' }]);
+  });
+
+  it('rows get their page-side fields', async () => {
+    const { l, held } = list({ mapRow: (r) => ({ ...r, lines: undefined, linesLoading: false }) });
+    const p = l.load();
+    held.calls[0]!.resolve({ records: [{ id: 1 }] });
+    await p;
+    expect(l.rows).toEqual([{ id: 1, lines: undefined, linesLoading: false }]);
+  });
+});
