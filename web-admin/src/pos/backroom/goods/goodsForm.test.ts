@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { ean13CheckDigit } from '@/pos/settings/barcodeScale';
 import { parseScaleLabel, DEFAULT_SCALE_BARCODE, classifyPayCode } from '@/pos/cashier/labels';
 import { generateStoreBarcode, storeBarcode } from './barcode';
-import { categoriesOf, goodsFormFromRow, goodsPageOf, goodsSaveProblem, newGoodsForm, nextStatus } from './goodsForm';
+import { categoriesOf, goodsFormFromRow, goodsSaveProblem, newGoodsForm, nextStatus } from './goodsForm';
 
 describe('store barcodes', () => {
   it.each([
@@ -72,16 +72,6 @@ describe('goods form', () => {
 });
 
 describe('replies', () => {
-  it.each([
-    ['records with total', { records: [{ id: 1 }], total: 42 }, 1, 42],
-    ['list, no total: the row count', { list: [{ id: 1 }, { id: 2 }] }, 2, 2],
-    ['rows under data', { data: { rows: [{ id: 1 }], total: 9 } }, 1, 9],
-    ['nothing', null, 0, 0],
-  ])('goods page: %s', (_case, reply, rows, total) => {
-    const p = goodsPageOf(reply);
-    expect([p.rows.length, p.total]).toEqual([rows, total]);
-  });
-
   it.each([
     ['a list', [{ id: 1, name: '水果' }], 1],
     ['under list', { list: [{ id: 1, name: '水果' }] }, 1],

@@ -2,7 +2,6 @@
 // goods record) and the rules for reading the page's replies.
 import type { GoodsRecord } from '@/api/goods';
 import type { GoodsCategory } from '@/api/category';
-import { pagedRows, unwrapData } from '../replies';
 
 export type GoodsType = 'normal' | 'weight' | 'count';
 
@@ -104,12 +103,10 @@ export function nextStatus(row: Pick<GoodsRecord, 'status'>): 0 | 1 {
 
 export const isSoldOut = (row: Pick<GoodsRecord, 'status'>) => row.status === 0;
 
-/** Rows and total of a list reply. */
-export const goodsPageOf = (reply: unknown) => pagedRows<GoodsRecord>(reply);
-
-/** The categories: the reply when it is a list, else its `list`, else its `records`. */
+/** The categories: the reply when it is a list, else its `list`, else its `records` (from its `data` when it has one). */
 export function categoriesOf(reply: unknown): GoodsCategory[] {
-  const p = unwrapData(reply);
+  const inner = reply && typeof reply === 'object' && !Array.isArray(reply) ? (reply as { data?: unknown }).data : undefined;
+  const p = inner !== null && inner !== undefined ? inner : reply;
   if (Array.isArray(p)) return p as GoodsCategory[];
   if (p && typeof p === 'object') {
     const found = [(p as { list?: unknown }).list, (p as { records?: unknown }).records].find(Array.isArray);

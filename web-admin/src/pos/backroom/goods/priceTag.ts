@@ -8,6 +8,7 @@ import type { GoodsRecord } from '@/api/goods';
 import { bridgeState, listDevices, printLabelSpec, type BridgeProbe } from '@/utils/bridge';
 import { loadGroup } from '@/pos/printing/posSetting';
 import { toast, type ToastKind } from '@/core/toast';
+import { thrownText } from '@/pagekit/toasts';
 
 export const TAG_WIDTH_MM = 40;
 export const TAG_HEIGHT_MM = 30;
@@ -97,14 +98,6 @@ export async function findLabelPrinter(deps: Pick<TagDeps, 'loadPrinters' | 'lis
   return chosen ? { id: String(chosen.id), name: String(chosen.name ?? chosen.id) } : null;
 }
 
-function failureText(err: unknown): string {
-  if (err instanceof Error && err.message) return err.message;
-  if (err && typeof err === 'object' && typeof (err as { message?: unknown }).message === 'string' && (err as { message: string }).message) {
-    return (err as { message: string }).message;
-  }
-  return String(err);
-}
-
 /** Prints one tag, with a fresh probe of the bridge and a fresh printer choice; shows its own toasts. */
 export async function printPriceTag(goods: GoodsRecord, deps: TagDeps = defaultTagDeps): Promise<boolean> {
   const probe = await deps.bridgeState(true);
@@ -120,7 +113,7 @@ export async function printPriceTag(goods: GoodsRecord, deps: TagDeps = defaultT
   try {
     await deps.printLabelSpec(buildPriceTagSpec(goods), { target: printer.id });
   } catch (err) {
-    deps.toast('error', MSG_TAG_FAILED + failureText(err));
+    deps.toast('error', MSG_TAG_FAILED + thrownText(err));
     return false;
   }
   deps.toast('success', MSG_TAG_SENT + String(goods.name ?? ''));

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { levelRateText, levelsOf, memberFormFromRow, memberPageOf, memberSaveBody, memberSaveProblem, newMemberForm, newMemberTarget, pageFigures, yuan } from './memberForm';
+import { levelRateText, levelsOf, memberFormFromRow, memberSaveBody, memberSaveProblem, newMemberForm, newMemberTarget, pageFigures } from './memberForm';
 
 describe('member form', () => {
   it('never fills the pay password from a listed row, and sends it only when typed', () => {
@@ -59,25 +59,11 @@ describe('page figures and level rates', () => {
     [undefined, '无折扣'],
     [null, '无折扣'],
   ])('discount %j shows %s', (discount, text) => {
-    expect(levelRateText(discount as number)).toBe(text);
-  });
-
-  it('shows a balance as yuan with two decimals, 0 when absent', () => {
-    expect([yuan(12.5), yuan(undefined), yuan('x')]).toEqual(['¥12.50', '¥0.00', '¥0.00']);
+    expect(levelRateText(discount)).toBe(text);
   });
 });
 
-describe('replies', () => {
-  it.each([
-    ['records', { records: [{ id: 1 }], total: 65 }, 1, 65],
-    ['list under data, no total', { data: { list: [{ id: 1 }, { id: 2 }] } }, 2, 2],
-    ['rows', { rows: [{ id: 1 }], total: '7' }, 1, 7],
-    ['nothing', undefined, 0, 0],
-  ])('member page: %s', (_case, reply, rows, total) => {
-    const p = memberPageOf(reply);
-    expect([p.rows.length, p.total]).toEqual([rows, total]);
-  });
-
+describe('level replies', () => {
   it.each([
     ['a list', [{ id: 1, name: '普通会员' }], 1],
     ['under data', { data: [{ id: 1, name: '普通会员' }, { id: 2, name: '银卡' }] }, 2],

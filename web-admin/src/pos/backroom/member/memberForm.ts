@@ -1,7 +1,7 @@
 // The member form of the till's member page, its recharge and points bodies,
 // the page figures and the rules for reading the page's replies.
 import type { MemberLevelRule, MemberRecord, PointsAdjustRequest, RechargeRequest } from '@/api/member';
-import { pagedRows } from '../replies';
+import { fixed, isPresent, money, toAmount } from '@/pagekit/format';
 
 /** The till's own pay types of a recharge (neither the sale codes nor the back office's). */
 export type RechargePayType = 'CASH' | 'WECHAT' | 'ALIPAY' | 'BANK';
@@ -88,30 +88,21 @@ export function pointsBody(target: MemberRecord, points: number, reason: string)
   return { memberId: target.id as number | string, points, reason };
 }
 
-const numberOr0 = (v: unknown) => {
-  const n = Number(v ?? 0);
-  return Number.isFinite(n) ? n : 0;
-};
-
-/** "¥" and two decimals; 0 when absent or not a number. */
-export const yuan = (v: unknown) => '¥' + numberOr0(v).toFixed(2);
-
 /** "本页储值余额" (summed in fen, shown with two decimals) and "本页累计积分" (as the sum stands). */
 export function pageFigures(rows: readonly MemberRecord[]): { balance: string; points: number } {
-  const fen = rows.reduce((s, r) => s + Math.round(numberOr0(r.balance) * 100), 0);
-  const points = rows.reduce((s, r) => s + numberOr0(r.points), 0);
-  return { balance: yuan(fen / 100), points };
+  const fen = rows.reduce((s, r) => s + Math.round(toAmount(r.balance) * 100), 0);
+  const points = rows.reduce((s, r) => s + toAmount(r.points), 0);
+  return { balance: money(fen / 100), points };
 }
 
-/** "折扣率": the paid fraction × 10 with one decimal and " 折"; 0 or absent is "无折扣". */
-export function levelRateText(discount: MemberLevelRule['discount'] | null | string): string {
-  const d = Number(discount);
-  if (blank(discount) || !Number.isFinite(d) || d === 0) return '无折扣';
-  return (d * 10).toFixed(1) + ' 折';
+/**
+ * "折扣率": the paid fraction × 10 with one decimal and " 折" (a rate of 1
+ * shows "10.0 折"); 0 or absent is "无折扣".
+ */
+export function levelRateText(discount: unknown): string {
+  const d = toAmount(discount);
+  return isPresent(discount) && d !== 0 ? `${fixed(d * 10, 1)} 折` : '无折扣';
 }
-
-/** Rows and total of a list reply. */
-export const memberPageOf = (reply: unknown) => pagedRows<MemberRecord>(reply);
 
 /** The levels: the reply's `data`, else the reply itself, when that is a list. */
 export function levelsOf(reply: unknown): MemberLevelRule[] {
