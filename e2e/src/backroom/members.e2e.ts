@@ -57,7 +57,7 @@ describe('till members', () => {
       await page.getByRole('button', { name: '会员等级' }).click();
       const levels = dialog(page, '会员等级规则');
       await levels.locator('tr.el-table__row').first().waitFor();
-      const texts = await levels.locator('tr.el-table__row').evaluateAll((trs) => trs.map((tr) => [...tr.querySelectorAll('td')].slice(0, 2).map((td) => td.textContent?.trim())));
+      const texts = await levels.locator('tr.el-table__row').evaluateAll((trs) => trs.map((tr) => Array.from(tr.querySelectorAll('td')).slice(0, 2).map((td) => td.textContent?.trim())));
       expect(texts).toEqual([
         ['普通会员', '10.0 折'],
         ['银卡会员', '9.8 折'],
