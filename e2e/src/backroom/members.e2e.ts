@@ -97,6 +97,38 @@ describe('till members', () => {
     }
   });
 
+  it('adjusts points by −30 with no reason; a refused adjustment keeps the dialog with what was typed', async () => {
+    const { context, page } = await open();
+    try {
+      await rows(page).first().waitFor();
+      const [first] = await newestPage();
+      await rowAction(page, first.name, '积分').click();
+      const box = dialog(page, '积分调整');
+      await box.getByText(`（积分 ${first.points}）`).waitFor();
+      const change = box.locator('.el-form-item', { hasText: '变动值' }).locator('input');
+      await change.fill('-30');
+      await change.press('Tab');
+      demo.clearRequests();
+      demo.script('POST /api/member/points/adjust', { status: 403, body: { code: 403, msg: 'forbidden' } });
+      await box.getByRole('button', { name: '确认' }).click();
+      await toast(page, '没有权限执行此操作').waitFor();
+      await toast(page, '调整失败：').waitFor();
+      expect(await change.inputValue()).toBe('-30');
+      expect(demo.db.find('members', first.id)!.points).toBe(first.points);
+
+      await box.getByRole('button', { name: '确认' }).click();
+      await toast(page, '积分已调整').waitFor();
+      expect(bodiesOf(demo.requests(), 'POST', '/member/points/adjust')).toEqual([
+        { memberId: first.id, points: -30, reason: '' },
+        { memberId: first.id, points: -30, reason: '' },
+      ]);
+      await dialog(page, '积分调整').waitFor({ state: 'hidden' });
+      await rows(page).filter({ hasText: String(first.points - 30) }).first().waitFor();
+    } finally {
+      await context.close();
+    }
+  });
+
   it('never shows a listed pay password and sends none on an unchanged save', async () => {
     const [first] = await newestPage();
     demo.script('GET /api/member/page', { body: { code: 0, msg: 'ok', data: { records: [{ ...first, payPassword: 'listed-secret' }], total: 1 } } });
