@@ -79,7 +79,16 @@ export const memberRoutes: Route[] = [
     },
   },
   { method: 'POST', path: '/member/save', handler: ({ db, body }) => withLevel(db, saveRow(db, 'members', { ...memberBody(body), id: undefined }, { levelId: 1, balance: 0, points: 0, status: 1, memberCode: `VIP${1000 + db.nextId('members')}` }, ['name', 'phone'])).id },
-  { method: 'PUT', path: '/member/update', handler: ({ db, body }) => out(withLevel(db, saveRow(db, 'members', memberBody(body), {}, ['id']))) },
+  {
+    method: 'PUT',
+    path: '/member/update',
+    handler: ({ db, body }) => {
+      // Balance and points move only by recharges, sales and adjustments; the
+      // edit form carries the values it listed, which may be stale by now.
+      const { balance: _b, points: _p, ...rest } = memberBody(body);
+      return out(withLevel(db, saveRow(db, 'members', rest, {}, ['id'])));
+    },
+  },
   { method: 'GET', path: '/member/:id/discount', handler: ({ db, params }) => { const m = withLevel(db, mustFind(db, 'members', params.id, '会员')); return { discount: m.discount ?? 1, levelId: m.levelId, levelName: m.levelName }; } },
   { method: 'GET', path: '/member/:id', handler: ({ db, params }) => out(withLevel(db, mustFind(db, 'members', params.id, '会员'))) },
   { method: 'DELETE', path: '/member/:id', handler: ({ db, params }) => removeRow(db, 'members', params.id) },

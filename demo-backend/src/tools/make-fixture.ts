@@ -250,6 +250,24 @@ const members = Array.from({ length: 40 }, (_, i) => {
   };
 });
 
+/**
+ * Members beyond the first forty, so that the till's member list (20 a page)
+ * runs to a third page. Derived from the index alone, without the random
+ * sequence, so the seed data before them stays as it was.
+ */
+function moreMembers(from: number, count: number): typeof members {
+  return Array.from({ length: count }, (_, k) => {
+    const i = from + k;
+    const level = memberLevels[i % 5 === 0 ? 2 : i % 2 === 0 ? 1 : 0]!;
+    return {
+      id: i + 1, memberCode: 'VIP' + String(1001 + i), name: surnames[(i * 3) % surnames.length]! + given[(i * 11) % given.length]!,
+      phone: '139' + String(20000000 + i * 6113).slice(-8), cardNo: 'M' + String(880001 + i), gender: i % 2 === 0 ? '男' : '女', email: '', remark: '',
+      levelId: level.id, levelName: level.name, discount: level.discount, points: (i * 37) % 900, balance: cents(((i * 1373) % 20000) / 100),
+      totalAmount: cents(((i * 4217) % 300000) / 100), status: 1, birthday: `19${80 + (i % 20)}-1${i % 3}-0${1 + (i % 9)}`,
+      createTime: '2024-04-0' + (1 + (i % 9)) + ' 15:00:00', lastConsumeDate: '2024-05-' + String(10 + (i % 20)),
+    };
+  });
+}
 const payChannels = [
   { key: 'cash', kind: 1, name: '现金', ready: true, sandbox: false },
   { key: 'wechat', kind: 2, name: '微信支付', ready: true, sandbox: true },
@@ -467,6 +485,8 @@ const invoiceSetting = { enabled: 1, sellerName: 'Lemarne生鲜连锁有限公�
 const invoiceBuyers = [
   { buyerName: '杭州湖滨小学', buyerTaxNo: '12330100470000000A' }, { buyerName: '和平饭店有限公司', buyerTaxNo: '91330100MA2YYYYYYY' },
 ];
+
+members.push(...moreMembers(members.length, 25));
 
 const fixture = {
   seedDate: '2024-06-01',
