@@ -105,3 +105,37 @@ describe('goods written in either vocabulary', () => {
     expect(((await res.json()) as { code: number }).code).toBe(404);
   });
 });
+
+describe('the back-office catalogue', () => {
+  it.each([
+    ['goods without a barcode', { hasBarcode: 'false' }, (g: any) => !g.barcode],
+    ['goods with one', { hasBarcode: 'true' }, (g: any) => !!g.barcode],
+    ['weighed goods', { isWeigh: 'true' }, (g: any) => g.isWeigh === 1],
+    ['an empty category is no filter', { categoryId: '', keyword: '' }, () => true],
+  ])('filters %s', async (_name, query, keep) => {
+    const want = demo.db.collection('goods').filter(keep);
+    const got = await page({ ...query, size: '1000' });
+    expect(got.total).toBe(want.length);
+    expect(got.records.map((g: any) => g.id)).toEqual(want.map((g) => g.id));
+    expect(want.length).toBeGreaterThan(0);
+  });
+
+  it('seeds eight barcodes that two goods share, each group with names and prices', async () => {
+    const groups = await data('GET', '/goods/barcode-duplicates');
+    expect(groups).toHaveLength(8);
+    for (const g of groups) {
+      expect(g.goods.length).toBeGreaterThanOrEqual(2);
+      expect(new Set(g.goods.map((x: any) => x.name)).size).toBe(g.goods.length);
+      for (const x of g.goods) expect(typeof x.retailPrice).toBe('number');
+    }
+  });
+
+  it('keeps specifications under their goods', async () => {
+    const withSpecs = demo.db.collection('goods').find((g) => Array.isArray(g.specs) && g.specs.length > 1)!;
+    const before = await data('GET', `/goods/${withSpecs.id}/specs`);
+    const added = await data('POST', `/goods/${withSpecs.id}/spec`, { name: '特大份', price: 0 });
+    expect(await data('GET', `/goods/${withSpecs.id}/specs`)).toEqual([...before, added]);
+    await data('DELETE', `/goods/spec/${added.id}`);
+    expect(await data('GET', `/goods/${withSpecs.id}/specs`)).toEqual(before);
+  });
+});

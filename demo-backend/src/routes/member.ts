@@ -10,13 +10,16 @@ const KEYWORD = ['name', 'phone', 'cardNo', 'memberCode'];
 /** A member as answered: never the pay password. */
 const out = ({ payPassword: _p, ...m }: Row) => m;
 
+/**
+ * A member as answered, with its level's name and rate joined from the
+ * levels as they are now: a level without a rate, or none (0, or one since
+ * removed), gives none, whatever the member row last held.
+ */
 function withLevel(db: DemoDb, m: Row): Row {
+  const { levelName: _n, discount: _d, ...rest } = m;
   const level = db.find('memberLevels', m.levelId);
-  if (level) {
-    m.levelName = level.name;
-    m.discount = level.discount;
-  }
-  return m;
+  if (!level) return rest;
+  return level.discount === undefined || level.discount === null ? { ...rest, levelName: level.name } : { ...rest, levelName: level.name, discount: level.discount };
 }
 
 function memberBody(body: unknown): Row {
@@ -32,7 +35,7 @@ export const memberRoutes: Route[] = [
     path: '/member/page',
     handler: ({ db, query }) => {
       const page = paginate(filterRows(db.collection('members'), query, { keywordFields: KEYWORD, exact: ['levelId'] }), query);
-      return { ...page, records: page.records.map(out) };
+      return { ...page, records: page.records.map((m) => out(withLevel(db, m))) };
     },
   },
   {
@@ -41,7 +44,7 @@ export const memberRoutes: Route[] = [
     handler: ({ db, query }) => {
       const kw = qp(query, 'keyword');
       if (!kw) return [];
-      return db.collection('members').filter((m) => KEYWORD.some((f) => String(m[f] ?? '').includes(kw))).slice(0, 20).map(out);
+      return db.collection('members').filter((m) => KEYWORD.some((f) => String(m[f] ?? '').includes(kw))).slice(0, 20).map((m) => out(withLevel(db, m)));
     },
   },
   {
@@ -84,8 +87,9 @@ export const memberRoutes: Route[] = [
     path: '/member/update',
     handler: ({ db, body }) => {
       // Balance and points move only by recharges, sales and adjustments; the
-      // edit form carries the values it listed, which may be stale by now.
-      const { balance: _b, points: _p, ...rest } = memberBody(body);
+      // edit form carries the values it listed, which may be stale by now, as
+      // are the level's joined name and rate.
+      const { balance: _b, points: _p, levelName: _n, discount: _d, ...rest } = memberBody(body);
       return out(withLevel(db, saveRow(db, 'members', rest, {}, ['id'])));
     },
   },

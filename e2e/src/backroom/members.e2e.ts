@@ -63,6 +63,7 @@ describe('till members', () => {
         ['银卡会员', '9.8 折'],
         ['金卡会员', '9.5 折'],
         ['钻石会员', '9.0 折'],
+        ['员工内购', '无折扣'],
       ]);
     } finally {
       await context.close();
