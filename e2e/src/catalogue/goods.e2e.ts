@@ -1,54 +1,35 @@
 // The back office's goods page in headless Chromium: the built front end
 // against the demo back end, checked by what the page shows and what the
 // back end received.
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser, Page } from 'playwright-core';
-import { startDemo, type DemoHandle } from '../harness/demo';
-import { launchBrowser } from '../harness/browser';
-import type { TempDir } from '../harness/temp';
-import { bodiesOf, buildPosApp } from '../cashier/cashierKit';
+import { describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { bodiesOf } from '../cashier/cashierKit';
 import { queriesOf, toast } from '../backroom/backroomKit';
-import { bodyRows, cellTexts, choose, clearSelect, dialog, field, openOffice, unveiled } from './officeKit';
+import { bodyRows, cellTexts, choose, clearSelect, dialog, field, officeSuite, openOffice, unveiled } from './officeKit';
 
-let site: TempDir;
-let demo: DemoHandle;
-let browser: Browser;
-let token: string;
-
-beforeAll(async () => {
-  site = await buildPosApp();
-  demo = await startDemo({ pagesDir: `${site.path}/site` });
-  token = await demo.login('admin');
-  browser = await launchBrowser();
-}, 180_000);
-
-afterAll(async () => {
-  await browser?.close();
-  await demo?.close();
-  site?.remove();
-});
+const suite = officeSuite();
 
 const SUFFIX = ' - Quillamo生鲜零售系统';
 const rows = (page: Page) => bodyRows(page, 'goods-table');
-const lastQuery = () => queriesOf(demo.requests(), '/goods/page').at(-1)!;
+const lastQuery = () => queriesOf(suite.demo.requests(), '/goods/page').at(-1)!;
 /** The columns of a goods row as shown: name, barcode, category, price, cost, unit, type, status. */
 const shown = async (page: Page) => (await cellTexts(rows(page))).map((cells) => cells.slice(0, 8));
 const rowOf = (page: Page, name: string) => rows(page).filter({ has: page.locator('td:first-child', { hasText: new RegExp(`^${name}$`) }) }).first();
 
 async function withGoods(path: string, fn: (page: Page) => Promise<void>): Promise<void> {
-  const { context, page } = await openOffice(browser, demo.url, token, path);
+  const { context, page } = await openOffice(suite.browser, suite.demo.url, suite.token, path);
   try {
     await rows(page).first().waitFor();
     await fn(page);
   } finally {
-    demo.clearScripts();
+    suite.demo.clearScripts();
     await context.close();
   }
 }
 
 /** Waits until the list has been asked for `count` times since the journal was cleared, and the veil is gone. */
 async function loaded(page: Page, count: number): Promise<void> {
-  await expect.poll(() => queriesOf(demo.requests(), '/goods/page').length).toBe(count);
+  await expect.poll(() => queriesOf(suite.demo.requests(), '/goods/page').length).toBe(count);
   await unveiled(page, 'goods-table');
 }
 
@@ -61,13 +42,13 @@ describe('back-office goods', () => {
       expect(await page.title()).toBe(title + SUFFIX);
       expect(await page.locator('.pk-title').innerText()).toBe('商品管理');
       expect([...lastQuery().entries()]).toEqual([['page', '1'], ['pageSize', '20'], ['keyword', ''], ['categoryId', '']]);
-      expect(await page.locator('.el-pagination__total').innerText()).toBe(`共 ${demo.db.collection('goods').length} 条`);
+      expect(await page.locator('.el-pagination__total').innerText()).toBe(`共 ${suite.demo.db.collection('goods').length} 条`);
     });
   });
 
   it('filters keep the page: weighed goods on page 2, then goods without a barcode, then no type; a failed load says so', async () => {
     await withGoods('/goods', async (page) => {
-      demo.clearRequests();
+      suite.demo.clearRequests();
       await page.locator('.el-pager li', { hasText: /^2$/ }).click();
       await loaded(page, 1);
 
@@ -85,18 +66,18 @@ describe('back-office goods', () => {
 
       // the filter keeps page 2; with three goods in all the pager then moves to its last page
       await choose(page, type, '无码商品');
-      await expect.poll(() => queriesOf(demo.requests(), '/goods/page').filter((q) => q.get('hasBarcode') === 'false').length).toBeGreaterThan(0);
-      const noBarcode = queriesOf(demo.requests(), '/goods/page').filter((q) => q.get('hasBarcode') === 'false');
+      await expect.poll(() => queriesOf(suite.demo.requests(), '/goods/page').filter((q) => q.get('hasBarcode') === 'false').length).toBeGreaterThan(0);
+      const noBarcode = queriesOf(suite.demo.requests(), '/goods/page').filter((q) => q.get('hasBarcode') === 'false');
       expect(noBarcode[0]!.get('page')).toBe('2');
       expect(noBarcode.every((q) => !q.has('isWeigh'))).toBe(true);
       await expect.poll(async () => (await shown(page)).map((c) => c[6])).toEqual(['无码', '无码', '无码']);
 
-      const asked = queriesOf(demo.requests(), '/goods/page').length;
+      const asked = queriesOf(suite.demo.requests(), '/goods/page').length;
       await clearSelect(type);
       await loaded(page, asked + 1);
       expect([...lastQuery().keys()]).toEqual(['page', 'pageSize', 'keyword', 'categoryId']);
 
-      demo.script('GET /api/goods/page', { status: 500, body: 'down' });
+      suite.demo.script('GET /api/goods/page', { status: 500, body: 'down' });
       await page.getByPlaceholder('搜索商品名/条码').click();
       await page.keyboard.type('苹');
       await toast(page, '服务器内部错误').waitFor();
@@ -107,15 +88,15 @@ describe('back-office goods', () => {
   });
 
   it('lists goods without a barcode as 无码, and an unknown category as -', async () => {
-    const odd = demo.db.collection('goods').find((g) => !g.barcode)!;
-    demo.db.update('goods', odd.id, { categoryId: 99 });
+    const odd = suite.demo.db.collection('goods').find((g) => !g.barcode)!;
+    suite.demo.db.update('goods', odd.id, { categoryId: 99 });
     try {
       await withGoods('/goods', async (page) => {
         await page.getByPlaceholder('搜索商品名/条码').fill(odd.name);
         await expect.poll(async () => (await shown(page)).map((c) => c.join('|'))).toEqual([[odd.name, '', '-', `¥${odd.retailPrice.toFixed(2)}`, `¥${odd.costPrice.toFixed(2)}`, odd.baseUnit, '无码', '在售'].join('|')]);
       });
     } finally {
-      demo.db.update('goods', odd.id, { categoryId: 6 });
+      suite.demo.db.update('goods', odd.id, { categoryId: 6 });
     }
   });
 
@@ -129,11 +110,11 @@ describe('back-office goods', () => {
       const lines = await warning.locator('.dup-line').allInnerTexts();
       expect(lines).toHaveLength(6);
       expect(lines[5]).toBe('…另有 3 组，请到商品管理逐个修改条码');
-      const { body } = await demo.api('/goods/barcode-duplicates', { token });
+      const { body } = await suite.demo.api('/goods/barcode-duplicates', { token: suite.token });
       const first = body.data[0];
       expect(lines[0]).toBe(`${first.barcode}： ${first.goods.map((g: any) => `${g.name}（¥${Number(g.retailPrice).toFixed(2)}）`).join(' / ')}`);
 
-      demo.clearRequests();
+      suite.demo.clearRequests();
       await warning.locator('.el-alert__close-btn').click();
       await warning.waitFor({ state: 'detached' });
       await rows(page).first().getByRole('button', { name: '编辑' }).click();
@@ -142,16 +123,16 @@ describe('back-office goods', () => {
       await toast(page, '保存成功').waitFor();
       await unveiled(page, 'goods-table');
       expect(await warning.count()).toBe(0);
-      expect(demo.requests().filter((r) => r.path === '/api/goods/barcode-duplicates')).toEqual([]);
-      expect(bodiesOf(demo.requests(), 'PUT', '/goods/update')).toHaveLength(1);
+      expect(suite.demo.requests().filter((r) => r.path === '/api/goods/barcode-duplicates')).toEqual([]);
+      expect(bodiesOf(suite.demo.requests(), 'PUT', '/goods/update')).toHaveLength(1);
     });
   });
 
   it('an edited unit goes out with the whole row, 0/1 and numeric prices, and the reloaded list shows it', async () => {
     await withGoods('/goods', async (page) => {
       const [firstName] = (await shown(page))[0]!;
-      const before = structuredClone(demo.db.collection('goods').find((g) => g.name === firstName)!);
-      demo.clearRequests();
+      const before = structuredClone(suite.demo.db.collection('goods').find((g) => g.name === firstName)!);
+      suite.demo.clearRequests();
       await rowOf(page, firstName!).getByRole('button', { name: '编辑' }).click();
       const box = dialog(page, '编辑商品');
       const unit = field(box, '单位').locator('input');
@@ -160,26 +141,26 @@ describe('back-office goods', () => {
       await toast(page, '保存成功').waitFor();
       await box.waitFor({ state: 'hidden' });
 
-      const [sent] = bodiesOf(demo.requests(), 'PUT', '/goods/update');
+      const [sent] = bodiesOf(suite.demo.requests(), 'PUT', '/goods/update');
       // the row as listed, the reading price and unit the list added included
       expect(sent).toEqual({ ...before, price: before.retailPrice, baseUnit: '箱' });
       expect(typeof sent.retailPrice).toBe('number');
       expect([0, 1]).toContain(sent.isWeigh);
       await loaded(page, 1);
       expect((await shown(page))[0]![5]).toBe('箱');
-      expect(demo.db.find('goods', before.id)).toMatchObject({ baseUnit: '箱', unit: '箱', retailPrice: before.retailPrice });
+      expect(suite.demo.db.find('goods', before.id)).toMatchObject({ baseUnit: '箱', unit: '箱', retailPrice: before.retailPrice });
     });
   });
 
   it('a new goods: nothing goes out until the required fields are in, then on sale with no id and 0 for an emptied price', async () => {
     await withGoods('/goods', async (page) => {
-      demo.clearRequests();
+      suite.demo.clearRequests();
       await page.getByRole('button', { name: '新增商品' }).click();
       const box = dialog(page, '新增商品');
       await box.getByRole('button', { name: '保存' }).click();
       await box.getByText('请输入商品名称').waitFor();
       await box.getByText('请选择分类').waitFor();
-      expect(bodiesOf(demo.requests(), 'POST', '/goods/save')).toEqual([]);
+      expect(bodiesOf(suite.demo.requests(), 'POST', '/goods/save')).toEqual([]);
 
       await field(box, '商品名称').locator('input').fill('本地草莓 礼盒');
       await choose(page, field(box, '分类').locator('.el-select'), '水果');
@@ -190,7 +171,7 @@ describe('back-office goods', () => {
       await box.getByRole('button', { name: '保存' }).click();
       await toast(page, '保存成功').waitFor();
 
-      const [sent] = bodiesOf(demo.requests(), 'POST', '/goods/save');
+      const [sent] = bodiesOf(suite.demo.requests(), 'POST', '/goods/save');
       expect(sent).toEqual({ name: '本地草莓 礼盒', barcode: '', categoryId: 1, baseUnit: '个', retailPrice: 58.8, costPrice: 0, lossRate: 0, isWeigh: 0, shelfLife: 0, expireWarnDays: 0, status: 1 });
       await loaded(page, 1);
     });
@@ -201,7 +182,7 @@ describe('back-office goods', () => {
       await rows(page).first().getByRole('button', { name: '编辑' }).click();
       const box = dialog(page, '编辑商品');
       await field(box, '单位').locator('input').fill('托');
-      demo.script('PUT /api/goods/update', { body: { code: 500, msg: '条码已被占用' } });
+      suite.demo.script('PUT /api/goods/update', { body: { code: 500, msg: '条码已被占用' } });
       await box.getByRole('button', { name: '保存' }).click();
       await toast(page, '保存失败：条码已被占用').waitFor();
       expect(await box.isVisible()).toBe(true);
@@ -210,11 +191,11 @@ describe('back-office goods', () => {
   });
 
   it('specifications: an empty name sends nothing, an untouched price goes as 0, a row is deleted without asking', async () => {
-    const goods = demo.db.collection('goods').find((g) => Array.isArray(g.specs) && g.specs.length === 3)!;
+    const goods = suite.demo.db.collection('goods').find((g) => Array.isArray(g.specs) && g.specs.length === 3)!;
     await withGoods('/goods', async (page) => {
       await page.getByPlaceholder('搜索商品名/条码').fill(goods.name);
       await expect.poll(async () => (await shown(page)).map((c) => c[0])).toEqual([goods.name]);
-      demo.clearRequests();
+      suite.demo.clearRequests();
       await rowOf(page, goods.name).getByRole('button', { name: '规格' }).click();
       const box = dialog(page, '规格管理');
       await box.getByText(`商品：${goods.name}`).waitFor();
@@ -226,30 +207,30 @@ describe('back-office goods', () => {
       await box.getByPlaceholder('规格名称').fill('家庭装');
       await box.getByRole('button', { name: '添加' }).click();
       await toast(page, '添加成功').waitFor();
-      expect(bodiesOf(demo.requests(), 'POST', `/goods/${goods.id}/spec`)).toEqual([{ name: '家庭装', price: 0 }]);
+      expect(bodiesOf(suite.demo.requests(), 'POST', `/goods/${goods.id}/spec`)).toEqual([{ name: '家庭装', price: 0 }]);
       await expect.poll(() => specRows.count()).toBe(4);
       expect(await box.getByPlaceholder('规格名称').inputValue()).toBe('');
 
-      const added = demo.db.find('goods', goods.id)!.specs.at(-1);
+      const added = suite.demo.db.find('goods', goods.id)!.specs.at(-1);
       await specRows.filter({ hasText: '家庭装' }).getByRole('button', { name: '删除' }).click();
       await toast(page, '已删除').waitFor();
       await expect.poll(() => specRows.count()).toBe(3);
-      expect(demo.requests().filter((r) => r.method === 'DELETE').map((r) => r.path)).toEqual([`/api/goods/spec/${added.id}`]);
+      expect(suite.demo.requests().filter((r) => r.method === 'DELETE').map((r) => r.path)).toEqual([`/api/goods/spec/${added.id}`]);
     });
   });
 
   it('deletes a goods after the bubble is confirmed', async () => {
-    const victim = demo.db.collection('goods').find((g) => g.name === '散装粽子')!;
+    const victim = suite.demo.db.collection('goods').find((g) => g.name === '散装粽子')!;
     await withGoods('/goods', async (page) => {
       await page.getByPlaceholder('搜索商品名/条码').fill(victim.name);
       await expect.poll(async () => (await shown(page)).map((c) => c[0])).toEqual([victim.name]);
-      demo.clearRequests();
+      suite.demo.clearRequests();
       await rowOf(page, victim.name).getByRole('button', { name: '删除' }).click();
       const bubble = page.locator('.el-popconfirm:visible');
       expect(await bubble.locator('.el-popconfirm__main').innerText()).toContain('确定删除？');
       await bubble.getByRole('button', { name: '确定' }).click();
       await toast(page, '已删除').waitFor();
-      expect(demo.requests().filter((r) => r.method === 'DELETE').map((r) => r.path)).toEqual([`/api/goods/${victim.id}`]);
+      expect(suite.demo.requests().filter((r) => r.method === 'DELETE').map((r) => r.path)).toEqual([`/api/goods/${victim.id}`]);
       await expect.poll(() => rows(page).count()).toBe(0);
     });
   });

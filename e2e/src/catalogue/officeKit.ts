@@ -1,7 +1,41 @@
 // Pieces of the back-office page tests: the whole front end built once per
 // suite, a context signed in through local storage and opened on one page
 // of the back office, and what a person reads off its tables and selects.
+import { afterAll, beforeAll } from 'vitest';
 import type { Browser, BrowserContext, Locator, Page } from 'playwright-core';
+import { startDemo, type DemoHandle } from '../harness/demo';
+import { launchBrowser } from '../harness/browser';
+import type { TempDir } from '../harness/temp';
+import { buildPosApp } from '../cashier/cashierKit';
+
+export interface OfficeSuite {
+  demo: DemoHandle;
+  browser: Browser;
+  /** The back-office admin's bearer token. */
+  token: string;
+}
+
+/**
+ * Registers the suite's set-up and tear-down: the front end built once, the
+ * demo back end serving it, the admin signed in, one browser. The answered
+ * record is filled once the set-up has run.
+ */
+export function officeSuite(): OfficeSuite {
+  const suite = {} as OfficeSuite;
+  let site: TempDir | undefined;
+  beforeAll(async () => {
+    site = await buildPosApp();
+    suite.demo = await startDemo({ pagesDir: `${site.path}/site` });
+    suite.token = await suite.demo.login('admin');
+    suite.browser = await launchBrowser();
+  }, 180_000);
+  afterAll(async () => {
+    await suite.browser?.close();
+    await suite.demo?.close();
+    site?.remove();
+  });
+  return suite;
+}
 
 export interface OfficePage {
   context: BrowserContext;

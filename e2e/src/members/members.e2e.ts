@@ -1,43 +1,24 @@
 // The back office's member list and member levels in headless Chromium: the
 // built front end against the demo back end, checked by what the pages show
 // and what the back end received.
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser, Page } from 'playwright-core';
-import { startDemo, type DemoHandle } from '../harness/demo';
-import { launchBrowser } from '../harness/browser';
-import type { TempDir } from '../harness/temp';
-import { bodiesOf, buildPosApp } from '../cashier/cashierKit';
+import { describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { bodiesOf } from '../cashier/cashierKit';
 import { queriesOf, toast } from '../backroom/backroomKit';
-import { bodyRows, cellTexts, choose, dialog, field, openOffice, unveiled, veiled } from '../catalogue/officeKit';
+import { bodyRows, cellTexts, choose, dialog, field, officeSuite, openOffice, unveiled, veiled } from '../catalogue/officeKit';
 
-let site: TempDir;
-let demo: DemoHandle;
-let browser: Browser;
-let token: string;
-
-beforeAll(async () => {
-  site = await buildPosApp();
-  demo = await startDemo({ pagesDir: `${site.path}/site` });
-  token = await demo.login('admin');
-  browser = await launchBrowser();
-}, 180_000);
-
-afterAll(async () => {
-  await browser?.close();
-  await demo?.close();
-  site?.remove();
-});
+const suite = officeSuite();
 
 const SUFFIX = ' - Quillamo生鲜零售系统';
 
 async function withPage(path: string, table: string, fn: (page: Page) => Promise<void>, before?: (page: Page) => Promise<void>): Promise<void> {
-  const { context, page } = await openOffice(browser, demo.url, token, path);
+  const { context, page } = await openOffice(suite.browser, suite.demo.url, suite.token, path);
   try {
     if (before) await before(page);
     await bodyRows(page, table).first().waitFor();
     await fn(page);
   } finally {
-    demo.clearScripts();
+    suite.demo.clearScripts();
     await context.close();
   }
 }
@@ -58,17 +39,17 @@ describe('back-office members', () => {
   /** name, phone, level, balance, points, rate, registered, last purchase, tags */
   const shown = async (page: Page) => (await cellTexts(rows(page))).map((c) => c.slice(0, 9));
   const byName = async (page: Page, name: string) => (await shown(page)).find((c) => c[0] === name);
-  const member = (name: string) => demo.db.collection('members').find((m) => m.name === name)!;
+  const member = (name: string) => suite.demo.db.collection('members').find((m) => m.name === name)!;
 
   it('lists page 1 with level names or 普通, the rate as 折 or -, dates, and one tag request per row', async () => {
-    demo.clearRequests();
+    suite.demo.clearRequests();
     await withPage('/member', 'member-table', async (page) => {
       await unveiled(page, 'member-table');
       expect(await page.title()).toBe('会员管理' + SUFFIX);
-      expect([...queriesOf(demo.requests(), '/member/page')[0]!.entries()]).toEqual([['page', '1'], ['pageSize', '20'], ['keyword', '']]);
-      const ids = (await demo.api('/member/page?page=1&pageSize=20&keyword=', { token })).body.data.records.map((m: any) => `/api/tag/member/${m.id}`);
+      expect([...queriesOf(suite.demo.requests(), '/member/page')[0]!.entries()]).toEqual([['page', '1'], ['pageSize', '20'], ['keyword', '']]);
+      const ids = (await suite.demo.api('/member/page?page=1&pageSize=20&keyword=', { token: suite.token })).body.data.records.map((m: any) => `/api/tag/member/${m.id}`);
       expect(ids).toHaveLength(20);
-      expect(demo.requests().filter((r) => r.path.startsWith('/api/tag/member/')).map((r) => r.path).sort()).toEqual([...ids].sort());
+      expect(suite.demo.requests().filter((r) => r.path.startsWith('/api/tag/member/')).map((r) => r.path).sort()).toEqual([...ids].sort());
 
       const gold = (await shown(page)).find((c) => c[2] === '金卡会员')!;
       expect(gold[5]).toBe('9.5折');
@@ -89,11 +70,11 @@ describe('back-office members', () => {
       await unveiled(page, 'member-table');
 
       const release = await hold(page, (url) => url.pathname === '/api/member/page' && url.searchParams.get('keyword') === '王');
-      demo.clearRequests();
+      suite.demo.clearRequests();
       await page.getByPlaceholder('搜索姓名/手机号').click();
       await page.keyboard.type('王');
       await page.keyboard.type('芳');
-      const want = demo.db.collection('members').filter((m) => m.name.includes('王芳')).map((m) => m.name);
+      const want = suite.demo.db.collection('members').filter((m) => m.name.includes('王芳')).map((m) => m.name);
       expect(want.length).toBeGreaterThan(0);
       await expect.poll(async () => (await shown(page)).map((c) => c[0])).toEqual(want);
       const late = page.waitForResponse((r) => new URL(r.url()).searchParams.get('keyword') === '王');
@@ -102,12 +83,12 @@ describe('back-office members', () => {
       await unveiled(page, 'member-table');
       expect((await shown(page)).map((c) => c[0])).toEqual(want);
       // the held first search reached the back end last
-      expect(queriesOf(demo.requests(), '/member/page').map((q) => [q.get('page'), q.get('keyword')])).toEqual([
+      expect(queriesOf(suite.demo.requests(), '/member/page').map((q) => [q.get('page'), q.get('keyword')])).toEqual([
         ['1', '王芳'],
         ['1', '王'],
       ]);
 
-      demo.script('GET /api/member/page', { status: 500, body: 'down' });
+      suite.demo.script('GET /api/member/page', { status: 500, body: 'down' });
       await page.keyboard.press('Backspace');
       await toast(page, '加载会员列表失败').waitFor();
       await expect.poll(() => rows(page).count()).toBe(0);
@@ -115,10 +96,10 @@ describe('back-office members', () => {
   });
 
   it('keeps the table veiled until the last tag request answers; a colour that is not # and six hex digits draws the default', async () => {
-    const newest = [...demo.db.collection('members')].sort((a, b) => Number(b.id) - Number(a.id))[0]!;
-    const good = (await demo.api('/tag', { token, body: { name: '<b>团购</b>', color: '#f56c6c' } })).body.data;
-    const bad = (await demo.api('/tag', { token, body: { name: '夜市', color: '#f56c6c;background-image:url(http://127.0.0.1:9/x)' } })).body.data;
-    await demo.api('/tag/assign', { token, body: { memberId: newest.id, tagIds: [good, bad] } });
+    const newest = [...suite.demo.db.collection('members')].sort((a, b) => Number(b.id) - Number(a.id))[0]!;
+    const good = (await suite.demo.api('/tag', { token: suite.token, body: { name: '<b>团购</b>', color: '#f56c6c' } })).body.data;
+    const bad = (await suite.demo.api('/tag', { token: suite.token, body: { name: '夜市', color: '#f56c6c;background-image:url(http://127.0.0.1:9/x)' } })).body.data;
+    await suite.demo.api('/tag/assign', { token: suite.token, body: { memberId: newest.id, tagIds: [good, bad] } });
     let release = () => {};
     await withPage(
       '/member',
@@ -139,9 +120,9 @@ describe('back-office members', () => {
       },
       async (page) => {
         release = await hold(page, (url) => url.pathname === `/api/tag/member/${newest.id}`);
-        demo.clearRequests();
+        suite.demo.clearRequests();
         await page.reload();
-        await expect.poll(() => demo.requests().filter((r) => r.path.startsWith('/api/tag/member/')).length).toBe(19);
+        await expect.poll(() => suite.demo.requests().filter((r) => r.path.startsWith('/api/tag/member/')).length).toBe(19);
       },
     );
   });
@@ -150,27 +131,27 @@ describe('back-office members', () => {
     await withPage('/member', 'member-table', async (page) => {
       await unveiled(page, 'member-table');
       const [name, phone] = (await shown(page))[0]!;
-      const m = demo.db.collection('members').find((x) => x.phone === phone)!;
+      const m = suite.demo.db.collection('members').find((x) => x.phone === phone)!;
       const listedBalance = m.balance;
-      expect((await demo.api('/member/recharge', { token, body: { memberId: m.id, amount: 100, payMethod: '1' } })).body.code).toBe(0);
+      expect((await suite.demo.api('/member/recharge', { token: suite.token, body: { memberId: m.id, amount: 100, payMethod: '1' } })).body.code).toBe(0);
 
-      demo.clearRequests();
+      suite.demo.clearRequests();
       await rows(page).first().getByRole('button', { name: '编辑' }).click();
       const box = dialog(page, '编辑会员');
       await field(box, '姓名').locator('input').fill(`${name}（改）`);
       await box.getByRole('button', { name: '保存' }).click();
       await toast(page, '保存成功').waitFor();
-      const [sent] = bodiesOf(demo.requests(), 'PUT', '/member/update');
+      const [sent] = bodiesOf(suite.demo.requests(), 'PUT', '/member/update');
       expect(sent).toMatchObject({ id: m.id, name: `${name}（改）`, phone, balance: listedBalance });
       expect('payPassword' in sent).toBe(false);
-      expect(demo.db.find('members', m.id)).toMatchObject({ name: `${name}（改）`, balance: Math.round((listedBalance + 100) * 100) / 100 });
+      expect(suite.demo.db.find('members', m.id)).toMatchObject({ name: `${name}（改）`, balance: Math.round((listedBalance + 100) * 100) / 100 });
       await expect.poll(async () => (await shown(page))[0]![3]).toBe(`¥${(listedBalance + 100).toFixed(2)}`);
     });
   });
 
   it('a new member: the phone must be 1 and ten digits; the form goes out with balance and points 0', async () => {
     await withPage('/member', 'member-table', async (page) => {
-      demo.clearRequests();
+      suite.demo.clearRequests();
       await page.getByRole('button', { name: '新增会员' }).click();
       const box = dialog(page, '新增会员');
       await box.getByRole('button', { name: '保存' }).click();
@@ -182,18 +163,18 @@ describe('back-office members', () => {
         await box.getByRole('button', { name: '保存' }).click();
         await box.getByText('手机号格式应为 1 开头的 11 位数字').waitFor();
       }
-      expect(bodiesOf(demo.requests(), 'POST', '/member/save')).toEqual([]);
+      expect(bodiesOf(suite.demo.requests(), 'POST', '/member/save')).toEqual([]);
       await field(box, '手机号').locator('input').fill('13612345678');
       await choose(page, field(box, '会员等级').locator('.el-select'), '银卡会员');
       await box.getByRole('button', { name: '保存' }).click();
       await toast(page, '保存成功').waitFor();
-      expect(bodiesOf(demo.requests(), 'POST', '/member/save')).toEqual([{ name: '孔令辉', phone: '13612345678', levelId: 2, balance: 0, points: 0 }]);
+      expect(bodiesOf(suite.demo.requests(), 'POST', '/member/save')).toEqual([{ name: '孔令辉', phone: '13612345678', levelId: 2, balance: 0, points: 0 }]);
       await expect.poll(async () => (await shown(page))[0]!.slice(0, 3)).toEqual(['孔令辉', '13612345678', '银卡会员']);
 
       await rows(page).first().getByRole('button', { name: '删除' }).click();
       await page.locator('.el-popconfirm:visible').getByRole('button', { name: '确定' }).click();
       await toast(page, '已删除').waitFor();
-      expect(demo.db.collection('members').some((m) => m.phone === '13612345678')).toBe(false);
+      expect(suite.demo.db.collection('members').some((m) => m.phone === '13612345678')).toBe(false);
     });
   });
 });
@@ -205,7 +186,7 @@ describe('back-office member levels', () => {
   it('lists the rates as percents, a level without one as 100%, and no pager', async () => {
     await withPage('/member-level', 'level-table', async (page) => {
       expect(await page.title()).toBe('会员等级' + SUFFIX);
-      await expect.poll(() => rows(page).count()).toBe(demo.db.collection('memberLevels').length);
+      await expect.poll(() => rows(page).count()).toBe(suite.demo.db.collection('memberLevels').length);
       const table = await shown(page);
       expect(table.find((c) => c[0] === '钻石会员')).toEqual(['钻石会员', '3', '90%', '¥20000.00', '']);
       expect(table.find((c) => c[0] === '员工内购')).toEqual(['员工内购', '4', '100%', '¥0.00', '本店员工']);
@@ -214,9 +195,9 @@ describe('back-office member levels', () => {
   });
 
   it('a level stored at 0.925 opens with 93; saved with 75 it goes out as 0.75 with its other fields and lists 75%', async () => {
-    const id = (await demo.api('/member-level', { token, body: { name: '黑金会员', level: 5, discount: 0.925, minAmount: 50000, pointRate: 3, useMemberPrice: 1, accumulatePoints: 1, remark: '' } })).body.data;
+    const id = (await suite.demo.api('/member-level', { token: suite.token, body: { name: '黑金会员', level: 5, discount: 0.925, minAmount: 50000, pointRate: 3, useMemberPrice: 1, accumulatePoints: 1, remark: '' } })).body.data;
     await withPage('/member-level', 'level-table', async (page) => {
-      demo.clearRequests();
+      suite.demo.clearRequests();
       await rows(page).filter({ hasText: '黑金会员' }).getByRole('button', { name: '编辑' }).click();
       const box = dialog(page, '编辑等级');
       const percent = field(box, '折扣').locator('input');
@@ -225,25 +206,25 @@ describe('back-office member levels', () => {
       await percent.press('Tab');
       await box.getByRole('button', { name: '保存' }).click();
       await toast(page, '保存成功').waitFor();
-      const [sent] = bodiesOf(demo.requests(), 'POST', '/member-level');
+      const [sent] = bodiesOf(suite.demo.requests(), 'POST', '/member-level');
       expect(sent).toMatchObject({ id, name: '黑金会员', discount: 0.75, discountPercent: 75, pointRate: 3, useMemberPrice: 1, accumulatePoints: 1, minAmount: 50000 });
       await expect.poll(async () => (await shown(page)).find((c) => c[0] === '黑金会员')?.[2]).toBe('75%');
-      expect(demo.db.find('memberLevels', id)!.discount).toBe(0.75);
+      expect(suite.demo.db.find('memberLevels', id)!.discount).toBe(0.75);
     });
   });
 
   it('a new level needs a name; it goes out at 100% without an id', async () => {
     await withPage('/member-level', 'level-table', async (page) => {
-      demo.clearRequests();
+      suite.demo.clearRequests();
       await page.getByRole('button', { name: '新增等级' }).click();
       const box = dialog(page, '新增等级');
       await box.getByRole('button', { name: '保存' }).click();
       await box.getByText('请输入名称').waitFor();
-      expect(bodiesOf(demo.requests(), 'POST', '/member-level')).toEqual([]);
+      expect(bodiesOf(suite.demo.requests(), 'POST', '/member-level')).toEqual([]);
       await field(box, '等级名称').locator('input').fill('学生卡');
       await box.getByRole('button', { name: '保存' }).click();
       await toast(page, '保存成功').waitFor();
-      expect(bodiesOf(demo.requests(), 'POST', '/member-level')).toEqual([{ name: '学生卡', minAmount: 0, discountPercent: 100, level: 0, remark: '', discount: 1 }]);
+      expect(bodiesOf(suite.demo.requests(), 'POST', '/member-level')).toEqual([{ name: '学生卡', minAmount: 0, discountPercent: 100, level: 0, remark: '', discount: 1 }]);
     });
   });
 });
