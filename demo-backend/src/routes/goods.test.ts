@@ -1,5 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startDemoBackend, type DemoBackend } from '../server';
+import type { Row } from '../store';
 
 let demo: DemoBackend;
 let token: string;
@@ -108,15 +109,15 @@ describe('goods written in either vocabulary', () => {
 
 describe('the back-office catalogue', () => {
   it.each([
-    ['goods without a barcode', { hasBarcode: 'false' }, (g: any) => !g.barcode],
-    ['goods with one', { hasBarcode: 'true' }, (g: any) => !!g.barcode],
-    ['weighed goods', { isWeigh: 'true' }, (g: any) => g.isWeigh === 1],
+    ['goods without a barcode', { hasBarcode: 'false' }, (g: Row) => !g.barcode],
+    ['goods with one', { hasBarcode: 'true' }, (g: Row) => !!g.barcode],
+    ['weighed goods', { isWeigh: 'true' }, (g: Row) => g.isWeigh === 1],
     ['an empty category is no filter', { categoryId: '', keyword: '' }, () => true],
   ])('filters %s', async (_name, query, keep) => {
     const want = demo.db.collection('goods').filter(keep);
     const got = await page({ ...query, size: '1000' });
     expect(got.total).toBe(want.length);
-    expect(got.records.map((g: any) => g.id)).toEqual(want.map((g) => g.id));
+    expect(got.records.map((g: Row) => g.id)).toEqual(want.map((g) => g.id));
     expect(want.length).toBeGreaterThan(0);
   });
 
@@ -125,7 +126,7 @@ describe('the back-office catalogue', () => {
     expect(groups).toHaveLength(8);
     for (const g of groups) {
       expect(g.goods.length).toBeGreaterThanOrEqual(2);
-      expect(new Set(g.goods.map((x: any) => x.name)).size).toBe(g.goods.length);
+      expect(new Set(g.goods.map((x: Row) => x.name)).size).toBe(g.goods.length);
       for (const x of g.goods) expect(typeof x.retailPrice).toBe('number');
     }
   });

@@ -1,5 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startDemoBackend, type DemoBackend } from '../server';
+import type { Row } from '../store';
 
 let demo: DemoBackend;
 let token: string;
@@ -64,30 +65,30 @@ describe('till members', () => {
     expect(levels.length).toBeGreaterThan(1);
     for (const l of levels) expect(l).toEqual(expect.objectContaining({ id: expect.anything(), name: expect.any(String), pointRate: expect.any(Number) }));
     // a level without a rate has none at all (the till shows 无折扣); every other rate is a number
-    const rates = levels.map((l: any) => l.discount);
+    const rates = levels.map((l: Row) => l.discount);
     expect(rates.filter((d: unknown) => d !== undefined).every((d: unknown) => typeof d === 'number')).toBe(true);
     expect(rates.filter((d: unknown) => typeof d === 'number').length).toBeGreaterThan(1);
   });
 });
 
 describe('back-office members and levels', () => {
-  const listed = async (id: unknown) => (await data('GET', '/member/page?page=1&pageSize=1000&keyword=')).records.find((m: any) => m.id === id);
+  const listed = async (id: unknown) => (await data('GET', '/member/page?page=1&pageSize=1000&keyword=')).records.find((m: Row) => m.id === id);
 
   it('seeds more than 60 members over several levels, one level without a rate, and members of a removed level', async () => {
     const levels = await data('GET', '/member-level/list');
     const members = demo.db.collection('members');
     expect(members.length).toBeGreaterThanOrEqual(60);
-    expect(levels.some((l: any) => !('discount' in l))).toBe(true);
-    const known = new Set(levels.map((l: any) => l.id));
+    expect(levels.some((l: Row) => !('discount' in l))).toBe(true);
+    const known = new Set(levels.map((l: Row) => l.id));
     expect(members.some((m) => m.levelId && !known.has(m.levelId))).toBe(true);
     expect(new Set(members.map((m) => m.levelId)).size).toBeGreaterThan(3);
   });
 
   it.each([
-    ['a level with a rate', (m: any) => m.levelId === 3, { levelName: '金卡会员', discount: 0.95 }],
-    ['the level without a rate', (m: any) => m.levelId === 5, { levelName: '员工内购' }],
-    ['a removed level', (m: any) => m.levelId === 6, {}],
-    ['no level', (m: any) => m.levelId === 0, {}],
+    ['a level with a rate', (m: Row) => m.levelId === 3, { levelName: '金卡会员', discount: 0.95 }],
+    ['the level without a rate', (m: Row) => m.levelId === 5, { levelName: '员工内购' }],
+    ['a removed level', (m: Row) => m.levelId === 6, {}],
+    ['no level', (m: Row) => m.levelId === 0, {}],
   ])('joins the level as it is now: %s', async (_name, pick, joined) => {
     const m = demo.db.collection('members').find(pick)!;
     const row = await listed(m.id);

@@ -112,7 +112,7 @@ describe('back-office goods', () => {
       expect(lines[5]).toBe('…另有 3 组，请到商品管理逐个修改条码');
       const { body } = await suite.demo.api('/goods/barcode-duplicates', { token: suite.token });
       const first = body.data[0];
-      expect(lines[0]).toBe(`${first.barcode}： ${first.goods.map((g: any) => `${g.name}（¥${Number(g.retailPrice).toFixed(2)}）`).join(' / ')}`);
+      expect(lines[0]).toBe(`${first.barcode}： ${first.goods.map((g: { name: string; retailPrice: number }) => `${g.name}（¥${Number(g.retailPrice).toFixed(2)}）`).join(' / ')}`);
 
       suite.demo.clearRequests();
       await warning.locator('.el-alert__close-btn').click();
@@ -200,7 +200,7 @@ describe('back-office goods', () => {
       const box = dialog(page, '规格管理');
       await box.getByText(`商品：${goods.name}`).waitFor();
       const specRows = box.locator('.el-table__body-wrapper tr.el-table__row');
-      await expect.poll(() => cellTexts(specRows)).toEqual(goods.specs.map((s: any) => [s.name, `¥${s.price.toFixed(2)}`, '删除']));
+      await expect.poll(() => cellTexts(specRows)).toEqual(goods.specs.map((s: { name: string; price: number }) => [s.name, `¥${s.price.toFixed(2)}`, '删除']));
 
       await box.getByRole('button', { name: '添加' }).click();
       await toast(page, '请输入规格名称').waitFor();

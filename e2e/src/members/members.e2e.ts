@@ -47,7 +47,7 @@ describe('back-office members', () => {
       await unveiled(page, 'member-table');
       expect(await page.title()).toBe('会员管理' + SUFFIX);
       expect([...queriesOf(suite.demo.requests(), '/member/page')[0]!.entries()]).toEqual([['page', '1'], ['pageSize', '20'], ['keyword', '']]);
-      const ids = (await suite.demo.api('/member/page?page=1&pageSize=20&keyword=', { token: suite.token })).body.data.records.map((m: any) => `/api/tag/member/${m.id}`);
+      const ids = (await suite.demo.api('/member/page?page=1&pageSize=20&keyword=', { token: suite.token })).body.data.records.map((m: { id: number }) => `/api/tag/member/${m.id}`);
       expect(ids).toHaveLength(20);
       expect(suite.demo.requests().filter((r) => r.path.startsWith('/api/tag/member/')).map((r) => r.path).sort()).toEqual([...ids].sort());
 
