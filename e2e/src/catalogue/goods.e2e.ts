@@ -5,7 +5,7 @@ import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { bodiesOf } from '../cashier/cashierKit';
 import { queriesOf, toast } from '../backroom/backroomKit';
-import { bodyRows, cellTexts, choose, clearSelect, dialog, field, officeSuite, openOffice, unveiled } from './officeKit';
+import { bodyRows, cellTexts, choose, clearSelect, dialog, field, officeSuite, openOffice, poll, unveiled } from './officeKit';
 
 const suite = officeSuite();
 
@@ -29,7 +29,7 @@ async function withGoods(path: string, fn: (page: Page) => Promise<void>): Promi
 
 /** Waits until the list has been asked for `count` times since the journal was cleared, and the veil is gone. */
 async function loaded(page: Page, count: number): Promise<void> {
-  await expect.poll(() => queriesOf(suite.demo.requests(), '/goods/page').length).toBe(count);
+  await poll(() => queriesOf(suite.demo.requests(), '/goods/page').length).toBe(count);
   await unveiled(page, 'goods-table');
 }
 
@@ -66,11 +66,11 @@ describe('back-office goods', () => {
 
       // the filter keeps page 2; with three goods in all the pager then moves to its last page
       await choose(page, type, '无码商品');
-      await expect.poll(() => queriesOf(suite.demo.requests(), '/goods/page').filter((q) => q.get('hasBarcode') === 'false').length).toBeGreaterThan(0);
+      await poll(() => queriesOf(suite.demo.requests(), '/goods/page').filter((q) => q.get('hasBarcode') === 'false').length).toBeGreaterThan(0);
       const noBarcode = queriesOf(suite.demo.requests(), '/goods/page').filter((q) => q.get('hasBarcode') === 'false');
       expect(noBarcode[0]!.get('page')).toBe('2');
       expect(noBarcode.every((q) => !q.has('isWeigh'))).toBe(true);
-      await expect.poll(async () => (await shown(page)).map((c) => c[6])).toEqual(['无码', '无码', '无码']);
+      await poll(async () => (await shown(page)).map((c) => c[6])).toEqual(['无码', '无码', '无码']);
 
       const asked = queriesOf(suite.demo.requests(), '/goods/page').length;
       await clearSelect(type);
@@ -82,7 +82,7 @@ describe('back-office goods', () => {
       await page.keyboard.type('苹');
       await toast(page, '服务器内部错误').waitFor();
       await toast(page, '加载商品失败').waitFor();
-      await expect.poll(() => rows(page).count()).toBe(0);
+      await poll(() => rows(page).count()).toBe(0);
       expect(Object.fromEntries(lastQuery())).toMatchObject({ keyword: '苹' });
     });
   });
@@ -93,7 +93,7 @@ describe('back-office goods', () => {
     try {
       await withGoods('/goods', async (page) => {
         await page.getByPlaceholder('搜索商品名/条码').fill(odd.name);
-        await expect.poll(async () => (await shown(page)).map((c) => c.join('|'))).toEqual([[odd.name, '', '-', `¥${odd.retailPrice.toFixed(2)}`, `¥${odd.costPrice.toFixed(2)}`, odd.baseUnit, '无码', '在售'].join('|')]);
+        await poll(async () => (await shown(page)).map((c) => c.join('|'))).toEqual([[odd.name, '', '-', `¥${odd.retailPrice.toFixed(2)}`, `¥${odd.costPrice.toFixed(2)}`, odd.baseUnit, '无码', '在售'].join('|')]);
       });
     } finally {
       suite.demo.db.update('goods', odd.id, { categoryId: 6 });
@@ -194,13 +194,13 @@ describe('back-office goods', () => {
     const goods = suite.demo.db.collection('goods').find((g) => Array.isArray(g.specs) && g.specs.length === 3)!;
     await withGoods('/goods', async (page) => {
       await page.getByPlaceholder('搜索商品名/条码').fill(goods.name);
-      await expect.poll(async () => (await shown(page)).map((c) => c[0])).toEqual([goods.name]);
+      await poll(async () => (await shown(page)).map((c) => c[0])).toEqual([goods.name]);
       suite.demo.clearRequests();
       await rowOf(page, goods.name).getByRole('button', { name: '规格' }).click();
       const box = dialog(page, '规格管理');
       await box.getByText(`商品：${goods.name}`).waitFor();
       const specRows = box.locator('.el-table__body-wrapper tr.el-table__row');
-      await expect.poll(() => cellTexts(specRows)).toEqual(goods.specs.map((s: { name: string; price: number }) => [s.name, `¥${s.price.toFixed(2)}`, '删除']));
+      await poll(() => cellTexts(specRows)).toEqual(goods.specs.map((s: { name: string; price: number }) => [s.name, `¥${s.price.toFixed(2)}`, '删除']));
 
       await box.getByRole('button', { name: '添加' }).click();
       await toast(page, '请输入规格名称').waitFor();
@@ -208,13 +208,13 @@ describe('back-office goods', () => {
       await box.getByRole('button', { name: '添加' }).click();
       await toast(page, '添加成功').waitFor();
       expect(bodiesOf(suite.demo.requests(), 'POST', `/goods/${goods.id}/spec`)).toEqual([{ name: '家庭装', price: 0 }]);
-      await expect.poll(() => specRows.count()).toBe(4);
+      await poll(() => specRows.count()).toBe(4);
       expect(await box.getByPlaceholder('规格名称').inputValue()).toBe('');
 
       const added = suite.demo.db.find('goods', goods.id)!.specs.at(-1);
       await specRows.filter({ hasText: '家庭装' }).getByRole('button', { name: '删除' }).click();
       await toast(page, '已删除').waitFor();
-      await expect.poll(() => specRows.count()).toBe(3);
+      await poll(() => specRows.count()).toBe(3);
       expect(suite.demo.requests().filter((r) => r.method === 'DELETE').map((r) => r.path)).toEqual([`/api/goods/spec/${added.id}`]);
     });
   });
@@ -223,7 +223,7 @@ describe('back-office goods', () => {
     const victim = suite.demo.db.collection('goods').find((g) => g.name === '散装粽子')!;
     await withGoods('/goods', async (page) => {
       await page.getByPlaceholder('搜索商品名/条码').fill(victim.name);
-      await expect.poll(async () => (await shown(page)).map((c) => c[0])).toEqual([victim.name]);
+      await poll(async () => (await shown(page)).map((c) => c[0])).toEqual([victim.name]);
       suite.demo.clearRequests();
       await rowOf(page, victim.name).getByRole('button', { name: '删除' }).click();
       const bubble = page.locator('.el-popconfirm:visible');
@@ -231,7 +231,7 @@ describe('back-office goods', () => {
       await bubble.getByRole('button', { name: '确定' }).click();
       await toast(page, '已删除').waitFor();
       expect(suite.demo.requests().filter((r) => r.method === 'DELETE').map((r) => r.path)).toEqual([`/api/goods/${victim.id}`]);
-      await expect.poll(() => rows(page).count()).toBe(0);
+      await poll(() => rows(page).count()).toBe(0);
     });
   });
 });

@@ -1,7 +1,7 @@
 // Pieces of the back-office page tests: the whole front end built once per
 // suite, a context signed in through local storage and opened on one page
 // of the back office, and what a person reads off its tables and selects.
-import { afterAll, beforeAll } from 'vitest';
+import { afterAll, beforeAll, expect } from 'vitest';
 import type { Browser, BrowserContext, Locator, Page } from 'playwright-core';
 import { startDemo, type DemoHandle } from '../harness/demo';
 import { launchBrowser } from '../harness/browser';
@@ -44,13 +44,23 @@ export interface OfficePage {
 
 const USER = { id: 2, userId: 2, username: 'admin', realName: '店长', storeId: 1, storeName: 'Lemarne生活超市（文三路店）' };
 
-/** A new context on the back office at `path` (a hash route), signed in. */
-export async function openOffice(browser: Browser, baseUrl: string, token: string, path: string): Promise<OfficePage> {
+/**
+ * Polls until the value matches, with room for a machine under load (the
+ * default second is short when several suites share it).
+ */
+export const poll = <T>(value: () => T | Promise<T>) => expect.poll(value, { timeout: 15_000 });
+
+/**
+ * A new context on the back office at `path` (a hash route), signed in;
+ * `prepare` runs on the page before it is opened (routes that hold requests).
+ */
+export async function openOffice(browser: Browser, baseUrl: string, token: string, path: string, prepare?: (page: Page) => Promise<void>): Promise<OfficePage> {
   const context = await browser.newContext({ viewport: { width: 1280, height: 800 } });
   await context.addInitScript(
     `if (!sessionStorage.getItem('seeded')) { localStorage.setItem('token', ${JSON.stringify(token)}); localStorage.setItem('userInfo', ${JSON.stringify(JSON.stringify(USER))}); sessionStorage.setItem('seeded', '1'); }`,
   );
   const page = await context.newPage();
+  if (prepare) await prepare(page);
   await page.goto(`${baseUrl}/index.html#${path}`);
   return { context, page };
 }

@@ -5,16 +5,15 @@ import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { bodiesOf } from '../cashier/cashierKit';
 import { queriesOf, toast } from '../backroom/backroomKit';
-import { bodyRows, cellTexts, choose, dialog, field, officeSuite, openOffice, unveiled, veiled } from '../catalogue/officeKit';
+import { bodyRows, cellTexts, choose, dialog, field, officeSuite, openOffice, poll, unveiled, veiled } from '../catalogue/officeKit';
 
 const suite = officeSuite();
 
 const SUFFIX = ' - Quillamo生鲜零售系统';
 
-async function withPage(path: string, table: string, fn: (page: Page) => Promise<void>, before?: (page: Page) => Promise<void>): Promise<void> {
-  const { context, page } = await openOffice(suite.browser, suite.demo.url, suite.token, path);
+async function withPage(path: string, table: string, fn: (page: Page) => Promise<void>, prepare?: (page: Page) => Promise<void>): Promise<void> {
+  const { context, page } = await openOffice(suite.browser, suite.demo.url, suite.token, path, prepare);
   try {
-    if (before) await before(page);
     await bodyRows(page, table).first().waitFor();
     await fn(page);
   } finally {
@@ -66,7 +65,7 @@ describe('back-office members', () => {
   it('a name typed on page 2 asks for page 1; with the first keystroke held back the table ends on the latest keyword; a failed load says so', async () => {
     await withPage('/member', 'member-table', async (page) => {
       await page.locator('.el-pager li', { hasText: /^2$/ }).click();
-      await expect.poll(() => page.locator('.el-pager li.is-active').innerText()).toBe('2');
+      await poll(() => page.locator('.el-pager li.is-active').innerText()).toBe('2');
       await unveiled(page, 'member-table');
 
       const release = await hold(page, (url) => url.pathname === '/api/member/page' && url.searchParams.get('keyword') === '王');
@@ -76,7 +75,7 @@ describe('back-office members', () => {
       await page.keyboard.type('芳');
       const want = suite.demo.db.collection('members').filter((m) => m.name.includes('王芳')).map((m) => m.name);
       expect(want.length).toBeGreaterThan(0);
-      await expect.poll(async () => (await shown(page)).map((c) => c[0])).toEqual(want);
+      await poll(async () => (await shown(page)).map((c) => c[0])).toEqual(want);
       const late = page.waitForResponse((r) => new URL(r.url()).searchParams.get('keyword') === '王');
       release();
       await late;
@@ -91,7 +90,7 @@ describe('back-office members', () => {
       suite.demo.script('GET /api/member/page', { status: 500, body: 'down' });
       await page.keyboard.press('Backspace');
       await toast(page, '加载会员列表失败').waitFor();
-      await expect.poll(() => rows(page).count()).toBe(0);
+      await poll(() => rows(page).count()).toBe(0);
     });
   });
 
@@ -106,6 +105,7 @@ describe('back-office members', () => {
       'member-table',
       async (page) => {
         // nineteen members' tags are in, the twentieth is held: still veiled
+        await poll(() => suite.demo.requests().filter((r) => r.path.startsWith('/api/tag/member/')).length).toBe(19);
         expect(await veiled(page, 'member-table')).toBe(true);
         release();
         await unveiled(page, 'member-table');
@@ -121,8 +121,6 @@ describe('back-office members', () => {
       async (page) => {
         release = await hold(page, (url) => url.pathname === `/api/tag/member/${newest.id}`);
         suite.demo.clearRequests();
-        await page.reload();
-        await expect.poll(() => suite.demo.requests().filter((r) => r.path.startsWith('/api/tag/member/')).length).toBe(19);
       },
     );
   });
@@ -145,7 +143,7 @@ describe('back-office members', () => {
       expect(sent).toMatchObject({ id: m.id, name: `${name}（改）`, phone, balance: listedBalance });
       expect('payPassword' in sent).toBe(false);
       expect(suite.demo.db.find('members', m.id)).toMatchObject({ name: `${name}（改）`, balance: Math.round((listedBalance + 100) * 100) / 100 });
-      await expect.poll(async () => (await shown(page))[0]![3]).toBe(`¥${(listedBalance + 100).toFixed(2)}`);
+      await poll(async () => (await shown(page))[0]![3]).toBe(`¥${(listedBalance + 100).toFixed(2)}`);
     });
   });
 
@@ -169,7 +167,7 @@ describe('back-office members', () => {
       await box.getByRole('button', { name: '保存' }).click();
       await toast(page, '保存成功').waitFor();
       expect(bodiesOf(suite.demo.requests(), 'POST', '/member/save')).toEqual([{ name: '孔令辉', phone: '13612345678', levelId: 2, balance: 0, points: 0 }]);
-      await expect.poll(async () => (await shown(page))[0]!.slice(0, 3)).toEqual(['孔令辉', '13612345678', '银卡会员']);
+      await poll(async () => (await shown(page))[0]!.slice(0, 3)).toEqual(['孔令辉', '13612345678', '银卡会员']);
 
       await rows(page).first().getByRole('button', { name: '删除' }).click();
       await page.locator('.el-popconfirm:visible').getByRole('button', { name: '确定' }).click();
@@ -186,7 +184,7 @@ describe('back-office member levels', () => {
   it('lists the rates as percents, a level without one as 100%, and no pager', async () => {
     await withPage('/member-level', 'level-table', async (page) => {
       expect(await page.title()).toBe('会员等级' + SUFFIX);
-      await expect.poll(() => rows(page).count()).toBe(suite.demo.db.collection('memberLevels').length);
+      await poll(() => rows(page).count()).toBe(suite.demo.db.collection('memberLevels').length);
       const table = await shown(page);
       expect(table.find((c) => c[0] === '钻石会员')).toEqual(['钻石会员', '3', '90%', '¥20000.00', '']);
       expect(table.find((c) => c[0] === '员工内购')).toEqual(['员工内购', '4', '100%', '¥0.00', '本店员工']);
@@ -208,7 +206,7 @@ describe('back-office member levels', () => {
       await toast(page, '保存成功').waitFor();
       const [sent] = bodiesOf(suite.demo.requests(), 'POST', '/member-level');
       expect(sent).toMatchObject({ id, name: '黑金会员', discount: 0.75, discountPercent: 75, pointRate: 3, useMemberPrice: 1, accumulatePoints: 1, minAmount: 50000 });
-      await expect.poll(async () => (await shown(page)).find((c) => c[0] === '黑金会员')?.[2]).toBe('75%');
+      await poll(async () => (await shown(page)).find((c) => c[0] === '黑金会员')?.[2]).toBe('75%');
       expect(suite.demo.db.find('memberLevels', id)!.discount).toBe(0.75);
     });
   });
