@@ -2,6 +2,7 @@
 // goods record) and the rules for reading the page's replies.
 import type { GoodsRecord } from '@/api/goods';
 import type { GoodsCategory } from '@/api/category';
+import { isPresent } from '@/pagekit/format';
 
 export type GoodsType = 'normal' | 'weight' | 'count';
 
@@ -80,12 +81,10 @@ export function newGoodsForm(): GoodsForm {
   };
 }
 
-const present = (v: unknown) => v !== undefined && v !== null;
-
 /** The defaults overlaid with every field of the row; the category is `categoryId`, else `category_id`, else none. */
 export function goodsFormFromRow(row: GoodsRecord): GoodsForm {
-  const category = present(row.categoryId) && row.categoryId !== '' ? row.categoryId : row.category_id;
-  return { ...newGoodsForm(), ...row, categoryId: present(category) ? (category as number | string) : '' } as GoodsForm;
+  const category = isPresent(row.categoryId) && row.categoryId !== '' ? row.categoryId : row.category_id;
+  return { ...newGoodsForm(), ...row, categoryId: isPresent(category) ? (category as number | string) : '' } as GoodsForm;
 }
 
 /** The form as the record the goods calls take (a new goods goes out with `id` null). */

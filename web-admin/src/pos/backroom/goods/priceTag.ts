@@ -9,6 +9,7 @@ import { bridgeState, listDevices, printLabelSpec, type BridgeProbe } from '@/ut
 import { loadGroup } from '@/pos/printing/posSetting';
 import { toast, type ToastKind } from '@/core/toast';
 import { thrownText } from '@/pagekit/toasts';
+import { isPresent } from '@/pagekit/format';
 
 export const TAG_WIDTH_MM = 40;
 export const TAG_HEIGHT_MM = 30;
@@ -23,17 +24,15 @@ export const MSG_TAG_SENT = '价签已发送：';
 export const MSG_TAG_FAILED = '价签打印失败：';
 export const MSG_NOTHING_TICKED = '先在列表里勾选要打价签的商品（或点行尾的“价签”单张打）';
 
-const present = (v: unknown) => v !== undefined && v !== null;
-
 /** The tag of one goods row. The name goes out as it stands (the bridge escapes it for TSPL), cut by code points. */
 export function buildPriceTagSpec(goods: GoodsRecord): LabelSpec {
   const name = [...String(goods.name ?? '')].slice(0, TAG_NAME_MAX).join('');
-  const price = present(goods.salePrice) ? goods.salePrice : goods.retailPrice;
+  const price = isPresent(goods.salePrice) ? goods.salePrice : goods.retailPrice;
   const elements: LabelElement[] = [
     { type: 'text', x: 10, y: 8, text: name, font: TAG_FONT },
-    { type: 'text', x: 10, y: 46, text: YUAN + (present(price) ? String(price) : ''), font: TAG_FONT },
+    { type: 'text', x: 10, y: 46, text: YUAN + (isPresent(price) ? String(price) : ''), font: TAG_FONT },
   ];
-  const barcode = present(goods.barcode) ? String(goods.barcode) : '';
+  const barcode = isPresent(goods.barcode) ? String(goods.barcode) : '';
   if (barcode !== '') elements.push({ type: 'barcode', x: 10, y: 86, text: barcode, height: 46 });
   return { width: TAG_WIDTH_MM, height: TAG_HEIGHT_MM, elements };
 }
@@ -86,7 +85,7 @@ export async function findLabelPrinter(deps: Pick<TagDeps, 'loadPrinters' | 'lis
   } catch {
     // the default list: no entries
   }
-  const entries = entriesOf(group).filter((e) => present(e.id) && e.id !== '' && String(e.id) !== 'builtin');
+  const entries = entriesOf(group).filter((e) => isPresent(e.id) && e.id !== '' && String(e.id) !== 'builtin');
   let known = new Set<string>();
   try {
     const devices = await deps.listDevices();
