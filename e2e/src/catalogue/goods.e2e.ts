@@ -77,6 +77,18 @@ describe('back-office goods', () => {
       await loaded(page, asked + 1);
       expect([...lastQuery().keys()]).toEqual(['page', 'pageSize', 'keyword', 'categoryId']);
 
+      // a category keeps the page too, and goes out by its id
+      if ((await page.locator('.el-pager li.is-active').innerText()) !== '2') {
+        const shownPage = queriesOf(suite.demo.requests(), '/goods/page').length;
+        await page.locator('.el-pager li', { hasText: /^2$/ }).click();
+        await loaded(page, shownPage + 1);
+      }
+      const before = queriesOf(suite.demo.requests(), '/goods/page').length;
+      await choose(page, page.locator('[data-test=category-filter]'), '蔬菜');
+      await poll(() => queriesOf(suite.demo.requests(), '/goods/page').length).toBeGreaterThan(before);
+      expect(Object.fromEntries(queriesOf(suite.demo.requests(), '/goods/page')[before]!)).toEqual({ page: '2', pageSize: '20', keyword: '', categoryId: '2' });
+      await unveiled(page, 'goods-table');
+
       suite.demo.script('GET /api/goods/page', { status: 500, body: 'down' });
       await page.getByPlaceholder('搜索商品名/条码').click();
       await page.keyboard.type('苹');

@@ -211,6 +211,19 @@ describe('back-office member levels', () => {
     });
   });
 
+  it('a failed load empties the list and says so', async () => {
+    suite.demo.script('GET /api/member-level/list', { status: 500, body: 'down' });
+    const { context, page } = await openOffice(suite.browser, suite.demo.url, suite.token, '/member-level');
+    try {
+      await toast(page, '服务器内部错误').waitFor();
+      await toast(page, '加载会员等级失败').waitFor();
+      expect(await rows(page).count()).toBe(0);
+    } finally {
+      suite.demo.clearScripts();
+      await context.close();
+    }
+  });
+
   it('a new level needs a name; it goes out at 100% without an id', async () => {
     await withPage('/member-level', 'level-table', async (page) => {
       suite.demo.clearRequests();
