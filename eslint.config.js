@@ -74,7 +74,8 @@ export default defineConfig(
     // Tests read JSON answers and page globals whose shape is what they assert;
     // a test's `any` is that reading, not a type the code relies on.
     files: ['**/*.test.ts', '**/*.e2e.ts', '**/*.bench.ts'],
-    rules: { '@typescript-eslint/no-explicit-any': 'off' },
+    // a component test may define the small components it mounts beside each other
+    rules: { '@typescript-eslint/no-explicit-any': 'off', 'vue/one-component-per-file': 'off' },
   },
   prettierOff,
 );

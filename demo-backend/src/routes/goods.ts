@@ -20,7 +20,9 @@ export function filterGoods(db: DemoDb, query: URLSearchParams): Row[] {
   const status = qp(query, 'status');
   return db.collection('goods').filter((g) => {
     if (keyword && !(matchesText(g.name, keyword) || matchesText(g.pinyin, keyword) || matchesText(g.barcode, keyword) || matchesText(g.goodsNo, keyword))) return false;
-    if (name && !matchesText(g.name, name)) return false;
+    // The till sends its search text as both; narrowing to names would then
+    // lose the goods found by barcode or mnemonic code.
+    if (name && name !== keyword && !matchesText(g.name, name)) return false;
     if (categoryId && categoryId !== '0' && String(g.categoryId) !== categoryId) return false;
     if (hasBarcode !== undefined && Boolean(g.barcode) !== hasBarcode) return false;
     if (isWeigh !== undefined && (g.isWeigh === 1 || g.isWeigh === true) !== isWeigh) return false;
@@ -29,16 +31,44 @@ export function filterGoods(db: DemoDb, query: URLSearchParams): Row[] {
   });
 }
 
-function goodsBody(db: DemoDb, body: unknown): Row {
-  if (!body || typeof body !== 'object') throw new ApiError(CODE_BAD_REQUEST, '请求体不是商品记录');
-  const row: Row = { ...body };
-  const retail = row.retailPrice ?? row.salePrice;
-  if (retail !== undefined) {
+const present = (v: unknown) => v !== undefined && v !== null;
+
+/**
+ * One value of a member pair that two vocabularies spell differently (the
+ * back office's first, the till's second). A page sends the pair's other
+ * member as a stale copy from its list row, so the member that differs from
+ * the stored goods is the edit; when both differ the back office's wins.
+ */
+function pairValue(body: Row, stored: Row | undefined, office: string, till: string, same: (a: unknown, b: unknown) => boolean): unknown {
+  const a = body[office];
+  const b = body[till];
+  if (!present(a)) return b;
+  if (!present(b)) return a;
+  if (!stored) return a;
+  if (!same(a, stored[office])) return a;
+  if (!same(b, stored[till])) return b;
+  return a;
+}
+
+const sameNumber = (a: unknown, b: unknown) => Number(a) === Number(b);
+const sameText = (a: unknown, b: unknown) => String(a ?? '') === String(b ?? '');
+
+/**
+ * A goods record as stored: both vocabularies' price and unit kept equal,
+ * the category name joined, `price` (a reading member filled by the pages)
+ * dropped. Every other member, the till's type, switches, member prices and
+ * status among them, is kept as sent.
+ */
+function goodsBody(db: DemoDb, body: unknown, stored?: Row): Row {
+  if (!body || typeof body !== 'object' || Array.isArray(body)) throw new ApiError(CODE_BAD_REQUEST, '请求体不是商品记录');
+  const row: Row = { ...(body as Row) };
+  const retail = pairValue(row, stored, 'retailPrice', 'salePrice', sameNumber);
+  if (present(retail)) {
     row.retailPrice = Number(retail);
     row.salePrice = Number(retail);
   }
-  const unit = row.baseUnit ?? row.unit;
-  if (unit !== undefined) {
+  const unit = pairValue(row, stored, 'baseUnit', 'unit', sameText);
+  if (present(unit)) {
     row.baseUnit = unit;
     row.unit = unit;
   }
@@ -90,8 +120,11 @@ export const goodsRoutes: Route[] = [
     method: 'PUT',
     path: '/goods/update',
     handler: ({ db, body }) => {
-      const row = goodsBody(db, body);
-      const updated = db.update('goods', row.id, row);
+      const id = body && typeof body === 'object' ? (body as Row).id : undefined;
+      const stored = db.find('goods', id);
+      if (!stored) throw new ApiError(CODE_NOT_FOUND, '商品不存在');
+      const row = goodsBody(db, body, stored);
+      const updated = db.update('goods', stored.id, row);
       if (!updated) throw new ApiError(CODE_NOT_FOUND, '商品不存在');
       return updated;
     },

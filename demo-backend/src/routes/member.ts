@@ -10,13 +10,16 @@ const KEYWORD = ['name', 'phone', 'cardNo', 'memberCode'];
 /** A member as answered: never the pay password. */
 const out = ({ payPassword: _p, ...m }: Row) => m;
 
+/**
+ * A member as answered, with its level's name and rate joined from the
+ * levels as they are now: a level without a rate, or none (0, or one since
+ * removed), gives none, whatever the member row last held.
+ */
 function withLevel(db: DemoDb, m: Row): Row {
+  const { levelName: _n, discount: _d, ...rest } = m;
   const level = db.find('memberLevels', m.levelId);
-  if (level) {
-    m.levelName = level.name;
-    m.discount = level.discount;
-  }
-  return m;
+  if (!level) return rest;
+  return level.discount === undefined || level.discount === null ? { ...rest, levelName: level.name } : { ...rest, levelName: level.name, discount: level.discount };
 }
 
 function memberBody(body: unknown): Row {
@@ -32,7 +35,7 @@ export const memberRoutes: Route[] = [
     path: '/member/page',
     handler: ({ db, query }) => {
       const page = paginate(filterRows(db.collection('members'), query, { keywordFields: KEYWORD, exact: ['levelId'] }), query);
-      return { ...page, records: page.records.map(out) };
+      return { ...page, records: page.records.map((m) => out(withLevel(db, m))) };
     },
   },
   {
@@ -41,7 +44,7 @@ export const memberRoutes: Route[] = [
     handler: ({ db, query }) => {
       const kw = qp(query, 'keyword');
       if (!kw) return [];
-      return db.collection('members').filter((m) => KEYWORD.some((f) => String(m[f] ?? '').includes(kw))).slice(0, 20).map(out);
+      return db.collection('members').filter((m) => KEYWORD.some((f) => String(m[f] ?? '').includes(kw))).slice(0, 20).map((m) => out(withLevel(db, m)));
     },
   },
   {
@@ -79,7 +82,17 @@ export const memberRoutes: Route[] = [
     },
   },
   { method: 'POST', path: '/member/save', handler: ({ db, body }) => withLevel(db, saveRow(db, 'members', { ...memberBody(body), id: undefined }, { levelId: 1, balance: 0, points: 0, status: 1, memberCode: `VIP${1000 + db.nextId('members')}` }, ['name', 'phone'])).id },
-  { method: 'PUT', path: '/member/update', handler: ({ db, body }) => out(withLevel(db, saveRow(db, 'members', memberBody(body), {}, ['id']))) },
+  {
+    method: 'PUT',
+    path: '/member/update',
+    handler: ({ db, body }) => {
+      // Balance and points move only by recharges, sales and adjustments; the
+      // edit form carries the values it listed, which may be stale by now, as
+      // are the level's joined name and rate.
+      const { balance: _b, points: _p, levelName: _n, discount: _d, ...rest } = memberBody(body);
+      return out(withLevel(db, saveRow(db, 'members', rest, {}, ['id'])));
+    },
+  },
   { method: 'GET', path: '/member/:id/discount', handler: ({ db, params }) => { const m = withLevel(db, mustFind(db, 'members', params.id, '会员')); return { discount: m.discount ?? 1, levelId: m.levelId, levelName: m.levelName }; } },
   { method: 'GET', path: '/member/:id', handler: ({ db, params }) => out(withLevel(db, mustFind(db, 'members', params.id, '会员'))) },
   { method: 'DELETE', path: '/member/:id', handler: ({ db, params }) => removeRow(db, 'members', params.id) },

@@ -226,6 +226,52 @@ for (const g of goods) {
   g.categoryName = categories.find((c) => c.id === g.categoryId)!.name;
 }
 
+/**
+ * Goods the back-office catalogue shows its edge cases with, after all the
+ * others so that the seed before them stays as it was: seven more barcodes
+ * that two goods share (entered twice, once for a new pack), and goods sold
+ * without a barcode. Derived from the index alone, without the random sequence.
+ */
+function catalogueEdgeGoods(firstId: number): Record<string, unknown>[] {
+  const twice: [string, string, number, string, number][] = [
+    ['农夫山泉饮用天然水 550ml', 'nfsqysts', 2, '瓶', 8],
+    ['康师傅红烧牛肉面 桶装', 'ksfhsnrm', 5.5, '桶', 6],
+    ['旺旺雪饼 84g', 'wwxb', 6.8, '袋', 7],
+    ['金龙鱼大米 5kg', 'jlydm', 39.9, '袋', 6],
+    ['维达抽纸 3层100抽', 'wdcz', 4.5, '包', 10],
+    ['海天生抽 500ml', 'htsc', 9.9, '瓶', 6],
+    ['三全水饺 猪肉白菜 1kg', 'sqsj', 22.8, '袋', 9],
+  ];
+  const out: Record<string, unknown>[] = [];
+  let id = firstId;
+  twice.forEach(([name, py, price, unit, cat], k) => {
+    const barcode = ean13('69' + '80003' + String(k + 1).padStart(5, '0'));
+    for (const [suffix, p] of [['', price], ['（新包装）', cents(price * 1.1)]] as [string, number][]) {
+      out.push({
+        id: id++, name: name + suffix, pinyin: py, goodsNo: 'D' + String(id).padStart(4, '0'), barcode, categoryId: cat,
+        baseUnit: unit, unit, isWeigh: 0, retailPrice: p, salePrice: p, costPrice: cents(p * 0.7), wholesalePrice: cents(p * 0.88),
+        memberPrice1: cents(p * 0.95), memberPrice2: cents(p * 0.92), memberPrice3: cents(p * 0.9), stock: 10 + k * 3, salesCount: 40 + k,
+        status: 1, hasSpec: false, spec: '', shelfLife: 180, expireWarnDays: 15, lossRate: 0, imageUrl: '', createTime: now,
+        categoryName: categories.find((c) => c.id === cat)!.name,
+      });
+    }
+  });
+  const unmarked: [string, string, number, string, number][] = [
+    ['手工馒头', 'sgmt', 1.5, '个', 6],
+    ['现烤法棍', 'xkfg', 8, '根', 7],
+    ['散装粽子', 'szzz', 4.5, '个', 7],
+  ];
+  for (const [name, py, p, unit, cat] of unmarked) {
+    out.push({
+      id: id++, name, pinyin: py, goodsNo: 'N' + String(id).padStart(4, '0'), barcode: '', categoryId: cat, baseUnit: unit, unit, isWeigh: 0,
+      retailPrice: p, salePrice: p, costPrice: cents(p * 0.5), wholesalePrice: p, memberPrice1: p, memberPrice2: p, memberPrice3: p,
+      stock: null, salesCount: 60, status: 1, hasSpec: false, spec: '', shelfLife: 2, expireWarnDays: 1, lossRate: 3, imageUrl: '', createTime: now,
+      categoryName: categories.find((c) => c.id === cat)!.name,
+    });
+  }
+  return out;
+}
+
 const shop = { id: 1, name: 'Lemarne生鲜连锁', contact: '陈经理', phone: '0571-88886666', address: '杭州市西湖区文三路100号' };
 const store = { id: 1, shopId: 1, name: 'Lemarne生活超市（文三路店）', code: 'S001', phone: '0571-88886666', address: '杭州市西湖区文三路100号', status: 1 };
 
@@ -234,6 +280,8 @@ const memberLevels = [
   { id: 2, name: '银卡会员', level: 1, discount: 0.98, minAmount: 1000, pointRate: 1, useMemberPrice: 1, accumulatePoints: 1, remark: '' },
   { id: 3, name: '金卡会员', level: 2, discount: 0.95, minAmount: 5000, pointRate: 1.5, useMemberPrice: 1, accumulatePoints: 1, remark: '' },
   { id: 4, name: '钻石会员', level: 3, discount: 0.9, minAmount: 20000, pointRate: 2, useMemberPrice: 1, accumulatePoints: 1, remark: '' },
+  // staff get member prices but no level rate: the level has no discount at all
+  { id: 5, name: '员工内购', level: 4, minAmount: 0, pointRate: 0, useMemberPrice: 1, accumulatePoints: 0, remark: '本店员工' },
 ];
 const surnames = ['王', '李', '张', '刘', '陈', '杨', '赵', '黄', '周', '吴', '徐', '孙', '胡', '朱', '高', '林', '何', '郭', '马', '罗'];
 const given = ['芳', '伟', '娜', '敏', '静', '丽', '强', '磊', '军', '洋', '勇', '艳', '杰', '娟', '涛', '明', '超', '秀英', '霞', '平'];
@@ -249,6 +297,62 @@ const members = Array.from({ length: 40 }, (_, i) => {
     lastConsumeDate: '2024-05-' + String(10 + (i % 20)),
   };
 });
+
+/**
+ * Members beyond the first forty, so that the till's member list (20 a page)
+ * runs to a third page. Derived from the index alone, without the random
+ * sequence, so the seed data before them stays as it was.
+ */
+function moreMembers(from: number, count: number): typeof members {
+  return Array.from({ length: count }, (_, k) => {
+    const i = from + k;
+    const level = memberLevels[i % 5 === 0 ? 2 : i % 2 === 0 ? 1 : 0]!;
+    return {
+      id: i + 1, memberCode: 'VIP' + String(1001 + i), name: surnames[(i * 3) % surnames.length]! + given[(i * 11) % given.length]!,
+      phone: '139' + String(20000000 + i * 6113).slice(-8), cardNo: 'M' + String(880001 + i), gender: i % 2 === 0 ? '男' : '女', email: '', remark: '',
+      levelId: level.id, levelName: level.name, discount: level.discount, points: (i * 37) % 900, balance: cents(((i * 1373) % 20000) / 100),
+      totalAmount: cents(((i * 4217) % 300000) / 100), status: 1, birthday: `19${80 + (i % 20)}-1${i % 3}-0${1 + (i % 9)}`,
+      createTime: '2024-04-0' + (1 + (i % 9)) + ' 15:00:00', lastConsumeDate: '2024-05-' + String(10 + (i % 20)),
+    };
+  });
+}
+/**
+ * Members at the edges of the level table, after all the others: members of
+ * no level (0), of the level without a discount, and of a level the shop has
+ * since removed (id 6, no longer among the levels); one has never bought.
+ */
+function levelEdgeMembers(from: number): typeof members {
+  const edges: [string, number, string | undefined][] = [
+    ['郑晓燕', 0, '2024-05-28'],
+    ['冯建华', 0, undefined],
+    ['谢婷', 5, '2024-05-30'],
+    ['韩立新', 5, '2024-05-21'],
+    ['曹雪梅', 6, '2024-04-18'],
+    ['许志强', 6, '2024-05-02'],
+  ];
+  return edges.map(([name, levelId, lastConsumeDate], k) => {
+    const i = from + k;
+    const m = {
+      id: i + 1, memberCode: 'VIP' + String(1001 + i), name, phone: '136' + String(50000000 + i * 4201).slice(-8), cardNo: 'M' + String(880001 + i),
+      gender: k % 2 === 0 ? '女' : '男', email: '', remark: '', levelId, points: (i * 53) % 1200, balance: cents(((i * 2917) % 30000) / 100),
+      totalAmount: cents(((i * 3301) % 200000) / 100), status: 1, birthday: `19${85 + k}-0${1 + k}-2${k}`, createTime: `2024-05-1${k} 11:00:00`,
+    } as (typeof members)[number];
+    if (lastConsumeDate) m.lastConsumeDate = lastConsumeDate;
+    else delete (m as Partial<typeof m>).lastConsumeDate;
+    return m;
+  });
+}
+
+/** Hand-set tags of the members after the first `after`: every other one a tag, every sixth a second. */
+function newerMemberTags(all: typeof members, after: number, taken: number): typeof memberTags {
+  const links: typeof memberTags = [];
+  for (const m of all) {
+    if (m.id <= after || m.id % 2 !== 0) continue;
+    links.push({ id: taken + links.length + 1, memberId: m.id, tagId: (m.id % 4) + 1 });
+    if (m.id % 6 === 0) links.push({ id: taken + links.length + 1, memberId: m.id, tagId: ((m.id + 1) % 4) + 1 });
+  }
+  return links;
+}
 
 const payChannels = [
   { key: 'cash', kind: 1, name: '现金', ready: true, sandbox: false },
@@ -547,6 +651,11 @@ function seedMoreShifts(orders: SeedOrder[], first: readonly unknown[]): Seeded[
 // only the week before the seed day: the seed day's own orders stay as their pages expect them
 const saleReturns = seedSaleReturns((saleOrders as unknown as SeedOrder[]).filter((o) => o.createTime < '2024-06-01'));
 const allShifts: unknown[] = [...shifts, ...seedMoreShifts(saleOrders as unknown as SeedOrder[], shifts)];
+
+members.push(...moreMembers(members.length, 25));
+members.push(...levelEdgeMembers(members.length));
+goods.push(...catalogueEdgeGoods(goods.length + 1));
+memberTags.push(...newerMemberTags(members, 40, memberTags.length));
 
 const fixture = {
   seedDate: '2024-06-01',

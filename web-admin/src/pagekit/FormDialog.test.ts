@@ -91,3 +91,66 @@ describe.each([
     expect(saveButton().disabled).toBe(false);
   });
 });
+
+describe.each([
+  ['FormDialog', FormDialog],
+  ['FormDrawer', FormDrawer],
+])('%s with a footer of its page', (_name, editor) => {
+  function pageWithFooter(save: (f: Record<string, unknown>, o?: Record<string, unknown>) => Promise<unknown>) {
+    const open = ref(false);
+    const saved: unknown[] = [];
+    const Page = defineComponent({
+      setup: () => () =>
+        h(
+          editor,
+          {
+            modelValue: open.value,
+            'onUpdate:modelValue': (v: boolean) => (open.value = v),
+            title: '新增商品',
+            init: () => ({ id: null, name: '' }),
+            save,
+            onSaved: (f: Record<string, unknown>, o?: unknown) => saved.push([{ ...f }, o]),
+          },
+          {
+            default: ({ form }: { form: Record<string, unknown> }) =>
+              h(ElInput, { modelValue: form.name as string, 'onUpdate:modelValue': (v: string) => (form.name = v) }),
+            footer: ({ save: run, busy }: { save: (o?: Record<string, unknown>) => void; busy: boolean }) => [
+              h('button', { 'data-test': 'plain', disabled: busy, onClick: () => run() }, '保存'),
+              h('button', { 'data-test': 'fresh', onClick: () => run({ fresh: true }) }, '保存并新增'),
+            ],
+          },
+        ),
+    });
+    wrapper = mount(Page, { global: { plugins: [ElementPlus] }, attachTo: document.body });
+    return { open, saved };
+  }
+  const button = (name: string) => document.querySelector<HTMLButtonElement>(`[data-test=${name}]`)!;
+
+  it('two saves share one busy state; a fresh save hands its options on and stays open on a new record', async () => {
+    let release: () => void = () => undefined;
+    const sent: unknown[] = [];
+    const { open, saved } = pageWithFooter((f, o) => (sent.push([{ ...f }, o]), new Promise<void>((r) => (release = r))));
+    open.value = true;
+    await flushPromises();
+    input().value = '豆腐';
+    input().dispatchEvent(new Event('input'));
+    await flushPromises();
+    button('fresh').click();
+    await flushPromises();
+    button('fresh').click();
+    button('plain').click();
+    await flushPromises();
+    expect(sent).toEqual([[{ id: null, name: '豆腐' }, { fresh: true }]]);
+    release();
+    await flushPromises();
+    expect(open.value).toBe(true);
+    expect(input().value).toBe('');
+    expect(saved).toEqual([[{ id: null, name: '豆腐' }, { fresh: true }]]);
+
+    button('plain').click();
+    await flushPromises();
+    release();
+    await flushPromises();
+    expect(open.value).toBe(false);
+  });
+});

@@ -8,6 +8,16 @@ import { busyAction } from './busy';
 
 export type FormRecord = Record<string, unknown>;
 
+/**
+ * What a footer button's save asks for, when a page lays out its own
+ * buttons: `fresh` rebuilds the record after the save and leaves the editor
+ * open on it; every member is handed on to `save` and `saved`.
+ */
+export interface SaveOptions {
+  fresh?: boolean;
+  [key: string]: unknown;
+}
+
 export interface FormEditorProps {
   modelValue: boolean;
   /** One title, or [create title, edit title] chosen by the record's `id`. */
@@ -17,7 +27,7 @@ export interface FormEditorProps {
   /** Keep the record between openings (built at the first one). */
   keep?: boolean;
   /** Saves the record; a rejection keeps the editor open. */
-  save: (form: FormRecord) => Promise<unknown> | unknown;
+  save: (form: FormRecord, options?: SaveOptions) => Promise<unknown> | unknown;
   /** Width in px (a dialog) or size in px (a drawer); held within the window. */
   width?: number;
 }
@@ -35,7 +45,7 @@ export function fitWidth(width: number, windowWidth: number): number {
   return Math.max(240, Math.min(width, windowWidth - 32));
 }
 
-export function useFormEditor(props: FormEditorProps, emit: { (e: 'update:modelValue', v: boolean): void; (e: 'saved', form: FormRecord): void }) {
+export function useFormEditor(props: FormEditorProps, emit: { (e: 'update:modelValue', v: boolean): void; (e: 'saved', form: FormRecord, options?: SaveOptions): void }) {
   const formRef: Ref<FormInstance | undefined> = ref();
   const form = reactive<FormRecord>({});
   const generation = ref(0);
@@ -68,18 +78,18 @@ export function useFormEditor(props: FormEditorProps, emit: { (e: 'update:modelV
   onBeforeUnmount(() => window.removeEventListener('resize', onResize));
   const width = computed(() => `${fitWidth(props.width ?? 520, windowWidth.value)}px`);
 
-  const { busy, run } = busyAction(async () => {
-
+  const { busy, run } = busyAction(async (options?: SaveOptions) => {
     const valid = formRef.value ? await formRef.value.validate().catch(() => false) : true;
     if (!valid) return;
     try {
-      await props.save(form);
+      await props.save(form, options);
     } catch {
       // the request layer (or the page's save) has shown why; the editor stays open
       return;
     }
-    emit('saved', form);
-    emit('update:modelValue', false);
+    emit('saved', form, options);
+    if (options?.fresh) rebuild();
+    else emit('update:modelValue', false);
   });
 
   const close = () => emit('update:modelValue', false);

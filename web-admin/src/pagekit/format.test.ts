@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { barScale, date10, escapeHtml, firstPresent, fixed, groupedYuan, minusMoney, money, percent, quantity, sharePercent, signColour, time19, zhe } from './format';
+import { barScale, chipColour, date10, escapeHtml, firstPresent, fixed, groupedYuan, minusMoney, money, percent, quantity, sharePercent, signColour, time19, zhe, zheShort } from './format';
 
 describe('formatters', () => {
   it.each([
@@ -27,6 +27,18 @@ describe('formatters', () => {
     ['zhe', zhe(0.85), '8.5 折'],
     ['zhe none at 1', zhe(1), '无折扣'],
     ['zhe none when absent', zhe(undefined), '无折扣'],
+    ['short zhe', zheShort(0.95), '9.5折'],
+    ['short zhe of 0.88', zheShort(0.88), '8.8折'],
+    ['short zhe of 1', zheShort(1), '10.0折'],
+    ['short zhe of a text', zheShort('0.9'), '9.0折'],
+    ['short zhe absent', zheShort(undefined), '-'],
+    ['short zhe of 0', zheShort(0), '-'],
+    ['chip colour', chipColour('#67C23a'), '#67C23a'],
+    ['chip colour of three digits', chipColour('#fff'), '#409eff'],
+    ['chip colour of a name', chipColour('red'), '#409eff'],
+    ['chip colour with more after it', chipColour('#000000;background-image:url(x)'), '#409eff'],
+    ['chip colour with a line end', chipColour('#000000\n'), '#409eff'],
+    ['chip colour absent', chipColour(null), '#409eff'],
     ['percent', percent(0.125), '12.5%'],
     ['percent 0.285', percent(0.285, 1), '28.5%'],
     ['share rounds half up', sharePercent(1, 8), 13],

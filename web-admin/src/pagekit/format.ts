@@ -86,6 +86,15 @@ export function zhe(rate: unknown, none = '无折扣'): string {
   return `${fixed(r * 10, 1)} 折`;
 }
 
+/**
+ * A paid fraction as "折" with one decimal and no blank: 0.95 → "9.5折",
+ * 1 → "10.0折"; `none` when absent, 0 or not a number.
+ */
+export function zheShort(rate: unknown, none = '-'): string {
+  const r = toAmount(rate);
+  return r === 0 ? none : `${fixed(r * 10, 1)}折`;
+}
+
 /** A fraction as a percent with `digits` decimals: 0.125 → "12.5%". */
 export function percent(fraction: unknown, digits = 1): string {
   return `${fixed(toAmount(fraction) * 100, digits)}%`;
@@ -109,6 +118,13 @@ export function barScale(value: unknown, max: unknown): number {
 export function signColour(value: unknown): 'red' | 'green' | 'grey' {
   const n = toAmount(value);
   return n > 0 ? 'red' : n < 0 ? 'green' : 'grey';
+}
+
+const HEX_COLOUR = /^#[0-9a-fA-F]{6}$/;
+
+/** A colour from the server for a chip's background: "#" and six hex digits, else `fallback`. */
+export function chipColour(value: unknown, fallback = '#409eff'): string {
+  return typeof value === 'string' && HEX_COLOUR.test(value) ? value : fallback;
 }
 
 const HTML_ESCAPES: Record<string, string> = { '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;' };

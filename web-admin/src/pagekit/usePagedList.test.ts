@@ -128,4 +128,31 @@ describe('usePagedList', () => {
     await p;
     expect(l.rows).toEqual([{ id: 1, lines: undefined, linesLoading: false }]);
   });
+
+  it('keeps the veil until what goes with the rows is in, and drops it for an older load', async () => {
+    const companions: { rows: unknown[]; release: () => void }[] = [];
+    const applied: unknown[] = [];
+    const { l, held } = list({
+      withRows: (rows) =>
+        new Promise((resolve) => {
+          companions.push({ rows, release: () => resolve(() => applied.push(rows)) });
+        }),
+    });
+    const first = l.load();
+    held.calls[0]!.resolve({ records: [{ id: 1 }], total: 1 });
+    await vi.waitFor(() => expect(companions).toHaveLength(1));
+    expect(l.rows).toEqual([{ id: 1 }]);
+    expect(l.loading).toBe(true);
+
+    const second = l.load();
+    held.calls[1]!.resolve({ records: [{ id: 2 }], total: 1 });
+    await vi.waitFor(() => expect(companions).toHaveLength(2));
+    companions[1]!.release();
+    await second;
+    expect(l.loading).toBe(false);
+    companions[0]!.release();
+    await first;
+    expect(applied).toEqual([[{ id: 2 }]]);
+    expect(l.loading).toBe(false);
+  });
 });

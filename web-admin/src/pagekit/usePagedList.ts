@@ -40,6 +40,12 @@ export interface PagedListOptions<Row> {
   failureToast?: FailureToast;
   /** Turns a reply row into a page row (page-side fields). */
   mapRow?: (row: Record<string, unknown>) => Row;
+  /**
+   * Loads what goes with the shown rows (each row's tags and the like) while
+   * the veil stays up; it answers the step that applies it, run only while
+   * its load is still the latest. A rejection applies nothing.
+   */
+  withRows?: (rows: Row[]) => Promise<() => void>;
 }
 
 function isRecord(value: unknown): value is Record<string, unknown> {
@@ -102,6 +108,10 @@ export function usePagedList<Row = Record<string, unknown>>(options: PagedListOp
         const map = options.mapRow ?? ((r: Record<string, unknown>) => r as Row);
         state.rows = rows.map((r) => map(isRecord(r) ? r : {})) as typeof state.rows;
         state.total = total;
+        if (options.withRows) {
+          const apply = await options.withRows(state.rows as Row[]).catch(() => null);
+          if (mine === serial && apply) apply();
+        }
       } catch (err) {
         if (mine !== serial) return;
         if ((options.onFailure ?? 'empty') === 'empty') {

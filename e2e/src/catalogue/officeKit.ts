@@ -1,0 +1,103 @@
+// Pieces of the back-office page tests: the whole front end built once per
+// suite, a context signed in through local storage and opened on one page
+// of the back office, and what a person reads off its tables and selects.
+import { afterAll, beforeAll, expect } from 'vitest';
+import type { Browser, BrowserContext, Locator, Page } from 'playwright-core';
+import { startDemo, type DemoHandle } from '../harness/demo';
+import { launchBrowser } from '../harness/browser';
+import type { TempDir } from '../harness/temp';
+import { buildPosApp } from '../cashier/cashierKit';
+
+export interface OfficeSuite {
+  demo: DemoHandle;
+  browser: Browser;
+  /** The back-office admin's bearer token. */
+  token: string;
+}
+
+/**
+ * Registers the suite's set-up and tear-down: the front end built once, the
+ * demo back end serving it, the admin signed in, one browser. The answered
+ * record is filled once the set-up has run.
+ */
+export function officeSuite(): OfficeSuite {
+  const suite = {} as OfficeSuite;
+  let site: TempDir | undefined;
+  beforeAll(async () => {
+    site = await buildPosApp();
+    suite.demo = await startDemo({ pagesDir: `${site.path}/site` });
+    suite.token = await suite.demo.login('admin');
+    suite.browser = await launchBrowser();
+  }, 180_000);
+  afterAll(async () => {
+    await suite.browser?.close();
+    await suite.demo?.close();
+    site?.remove();
+  });
+  return suite;
+}
+
+export interface OfficePage {
+  context: BrowserContext;
+  page: Page;
+}
+
+const USER = { id: 2, userId: 2, username: 'admin', realName: '店长', storeId: 1, storeName: 'Lemarne生活超市（文三路店）' };
+
+/**
+ * Polls until the value matches, with room for a machine under load (the
+ * default second is short when several suites share it).
+ */
+export const poll = <T>(value: () => T | Promise<T>) => expect.poll(value, { timeout: 15_000 });
+
+/**
+ * A new context on the back office at `path` (a hash route), signed in;
+ * `prepare` runs on the page before it is opened (routes that hold requests).
+ */
+export async function openOffice(browser: Browser, baseUrl: string, token: string, path: string, prepare?: (page: Page) => Promise<void>): Promise<OfficePage> {
+  const context = await browser.newContext({ viewport: { width: 1280, height: 800 } });
+  await context.addInitScript(
+    `if (!sessionStorage.getItem('seeded')) { localStorage.setItem('token', ${JSON.stringify(token)}); localStorage.setItem('userInfo', ${JSON.stringify(JSON.stringify(USER))}); sessionStorage.setItem('seeded', '1'); }`,
+  );
+  const page = await context.newPage();
+  if (prepare) await prepare(page);
+  await page.goto(`${baseUrl}/index.html#${path}`);
+  return { context, page };
+}
+
+/** The body rows of a page's table (the scrolling copy, not the fixed column's). */
+export const bodyRows = (page: Page, table: string) => page.locator(`[data-test=${table}] .el-table__body-wrapper tr.el-table__row`);
+
+/** The cell texts of every body row, trimmed. */
+export async function cellTexts(rows: Locator): Promise<string[][]> {
+  return rows.evaluateAll((trs) => trs.map((tr) => Array.from(tr.querySelectorAll('td')).map((td) => (td.textContent ?? '').trim())));
+}
+
+/** Opens a select by a click and picks the option with that text. */
+export async function choose(page: Page, select: Locator, option: string): Promise<void> {
+  await select.click();
+  await page.locator('.el-select-dropdown__item:visible', { hasText: option }).first().click();
+}
+
+/** Clears a clearable select the way a person does: hover, then its clear icon. */
+export async function clearSelect(select: Locator): Promise<void> {
+  await select.hover();
+  await select.locator('.el-select__clear').click();
+}
+
+/** A dialog by its title. */
+export const dialog = (page: Page, title: string) => page.locator('.el-dialog').filter({ has: page.locator('.el-dialog__title', { hasText: title }) });
+
+/** A form item of a dialog by its label. */
+export const field = (box: Locator, label: string) => box.locator('.el-form-item').filter({ has: box.page().locator('.el-form-item__label', { hasText: new RegExp(`^${label}$`) }) });
+
+
+/** Whether a table's loading veil is up (a veil fading out counts as gone). */
+export async function veiled(page: Page, table: string): Promise<boolean> {
+  return (await page.locator(`[data-test=${table}] .el-loading-mask:not(.el-loading-fade-leave-active):visible`).count()) > 0;
+}
+
+/** Waits until a table's loading veil is gone. */
+export async function unveiled(page: Page, table: string): Promise<void> {
+  await page.waitForFunction((t) => !Array.from(document.querySelectorAll(`[data-test=${t}] .el-loading-mask`)).some((m) => !m.classList.contains('el-loading-fade-leave-active') && (m as HTMLElement).offsetParent !== null), table);
+}
