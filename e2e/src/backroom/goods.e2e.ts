@@ -91,6 +91,9 @@ describe('till goods list', () => {
       // a barcode typed into the search finds its goods, though the same text also goes out as the name
       const milk = demo.db.collection('goods').find((g) => g.isWeigh === 0 && String(g.barcode).length === 13 && g.categoryId === 5)!;
       await page.getByRole('button', { name: /^全部/ }).click();
+      // the search keeps the page too: back on page 1 first
+      await page.locator('.el-pager li', { hasText: /^\s*1\s*$/ }).click();
+      await expect.poll(() => lastGoodsQuery().get('page')).toBe('1');
       await searchFor(page, milk.barcode);
       expect(lastGoodsQuery().get('name')).toBe(milk.barcode);
       await rowNamed(page, milk.name).waitFor();
