@@ -36,3 +36,5 @@ export const CODE_UNAUTHORIZED = 401;
 /** Code for failed input checks (wrong password, missing field, unknown id). */
 export const CODE_BAD_REQUEST = 400;
 export const CODE_NOT_FOUND = 404;
+/** Code for an act on something outside the signed-in account's reach (another store). */
+export const CODE_FORBIDDEN = 403;

@@ -41,7 +41,9 @@ export function shiftDate(text: string, days: number): string {
 
 function moveDates(row: Row, days: number): void {
   for (const f of DATE_FIELDS) if (typeof row[f] === 'string') row[f] = shiftDate(row[f], days);
-  if (typeof row.orderNo === 'string') row.orderNo = row.orderNo.replace(/^SO(\d{8})/, (_m: string, d: string) => 'SO' + shiftDate(`${d.slice(0, 4)}-${d.slice(4, 6)}-${d.slice(6)}`, days).replace(/-/g, ''));
+  const redate = (no: string) => no.replace(/^(SO|SR)(\d{8})/, (_m: string, p: string, d: string) => p + shiftDate(`${d.slice(0, 4)}-${d.slice(4, 6)}-${d.slice(6)}`, days).replace(/-/g, ''));
+  if (typeof row.orderNo === 'string') row.orderNo = redate(row.orderNo);
+  if (typeof row.returnNo === 'string') row.returnNo = redate(row.returnNo);
 }
 
 export type Row = Record<string, any> & { id?: number | string };
@@ -148,15 +150,22 @@ export class DemoDb {
     this.tokens.delete(token);
   }
 
+  /** The store an account works in: its own `storeId`, else the shop's main store. */
+  storeIdOf(user: DemoUser): number {
+    return typeof user.storeId === 'number' ? user.storeId : Number(this.store.id);
+  }
+
   /** The account as the front end sees it: everything but the password, with the store. */
   publicUser(user: DemoUser): Record<string, unknown> {
     const { password: _password, ...rest } = user;
+    const storeId = this.storeIdOf(user);
+    const name = storeId === Number(this.store.id) ? this.store.name : (this.find('stores', storeId)?.name ?? this.store.name);
     return {
       ...rest,
       userId: user.id,
-      storeId: this.store.id,
-      storeName: this.store.name,
-      store: { id: this.store.id, name: this.store.name },
+      storeId,
+      storeName: name,
+      store: { id: storeId, name },
       shopId: this.shop.id,
     };
   }

@@ -141,6 +141,10 @@ describe('members and shifts', () => {
   });
 
   it('opens a shift, counts its sales and hands it over', async () => {
+    // the seeded cashier starts the day with a shift still open
+    const seeded = await data('GET', '/shift/current');
+    expect(seeded).toMatchObject({ cashierId: 1, status: 0 });
+    await data('POST', `/shift/close/${seeded.id}`, { actualCash: 500, remark: '' });
     expect(await data('GET', '/shift/current')).toBeNull();
     await data('POST', '/shift/open', { cashierId: 1, storeId: 1, openCash: 200, remark: '' });
     expect((await call('POST', '/shift/open', { cashierId: 1 })).code).not.toBe(0);

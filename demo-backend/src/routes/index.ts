@@ -26,6 +26,7 @@ import { printTemplateRoutes } from './print-template';
 import { promotionRoutes } from './promotion';
 import { recommendRoutes } from './recommend';
 import { saleRoutes } from './sale';
+import { saleReturnRoutes } from './sale-return';
 import { shiftRoutes } from './shift';
 import { tagRoutes } from './tag';
 
@@ -36,6 +37,7 @@ export const allRoutes: Route[] = [
   ...categoryRoutes,
   ...goodsRoutes,
   ...saleRoutes,
+  ...saleReturnRoutes,
   ...payRoutes,
   ...shiftRoutes,
   ...memberRoutes,

@@ -1,4 +1,4 @@
-import { localDate, num, round2 } from '../money';
+import { localDate, num, round2, round3 } from '../money';
 import { qp } from '../paging';
 import type { DemoDb, Row } from '../store';
 import type { Route } from '../types';
@@ -38,7 +38,7 @@ function perGoods(db: DemoDb, orders: Row[]) {
     for (const l of o.items ?? []) {
       const key = String(l.goodsId ?? l.goodsName);
       const row = map.get(key) ?? { goodsId: l.goodsId, goodsName: l.goodsName, unit: l.unit, qty: 0, amount: 0, cost: 0 };
-      row.qty = round2(row.qty + num(l.qty));
+      row.qty = round3(row.qty + num(l.qty));
       row.amount = round2(row.amount + num(l.amount));
       row.cost = round2(row.cost + lineCost(db, l));
       map.set(key, row);
@@ -67,8 +67,9 @@ export const reportRoutes: Route[] = [
     method: 'GET',
     path: '/report/daily-items',
     handler: ({ db, query }) => {
-      const orders = ordersIn(db, query);
-      const items = perGoods(db, orders);
+      const storeId = qp(query, 'storeId');
+      const orders = ordersIn(db, query).filter((o) => storeId === undefined || String(num(o.storeId, 1)) === storeId);
+      const items = perGoods(db, orders).map((r) => ({ ...r, costAmount: r.cost, profitRate: r.amount ? round2((r.profit / r.amount) * 100) : 0 }));
       const t = totals(db, orders);
       return { totalAmount: t.saleAmount, totalCost: t.cost, totalProfit: t.profit, orderCount: t.orderCount, itemCount: items.length, items };
     },

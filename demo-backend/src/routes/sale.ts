@@ -178,24 +178,4 @@ export const saleRoutes: Route[] = [
       return { order: summary(o), items: o.items ?? [] };
     },
   },
-  {
-    method: 'POST',
-    path: '/sale-return',
-    handler: ({ db, body, user }) => {
-      const o = mustFind(db, 'saleOrders', body?.orderId, '订单');
-      if (o.refundStatus === 1) throw new ApiError(CODE_BAD_REQUEST, '该订单已退货');
-      o.refundStatus = 1;
-      o.status = 2;
-      return db.insert('saleReturns', {
-        returnNo: docNo(db, 'SR'),
-        orderId: o.id,
-        orderNo: o.orderNo,
-        amount: o.payableAmount,
-        reason: body.reason ?? '',
-        items: body.items ?? o.items,
-        operatorId: user?.id ?? null,
-        createTime: localTime(),
-      }).id;
-    },
-  },
 ];

@@ -468,11 +468,92 @@ const invoiceBuyers = [
   { buyerName: '杭州湖滨小学', buyerTaxNo: '12330100470000000A' }, { buyerName: '和平饭店有限公司', buyerTaxNo: '91330100MA2YYYYYYY' },
 ];
 
+// ---- back-room history: sale returns and more shifts ----
+// Chosen by order id, never by the random sequence, so the seeds above stay as they are.
+interface SeedLine { goodsId: unknown; goodsName: unknown; unit: unknown; qty: number; amount: number; isWeigh?: unknown }
+interface SeedOrder { id: number; orderNo: string; storeId: number; totalAmount: number; payableAmount: number; payType: number; cashierId: number; createTime: string; status: number; refundStatus: number; items: SeedLine[] }
+type Seeded = Record<string, unknown>;
+
+/**
+ * Returns booked against the week's orders: whole returns (the order refunded),
+ * partial returns of one line (the order stays), and one order returned in two
+ * steps until nothing was left. More than one page of the returns list.
+ */
+function seedSaleReturns(orders: SeedOrder[]): Seeded[] {
+  const reasons = ['质量问题', '顾客不满意', '称重有误', '', '包装破损'];
+  const returns: Seeded[] = [];
+  const book = (order: SeedOrder, lines: { line: SeedLine; qty: number }[], when: string) => {
+    const share = Number(order.totalAmount) > 0 ? Number(order.payableAmount) / Number(order.totalAmount) : 0;
+    const items = lines.map(({ line, qty }) => ({ goodsId: line.goodsId, goodsName: line.goodsName, unit: line.unit, qty, amount: cents((Number(line.amount) * qty * share) / Number(line.qty)) }));
+    const day = String(order.createTime).slice(0, 10);
+    returns.push({
+      id: returns.length + 1, returnNo: `SR${day.replace(/-/g, '')}${String(returns.length + 1).padStart(4, '0')}`, orderId: order.id, orderNo: order.orderNo,
+      storeId: order.storeId, totalAmount: cents(items.reduce((t, i) => t + i.amount, 0)), reason: reasons[returns.length % reasons.length], status: 1,
+      createBy: order.cashierId, createTime: `${day} ${when}`, items,
+    });
+  };
+  const refund = (order: SeedOrder) => Object.assign(order, { refundStatus: 1, status: 2 });
+  let split = false;
+  for (const order of orders) {
+    const lines = order.items;
+    const first = lines[0]!;
+    if (order.id % 9 === 4) {
+      book(order, lines.map((line) => ({ line, qty: Number(line.qty) })), '20:10:00');
+      refund(order);
+    } else if (order.id % 9 === 7) {
+      const qty = first.isWeigh === 1 ? Math.round(Number(first.qty) * 500) / 1000 : Number(first.qty) >= 2 ? 1 : lines.length > 1 ? Number(first.qty) : 0;
+      if (qty > 0) book(order, [{ line: first, qty }], '20:20:00');
+    } else if (!split && order.id % 9 === 1 && lines.length >= 2) {
+      // returned in two steps: the first line, later the rest
+      split = true;
+      book(order, [{ line: first, qty: Number(first.qty) }], '19:50:00');
+      book(order, lines.slice(1).map((line) => ({ line, qty: Number(line.qty) })), '20:40:00');
+      refund(order);
+    }
+  }
+  return returns;
+}
+
+/**
+ * Shifts besides the seeded cashier's week: the manager's week, a week of the
+ * second store's till, and the seeded cashier's shift of the seed day, still open.
+ */
+function seedMoreShifts(orders: SeedOrder[], first: readonly unknown[]): Seeded[] {
+  const more: Seeded[] = [];
+  const add = (shift: Seeded) => more.push({ ...shift, id: first.length + more.length + 1 });
+  for (let day = 0; day < 7; day++) {
+    const date = `2024-05-${String(25 + day).padStart(2, '0')}`;
+    const mine = orders.filter((o) => String(o.createTime).startsWith(date) && o.cashierId === 2);
+    const sum = (pt?: number) => cents(mine.filter((o) => pt === undefined || o.payType === pt).reduce((t, o) => t + Number(o.payableAmount), 0));
+    add({
+      cashierId: 2, cashierName: '店长老陈', storeId: 1, openTime: `${date} 06:30:00`, closeTime: `${date} 21:30:00`, openCash: 300,
+      cashAmount: sum(1), actualCash: cents(300 + sum(1) - (day === 3 ? 0.5 : 0)), salesCount: mine.length, salesAmount: sum(), wechatAmount: sum(2),
+      alipayAmount: sum(3), refundAmount: 0, status: 1, remark: day === 3 ? '钱箱短款0.5元，已登记' : '',
+    });
+  }
+  for (let day = 0; day < 7; day++) {
+    const date = `2024-05-${String(25 + day).padStart(2, '0')}`;
+    add({
+      cashierId: 3, cashierName: '收银员小林', storeId: 2, openTime: `${date} 08:00:00`, closeTime: `${date} 20:00:00`, openCash: 500, cashAmount: 0,
+      actualCash: 500, salesCount: 0, salesAmount: 0, wechatAmount: 0, alipayAmount: 0, refundAmount: 0, status: 1, remark: '',
+    });
+  }
+  add({
+    cashierId: 1, cashierName: '收银员小王', storeId: 1, openTime: '2024-06-01 07:00:00', closeTime: null, openCash: 500, cashAmount: 0, actualCash: null,
+    salesCount: 0, salesAmount: 0, wechatAmount: 0, alipayAmount: 0, refundAmount: 0, status: 0, remark: '早班',
+  });
+  return more;
+}
+// only the week before the seed day: the seed day's own orders stay as their pages expect them
+const saleReturns = seedSaleReturns((saleOrders as unknown as SeedOrder[]).filter((o) => o.createTime < '2024-06-01'));
+const allShifts: unknown[] = [...shifts, ...seedMoreShifts(saleOrders as unknown as SeedOrder[], shifts)];
+
 const fixture = {
   seedDate: '2024-06-01',
   shop, store, stores, categories, goods, memberLevels, members, payChannels, promotions, coupons, memberCoupons, tags, memberTags,
-  customers, suppliers, recommendRules, saleOrders, shifts, roles, permissions, rolePermissions, traceBatches, purchases, stockBatches,
+  customers, suppliers, recommendRules, saleOrders, shifts: allShifts, roles, permissions, rolePermissions, traceBatches, purchases, stockBatches,
   lossReports, printTemplates, configs, invoiceSetting: [invoiceSetting], invoiceBuyers,
+  saleReturns,
 };
 const out = join(dirname(fileURLToPath(import.meta.url)), '..', '..', 'data', 'fixture.json');
 writeFileSync(out, JSON.stringify(fixture, null, 1) + '\n');

@@ -1,25 +1,14 @@
 // Pieces of the cashier's end-to-end tests: the real POS app built from the
 // web-admin sources, a cashier page logged in through the login screen, and
 // page-side recorders for the customer display and the voice.
-import { join } from 'node:path';
-import { fileURLToPath } from 'node:url';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
-import { tempDir, type TempDir } from '../harness/temp';
+import { sharedSite } from '../harness/app';
+import type { TempDir } from '../harness/temp';
 import { routeBridge } from '../printing/pageKit';
 
-const WEB_ADMIN = fileURLToPath(new URL('../../../web-admin', import.meta.url));
-
-/** Builds the POS app (pos.html and its assets) into a temp folder; answers the folder to serve. */
-export async function buildPosApp(): Promise<TempDir> {
-  const dir = tempDir('tindle-posapp-');
-  const vite = await import('vite');
-  await vite.build({
-    configFile: join(WEB_ADMIN, 'vite.config.ts'),
-    root: WEB_ADMIN,
-    logLevel: 'warn',
-    build: { outDir: join(dir.path, 'site'), emptyOutDir: true, minify: false },
-  });
-  return dir;
+/** The POS app (pos.html and its assets) of the page suites' one build; answers the folder to serve. */
+export function buildPosApp(): Promise<TempDir> {
+  return sharedSite();
 }
 
 /**

@@ -12,3 +12,6 @@ export { launchBrowser, findChromium, BROWSER_ARGS } from './browser';
 export { freePort, waitFor } from './net';
 export { tempDir, Cleanup } from './temp';
 export type { TempDir } from './temp';
+export { appBuild, sharedSite } from './app';
+export { openApp, captureDownload, lastRequest, requestsTo } from './pages';
+export type { AppPage, OpenAppOptions, ShimMode, ShimRecord, CapturedDownload, SeenRequest } from './pages';

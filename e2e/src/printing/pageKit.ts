@@ -8,6 +8,7 @@ import { fileURLToPath } from 'node:url';
 import type { BrowserContext } from 'playwright-core';
 import { WebSocket } from 'ws';
 import { tempDir, type TempDir } from '../harness/temp';
+import { sharedSite } from '../harness/app';
 
 const WEB_SRC = fileURLToPath(new URL('../../../web-admin/src', import.meta.url));
 
@@ -35,19 +36,9 @@ export async function buildPage(entry: string, name = 'index'): Promise<TempDir>
   return dir;
 }
 
-const WEB_ROOT = fileURLToPath(new URL('../../../web-admin', import.meta.url));
-
-/** Builds the whole front end (pos.html and the back office) with its own config into a temp folder. */
-export async function buildApp(): Promise<TempDir> {
-  const dir = tempDir('tindle-app-');
-  const vite = await import('vite');
-  await vite.build({
-    configFile: join(WEB_ROOT, 'vite.config.ts'),
-    root: WEB_ROOT,
-    logLevel: 'warn',
-    build: { outDir: join(dir.path, 'site'), emptyOutDir: true, minify: false },
-  });
-  return dir;
+/** The whole front end (pos.html and the back office): the page suites' one build. */
+export function buildApp(): Promise<TempDir> {
+  return sharedSite();
 }
 
 const CANDIDATES = /^http:\/\/(127\.0\.0\.1|localhost):(18760|18761)(\/.*)?$/;

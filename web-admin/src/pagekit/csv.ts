@@ -13,12 +13,13 @@ export interface CsvOptions {
 
 export const BOM = '\uFEFF';
 
-const NUMBER_TEXT = /^[+-]?(\d+\.?\d*|\.\d+)([eE][+-]?\d+)?$/;
+// a percent ("-12.5%") reads as a number too
+const NUMBER_TEXT = /^[+-]?(\d+\.?\d*|\.\d+)([eE][+-]?\d+)?%?$/;
 const FORMULA_START = /^[=+\-@\t\r]/;
 
 /**
  * A text cell a spreadsheet would run as a formula gets a leading "'";
- * numbers, and texts that read whole as a number ("-1.50"), stay as they are.
+ * numbers, and texts that read whole as a number ("-1.50", "-12.5%"), stay as they are.
  */
 export function guardFormula(cell: CsvCell): string {
   if (cell === null || cell === undefined) return '';
