@@ -63,13 +63,13 @@ function elementOnDemand(): Plugin {
         if (!name) return whole;
         const local = `__ep_${name}`;
         imports.set(local, `import { ${name} as ${local} } from 'element-plus';`);
-        const style = styleOf(DIRECTIVE_STYLES[name]);
+        const style = styleOf(DIRECTIVE_STYLES[name] ?? name);
         if (style) styles.add(style);
         return local;
       });
       for (const m of out.matchAll(/import\s*\{([^}]+)\}\s*from\s*['"]element-plus['"]/g)) {
-        for (const part of m[1].split(',')) {
-          const name = part.trim().split(/\s+as\s+/)[0].replace(/^type\s+/, '');
+        for (const part of (m[1] ?? '').split(',')) {
+          const name = (part.trim().split(/\s+as\s+/)[0] ?? '').replace(/^type\s+/, '');
           if (/^El[A-Z]/.test(name)) {
             const style = styleOf(name);
             if (style) styles.add(style);

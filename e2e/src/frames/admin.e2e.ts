@@ -238,7 +238,7 @@ describe('sign-up', () => {
       await page.waitForURL(/#\/login$/);
       const sent = demo.requests().filter((r) => r.path === '/api/auth/register');
       expect(sent).toHaveLength(1);
-      expect(JSON.parse(sent[0].body)).toEqual({ username: 'fresh.shop-1', password: 'abcd1234', realName: '王老板', storeName: '鲜果铺' });
+      expect(JSON.parse(sent[0]?.body ?? 'null')).toEqual({ username: 'fresh.shop-1', password: 'abcd1234', realName: '王老板', storeName: '鲜果铺' });
       expect(await page.inputValue('input[name="username"]')).toBe('fresh.shop-1');
       expect(await page.isChecked('.el-checkbox input')).toBe(true);
     });
@@ -272,7 +272,7 @@ describe('back-office layout', () => {
         ['销售报表', '#/sale'],
         ['库存', '#/stock-take'],
         ['报表', '#/report'],
-      ]) {
+      ] as const) {
         await search(text);
         await page.waitForFunction((h) => location.hash === h, target);
         await page.waitForSelector('.admin-search-dialog', { state: 'hidden' });
@@ -293,7 +293,7 @@ describe('back-office layout', () => {
       for (const [text, target] of [
         ['sku1', '#/goods'],
         ['会员', '#/member'],
-      ]) {
+      ] as const) {
         await page.keyboard.press('Control+k');
         await page.keyboard.type(text);
         expect(await page.inputValue('.admin-search-dialog input')).toBe(text);

@@ -16,7 +16,7 @@ beforeAll(async () => {
   for (const [name, password] of [
     ['cashier', '123456'],
     ['admin', 'admin123'],
-  ]) {
+  ] as const) {
     const { body } = await demo.api('/auth/login', { body: { username: name, password } });
     sessions[name] = body.data;
   }

@@ -28,6 +28,14 @@ afterAll(async () => {
   await backend?.close();
 });
 
+/** A client function by its "module.name"; a name that is not there fails the test. */
+function call(name: string): (...args: any[]) => Promise<unknown> {
+  const [m, fn] = name.split('.');
+  const f = m && fn ? api[m]?.[fn] : undefined;
+  if (!f) throw new Error(`no client function ${name}`);
+  return f;
+}
+
 /** [module.function, arguments, method, path, query, body]; body `undefined` means none on the wire. */
 type Row = [string, unknown[], string, string, Record<string, string>, unknown];
 
@@ -195,18 +203,18 @@ describe('client contract: one row per function', () => {
     const named = new Set(rows.map((r) => r[0]));
     named.add('member.getRechargeRecords');
     const exported = modules.flatMap((m) =>
-      Object.entries(api[m]).filter(([n, v]) => typeof v === 'function' && /^[a-z]/.test(n) && !['normalizeGoods', 'stockTakeDetailParts', 'createdStockTakeId'].includes(n)).map(([n]) => `${m}.${n}`),
+      Object.entries(api[m] ?? {}).filter(([n, v]) => typeof v === 'function' && /^[a-z]/.test(n) && !['normalizeGoods', 'stockTakeDetailParts', 'createdStockTakeId'].includes(n)).map(([n]) => `${m}.${n}`),
     );
     expect(exported.filter((n) => !named.has(n))).toEqual([]);
   });
 
   it.each(rows)('%s %j', async (name, args, method, path, query, body) => {
-    const [m, fn] = name.split('.');
     backend.clearRequests();
-    await api[m][fn](...args).catch(() => undefined);
+    await call(name)(...args).catch(() => undefined);
     const sent = backend.requests().filter((q) => q.method !== 'OPTIONS');
     expect(sent).toHaveLength(1);
     const r = sent[0];
+    if (!r) throw new Error(`${name} sent nothing`);
     expect(r.method).toBe(method);
     expect(r.path).toBe(`/api${path}`);
     expect(Object.fromEntries(new URLSearchParams(r.query))).toEqual(query);
@@ -217,7 +225,7 @@ describe('client contract: one row per function', () => {
 
   it('getRechargeRecords makes no call and resolves to an empty list', async () => {
     backend.clearRequests();
-    await expect(api.member.getRechargeRecords()).resolves.toEqual([]);
+    await expect(call('member.getRechargeRecords')()).resolves.toEqual([]);
     expect(backend.requests().filter((q) => q.method !== 'OPTIONS')).toEqual([]);
   });
 });
@@ -226,7 +234,7 @@ describe('payload shaping', () => {
   it('getGoodsPage normalises the rows of the very payload it returns', async () => {
     const payload = { records: [{ id: 1, retailPrice: 3.5, baseUnit: '斤' }, { id: 2, price: 0, retailPrice: 9, unit: '个' }], total: 2 };
     backend.script('GET /api/goods/page', { body: { code: 0, data: payload } });
-    const got = (await api.goods.getGoodsPage()) as typeof payload & { records: Record<string, unknown>[] };
+    const got = (await call('goods.getGoodsPage')()) as typeof payload & { records: Record<string, unknown>[] };
     expect(got.records[0]).toMatchObject({ price: 3.5, unit: '斤' });
     expect(got.records[1]).toMatchObject({ price: 0, unit: '个' });
     expect(got.total).toBe(2);
@@ -240,18 +248,18 @@ describe('payload shaping', () => {
     ['null', null, []],
   ])('getBarcodeMatches reads %s', async (_n, data, expected) => {
     backend.script('GET /api/goods/barcode-matches/*', { body: { code: 0, data } });
-    await expect(api.goods.getBarcodeMatches('690')).resolves.toEqual(expected);
+    await expect(call('goods.getBarcodeMatches')('690')).resolves.toEqual(expected);
   });
 
   it('getGoodsByBarcode: null stays null, a record is normalised', async () => {
     backend.script('GET /api/goods/barcode/*', { body: { code: 0, data: null } });
-    await expect(api.goods.getGoodsByBarcode('1')).resolves.toBeNull();
+    await expect(call('goods.getGoodsByBarcode')('1')).resolves.toBeNull();
     backend.script('GET /api/goods/barcode/*', { body: { code: 0, data: { id: 1, retailPrice: 2, baseUnit: 'kg' } } });
-    await expect(api.goods.getGoodsByBarcode('1')).resolves.toMatchObject({ price: 2, unit: 'kg' });
+    await expect(call('goods.getGoodsByBarcode')('1')).resolves.toMatchObject({ price: 2, unit: 'kg' });
   });
 
   it('getCurrentShift with no open shift resolves to null, not the envelope', async () => {
     backend.script('GET /api/shift/current', { body: { code: 0, msg: 'ok', data: null } });
-    await expect(api.shift.getCurrentShift()).resolves.toBeNull();
+    await expect(call('shift.getCurrentShift')()).resolves.toBeNull();
   });
 });

@@ -16,7 +16,7 @@ const webRoot = resolve(__dirname, '..', '..');
 /** The entry's script, the chunks it preloads and its stylesheets, as pos.html names them. */
 function entryAssets(dist: string): { js: string[]; css: string[] } {
   const html = readFileSync(join(dist, 'pos.html'), 'utf8');
-  const refs = (re: RegExp) => [...html.matchAll(re)].map((m) => m[1]);
+  const refs = (re: RegExp) => [...html.matchAll(re)].flatMap((m) => (m[1] ? [m[1]] : []));
   return {
     js: [...refs(/<script[^>]+src="\.\/([^"]+)"/g), ...refs(/<link[^>]+rel="modulepreload"[^>]+href="\.\/([^"]+)"/g)],
     css: refs(/<link[^>]+rel="stylesheet"[^>]+href="\.\/([^"]+)"/g),

@@ -38,7 +38,7 @@ function handle(req: IncomingMessage, res: ServerResponse): void {
     return;
   }
   seen.push({ method: req.method ?? '', url: req.url ?? '', auth: req.headers.authorization });
-  const path = (req.url ?? '').split('?')[0].replace(/^\/api/, '');
+  const path = (req.url ?? '').replace(/\?.*$/, '').replace(/^\/api/, '');
   const r = replies.get(path) ?? json(404, { msg: 'none' });
   const send = () => {
     res.writeHead(r.status, r.type ? { 'Content-Type': r.type } : {});
@@ -248,6 +248,6 @@ describe('bearer token', () => {
   it('query members that are null or absent are left out', async () => {
     replies.set('/probe', json(200, { code: 0, data: 1 }));
     await mod.request.get('/probe', { params: { a: 1, b: null, c: undefined, d: '' } });
-    expect(seen[0].url).toBe('/api/probe?a=1&d=');
+    expect(seen[0]?.url).toBe('/api/probe?a=1&d=');
   });
 });

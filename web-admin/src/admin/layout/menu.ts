@@ -125,7 +125,7 @@ export function searchTarget(text: string): SearchOutcome {
 export const MSG_SEARCH_NO_MATCH = '请输入商品、订单、盘点、会员或报表等关键词';
 
 export function avatarChar(username: string): string {
-  return username ? Array.from(username)[0] : '管';
+  return Array.from(username)[0] ?? '管';
 }
 
 export function badgeText(count: number): string {
