@@ -271,6 +271,30 @@ describe('takeout orders', () => {
     });
   });
 
+  it('opens the detail of the latest of two quick 明细 clicks, whatever answers last', async () => {
+    await withPage('/takeout', 'takeout-table', async (page) => {
+      const rows = bodyRows(page, 'takeout-table');
+      const [first, second] = (await cellTexts(rows)).slice(0, 2).map((c) => c[2]!);
+      const idOf = (no: string) => suite.demo.db.collection('takeoutOrders').find((o) => o.orderNo === no)!.id as number;
+      let release = () => {};
+      const held = new Promise<void>((r) => (release = r));
+      await page.route((url) => url.pathname === `/api/takeout/orders/${idOf(first!)}`, async (route) => {
+        await held;
+        await route.continue();
+      });
+      await rows.nth(0).getByRole('button', { name: '明细' }).click();
+      await rows.nth(1).getByRole('button', { name: '明细' }).click();
+      const detail = page.locator('[data-test=takeout-detail]');
+      await poll(() => detail.innerText()).toContain(second!);
+      const late = page.waitForResponse((r) => new URL(r.url()).pathname === `/api/takeout/orders/${idOf(first!)}`);
+      release();
+      await late;
+      await page.evaluate(() => new Promise((r) => requestAnimationFrame(() => r(null))));
+      expect(await detail.innerText()).toContain(second!);
+      expect(await detail.innerText()).not.toContain(first!);
+    });
+  });
+
   it('shows 0.02 for a missing 抖音 rate and saves the five takeout_* keys', async () => {
     await withPage(
       '/takeout',
