@@ -29,6 +29,8 @@ import { saleRoutes } from './sale';
 import { saleReturnRoutes } from './sale-return';
 import { shiftRoutes } from './shift';
 import { tagRoutes } from './tag';
+import { takeoutRoutes } from './takeout';
+import { giftCardRoutes } from './giftcard';
 
 export const allRoutes: Route[] = [
   ...authRoutes,
@@ -59,4 +61,6 @@ export const allRoutes: Route[] = [
   ...rbacRoutes,
   ...storeRoutes,
   ...aiRoutes,
+  ...takeoutRoutes,
+  ...giftCardRoutes,
 ];

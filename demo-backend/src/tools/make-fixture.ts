@@ -677,6 +677,58 @@ function seedStockTakes(all: Seeded[]): { stockTakes: Seeded[]; stockTakeLines: 
   return { stockTakes: sheets, stockTakeLines: lines };
 }
 
+// Delivery-platform orders over the four platforms and six statuses, a third
+// of them with lines; the commission is the saved rate's unless given.
+function seedTakeoutOrders(): Record<string, unknown>[] {
+  const rates: Record<number, number> = { 1: 0.06, 2: 0.02, 3: 0.06, 4: 0 };
+  const names = ['王女士', '', '李先生', '赵同学', '', '陈阿姨', '刘师傅'];
+  const dishes: [string, string | null, number][] = [['红富士苹果', '约500g', 6.9], ['香蕉', null, 4.5], ['西红柿', '约1斤', 3.8], ['鲜鸡蛋（盒装）', '10枚', 16.8]];
+  return Array.from({ length: 28 }, (_, i) => {
+    const platform = (i % 4) + 1;
+    const goodsAmount = cents(20 + ((i * 7.3) % 60));
+    const packingFee = i % 2 ? 2 : 1;
+    const platformSubsidy = i % 3 === 0 ? 3 : 0;
+    const merchantDiscount = i % 4 === 1 ? 5 : 0;
+    const commission = i % 5 === 0 ? 2.5 : cents(goodsAmount * rates[platform]!);
+    const items = i % 3 === 0 ? dishes.slice(0, 1 + (i % dishes.length)).map(([goodsName, spec, price], k) => ({ id: i * 10 + k + 1, goodsName, ...(spec ? { spec } : {}), qty: k + 1, subtotal: cents(price * (k + 1)) })) : [];
+    const day = `2024-05-${String(20 + (i % 12)).padStart(2, '0')}`;
+    return {
+      id: i + 1,
+      orderNo: `TO${day.replace(/-/g, '')}${String(i + 1).padStart(4, '0')}`,
+      platform,
+      platformOrderNo: `${['MT', 'DY', 'ELM', 'QT'][platform - 1]}${String(880000 + i * 37)}`,
+      daySn: i % 7 === 6 ? '' : `#${(i % 40) + 1}`,
+      orderType: i % 4 === 3 ? 2 : 1,
+      customerName: names[i % names.length],
+      customerPhone: `1380000${String(1000 + i).padStart(4, '0')}`,
+      address: i % 4 === 3 ? '' : `文三路${100 + i}号`,
+      goodsAmount, packingFee, deliveryFee: i % 2 ? 4 : 0, platformSubsidy, merchantDiscount, commission,
+      settleAmount: cents(goodsAmount + packingFee + platformSubsidy - merchantDiscount - commission),
+      status: i % 6,
+      remark: i % 9 === 0 ? '少放辣' : '',
+      items,
+      createTime: `${day} ${String(10 + (i % 10)).padStart(2, '0')}:15:00`,
+    };
+  });
+}
+
+// Gift cards in the four statuses, one with a number that needs encoding in a path.
+function seedGiftCards(): Record<string, unknown>[] {
+  const cards = Array.from({ length: 32 }, (_, i) => {
+    const status = i % 4;
+    const faceValue = [50, 100, 200][i % 3]!;
+    const balance = status === 0 ? faceValue : status === 1 ? cents(faceValue - (i % 5) * 7.5) : status === 2 ? 0 : faceValue;
+    return {
+      id: i + 1, cardNo: `GC${String(i + 1).padStart(8, '0')}`, faceValue, balance, status,
+      ownerMemberId: status !== 0 && i % 2 ? 1 + (i % 10) : null,
+      soldAt: status === 0 ? null : `2024-05-${String(10 + (i % 20)).padStart(2, '0')} 14:30:00`,
+      remark: status === 3 ? '挂失作废' : '',
+    };
+  });
+  cards.push({ id: 33, cardNo: 'GC/2024#07', faceValue: 100, balance: 66, status: 1, ownerMemberId: null, soldAt: '2024-05-30 09:00:00', remark: '' });
+  return cards;
+}
+
 // only the week before the seed day: the seed day's own orders stay as their pages expect them
 const saleReturns = seedSaleReturns((saleOrders as unknown as SeedOrder[]).filter((o) => o.createTime < '2024-06-01'));
 const allShifts: unknown[] = [...shifts, ...seedMoreShifts(saleOrders as unknown as SeedOrder[], shifts)];
@@ -693,6 +745,9 @@ const fixture = {
   lossReports, printTemplates, configs, invoiceSetting: [invoiceSetting], invoiceBuyers,
   saleReturns,
   ...seedStockTakes(goods as Seeded[]),
+  takeoutOrders: seedTakeoutOrders(),
+  takeoutSetting: [{ id: 1, takeout_enable: '1', takeout_meituan_rate: 0.06, takeout_douyin_rate: 0.02, takeout_eleme_rate: 0.06, takeout_auto_stock: '0' }],
+  giftCards: seedGiftCards(),
 };
 const out = join(dirname(fileURLToPath(import.meta.url)), '..', '..', 'data', 'fixture.json');
 writeFileSync(out, JSON.stringify(fixture, null, 1) + '\n');
