@@ -20,6 +20,8 @@ export interface FormEditorProps {
   save: (form: FormRecord) => Promise<unknown> | unknown;
   /** Width in px (a dialog) or size in px (a drawer); held within the window. */
   width?: number;
+  /** A busy flag the page shares between editors: while it is set, the save button is busy and takes no click. */
+  busy?: boolean;
 }
 
 /** The props of the form dialog and the form drawer. */
@@ -68,8 +70,8 @@ export function useFormEditor(props: FormEditorProps, emit: { (e: 'update:modelV
   onBeforeUnmount(() => window.removeEventListener('resize', onResize));
   const width = computed(() => `${fitWidth(props.width ?? 520, windowWidth.value)}px`);
 
-  const { busy, run } = busyAction(async () => {
-
+  const { busy: saving, run } = busyAction(async () => {
+    if (props.busy) return;
     const valid = formRef.value ? await formRef.value.validate().catch(() => false) : true;
     if (!valid) return;
     try {
@@ -82,6 +84,7 @@ export function useFormEditor(props: FormEditorProps, emit: { (e: 'update:modelV
     emit('update:modelValue', false);
   });
 
+  const busy = computed(() => saving.value || Boolean(props.busy));
   const close = () => emit('update:modelValue', false);
   return { formRef, form, generation, title, width, busy, save: run, close };
 }

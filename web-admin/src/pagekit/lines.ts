@@ -10,7 +10,8 @@ export interface LinesReply<R, L> {
 export interface LineField {
   key: string;
   label: string;
-  kind?: 'text' | 'number';
+  /** "slot": the page draws the cell through the editor's `cell` slot. */
+  kind?: 'text' | 'number' | 'slot';
   min?: number;
   max?: number;
   step?: number;
