@@ -514,18 +514,15 @@ function seedPurchaseReturns(all: readonly Bought[], sellers: readonly Bought[])
   });
 }
 const allSuppliers = [...suppliers, ...seedMoreSuppliers(suppliers)];
-const buying = {
-  suppliers: allSuppliers,
-  purchases: [...purchases, ...seedMorePurchases(purchases, goods, allSuppliers)],
-  purchaseReturns: seedPurchaseReturns(goods, allSuppliers),
-};
+const allPurchases = [...purchases, ...seedMorePurchases(purchases, goods, allSuppliers)];
+const purchaseReturns = seedPurchaseReturns(goods, allSuppliers);
 
 const fixture = {
   seedDate: '2024-06-01',
   shop, store, stores, categories, goods, memberLevels, members, payChannels, promotions, coupons, memberCoupons, tags, memberTags,
-  customers, suppliers, recommendRules, saleOrders, shifts, roles, permissions, rolePermissions, traceBatches, purchases, stockBatches,
+  customers, suppliers: allSuppliers, recommendRules, saleOrders, shifts, roles, permissions, rolePermissions, traceBatches, purchases: allPurchases, stockBatches,
   lossReports, printTemplates, configs, invoiceSetting: [invoiceSetting], invoiceBuyers,
-  ...buying,
+  purchaseReturns,
 };
 const out = join(dirname(fileURLToPath(import.meta.url)), '..', '..', 'data', 'fixture.json');
 writeFileSync(out, JSON.stringify(fixture, null, 1) + '\n');
