@@ -44,7 +44,9 @@ export const purchaseRoutes: Route[] = [
     path: '/purchase/:id',
     handler: ({ db, params, body }) => {
       mustFind(db, 'purchases', params.id, '采购单');
-      return saveRow(db, 'purchases', { ...body, id: params.id });
+      // the state and the creation time are the back end's: a stale row cannot undo a receipt
+      const { status: _s, createTime: _t, ...edited } = (body ?? {}) as Record<string, unknown>;
+      return saveRow(db, 'purchases', { ...edited, id: params.id });
     },
   },
   { method: 'DELETE', path: '/purchase/:id', handler: ({ db, params }) => removeRow(db, 'purchases', params.id) },

@@ -13,6 +13,14 @@ export const supplierRoutes: Route[] = [
     },
   },
   { method: 'POST', path: '/supplier/save', handler: ({ db, body }) => saveRow(db, 'suppliers', { ...body, id: undefined }, { prepayBalance: 0, payable: 0, status: 1 }, ['name']).id },
-  { method: 'PUT', path: '/supplier/update', handler: ({ db, body }) => saveRow(db, 'suppliers', body, {}, ['id']) },
+  {
+    method: 'PUT',
+    path: '/supplier/update',
+    // balances and the creation time are the back end's: a stale copy sent back changes none of them
+    handler: ({ db, body }) => {
+      const { prepayBalance: _b, payable: _p, createTime: _t, ...edited } = (body ?? {}) as Record<string, unknown>;
+      return saveRow(db, 'suppliers', edited, {}, ['id']);
+    },
+  },
   { method: 'DELETE', path: '/supplier/:id', handler: ({ db, params }) => removeRow(db, 'suppliers', params.id) },
 ];

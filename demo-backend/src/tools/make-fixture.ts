@@ -729,6 +729,55 @@ function seedGiftCards(): Record<string, unknown>[] {
   return cards;
 }
 
+// ---- buying: more suppliers, orders over the three states, returns to suppliers ----
+// Chosen by position, never by the random sequence, so the seeds above stay as they are.
+type Bought = Record<string, unknown>;
+
+/** Suppliers after the first eight, enough for the supplier list to page through. */
+function seedMoreSuppliers(first: readonly Bought[]): Bought[] {
+  const places = ['杭州', '嘉兴', '湖州', '绍兴', '宁波', '金华', '台州', '温州'];
+  const trades = ['果蔬配送', '冷链物流', '禽蛋批发', '水产行', '调味品商行', '干货批发', '包装材料', '饮料经销'];
+  return Array.from({ length: 26 }, (_v, i) => ({
+    id: first.length + i + 1, name: `${places[i % places.length]}${trades[(i * 3) % trades.length]}${i + 1}号`, contact: `联系人${i + 1}`,
+    phone: `1380000${String(2000 + i)}`, prepayBalance: i % 4 === 0 ? cents(500 + i * 10) : 0, payable: i % 5 === 0 ? 0 : cents(800 + i * 37.5),
+    createTime: `2024-04-${String(1 + (i % 28)).padStart(2, '0')} 10:00:00`, status: 1,
+  }));
+}
+
+/** Orders after the first twelve: pending, received and cancelled in turn, over many goods and suppliers. */
+function seedMorePurchases(first: readonly Bought[], all: readonly Bought[], sellers: readonly Bought[]): Bought[] {
+  const states = ['pending', 'received', 'cancelled'];
+  return Array.from({ length: 52 }, (_v, i) => {
+    const g = all[(i * 5 + 12) % all.length]!;
+    const s = sellers[i % sellers.length]!;
+    return {
+      id: first.length + i + 1, goodsId: g.id, goodsName: g.name, supplierId: s.id, supplierName: s.name, quantity: 10 + (i % 9) * 5, price: g.costPrice,
+      status: states[i % states.length], remark: i % 7 === 0 ? '加急' : '', createTime: `2024-05-${String(1 + (i % 30)).padStart(2, '0')} 08:${String(10 + (i % 40))}:00`,
+    };
+  });
+}
+
+/** Return notes over several suppliers, most returned, every fifth voided. */
+function seedPurchaseReturns(all: readonly Bought[], sellers: readonly Bought[]): Bought[] {
+  const stocked = all.filter((g) => g.stock !== null && g.stock !== undefined);
+  return Array.from({ length: 28 }, (_v, i) => {
+    const s = sellers[i % 6]!;
+    const items = [0, 1].slice(0, 1 + (i % 2)).map((k) => {
+      const g = stocked[(i * 3 + k * 7) % stocked.length]!;
+      const qty = 1 + ((i + k) % 4);
+      return { goodsId: g.id, goodsName: g.name, unit: g.unit, qty, price: g.costPrice, amount: cents(Number(g.costPrice) * qty) };
+    });
+    const day = `2024-05-${String(1 + (i % 30)).padStart(2, '0')}`;
+    return {
+      id: i + 1, prNo: `PR${day.replace(/-/g, '')}${String(i + 1).padStart(4, '0')}`, supplierId: s.id, supplierName: s.name, storeId: 1, createBy: 1,
+      totalAmount: cents(items.reduce((t, l) => t + l.amount, 0)), status: i % 5 === 4 ? 0 : 1, createTime: `${day} 16:00:00`, items,
+    };
+  });
+}
+const allSuppliers = [...suppliers, ...seedMoreSuppliers(suppliers)];
+const allPurchases = [...purchases, ...seedMorePurchases(purchases, goods, allSuppliers)];
+const purchaseReturns = seedPurchaseReturns(goods, allSuppliers);
+
 // only the week before the seed day: the seed day's own orders stay as their pages expect them
 const saleReturns = seedSaleReturns((saleOrders as unknown as SeedOrder[]).filter((o) => o.createTime < '2024-06-01'));
 const allShifts: unknown[] = [...shifts, ...seedMoreShifts(saleOrders as unknown as SeedOrder[], shifts)];
@@ -741,13 +790,14 @@ memberTags.push(...newerMemberTags(members, 40, memberTags.length));
 const fixture = {
   seedDate: '2024-06-01',
   shop, store, stores, categories, goods, memberLevels, members, payChannels, promotions, coupons, memberCoupons, tags, memberTags,
-  customers, suppliers, recommendRules, saleOrders, shifts: allShifts, roles, permissions, rolePermissions, traceBatches, purchases, stockBatches,
+  customers, suppliers: allSuppliers, recommendRules, saleOrders, shifts: allShifts, roles, permissions, rolePermissions, traceBatches, purchases: allPurchases, stockBatches,
   lossReports, printTemplates, configs, invoiceSetting: [invoiceSetting], invoiceBuyers,
   saleReturns,
   ...seedStockTakes(goods as Seeded[]),
   takeoutOrders: seedTakeoutOrders(),
   takeoutSetting: [{ id: 1, takeout_enable: '1', takeout_meituan_rate: 0.06, takeout_douyin_rate: 0.02, takeout_eleme_rate: 0.06, takeout_auto_stock: '0' }],
   giftCards: seedGiftCards(),
+  purchaseReturns,
 };
 const out = join(dirname(fileURLToPath(import.meta.url)), '..', '..', 'data', 'fixture.json');
 writeFileSync(out, JSON.stringify(fixture, null, 1) + '\n');

@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { flushPromises, mount, type VueWrapper } from '@vue/test-utils';
 import ElementPlus, { ElFormItem, ElInput } from 'element-plus';
-import { defineComponent, h, ref } from 'vue';
+import { defineComponent, h, reactive, ref } from 'vue';
 import FormDialog from './FormDialog.vue';
 import FormDrawer from './FormDrawer.vue';
 
@@ -17,7 +17,7 @@ afterEach(() => {
 // cover the messages.
 
 /** A page with one required field, its editor opened on `record`. */
-function pageWith(editor: typeof FormDialog | typeof FormDrawer, record: Record<string, unknown>, save: (f: Record<string, unknown>) => Promise<unknown>) {
+function pageWith(editor: typeof FormDialog | typeof FormDrawer, record: Record<string, unknown>, save: (f: Record<string, unknown>) => Promise<unknown>, shared?: { busy: boolean }) {
   const open = ref(false);
   const Page = defineComponent({
     setup: () => () =>
@@ -30,6 +30,7 @@ function pageWith(editor: typeof FormDialog | typeof FormDrawer, record: Record<
           init: () => ({ ...record }),
           rules: { name: [{ required: true, message: '请输入名称', trigger: 'blur' }] },
           save,
+          busy: shared?.busy ?? false,
         },
         {
           default: ({ form }: { form: Record<string, unknown> }) =>
@@ -89,6 +90,23 @@ describe.each([
     expect(open.value).toBe(true);
     expect(input().value).toBe('梨');
     expect(saveButton().disabled).toBe(false);
+  });
+
+  it('a busy flag the page shares keeps the save busy and takes no click until it clears', async () => {
+    const shared = reactive({ busy: true });
+    const sent: unknown[] = [];
+    const open = pageWith(editor, { name: '桃' }, async (f) => sent.push({ ...f }), shared);
+    open.value = true;
+    await flushPromises();
+    expect(saveButton().classList.contains('is-loading')).toBe(true);
+    saveButton().click();
+    await flushPromises();
+    expect(sent).toEqual([]);
+    shared.busy = false;
+    await flushPromises();
+    saveButton().click();
+    await flushPromises();
+    expect(sent).toEqual([{ name: '桃' }]);
   });
 });
 

@@ -30,6 +30,8 @@ export interface FormEditorProps {
   save: (form: FormRecord, options?: SaveOptions) => Promise<unknown> | unknown;
   /** Width in px (a dialog) or size in px (a drawer); held within the window. */
   width?: number;
+  /** A busy flag the page shares between editors: while it is set, the save button is busy and takes no click. */
+  busy?: boolean;
 }
 
 /** The props of the form dialog and the form drawer. */
@@ -78,7 +80,8 @@ export function useFormEditor(props: FormEditorProps, emit: { (e: 'update:modelV
   onBeforeUnmount(() => window.removeEventListener('resize', onResize));
   const width = computed(() => `${fitWidth(props.width ?? 520, windowWidth.value)}px`);
 
-  const { busy, run } = busyAction(async (options?: SaveOptions) => {
+  const { busy: saving, run } = busyAction(async (options?: SaveOptions) => {
+    if (props.busy) return;
     const valid = formRef.value ? await formRef.value.validate().catch(() => false) : true;
     if (!valid) return;
     try {
@@ -92,6 +95,7 @@ export function useFormEditor(props: FormEditorProps, emit: { (e: 'update:modelV
     else emit('update:modelValue', false);
   });
 
+  const busy = computed(() => saving.value || Boolean(props.busy));
   const close = () => emit('update:modelValue', false);
   return { formRef, form, generation, title, width, busy, save: run, close };
 }

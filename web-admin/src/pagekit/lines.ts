@@ -10,8 +10,8 @@ export interface LinesReply<R, L> {
 export interface LineField {
   key: string;
   label: string;
-  /** "show": shown as it stands, not edited. Defaults to "text". */
-  kind?: 'text' | 'number' | 'show';
+  /** "show": shown as it stands, not edited; "slot": the page draws the cell through the editor's `cell` slot. Defaults to "text". */
+  kind?: 'text' | 'number' | 'show' | 'slot';
   min?: number;
   max?: number;
   step?: number;

@@ -6,8 +6,8 @@ import { isPresent } from './format';
 /**
  * Who is working and in which store, in the forms the pages send. Each page
  * takes the form its own rule names: most send `operatorId` and `storeId`,
- * the sale returns send `createBy`, the shift page `cashierId` and
- * `cashierStoreId`.
+ * the sale returns send `createBy`, the returns to a supplier
+ * `createByOrOne`, the shift page `cashierId` and `cashierStoreId`.
  */
 export interface Operator {
   /** The user's `id`, else `userId`; null when neither is present. */
@@ -16,6 +16,8 @@ export interface Operator {
   storeId: number | string;
   /** The user's `id`, else null (no `userId` fallback). */
   createBy: number | string | null;
+  /** The user's `id`, else 1 (no `userId` fallback). */
+  createByOrOne: number | string;
   /** `id`, else `userId`, as a number; 0 when neither gives a non-zero number. */
   cashierId: number;
   /** `storeId` as a number, else 1. */
@@ -44,6 +46,7 @@ export function currentOperator(info: UserAccount = signedInUser()): Operator {
     operatorId: info.id ?? info.userId ?? null,
     storeId: info.storeId ?? 1,
     createBy: info.id ?? null,
+    createByOrOne: info.id ?? 1,
     cashierId: nonZeroNumber(info.id) ?? nonZeroNumber(info.userId) ?? 0,
     cashierStoreId: numberOr(info.storeId, 1),
   };
