@@ -666,6 +666,27 @@ function seedMoreShifts(orders: SeedOrder[], first: readonly unknown[]): Seeded[
   });
   return more;
 }
+/**
+ * The operation log's history: writes of the week before the seed day by the
+ * seeded accounts, oldest first, so the log has pages to go through.
+ */
+function seedOperationLogs(count: number): Seeded[] {
+  const writes: [string, string, string][] = [
+    ['goods', 'POST', '/goods/save'], ['goods', 'PUT', '/goods/update'], ['sale', 'POST', '/sale/create'], ['stock', 'POST', '/stock/adjust'],
+    ['stock-take', 'POST', '/stock-take/create'], ['loss-report', 'POST', '/loss-report'], ['config', 'POST', '/config/save'], ['role', 'POST', '/role'],
+    ['user', 'POST', '/user'], ['member', 'PUT', '/member/update'], ['purchase', 'POST', '/purchase/save'], ['supplier', 'DELETE', '/supplier/4'],
+    ['coupon', 'POST', '/coupon'], ['promotion', 'DELETE', '/promotion/2'],
+  ];
+  const rows: Seeded[] = [];
+  for (let i = 0; i < count; i++) {
+    const [module, action, bizNo] = writes[Math.floor(rnd() * writes.length)]!;
+    const day = 25 + Math.floor((i * 7) / count);
+    const minute = (i * 37) % 600;
+    const time = `2024-05-${String(day).padStart(2, '0')}T${String(8 + Math.floor(minute / 60)).padStart(2, '0')}:${String(minute % 60).padStart(2, '0')}:00`;
+    rows.push({ id: i + 1, module, action, bizNo, userId: [1, 2, 3][i % 3], ip: `127.0.0.${1 + (i % 4)}`, createTime: time });
+  }
+  return rows;
+}
 // only the week before the seed day: the seed day's own orders stay as their pages expect them
 const saleReturns = seedSaleReturns((saleOrders as unknown as SeedOrder[]).filter((o) => o.createTime < '2024-06-01'));
 const allShifts: unknown[] = [...shifts, ...seedMoreShifts(saleOrders as unknown as SeedOrder[], shifts)];
@@ -680,7 +701,7 @@ const fixture = {
   shop, store, stores, categories, goods, memberLevels, members, payChannels, promotions, coupons, memberCoupons, tags, memberTags,
   customers, suppliers, recommendRules, saleOrders, shifts: allShifts, roles, permissions, rolePermissions, traceBatches, purchases, stockBatches,
   lossReports, printTemplates, configs, invoiceSetting: [invoiceSetting], invoiceBuyers,
-  saleReturns,
+  saleReturns, operationLogs: seedOperationLogs(64),
 };
 const out = join(dirname(fileURLToPath(import.meta.url)), '..', '..', 'data', 'fixture.json');
 writeFileSync(out, JSON.stringify(fixture, null, 1) + '\n');
