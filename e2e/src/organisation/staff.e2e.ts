@@ -186,6 +186,21 @@ describe('employees', () => {
     });
   });
 
+  it('a keyword typed on page 2 asks for page 2 of the filtered list', async () => {
+    await withPage('/employee', 'employee-table', async (page) => {
+      await page.locator('.el-pager li', { hasText: /^2$/ }).click();
+      await poll(() => queriesOf(suite.demo.requests(), '/user/page').at(-1)?.get('current')).toBe('2');
+      await unveiled(page, 'employee-table');
+      suite.demo.clearRequests();
+      await page.getByPlaceholder('搜索用户名/姓名').click();
+      await page.keyboard.type('st');
+      await poll(() => queriesOf(suite.demo.requests(), '/user/page').map((q) => [q.get('current'), q.get('keyword')])).toEqual([
+        ['2', 's'],
+        ['2', 'st'],
+      ]);
+    });
+  });
+
   it('editing opens both roles and an empty password; status 0 saves 0 and status 3 saves 1', async () => {
     await withPage('/employee', 'employee-table', async (page) => {
       suite.demo.clearRequests();
