@@ -3,6 +3,7 @@ import type { AddressInfo } from 'node:net';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { errorText } from '@tindle/web-admin/utils/errorText';
+import { recordOperation } from './routes/oplog';
 import { ApiError, CODE_NOT_FOUND, CODE_UNAUTHORIZED, fail, ok, RawReply } from './envelope';
 import { Router } from './router';
 import { allRoutes } from './routes/index';
@@ -216,6 +217,7 @@ export async function startDemoBackend(options: DemoBackendOptions = {}): Promis
     try {
       const result = await found.route.handler(ctx);
       if (result instanceof RawReply) return send(res, result.status, result.body, { ...cors, ...result.headers });
+      recordOperation(db, { method, path: apiPath, user, ip: req.socket.remoteAddress });
       return send(res, 200, ok(result ?? null), cors);
     } catch (e) {
       if (e instanceof ApiError) return send(res, 200, fail(e.code, e.message), cors);

@@ -60,8 +60,10 @@ export class DemoDb {
   private readonly collections = new Map<string, Row[]>();
   private readonly tokens = new Map<string, number>();
   private readonly users: DemoUser[];
+  /** Password a new account gets when it is saved without one (a setting of the accounts file). */
+  readonly initialPassword: string;
 
-  constructor(fixture: Record<string, unknown>, users: DemoUser[]) {
+  constructor(fixture: Record<string, unknown>, users: DemoUser[], initialPassword = '123456') {
     const copy = structuredClone(fixture) as Record<string, unknown>;
     this.shop = (copy.shop as Row) ?? {};
     this.store = (copy.store as Row) ?? {};
@@ -72,12 +74,14 @@ export class DemoDb {
       this.collections.set(name, value as Row[]);
     }
     this.users = structuredClone(users);
+    this.initialPassword = initialPassword;
   }
 
   static load(fixturePath = DEFAULT_FIXTURE, usersPath = DEFAULT_USERS): DemoDb {
     const fixture = JSON.parse(readFileSync(fixturePath, 'utf8')) as Record<string, unknown>;
-    const users = JSON.parse(readFileSync(usersPath, 'utf8')) as { users?: DemoUser[] } | DemoUser[];
-    return new DemoDb(fixture, Array.isArray(users) ? users : users.users ?? []);
+    const users = JSON.parse(readFileSync(usersPath, 'utf8')) as { users?: DemoUser[]; initialPassword?: string } | DemoUser[];
+    if (Array.isArray(users)) return new DemoDb(fixture, users);
+    return new DemoDb(fixture, users.users ?? [], users.initialPassword);
   }
 
   /** The named collection (created empty when missing). */

@@ -5,6 +5,8 @@ import { aiRoutes } from './ai';
 import { dashboardRoutes } from './dashboard';
 import { headquartersRoutes } from './headquarters';
 import { purchaseRoutes } from './purchase';
+import { oplogRoutes } from './oplog';
+import { timeCardRoutes } from './time-card';
 import { rbacRoutes } from './rbac';
 import { reportRoutes } from './report';
 import { stockRoutes } from './stock';
@@ -59,6 +61,8 @@ export const allRoutes: Route[] = [
   ...dashboardRoutes,
   ...headquartersRoutes,
   ...rbacRoutes,
+  ...oplogRoutes,
+  ...timeCardRoutes,
   ...storeRoutes,
   ...aiRoutes,
   ...takeoutRoutes,

@@ -514,12 +514,30 @@ const roles = [
   { id: 2, roleName: '收银员', roleKey: 'cashier', remark: '收银、挂单、交班' },
   { id: 3, roleName: '仓管', roleKey: 'stock', remark: '采购、库存、盘点' },
 ];
+// The permission tree's deeper levels: menus under the top groups and the
+// buttons of each, so that the tree reaches three levels.
+function thirdLevelPermissions() {
+  const menus: [number, number, string, string, [string, string][]][] = [
+    [11, 5, '商品档案', 'goods:list', [['新增', 'add'], ['删除', 'delete'], ['导出', 'export']]],
+    [15, 7, '库存调整', 'stock:adjust', [['提交', 'submit'], ['审核', 'audit']]],
+    [18, 9, '销售报表', 'report:sale', [['导出', 'export']]],
+    [20, 10, '角色权限', 'settings:role', [['保存角色', 'save'], ['分配权限', 'grant'], ['删除角色', 'delete']]],
+    [24, 10, '员工管理', 'settings:user', [['保存员工', 'save'], ['删除员工', 'delete']]],
+    [27, 10, '操作日志', 'settings:log', [['查看', 'view']]],
+    [29, 10, '门店设置', 'settings:shop', [['保存', 'save']]],
+  ];
+  return menus.flatMap(([id, parentId, permName, permKey, buttons]) => [
+    { id, parentId, permName, permKey, permType: 1 },
+    ...buttons.map(([name, key], i) => ({ id: id + i + 1, parentId: id, permName: name, permKey: `${permKey}:${key}`, permType: 2 })),
+  ]);
+}
 const permissions = [
   { id: 1, parentId: 0, permName: '收银', permKey: 'pos', permType: 1 }, { id: 2, parentId: 1, permName: '结账', permKey: 'pos:checkout', permType: 2 },
   { id: 3, parentId: 1, permName: '改价', permKey: 'pos:price', permType: 2 }, { id: 4, parentId: 1, permName: '退货', permKey: 'pos:return', permType: 2 },
   { id: 5, parentId: 0, permName: '商品', permKey: 'goods', permType: 1 }, { id: 6, parentId: 5, permName: '编辑商品', permKey: 'goods:edit', permType: 2 },
   { id: 7, parentId: 0, permName: '库存', permKey: 'stock', permType: 1 }, { id: 8, parentId: 7, permName: '盘点', permKey: 'stock:take', permType: 2 },
   { id: 9, parentId: 0, permName: '报表', permKey: 'report', permType: 1 }, { id: 10, parentId: 0, permName: '系统设置', permKey: 'settings', permType: 1 },
+  ...thirdLevelPermissions(),
 ];
 const rolePermissions = [
   ...permissions.map((p, i) => ({ id: i + 1, roleId: 1, permId: p.id })),
@@ -778,6 +796,27 @@ const allSuppliers = [...suppliers, ...seedMoreSuppliers(suppliers)];
 const allPurchases = [...purchases, ...seedMorePurchases(purchases, goods, allSuppliers)];
 const purchaseReturns = seedPurchaseReturns(goods, allSuppliers);
 
+/**
+ * The operation log's history: writes of the week before the seed day by the
+ * seeded accounts, oldest first, so the log has pages to go through.
+ */
+function seedOperationLogs(count: number): Seeded[] {
+  const writes: [string, string, string][] = [
+    ['goods', 'POST', '/goods/save'], ['goods', 'PUT', '/goods/update'], ['sale', 'POST', '/sale/create'], ['stock', 'POST', '/stock/adjust'],
+    ['stock-take', 'POST', '/stock-take/create'], ['loss-report', 'POST', '/loss-report'], ['config', 'POST', '/config/save'], ['role', 'POST', '/role'],
+    ['user', 'POST', '/user'], ['member', 'PUT', '/member/update'], ['purchase', 'POST', '/purchase/save'], ['supplier', 'DELETE', '/supplier/4'],
+    ['coupon', 'POST', '/coupon'], ['promotion', 'DELETE', '/promotion/2'],
+  ];
+  const rows: Seeded[] = [];
+  for (let i = 0; i < count; i++) {
+    const [module, action, bizNo] = writes[Math.floor(rnd() * writes.length)]!;
+    const day = 25 + Math.floor((i * 7) / count);
+    const minute = (i * 37) % 600;
+    const time = `2024-05-${String(day).padStart(2, '0')}T${String(8 + Math.floor(minute / 60)).padStart(2, '0')}:${String(minute % 60).padStart(2, '0')}:00`;
+    rows.push({ id: i + 1, module, action, bizNo, userId: [1, 2, 3][i % 3], ip: `127.0.0.${1 + (i % 4)}`, createTime: time });
+  }
+  return rows;
+}
 // only the week before the seed day: the seed day's own orders stay as their pages expect them
 const saleReturns = seedSaleReturns((saleOrders as unknown as SeedOrder[]).filter((o) => o.createTime < '2024-06-01'));
 const allShifts: unknown[] = [...shifts, ...seedMoreShifts(saleOrders as unknown as SeedOrder[], shifts)];
@@ -792,7 +831,7 @@ const fixture = {
   shop, store, stores, categories, goods, memberLevels, members, payChannels, promotions, coupons, memberCoupons, tags, memberTags,
   customers, suppliers: allSuppliers, recommendRules, saleOrders, shifts: allShifts, roles, permissions, rolePermissions, traceBatches, purchases: allPurchases, stockBatches,
   lossReports, printTemplates, configs, invoiceSetting: [invoiceSetting], invoiceBuyers,
-  saleReturns,
+  saleReturns, operationLogs: seedOperationLogs(64),
   ...seedStockTakes(goods as Seeded[]),
   takeoutOrders: seedTakeoutOrders(),
   takeoutSetting: [{ id: 1, takeout_enable: '1', takeout_meituan_rate: 0.06, takeout_douyin_rate: 0.02, takeout_eleme_rate: 0.06, takeout_auto_stock: '0' }],
