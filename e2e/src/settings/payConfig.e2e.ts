@@ -102,7 +102,7 @@ describe('payment channel settings', () => {
   });
 
   it.each([
-    ['an object without records', { status: 200, body: { code: 200, msg: 'ok', data: { list: [] } } }],
+    ['an object without records', { status: 200, body: { code: 0, msg: 'ok', data: { list: [] } } }],
     ['a failing list', { status: 500, body: 'down' }],
   ])('%s shows "加载支付配置失败" and a save then sends nothing', async (_name, reply) => {
     await withPayPage(
