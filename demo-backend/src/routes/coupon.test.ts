@@ -17,7 +17,7 @@ async function data(method: string, path: string, body?: unknown): Promise<any> 
     headers: { Authorization: `Bearer ${token}`, 'Content-Type': 'application/json' },
     body: body === undefined ? undefined : JSON.stringify(body),
   });
-  const env = await res.json();
+  const env = (await res.json()) as { code: number; msg: string; data: unknown };
   expect(env.code, `${method} ${path}: ${env.msg}`).toBe(0);
   return env.data;
 }
