@@ -8,7 +8,8 @@ const TYPE_CODE: Record<string, number> = { fixed: 1, discount: 2 };
 
 /** What a coupon takes off an order of `amount` yuan. */
 export function couponValue(coupon: Row, amount: number): number {
-  if (coupon.type === 'discount') return round2(amount * (1 - num(coupon.discount, 1)));
+  // the rate is kept in 折: 8.5 takes 15 % off
+  if (coupon.type === 'discount') return round2(amount * (1 - num(coupon.discount, 10) / 10));
   return num(coupon.amount);
 }
 
@@ -31,6 +32,33 @@ export function usableCoupons(db: DemoDb, memberId: unknown, amount: number): Ro
 }
 
 const DEFAULTS = { type: 'fixed', status: 'active', usedCount: 0, totalCount: 0 };
+
+const SHOP_OFFSET_MS = 8 * 3600_000;
+
+/**
+ * A validity day as the shop's calendar day: the back office sends each
+ * picked day as the instant of its local midnight, which is read in the
+ * shop's zone (UTC+8); a plain "YYYY-MM-DD" stays as it is.
+ */
+export function shopDay(value: unknown): unknown {
+  if (typeof value !== 'string' || /^\d{4}-\d{2}-\d{2}$/.test(value)) return value;
+  const t = Date.parse(value);
+  if (!/[zZ]|[+-]\d{2}:?\d{2}$/.test(value) || Number.isNaN(t)) return value.slice(0, 10);
+  return new Date(t + SHOP_OFFSET_MS).toISOString().slice(0, 10);
+}
+
+/**
+ * A coupon body as stored: days in the shop's calendar, and a discount
+ * coupon's rate (edited in `amount`) kept in `discount` too, so it lists and
+ * reopens.
+ */
+function couponBody(body: unknown): Row {
+  if (!body || typeof body !== 'object' || Array.isArray(body)) throw new ApiError(CODE_BAD_REQUEST, '请求体不是记录');
+  const row: Row = { ...(body as Row) };
+  for (const key of ['startDate', 'endDate']) if (key in row) row[key] = shopDay(row[key]);
+  if (row.type === 'discount' && row.amount !== undefined && row.amount !== null) row.discount = num(row.amount);
+  return row;
+}
 
 export const couponRoutes: Route[] = [
   { method: 'GET', path: '/coupon/list', handler: ({ db, query }) => listPage(db, 'coupons', query, { exact: ['status'], asList: true }) },
@@ -61,13 +89,13 @@ export const couponRoutes: Route[] = [
       return count;
     },
   },
-  { method: 'POST', path: '/coupon', handler: ({ db, body }) => saveRow(db, 'coupons', { ...body, id: undefined }, DEFAULTS, ['name']).id },
+  { method: 'POST', path: '/coupon', handler: ({ db, body }) => saveRow(db, 'coupons', { ...couponBody(body), id: undefined }, DEFAULTS, ['name']).id },
   {
     method: 'PUT',
     path: '/coupon/:id',
     handler: ({ db, params, body }) => {
       mustFind(db, 'coupons', params.id, '优惠券');
-      return saveRow(db, 'coupons', { ...body, id: params.id });
+      return saveRow(db, 'coupons', { ...couponBody(body), id: params.id });
     },
   },
   { method: 'DELETE', path: '/coupon/:id', handler: ({ db, params }) => removeRow(db, 'coupons', params.id) },

@@ -373,12 +373,37 @@ const promotions = [
   { ...promoBase, id: 3, name: '整箱牛奶买二赠一', type: 3, status: 1, startTime: '2024-01-01T00:00:00', endTime: '2030-12-31T23:59:59', buyCount: 2, giftCount: 1, config: JSON.stringify({ goodsIds: [milk.id] }), remark: '' },
   { ...promoBase, id: 4, name: '早市蔬菜8折（已结束）', type: 2, status: 2, startTime: '2024-01-01T06:00:00', endTime: '2024-01-31T09:00:00', discountRate: 0.8, timeStart: '06:00', timeEnd: '09:00', config: JSON.stringify({ categoryId: 2 }), remark: '' },
 ];
+/** A season of coupon definitions to page through: both kinds, every status. */
+function moreCoupons(firstId: number) {
+  const statuses = ['active', 'inactive', 'expired'];
+  return Array.from({ length: 24 }, (_, k) => {
+    const month = (k % 12) + 1;
+    const mm = String(month).padStart(2, '0');
+    const discount = k % 3 === 1;
+    const rate = [8.8, 9, 9.5][k % 3]!;
+    const off = 3 + (k % 5) * 2;
+    return {
+      id: firstId + k,
+      name: discount ? `${['鲜果', '蔬菜', '乳品', '粮油'][k % 4]}${rate}折券` : `满${off * 10}减${off}`,
+      type: discount ? 'discount' : 'fixed',
+      amount: discount ? rate : off,
+      discount: discount ? rate : null,
+      minAmount: discount ? 20 + k : off * 10,
+      totalCount: 100 + k * 20,
+      usedCount: k * 3,
+      startDate: `${k < 12 ? 2025 : 2026}-${mm}-01`,
+      endDate: `${k < 12 ? 2025 : 2026}-${mm}-28`,
+      status: statuses[k % 3],
+    };
+  });
+}
 const coupons = [
   { id: 1, name: '满50减5', type: 'fixed', amount: 5, discount: null, minAmount: 50, totalCount: 500, usedCount: 37, startDate: '2024-01-01', endDate: '2030-12-31', status: 'active' },
   { id: 2, name: '满100减15', type: 'fixed', amount: 15, discount: null, minAmount: 100, totalCount: 300, usedCount: 12, startDate: '2024-01-01', endDate: '2030-12-31', status: 'active' },
-  { id: 3, name: '水果9.5折券', type: 'discount', amount: null, discount: 0.95, minAmount: 30, totalCount: 200, usedCount: 8, startDate: '2024-01-01', endDate: '2030-12-31', status: 'active' },
+  { id: 3, name: '水果9.5折券', type: 'discount', amount: 9.5, discount: 9.5, minAmount: 30, totalCount: 200, usedCount: 8, startDate: '2024-01-01', endDate: '2030-12-31', status: 'active' },
   { id: 4, name: '5元现金券', type: 'cash', amount: 5, discount: null, minAmount: 0, totalCount: 100, usedCount: 3, startDate: '2024-01-01', endDate: '2030-12-31', status: 'active' },
   { id: 5, name: '春节满200减30', type: 'fixed', amount: 30, discount: null, minAmount: 200, totalCount: 100, usedCount: 100, startDate: '2024-02-01', endDate: '2024-02-29', status: 'expired' },
+  ...moreCoupons(6),
 ];
 const memberCoupons = members.slice(0, 10).flatMap((m, i) => [
   { id: i * 3 + 1, memberId: m.id, couponId: 1, status: 0, expireTime: '2030-12-31 23:59:59' },

@@ -2,7 +2,7 @@
 // suite, a context signed in through local storage and opened on one page
 // of the back office, and what a person reads off its tables and selects.
 import { afterAll, beforeAll, expect } from 'vitest';
-import type { Browser, BrowserContext, Locator, Page } from 'playwright-core';
+import type { Browser, BrowserContext, BrowserContextOptions, Locator, Page } from 'playwright-core';
 import { startDemo, type DemoHandle } from '../harness/demo';
 import { launchBrowser } from '../harness/browser';
 import type { TempDir } from '../harness/temp';
@@ -52,10 +52,11 @@ export const poll = <T>(value: () => T | Promise<T>) => expect.poll(value, { tim
 
 /**
  * A new context on the back office at `path` (a hash route), signed in;
- * `prepare` runs on the page before it is opened (routes that hold requests).
+ * `prepare` runs on the page before it is opened (routes that hold requests);
+ * `options` add to the context's (a time zone, say).
  */
-export async function openOffice(browser: Browser, baseUrl: string, token: string, path: string, prepare?: (page: Page) => Promise<void>): Promise<OfficePage> {
-  const context = await browser.newContext({ viewport: { width: 1280, height: 800 } });
+export async function openOffice(browser: Browser, baseUrl: string, token: string, path: string, prepare?: (page: Page) => Promise<void>, options: BrowserContextOptions = {}): Promise<OfficePage> {
+  const context = await browser.newContext({ viewport: { width: 1280, height: 800 }, ...options });
   await context.addInitScript(
     `if (!sessionStorage.getItem('seeded')) { localStorage.setItem('token', ${JSON.stringify(token)}); localStorage.setItem('userInfo', ${JSON.stringify(JSON.stringify(USER))}); sessionStorage.setItem('seeded', '1'); }`,
   );
