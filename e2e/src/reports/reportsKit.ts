@@ -10,6 +10,8 @@ export interface BoardOptions {
   userInfo?: string | null;
   /** Script run in the page before its own (counters of browser facilities). */
   initScript?: string;
+  /** Installs the context's fake clock at this time before the page opens. */
+  clock?: Date;
 }
 
 const USER = { id: 2, userId: 2, username: 'admin', realName: '店长', storeId: 1, storeName: 'Lemarne生活超市（文三路店）' };
@@ -23,6 +25,7 @@ export async function openBoard(browser: Browser, baseUrl: string, token: string
     } sessionStorage.setItem('seeded', '1'); }`,
   );
   if (options.initScript) await context.addInitScript(options.initScript);
+  if (options.clock) await context.clock.install({ time: options.clock });
   const page = await context.newPage();
   await page.goto(`${baseUrl}/index.html#${path}`);
   return { context, page };
