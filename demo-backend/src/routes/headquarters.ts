@@ -16,7 +16,7 @@ export const headquartersRoutes: Route[] = [
       const shops = db.collection('stores').filter((s) => s.storeType === 2);
       const stores = shops.map((s) => {
         const t = totals(db, ordersIn(db, q).filter((o) => num(o.storeId, 1) === s.id));
-        return { storeId: s.id, storeName: s.storeName, sale: t.saleAmount, profit: t.profit, profitRate: t.profitRate, orderCount: t.orderCount, customerPrice: t.orderCount ? round2(t.saleAmount / t.orderCount) : 0 };
+        return { storeId: s.id, storeName: s.storeName, storeType: s.storeType, sale: t.saleAmount, profit: t.profit, profitRate: t.profitRate, orderCount: t.orderCount, customerPrice: t.orderCount ? round2(t.saleAmount / t.orderCount) : 0 };
       });
       const totalSale = round2(stores.reduce((s, x) => s + x.sale, 0));
       const totalOrder = stores.reduce((s, x) => s + x.orderCount, 0);

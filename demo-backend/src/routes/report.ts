@@ -78,10 +78,20 @@ export const reportRoutes: Route[] = [
     method: 'GET',
     path: '/report/gross-profit',
     handler: ({ db, query }) => {
-      if (qp(query, 'days')) return perGoods(db, ordersIn(db, query)).map((r) => ({ goodsName: r.goodsName, saleAmount: r.amount, cost: r.cost, profit: r.profit, profitRate: r.amount ? round2((r.profit / r.amount) * 100) : 0 }));
+      if (qp(query, 'days')) {
+        return perGoods(db, ordersIn(db, query)).map((r) => {
+          const profitRate = r.amount ? round2((r.profit / r.amount) * 100) : 0;
+          const stock = r.goodsId ? db.find('goods', r.goodsId)?.stock : undefined;
+          return { name: r.goodsName, qty: r.qty, stock: stock ?? 0, amount: r.amount, goodsName: r.goodsName, saleAmount: r.amount, cost: r.cost, profit: r.profit, profitRate };
+        });
+      }
       const byDay = new Map<string, Row[]>();
       for (const o of ordersIn(db, query)) byDay.set(String(o.createTime).slice(0, 10), [...(byDay.get(String(o.createTime).slice(0, 10)) ?? []), o]);
-      return [...byDay].sort(([a], [b]) => a.localeCompare(b)).map(([date, list]) => ({ date, ...totals(db, list) }));
+      return [...byDay].sort(([a], [b]) => a.localeCompare(b)).map(([date, list]) => {
+        const t = totals(db, list);
+        const qty = round3(list.reduce((s, o) => s + (o.items ?? []).reduce((q: number, l: Row) => q + num(l.qty), 0), 0));
+        return { period_label: date, total_revenue: t.saleAmount, total_cost: t.cost, gross_profit: t.profit, gross_margin: t.profitRate, total_qty: qty, date, ...t };
+      });
     },
   },
   {
@@ -106,7 +116,8 @@ export const reportRoutes: Route[] = [
     path: '/report/purchase-summary',
     handler: ({ db }) => {
       const rows = new Map<string, number>();
-      for (const p of db.collection('purchases')) rows.set(p.supplierName, round2((rows.get(p.supplierName) ?? 0) + num(p.quantity) * num(p.price)));
+      const month = localDate().slice(0, 7);
+      for (const p of db.collection('purchases').filter((x) => String(x.createTime).startsWith(month))) rows.set(p.supplierName, round2((rows.get(p.supplierName) ?? 0) + num(p.quantity) * num(p.price)));
       return [...rows].map(([supplier_name, total_amount]) => ({ supplier_name, total_amount }));
     },
   },
@@ -122,8 +133,10 @@ export const reportRoutes: Route[] = [
         .map((g) => {
           const perDay = (sold.get(String(g.id)) ?? 0) / 30;
           const daysLeft = perDay ? Math.round(num(g.stock) / perDay) : null;
-          return { goods_name: g.name, turnover_days: daysLeft, turnover_status: daysLeft === null ? '滞销' : daysLeft > 60 ? '偏慢' : '正常' };
-        });
+          return { goods_name: g.name, turnover_days: daysLeft, turnover_status: daysLeft === null || daysLeft > 800 ? 'slow' : daysLeft > 300 ? 'normal' : 'fast' };
+        })
+        // the quickest movers first, goods without sales last
+        .sort((a, b) => (a.turnover_days ?? Infinity) - (b.turnover_days ?? Infinity));
     },
   },
   {

@@ -860,11 +860,71 @@ members.push(...moreMembers(members.length, 25));
 members.push(...levelEdgeMembers(members.length));
 goods.push(...catalogueEdgeGoods(goods.length + 1));
 memberTags.push(...newerMemberTags(members, 40, memberTags.length));
+// ---- report history: four more weeks over both stores, this month's buying ----
+// A generator of its own and ids far above the others, so nothing above moves.
+const reportCashiers = [
+  { id: 1, name: '收银员小王', storeId: 1 }, { id: 2, name: '店长老陈', storeId: 1 }, { id: 3, name: '收银员小林', storeId: 2 },
+  { id: 4, name: '收银员小周', storeId: 2 }, { id: 5, name: '收银员小吴', storeId: 1 },
+];
+
+/**
+ * Orders of the 28 days before the seeded week (so with it and the seed day
+ * about 35 days): five cashiers over two stores, every pay code, the hours of a
+ * trading day from 07:00 to 21:59, every ninth order refunded.
+ */
+function seedReportHistory(from: readonly Record<string, unknown>[], firstId: number): Record<string, unknown>[] {
+  let s = 20240427;
+  const next = () => ((s = (s * 48271) % 2147483647), s / 2147483647);
+  const plain = from.filter((g) => !g.hasSpec && Number(g.retailPrice) > 0).slice(0, 120);
+  const orders: Record<string, unknown>[] = [];
+  for (let day = 0; day < 28; day++) {
+    const d = new Date(Date.UTC(2024, 3, 27 + day));
+    const date = d.toISOString().slice(0, 10);
+    for (let k = 0; k < 10; k++) {
+      const id = firstId + orders.length;
+      const who = reportCashiers[(day + k) % reportCashiers.length]!;
+      const items = Array.from({ length: 1 + (k % 3) }, () => {
+        const g = plain[Math.floor(next() * plain.length)]!;
+        const qty = g.isWeigh === 1 ? Math.round((0.3 + next() * 2.5) * 1000) / 1000 : 1 + Math.floor(next() * 3);
+        const price = Number(g.retailPrice);
+        return { goodsId: g.id, goodsName: g.name, barcode: g.barcode, unit: g.unit, qty, weight: g.isWeigh === 1 ? qty : null, price, amount: cents(price * qty), isWeigh: g.isWeigh };
+      });
+      const total = cents(items.reduce((t, l) => t + l.amount, 0));
+      const payType = ((day * 10 + k) % 8) + 1;
+      const refunded = (day * 10 + k) % 9 === 5;
+      const hour = 7 + ((day + k * 3) % 15);
+      orders.push({
+        id, orderNo: `SO${date.replace(/-/g, '')}${String(1000 + id)}`, type: 1, storeId: who.storeId, totalAmount: total,
+        discountAmount: 0, promotionAmount: 0, couponAmount: 0, payableAmount: total, paidAmount: total, changeAmount: 0, payType, combos: null,
+        promotionDetails: [], usePoints: 0, giftCardNo: payType === 8 ? `GC${String(770000 + id)}` : null, couponId: null, memberId: null, memberName: '',
+        customerId: null, customerName: '', cashierId: who.id, cashierName: who.name, status: refunded ? 2 : 1, refundStatus: refunded ? 1 : 0, payStatus: 1, remark: '',
+        createTime: `${date} ${String(hour).padStart(2, '0')}:${String((k * 13) % 60).padStart(2, '0')}:${String((k * 7) % 60).padStart(2, '0')}`,
+        items,
+      });
+    }
+  }
+  return orders;
+}
+
+/** Purchase orders of the seed day (so of the current month) from several suppliers. */
+function seedMonthPurchases(from: readonly Record<string, unknown>[], sellers: readonly Record<string, unknown>[], firstId: number): Record<string, unknown>[] {
+  return Array.from({ length: 10 }, (_v, i) => {
+    const g = from[(i * 7 + 3) % from.length]!;
+    const seller = sellers[i % 5]!;
+    return {
+      id: firstId + i, goodsId: g.id, goodsName: g.name, supplierId: seller.id, supplierName: seller.name, quantity: 20 + i * 5, price: g.costPrice,
+      status: i % 3 === 0 ? 'pending' : 'received', remark: '', createTime: `2024-06-01 0${i % 9}:15:00`,
+    };
+  });
+}
+const reportOrders = seedReportHistory(goods, 9001);
+const monthPurchases = seedMonthPurchases(goods.filter((g) => Number(g.costPrice) > 0), suppliers, 9001);
 
 const fixture = {
   seedDate: '2024-06-01',
   shop, store, stores, categories, goods, memberLevels, members, payChannels, promotions, coupons, memberCoupons, tags, memberTags,
-  customers, suppliers: allSuppliers, recommendRules, saleOrders, shifts: allShifts, roles, permissions, rolePermissions, traceBatches, purchases: allPurchases, stockBatches,
+  customers, suppliers: allSuppliers, recommendRules, saleOrders: [...saleOrders, ...reportOrders], shifts: allShifts, roles, permissions, rolePermissions, traceBatches,
+  purchases: [...allPurchases, ...monthPurchases], stockBatches,
   lossReports, printTemplates, configs, invoiceSetting: [invoiceSetting], invoiceBuyers,
   saleReturns, operationLogs: seedOperationLogs(64),
   ...seedStockTakes(goods as Seeded[]),

@@ -2,7 +2,7 @@ import request from '@/core/request';
 
 export interface StoreSummary {
   chain?: { storeCount?: number; totalSale?: number; totalProfit?: number; totalOrder?: number; avgCustomerPrice?: number };
-  stores?: { storeName?: string; sale?: number; profit?: number; profitRate?: number; orderCount?: number; customerPrice?: number }[];
+  stores?: { storeName?: string; storeType?: number; sale?: number; profit?: number; profitRate?: number; orderCount?: number; customerPrice?: number }[];
 }
 
 export interface PricePushRequest {

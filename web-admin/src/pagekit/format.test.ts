@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { barScale, chipColour, date10, escapeHtml, firstPresent, fixed, groupedYuan, minusMoney, money, percent, quantity, sharePercent, signColour, time19, zhe, zheShort } from './format';
+import { barPercent, barScale, chipColour, date10, escapeHtml, firstPresent, largestOf, fixed, groupedYuan, minusMoney, money, percent, quantity, sharePercent, signColour, time19, zhe, zheShort } from './format';
 
 describe('formatters', () => {
   it.each([
@@ -46,6 +46,15 @@ describe('formatters', () => {
     ['bar scale', barScale(25, 200), 12.5],
     ['bar scale capped', barScale(300, 200), 100],
     ['bar scale of zero max', barScale(5, 0), 0],
+    ['bar percent of the largest is full', barPercent(750, 750), 100],
+    ['bar percent of an eighth goes up to 13', barPercent(1, 8, 1), 13],
+    ['bar percent under the minimum scale', barPercent(0.5, 0.5, 1), 50],
+    ['bar percent of a zero series', barPercent(0, 0, 1), 0],
+    ['bar percent without a scale', barPercent(5, 0), 0],
+    ['bar percent of a negative scale', barPercent(5, -3), 0],
+    ['bar percent of garbage', barPercent('x', 10), 0],
+    ['largest of rows with an absent value', largestOf([{ v: 3 }, {}, { v: '9.5' }], (r: { v?: unknown }) => r.v), 9.5],
+    ['largest of no rows', largestOf([], () => 1), 0],
     ['sign red', signColour(2), 'red'],
     ['sign green', signColour('-1'), 'green'],
     ['sign grey', signColour(0), 'grey'],

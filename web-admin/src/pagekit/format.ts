@@ -114,6 +114,22 @@ export function barScale(value: unknown, max: unknown): number {
   return Math.max(0, Math.min(100, (toAmount(value) / m) * 100));
 }
 
+/**
+ * Length of a bar in whole percent of its series' scale: the scale is the
+ * largest value but at least `minScale`; halves go up; 0..100, and 0 when the
+ * scale is 0 or less.
+ */
+export function barPercent(value: unknown, largest: unknown, minScale = 0): number {
+  const scale = Math.max(toAmount(largest), minScale);
+  if (scale <= 0) return 0;
+  return Math.max(0, Math.min(100, roundHalfUp((toAmount(value) / scale) * 100, 0)));
+}
+
+/** The largest of the values read by `pick` (absent ones count as 0); 0 for none. */
+export function largestOf<T>(rows: readonly T[], pick: (row: T) => unknown): number {
+  return rows.reduce((top, row) => Math.max(top, toAmount(pick(row))), 0);
+}
+
 /** Colour of a signed figure: above 0 red, below 0 green, 0 grey. */
 export function signColour(value: unknown): 'red' | 'green' | 'grey' {
   const n = toAmount(value);
