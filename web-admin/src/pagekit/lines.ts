@@ -10,7 +10,8 @@ export interface LinesReply<R, L> {
 export interface LineField {
   key: string;
   label: string;
-  kind?: 'text' | 'number';
+  /** "show": shown as it stands, not edited. Defaults to "text". */
+  kind?: 'text' | 'number' | 'show';
   min?: number;
   max?: number;
   step?: number;

@@ -1,0 +1,51 @@
+import { afterEach, describe, expect, it } from 'vitest';
+import { flushPromises, mount, type VueWrapper } from '@vue/test-utils';
+import ElementPlus from 'element-plus';
+import { defineComponent, h, ref } from 'vue';
+import LineEditor from './LineEditor.vue';
+import type { LineField } from './lines';
+
+let wrapper: VueWrapper | null = null;
+afterEach(() => {
+  wrapper?.unmount();
+  wrapper = null;
+  document.body.innerHTML = '';
+});
+
+type Line = { name: string; qty: number };
+const fields: LineField[] = [
+  { key: 'name', label: '商品', kind: 'show' },
+  { key: 'qty', label: '数量', kind: 'number', min: 0 },
+];
+
+function editor(props: Record<string, unknown>) {
+  const lines = ref<Line[]>([{ name: '苹果', qty: 2 }, { name: '香蕉', qty: 1 }]);
+  const Page = defineComponent({
+    setup: () => () => h(LineEditor, { modelValue: lines.value, 'onUpdate:modelValue': (v: Record<string, unknown>[]) => (lines.value = v as Line[]), fields, ...props }),
+  });
+  wrapper = mount(Page, { global: { plugins: [ElementPlus] }, attachTo: document.body });
+  return { wrapper, lines };
+}
+
+describe('line editor options', () => {
+  it.each([
+    ['defaults', { newLine: () => ({ name: '', qty: 1 }) }, { add: '添加一行', remove: '删除', index: true }],
+    ['lines added elsewhere', { addText: '', removeText: '删', indexed: false }, { add: null, remove: '删', index: false }],
+  ])('%s', async (_name, props, want) => {
+    const { wrapper: w, lines } = editor(props);
+    await flushPromises();
+    const buttons = w.findAll('button').map((b) => b.text());
+    expect(buttons.includes('添加一行')).toBe(want.add !== null);
+    expect(w.findAll('.el-table__body tr').length).toBe(2);
+    // a shown field is text, not an input
+    const cells = w.findAll('.el-table__body tr')[0]!.findAll('td');
+    expect(cells).toHaveLength((want.index ? 1 : 0) + 3);
+    expect(cells[want.index ? 1 : 0]!.find('input').exists()).toBe(false);
+    expect(cells[want.index ? 2 : 1]!.find('input').exists()).toBe(true);
+    expect(w.find('.el-table__body').text()).toContain('苹果');
+    const remove = w.findAll('button').filter((b) => b.text() === want.remove);
+    expect(remove).toHaveLength(2);
+    await remove[0]!.trigger('click');
+    expect(lines.value).toEqual([{ name: '香蕉', qty: 1 }]);
+  });
+});
