@@ -677,6 +677,18 @@ function seedStockTakes(all: Seeded[]): { stockTakes: Seeded[]; stockTakeLines: 
   return { stockTakes: sheets, stockTakeLines: lines };
 }
 
+/**
+ * Warning floors of their own for the tracked goods: most get one of a few
+ * floors, every fifth none (such a goods warns only at 0 or below).
+ */
+function stockFloors(all: Record<string, unknown>[]): void {
+  const floors = [5, 10, 20, 30];
+  all.forEach((g, i) => {
+    if (g.stock === null || g.stock === undefined || i % 5 === 4) return;
+    g.minStock = floors[i % floors.length];
+  });
+}
+
 // only the week before the seed day: the seed day's own orders stay as their pages expect them
 const saleReturns = seedSaleReturns((saleOrders as unknown as SeedOrder[]).filter((o) => o.createTime < '2024-06-01'));
 const allShifts: unknown[] = [...shifts, ...seedMoreShifts(saleOrders as unknown as SeedOrder[], shifts)];
@@ -685,6 +697,7 @@ members.push(...moreMembers(members.length, 25));
 members.push(...levelEdgeMembers(members.length));
 goods.push(...catalogueEdgeGoods(goods.length + 1));
 memberTags.push(...newerMemberTags(members, 40, memberTags.length));
+stockFloors(goods);
 
 const fixture = {
   seedDate: '2024-06-01',
