@@ -72,6 +72,7 @@ describe('usePagedList', () => {
   it.each([
     ['empties the rows', 'empty' as const, undefined, [], 0, []],
     ['keeps the rows', 'keep' as const, undefined, [{ id: 1 }], 5, []],
+    ['empties the rows, keeps the total', 'emptyRows' as const, undefined, [], 5, []],
     ['with a fixed toast', 'empty' as const, '加载销售记录失败', [], 0, [['error', '加载销售记录失败']]],
     ['with a prefix toast', 'keep' as const, { prefix: '账单加载失败：' }, [{ id: 1 }], 5, [['error', '账单加载失败：忙']]],
   ])('a failure %s', async (_name, onFailure, failureToast, rows, total, toasts) => {

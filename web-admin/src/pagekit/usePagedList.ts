@@ -34,8 +34,8 @@ export interface PagedListOptions<Row> {
   rowsFrom?: readonly RowsMember[];
   /** The total when the reply has none: 0 or the number of rows. Defaults to "zero". */
   totalFallback?: 'zero' | 'rows';
-  /** A failed load empties the rows (and total) or keeps them. Defaults to "empty". */
-  onFailure?: 'empty' | 'keep';
+  /** A failed load empties the rows and total, empties the rows alone (the total shown stays), or keeps both. Defaults to "empty". */
+  onFailure?: 'empty' | 'emptyRows' | 'keep';
   /** The page's own toast after the request layer's: a fixed text, or a prefix followed by the message (else "接口异常"). */
   failureToast?: FailureToast;
   /** Turns a reply row into a page row (page-side fields). */
@@ -114,10 +114,9 @@ export function usePagedList<Row = Record<string, unknown>>(options: PagedListOp
         }
       } catch (err) {
         if (mine !== serial) return;
-        if ((options.onFailure ?? 'empty') === 'empty') {
-          state.rows = [];
-          state.total = 0;
-        }
+        const failure = options.onFailure ?? 'empty';
+        if (failure !== 'keep') state.rows = [];
+        if (failure === 'empty') state.total = 0;
         const own = options.failureToast;
         if (typeof own === 'string') toast('error', own);
         else if (own) toast('error', own.prefix + errorMessage(err, '接口异常'));
