@@ -678,6 +678,26 @@ function seedStockTakes(all: Seeded[]): { stockTakes: Seeded[]; stockTakeLines: 
 }
 
 /**
+ * More of the chain for the store page to page and search through: a second
+ * headquarters, stores under each and none, closed ones, warehouses.
+ */
+function moreStores(): typeof stores {
+  const towns = ['滨江', '萧山', '余杭', '临平', '富阳', '拱墅', '上城', '钱塘', '临安', '桐庐', '建德'];
+  const more: typeof stores = [
+    { id: 101, storeNo: 'HQ2', storeName: 'Lemarne华东区总部', name: 'Lemarne华东区总部', address: '杭州市上城区解放路12号', contact: '周总监', phone: '0571-86660000', storeType: 1, parentId: null, status: 1 },
+  ];
+  towns.forEach((town, i) => {
+    const type = i % 4 === 3 ? 3 : 2;
+    const name = type === 3 ? `${town}仓库` : `Lemarne生活超市（${town}店）`;
+    more.push({
+      id: 4 + i, storeNo: `${type === 3 ? 'W' : 'S'}${String(10 + i).padStart(3, '0')}`, storeName: name, name, address: `杭州市${town}区人民路${20 + i}号`,
+      contact: `${town}店长`, phone: `0571-8666${String(1000 + i)}`, storeType: type, parentId: i % 5 === 4 ? null : i % 2 ? 101 : 100, status: i % 6 === 5 ? 0 : 1,
+    });
+  });
+  return more;
+}
+
+/**
  * Warning floors of their own for the tracked goods: most get one of a few
  * floors, every fifth none (such a goods warns only at 0 or below).
  */
@@ -698,6 +718,7 @@ members.push(...levelEdgeMembers(members.length));
 goods.push(...catalogueEdgeGoods(goods.length + 1));
 memberTags.push(...newerMemberTags(members, 40, memberTags.length));
 stockFloors(goods);
+stores.push(...moreStores());
 
 const fixture = {
   seedDate: '2024-06-01',
