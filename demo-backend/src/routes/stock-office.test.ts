@@ -52,3 +52,16 @@ describe('adjustment by the typed name', () => {
     expect(refused.msg).toBe('商品不存在');
   });
 });
+
+describe('loss reports', () => {
+  it('seeds more than a page, some void, and a write-off lowers the stock', async () => {
+    const page = await ok('GET', '/loss-report/page?current=1&size=20');
+    expect(page.total).toBeGreaterThanOrEqual(25);
+    expect((await ok('GET', '/loss-report/page?current=1&size=100')).records.some((r: { status: number }) => r.status === 0)).toBe(true);
+    const g = demo.db.collection('goods').find((x) => Number(x.stock) > 5)!;
+    const before = Number(g.stock);
+    await ok('POST', '/loss-report', { goodsId: g.id, qty: 2.5, reason: '被虫蛀了' });
+    expect(demo.db.find('goods', g.id)!.stock).toBe(before - 2.5);
+    expect((await ok('GET', '/loss-report/page?current=1&size=1')).records[0]).toMatchObject({ goodsId: g.id, reason: '被虫蛀了' });
+  });
+});

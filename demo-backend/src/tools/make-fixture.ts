@@ -697,6 +697,18 @@ function moreStores(): typeof stores {
   return more;
 }
 
+/** Write-offs enough for more than a page, some of them void. */
+function moreLossReports(all: Record<string, unknown>[], from: number): typeof lossReports {
+  const reasons = ['腐烂', '过期', '破损', '变质', '其他', '运输挤压'];
+  return all.filter((g) => g.stock !== null && g.stock !== undefined).slice(0, 24).map((g, i) => {
+    const qty = cents(0.5 + (i % 6) * 0.75);
+    return {
+      id: from + i, lossNo: `LS202405${String(10 + i)}`, goodsId: g.id as number, goodsName: String(g.name), qty, unit: String(g.unit), amount: cents(Number(g.costPrice) * qty),
+      reason: reasons[i % reasons.length]!, status: i % 7 === 6 ? 0 : 1, createTime: `2024-05-${String(1 + (i % 25)).padStart(2, '0')}T${String(8 + (i % 12)).padStart(2, '0')}:15:00`,
+    };
+  });
+}
+
 /**
  * Warning floors of their own for the tracked goods: most get one of a few
  * floors, every fifth none (such a goods warns only at 0 or below).
@@ -719,6 +731,7 @@ goods.push(...catalogueEdgeGoods(goods.length + 1));
 memberTags.push(...newerMemberTags(members, 40, memberTags.length));
 stockFloors(goods);
 stores.push(...moreStores());
+lossReports.unshift(...moreLossReports(goods, lossReports.length + 1));
 
 const fixture = {
   seedDate: '2024-06-01',
