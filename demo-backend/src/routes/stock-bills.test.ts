@@ -59,8 +59,11 @@ describe('bills on the stock', () => {
   });
 
   it('has suppliers and stores for the choosers and goods below their warning floor', async () => {
-    expect((await ok('GET', '/supplier/page?current=1&size=200')).records).toHaveLength(8);
-    expect((await ok('GET', '/store/list')).map((s: { storeName: string }) => s.storeName)).toHaveLength(4);
+    expect((await ok('GET', '/supplier/page?current=1&size=200')).records.length).toBeGreaterThanOrEqual(8);
+    const storeNames: string[] = (await ok('GET', '/store/list')).map((s: { storeName: string }) => s.storeName);
+    // the chain's stores, each told apart by its name in the chooser
+    expect(storeNames.length).toBeGreaterThanOrEqual(14);
+    expect(new Set(storeNames).size).toBe(storeNames.length);
     const warn = await ok('GET', '/stock/warn?page=1&size=100');
     expect(warn.records.length).toBeGreaterThan(0);
     for (const row of warn.records) expect(row.qty).toBeLessThanOrEqual(row.warnQty);

@@ -5,19 +5,20 @@ import { matchesText, paginate, qp } from '../paging';
 import type { DemoDb, Row } from '../store';
 import type { Route } from '../types';
 
-const WARN_QTY = 10;
+/** A goods' own warning floor; one without warns only at 0 or below. */
+const floorOf = (g: Row): number => num(g.minStock);
 
 /** A goods record as a stock row, in both field vocabularies the pages read. */
 function stockRow(db: DemoDb, g: Row): Row {
   return {
     id: g.id, goodsId: g.id, goodsName: g.name, goodsCode: g.goodsNo, barcode: g.barcode, unit: g.unit, categoryName: g.categoryName,
-    qty: g.stock, stock: g.stock, costPrice: g.costPrice, warnQty: WARN_QTY, minStock: WARN_QTY, updateTime: g.updateTime ?? g.createTime,
+    qty: g.stock, stock: g.stock, costPrice: g.costPrice, warnQty: floorOf(g), minStock: g.minStock ?? undefined, updateTime: g.updateTime ?? g.createTime,
   };
 }
 
 const tracked = (db: DemoDb, query: URLSearchParams) => {
   const kw = qp(query, 'keyword');
-  return db.collection('goods').filter((g) => g.stock !== null && g.stock !== undefined && (matchesText(g.name, kw) || matchesText(g.barcode, kw)));
+  return db.collection('goods').filter((g) => g.stock !== null && g.stock !== undefined && (matchesText(g.name, kw) || matchesText(g.barcode, kw) || matchesText(g.goodsNo, kw)));
 };
 
 function expireDate(b: Row): string {
@@ -37,7 +38,7 @@ function batches(db: DemoDb): Row[] {
 /** Stock levels and adjustments, transfers, losses and shelf-life warnings. */
 export const stockRoutes: Route[] = [
   { method: 'GET', path: '/stock/list', handler: ({ db, query }) => paginate(tracked(db, query).map((g) => stockRow(db, g)), query) },
-  { method: 'GET', path: '/stock/warn', handler: ({ db, query }) => paginate(tracked(db, query).filter((g) => num(g.stock) < WARN_QTY).map((g) => stockRow(db, g)), query) },
+  { method: 'GET', path: '/stock/warn', handler: ({ db, query }) => paginate(tracked(db, query).filter((g) => num(g.stock) <= floorOf(g)).map((g) => stockRow(db, g)), query) },
   {
     method: 'POST',
     path: '/stock/adjust',

@@ -852,6 +852,50 @@ function seedOperationLogs(count: number): Seeded[] {
   }
   return rows;
 }
+/**
+ * More of the chain for the store page to page and search through: a second
+ * headquarters, stores under each and none, closed ones, warehouses.
+ */
+function moreStores(): typeof stores {
+  const towns = ['滨江', '萧山', '余杭', '临平', '富阳', '拱墅', '上城', '钱塘', '临安', '桐庐', '建德'];
+  const more: typeof stores = [
+    { id: 101, storeNo: 'HQ2', storeName: 'Lemarne华东区总部', name: 'Lemarne华东区总部', address: '杭州市上城区解放路12号', contact: '周总监', phone: '0571-86660000', storeType: 1, parentId: null, status: 1 },
+  ];
+  towns.forEach((town, i) => {
+    const type = i % 4 === 3 ? 3 : 2;
+    const name = type === 3 ? `${town}仓库` : `Lemarne生活超市（${town}店）`;
+    more.push({
+      id: 4 + i, storeNo: `${type === 3 ? 'W' : 'S'}${String(10 + i).padStart(3, '0')}`, storeName: name, name, address: `杭州市${town}区人民路${20 + i}号`,
+      contact: `${town}店长`, phone: `0571-8666${String(1000 + i)}`, storeType: type, parentId: i % 5 === 4 ? null : i % 2 ? 101 : 100, status: i % 6 === 5 ? 0 : 1,
+    });
+  });
+  return more;
+}
+
+/** Write-offs enough for more than a page, some of them void. */
+function moreLossReports(all: Record<string, unknown>[], from: number): typeof lossReports {
+  const reasons = ['腐烂', '过期', '破损', '变质', '其他', '运输挤压'];
+  return all.filter((g) => g.stock !== null && g.stock !== undefined).slice(0, 24).map((g, i) => {
+    const qty = cents(0.5 + (i % 6) * 0.75);
+    return {
+      id: from + i, lossNo: `LS202405${String(10 + i)}`, goodsId: g.id as number, goodsName: String(g.name), qty, unit: String(g.unit), amount: cents(Number(g.costPrice) * qty),
+      reason: reasons[i % reasons.length]!, status: i % 7 === 6 ? 0 : 1, createTime: `2024-05-${String(1 + (i % 25)).padStart(2, '0')}T${String(8 + (i % 12)).padStart(2, '0')}:15:00`,
+    };
+  });
+}
+
+/**
+ * Warning floors of their own for the tracked goods: most get one of a few
+ * floors, every fifth none (such a goods warns only at 0 or below).
+ */
+function stockFloors(all: Record<string, unknown>[]): void {
+  const floors = [5, 10, 20, 30];
+  all.forEach((g, i) => {
+    if (g.stock === null || g.stock === undefined || i % 5 === 4) return;
+    g.minStock = floors[i % floors.length];
+  });
+}
+
 // only the week before the seed day: the seed day's own orders stay as their pages expect them
 const saleReturns = seedSaleReturns((saleOrders as unknown as SeedOrder[]).filter((o) => o.createTime < '2024-06-01'));
 const allShifts: unknown[] = [...shifts, ...seedMoreShifts(saleOrders as unknown as SeedOrder[], shifts)];
@@ -860,6 +904,9 @@ members.push(...moreMembers(members.length, 25));
 members.push(...levelEdgeMembers(members.length));
 goods.push(...catalogueEdgeGoods(goods.length + 1));
 memberTags.push(...newerMemberTags(members, 40, memberTags.length));
+stockFloors(goods);
+stores.push(...moreStores());
+lossReports.unshift(...moreLossReports(goods, lossReports.length + 1));
 // ---- report history: four more weeks over both stores, this month's buying ----
 // A generator of its own and ids far above the others, so nothing above moves.
 const reportCashiers = [
