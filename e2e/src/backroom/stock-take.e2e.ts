@@ -75,8 +75,10 @@ describe('sheets', () => {
       await dialog.getByText('营业中分类盘（确认后校正）').click();
       await dialog.getByPlaceholder('可选，不填为全店').fill('3');
       await dialog.getByRole('button', { name: '创建盘点计划' }).click();
-      await toastOf(app, '盘点计划已创建', 'success');
+      // the first create's toast may still be up: wait for the second create itself
+      await expect.poll(() => requestsTo(demo, 'POST /api/stock-take').length).toBe(2);
       expect(requestsTo(demo, 'POST /api/stock-take').at(-1)!.body).toEqual({ title: '蔬菜区盘点', takeType: 2, categoryId: 3 });
+      await toastOf(app, '盘点计划已创建', 'success');
     } finally {
       await app.close();
     }

@@ -52,8 +52,10 @@ describe('roles', () => {
       expect(await field(edit, '角色名称').locator('input').inputValue()).toBe('店员');
       await field(edit, '角色名称').locator('input').fill('理货员');
       await edit.getByRole('button', { name: '保存' }).click();
-      await toast(page, '保存成功').waitFor();
+      // the create's toast may still be up: wait for the edit's own request
+      await poll(() => bodiesOf(suite.demo.requests(), 'POST', '/role').at(-1)?.roleName).toBe('理货员');
       expect(bodiesOf(suite.demo.requests(), 'POST', '/role').at(-1)).toEqual({ id, roleName: '理货员', roleKey: 'clerk', remark: '<img src=x onerror=alert(1)>' });
+      await toast(page, '保存成功').waitFor();
       await poll(async () => (await cellTexts(roleRow(page, 'clerk')))[0]?.[0]).toBe('理货员');
 
       await roleRow(page, 'clerk').getByRole('button', { name: '删除' }).click();
