@@ -65,7 +65,10 @@ export default defineConfig(
     // The pages are named as their routes are (登录 is Login, the frame is Layout).
     files: ['**/*.vue'],
     rules: {
-      'vue/multi-word-component-names': ['error', { ignores: ['Cashier', 'Dashboard', 'Finance', 'Layout', 'Login', 'Mall', 'Onboarding', 'Register', 'Settings', 'Shift'] }],
+      'vue/multi-word-component-names': [
+        'error',
+        { ignores: ['Cashier', 'Dashboard', 'Finance', 'Layout', 'Login', 'Mall', 'Onboarding', 'Register', 'Settings', 'Shift'] },
+      ],
       // TypeScript checks the names in a component, the browser's types included.
       'no-undef': 'off',
     },

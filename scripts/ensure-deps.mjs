@@ -12,7 +12,9 @@ const root = join(dirname(fileURLToPath(import.meta.url)), '..');
 const lock = join(root, 'package-lock.json');
 const stamp = join(root, 'node_modules', '.deps-stamp');
 
-function log(msg) { process.stdout.write(`[ensure-deps] ${msg}\n`); }
+function log(msg) {
+  process.stdout.write(`[ensure-deps] ${msg}\n`);
+}
 
 function npmPackagesCurrent() {
   if (!existsSync(join(root, 'node_modules'))) return false;
@@ -32,7 +34,10 @@ if (!npmPackagesCurrent()) {
   log('installing npm packages (npm ci)');
   const npm = process.platform === 'win32' ? 'npm.cmd' : 'npm';
   const r = spawnSync(npm, ['ci', '--no-audit', '--no-fund'], { cwd: root, stdio: 'inherit', shell: process.platform === 'win32' });
-  if (r.status !== 0) { log('npm ci failed'); process.exit(r.status ?? 1); }
+  if (r.status !== 0) {
+    log('npm ci failed');
+    process.exit(r.status ?? 1);
+  }
   writeFileSync(stamp, new Date().toISOString() + '\n');
 }
 
@@ -51,7 +56,9 @@ function hasFont(pattern) {
   try {
     const out = execFileSync('fc-list', [pattern], { encoding: 'utf8', stdio: ['ignore', 'pipe', 'ignore'] });
     return out.trim().length > 0;
-  } catch { return false; }
+  } catch {
+    return false;
+  }
 }
 // Chinese screen texts and receipts; the emoji some screen texts carry (🔍 in the scan field)
 const hasCjkFont = () => hasFont(':lang=zh');
@@ -70,9 +77,19 @@ if (process.platform === 'linux') {
       log(`installing ${missing.join(', ')} with apt-get`);
       const env = { ...process.env, DEBIAN_FRONTEND: 'noninteractive' };
       const upd = spawnSync('apt-get', ['update', '-qq'], { stdio: 'inherit', env });
-      if (upd.status !== 0) { log('apt-get update failed'); process.exit(1); }
-      const inst = spawnSync('apt-get', ['install', '-y', '-qq', '--no-install-recommends', ...missing, ...(missing.some((p) => p.startsWith('fonts-')) ? ['fontconfig'] : [])], { stdio: 'inherit', env });
-      if (inst.status !== 0) { log('apt-get install failed'); process.exit(1); }
+      if (upd.status !== 0) {
+        log('apt-get update failed');
+        process.exit(1);
+      }
+      const inst = spawnSync(
+        'apt-get',
+        ['install', '-y', '-qq', '--no-install-recommends', ...missing, ...(missing.some((p) => p.startsWith('fonts-')) ? ['fontconfig'] : [])],
+        { stdio: 'inherit', env },
+      );
+      if (inst.status !== 0) {
+        log('apt-get install failed');
+        process.exit(1);
+      }
     } else {
       log(`missing system packages: ${missing.join(', ')}`);
       log(`install them (for example: sudo apt-get install ${missing.join(' ')}) and run again`);
@@ -80,4 +97,3 @@ if (process.platform === 'linux') {
     }
   }
 }
-

@@ -45,7 +45,11 @@ function start(label, file, env) {
   children.push(child);
 }
 
-for (const sig of ['SIGINT', 'SIGTERM']) process.on(sig, () => { for (const c of children) c.kill(); process.exit(0); });
+for (const sig of ['SIGINT', 'SIGTERM'])
+  process.on(sig, () => {
+    for (const c of children) c.kill();
+    process.exit(0);
+  });
 
 start('demo back end', 'demo-backend/src/main.ts', { DEMO_PORT: demoPort });
 

@@ -45,7 +45,10 @@ const only = onlyIdx >= 0 ? process.argv[onlyIdx + 1] : undefined;
 const order = only ? [only] : ['lint', 'typecheck', 'unit', 'build', 'e2e'];
 for (const name of order) {
   const step = steps[name];
-  if (!step) { console.error(`unknown step ${name}`); process.exit(2); }
+  if (!step) {
+    console.error(`unknown step ${name}`);
+    process.exit(2);
+  }
   if (!(await step())) process.exit(1);
 }
 process.stdout.write('[test] all steps passed\n');

@@ -20,9 +20,7 @@ function pascal(name: string): string {
 /** The style module of one control (ElTableColumn → table-column), when the kit has one. */
 function styleOf(exportName: string): string | null {
   const dir = kebab(exportName.replace(/^El/, ''));
-  return existsSync(join(elementRoot, 'es', 'components', dir, 'style', 'css.mjs'))
-    ? `element-plus/es/components/${dir}/style/css`
-    : null;
+  return existsSync(join(elementRoot, 'es', 'components', dir, 'style', 'css.mjs')) ? `element-plus/es/components/${dir}/style/css` : null;
 }
 
 const DIRECTIVES: Record<string, string> = { loading: 'vLoading', 'infinite-scroll': 'ElInfiniteScroll' };

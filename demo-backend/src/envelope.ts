@@ -13,7 +13,10 @@ export function fail(code: number, msg: string): ApiEnvelope<null> {
 
 /** Thrown by a handler: answered as HTTP 200 with a failure envelope. */
 export class ApiError extends Error {
-  constructor(public readonly code: number, message: string) {
+  constructor(
+    public readonly code: number,
+    message: string,
+  ) {
     super(message);
   }
 }

@@ -48,7 +48,9 @@ export function paginateList<T>(rows: readonly T[], query: URLSearchParams, defa
 /** Case-insensitive "contains" for keyword filters; an empty needle matches all. */
 export function matchesText(value: unknown, needle: string | null | undefined): boolean {
   if (!needle) return true;
-  return String(value ?? '').toLowerCase().includes(needle.toLowerCase());
+  return String(value ?? '')
+    .toLowerCase()
+    .includes(needle.toLowerCase());
 }
 
 /** A query filter given as text: undefined when absent or blank. */

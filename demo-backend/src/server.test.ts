@@ -92,7 +92,9 @@ describe('envelope and routes', () => {
   it('stores and reads configuration values as JSON text', async () => {
     const token = demo.token('admin');
     const value = JSON.stringify({ receiptAutoPrint: false });
-    const up = (await (await api('/config/update', { method: 'POST', token, body: JSON.stringify({ configKey: 'print.config', configValue: value, configName: '打印' }) })).json()) as any;
+    const up = (await (
+      await api('/config/update', { method: 'POST', token, body: JSON.stringify({ configKey: 'print.config', configValue: value, configName: '打印' }) })
+    ).json()) as any;
     expect(up.code).toBe(0);
     const one = (await (await api('/config/print.config', { token })).json()) as any;
     expect(one.data).toBe(value);
@@ -158,7 +160,10 @@ describe('recording and scripting', () => {
   });
 
   it('scripts HTTP statuses, prefixes and counts over the control path', async () => {
-    const res = await fetch(`${demo.url}/__demo/script`, { method: 'POST', body: JSON.stringify({ route: '/api/goods/*', reply: { status: 500, body: 'boom', times: 2 } }) });
+    const res = await fetch(`${demo.url}/__demo/script`, {
+      method: 'POST',
+      body: JSON.stringify({ route: '/api/goods/*', reply: { status: 500, body: 'boom', times: 2 } }),
+    });
     expect(res.status).toBe(200);
     const token = demo.token();
     expect((await api('/goods/page', { token })).status).toBe(500);

@@ -52,7 +52,13 @@ export function resolveInside(root: string, urlPath: string): string | undefined
 }
 
 /** Serves a file of the pages folder; answers 404/405 itself. */
-export async function serveStatic(root: string, urlPath: string, req: IncomingMessage, res: ServerResponse, extraHeaders: Record<string, string>): Promise<void> {
+export async function serveStatic(
+  root: string,
+  urlPath: string,
+  req: IncomingMessage,
+  res: ServerResponse,
+  extraHeaders: Record<string, string>,
+): Promise<void> {
   if (req.method !== 'GET' && req.method !== 'HEAD') {
     res.writeHead(405, { ...extraHeaders, Allow: 'GET, HEAD', 'Content-Type': 'text/plain; charset=utf-8' });
     res.end('Method Not Allowed');

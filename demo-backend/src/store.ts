@@ -41,7 +41,11 @@ export function shiftDate(text: string, days: number): string {
 
 function moveDates(row: Row, days: number): void {
   for (const f of DATE_FIELDS) if (typeof row[f] === 'string') row[f] = shiftDate(row[f], days);
-  const redate = (no: string) => no.replace(/^(SO|SR)(\d{8})/, (_m: string, p: string, d: string) => p + shiftDate(`${d.slice(0, 4)}-${d.slice(4, 6)}-${d.slice(6)}`, days).replace(/-/g, ''));
+  const redate = (no: string) =>
+    no.replace(
+      /^(SO|SR)(\d{8})/,
+      (_m: string, p: string, d: string) => p + shiftDate(`${d.slice(0, 4)}-${d.slice(4, 6)}-${d.slice(6)}`, days).replace(/-/g, ''),
+    );
   if (typeof row.orderNo === 'string') row.orderNo = redate(row.orderNo);
   if (typeof row.returnNo === 'string') row.returnNo = redate(row.returnNo);
 }

@@ -193,14 +193,30 @@
   }
 
   var POSDevice = {
-    list: function () { return call('device.list'); },
-    probe: function (id) { return call('device.probe', { id: id }); },
-    add: function (kind, device) { return call('device.add', { kind: kind, device: device }); },
-    remove: function (kind, id) { return call('device.remove', { kind: kind, id: id }); },
-    print: function (doc, opts) { return call('print.document', { doc: doc, opts: opts || {} }); },
-    printLabel: function (spec, opts) { return call('print.label', { spec: spec, opts: opts || {} }); },
-    reprint: function (billNo) { return call('print.reprint', { billNo: billNo }); },
-    queueState: function () { return call('print.queue', {}); },
+    list: function () {
+      return call('device.list');
+    },
+    probe: function (id) {
+      return call('device.probe', { id: id });
+    },
+    add: function (kind, device) {
+      return call('device.add', { kind: kind, device: device });
+    },
+    remove: function (kind, id) {
+      return call('device.remove', { kind: kind, id: id });
+    },
+    print: function (doc, opts) {
+      return call('print.document', { doc: doc, opts: opts || {} });
+    },
+    printLabel: function (spec, opts) {
+      return call('print.label', { spec: spec, opts: opts || {} });
+    },
+    reprint: function (billNo) {
+      return call('print.reprint', { billNo: billNo });
+    },
+    queueState: function () {
+      return call('print.queue', {});
+    },
     openDrawer: function (reason, operator) {
       return call('drawer.open', { reason: reason || 'manual', operator: operator });
     },
@@ -208,15 +224,33 @@
       if (typeof cb === 'function') bus.on('scale.weight', cb);
       return call('scale.start');
     },
-    scaleStop: function () { return call('scale.stop'); },
-    scaleTare: function (v) { return call('scale.tare', { value: v }); },
-    scaleZero: function () { return call('scale.zero'); },
-    scaleState: function () { return call('scale.state'); },
-    onWeight: function (fn) { return bus.on('scale.weight', fn); },
-    display: function (payload) { return call('display.show', payload); },
-    displayIdle: function () { return call('display.show', { mode: 'idle', items: [], total: 0, paid: 0 }); },
-    raw: function (id, hex) { return call('device.raw', { id: id, hex: hex }); },
-    health: function () { return call('health'); },
+    scaleStop: function () {
+      return call('scale.stop');
+    },
+    scaleTare: function (v) {
+      return call('scale.tare', { value: v });
+    },
+    scaleZero: function () {
+      return call('scale.zero');
+    },
+    scaleState: function () {
+      return call('scale.state');
+    },
+    onWeight: function (fn) {
+      return bus.on('scale.weight', fn);
+    },
+    display: function (payload) {
+      return call('display.show', payload);
+    },
+    displayIdle: function () {
+      return call('display.show', { mode: 'idle', items: [], total: 0, paid: 0 });
+    },
+    raw: function (id, hex) {
+      return call('device.raw', { id: id, hex: hex });
+    },
+    health: function () {
+      return call('health');
+    },
     bus: bus,
     createBus: createBus,
   };

@@ -108,7 +108,10 @@ const wsPage = (extra: Record<string, unknown> = {}) => loadPage({ WebSocket, PO
 async function opened(bus: Bus): Promise<void> {
   if (bus.open) return;
   await new Promise<void>((resolve) => {
-    const onOpen = () => { bus.off('open', onOpen); resolve(); };
+    const onOpen = () => {
+      bus.off('open', onOpen);
+      resolve();
+    };
     bus.on('open', onOpen);
   });
 }
@@ -143,7 +146,12 @@ describe('requests over the WebSocket', () => {
 
   it.each([
     ['code and message', { code: 'NO_PRINTER', msg: '没有打印机' }, '没有打印机', { code: 'NO_PRINTER' }],
-    ['whole-text code', { code: 'PRINT_FAIL: ECONNREFUSED', msg: 'PRINT_FAIL: ECONNREFUSED' }, 'PRINT_FAIL: ECONNREFUSED', { code: 'PRINT_FAIL: ECONNREFUSED' }],
+    [
+      'whole-text code',
+      { code: 'PRINT_FAIL: ECONNREFUSED', msg: 'PRINT_FAIL: ECONNREFUSED' },
+      'PRINT_FAIL: ECONNREFUSED',
+      { code: 'PRINT_FAIL: ECONNREFUSED' },
+    ],
     ['no message', { code: 'E_DEVICE' }, '设备错误', { code: 'E_DEVICE' }],
     ['extra fields ride along', { code: 'X', msg: 'm', detail: { port: 9100 } }, 'm', { code: 'X', detail: { port: 9100 } }],
     ['no error record', undefined, '设备错误', {}],
@@ -153,7 +161,12 @@ describe('requests over the WebSocket', () => {
     const [req] = await bridge.requests(1);
     expect(req!.params).toEqual({ doc: { title: 't' }, opts: {} });
     bridge.push({ id: req!.id, ok: false, error });
-    const err = await printing.then(() => { throw new Error('resolved'); }, (e: unknown) => e);
+    const err = await printing.then(
+      () => {
+        throw new Error('resolved');
+      },
+      (e: unknown) => e,
+    );
     expect(err).toMatchObject({ message, ...fields });
   });
 
@@ -185,7 +198,10 @@ describe('time limits (fake clock)', () => {
   it('rejects an unanswered call with TIMEOUT:<method> after 8 s and ignores the late reply', async () => {
     const dev = wsPage().POSDevice;
     const call = dev.scaleState();
-    const outcome = call.then(() => 'resolved', (e: Error & { code?: string }) => e);
+    const outcome = call.then(
+      () => 'resolved',
+      (e: Error & { code?: string }) => e,
+    );
     const [req] = await bridge.requests(1);
 
     await vi.advanceTimersByTimeAsync(7999);
@@ -248,7 +264,10 @@ describe('events', () => {
     const calls: string[] = [];
     const removed = () => calls.push('removed');
     const bus = dev.bus
-      .on('scale.weight', () => { calls.push('first'); throw new Error('listener bug'); })
+      .on('scale.weight', () => {
+        calls.push('first');
+        throw new Error('listener bug');
+      })
       .on('scale.weight', removed)
       .on('scale.weight', (w) => calls.push(`second ${JSON.stringify(w)}`))
       .off('scale.weight', removed)
@@ -259,12 +278,7 @@ describe('events', () => {
     await opened(dev.bus);
     bridge.push({ method: 'scale.weight', params: { net: 1.25, stable: true } });
     await vi.waitFor(() => expect(calls).toHaveLength(4));
-    expect(calls).toEqual([
-      'first',
-      'second {"net":1.25,"stable":true}',
-      'onWeight',
-      '* {"method":"scale.weight","params":{"net":1.25,"stable":true}}',
-    ]);
+    expect(calls).toEqual(['first', 'second {"net":1.25,"stable":true}', 'onWeight', '* {"method":"scale.weight","params":{"net":1.25,"stable":true}}']);
   });
 
   it('scaleStart(cb) listens to readings before it asks the bridge to start', async () => {

@@ -33,42 +33,53 @@ describe('queued receipts under SIGKILL with a data folder that fills up', () =>
   it('no receipt is answered "queued" that is not on disk', async () => {
     const refusedPort = await freePort(); // nothing listens: every job stays waiting in the queue
     const totals = { acked: 0, refused: 0, kills: 0 };
-    await Promise.all(Array.from({ length: WORKERS }, async (_, w) => {
-      const { path, limitBlocks } = await folder();
-      fs.writeFileSync(join(path, 'devices.json'), JSON.stringify({ printers: [{ id: 'p1', type: 'tcp', host: '127.0.0.1', port: refusedPort, default: true }] }));
-      const acked = new Set<string>();
-      let n = 0;
-      for (let round = 0; round < ROUNDS; round++) {
-        const bridge = await startBridgeProcess({ dataDir: path, fileSizeLimitBlocks: limitBlocks });
-        let running = true;
-        const load = (async () => {
-          while (running) {
-            const no = `F${w}-${++n}`;
-            let reply: { ok?: boolean; error?: { code?: string } };
-            try {
-              const res = await fetch(`${bridge.url}/rpc`, { method: 'POST', body: JSON.stringify({ method: 'print.document', params: { doc: { no, items: [{ name: '西红柿', qty: 1.5, price: 4.2 }] }, opts: { async: true } } }) });
-              reply = (await res.json()) as typeof reply;
-            } catch {
-              break; // killed while answering: not acknowledged
+    await Promise.all(
+      Array.from({ length: WORKERS }, async (_, w) => {
+        const { path, limitBlocks } = await folder();
+        fs.writeFileSync(
+          join(path, 'devices.json'),
+          JSON.stringify({ printers: [{ id: 'p1', type: 'tcp', host: '127.0.0.1', port: refusedPort, default: true }] }),
+        );
+        const acked = new Set<string>();
+        let n = 0;
+        for (let round = 0; round < ROUNDS; round++) {
+          const bridge = await startBridgeProcess({ dataDir: path, fileSizeLimitBlocks: limitBlocks });
+          let running = true;
+          const load = (async () => {
+            while (running) {
+              const no = `F${w}-${++n}`;
+              let reply: { ok?: boolean; error?: { code?: string } };
+              try {
+                const res = await fetch(`${bridge.url}/rpc`, {
+                  method: 'POST',
+                  body: JSON.stringify({
+                    method: 'print.document',
+                    params: { doc: { no, items: [{ name: '西红柿', qty: 1.5, price: 4.2 }] }, opts: { async: true } },
+                  }),
+                });
+                reply = (await res.json()) as typeof reply;
+              } catch {
+                break; // killed while answering: not acknowledged
+              }
+              if (reply.ok === true) acked.add(no);
+              else if (reply.error?.code?.startsWith('QUEUE_SAVE_FAILED')) totals.refused++;
+              else throw new Error(`unexpected reply ${JSON.stringify(reply)}`);
             }
-            if (reply.ok === true) acked.add(no);
-            else if (reply.error?.code?.startsWith('QUEUE_SAVE_FAILED')) totals.refused++;
-            else throw new Error(`unexpected reply ${JSON.stringify(reply)}`);
-          }
-        })();
-        await new Promise((r) => setTimeout(r, 100 + Math.random() * 400));
-        await bridge.kill('SIGKILL');
-        running = false;
-        await load;
-        totals.kills++;
-        const file = join(path, 'queue.json');
-        if (!fs.existsSync(file)) continue;
-        const kept = new Set((JSON.parse(fs.readFileSync(file, 'utf8')) as { items: QueueItem[] }).items.map((j) => j.billNo));
-        const missing = [...acked].filter((no) => !kept.has(no));
-        expect(missing, `round ${round} of worker ${w}`).toEqual([]);
-      }
-      totals.acked += acked.size;
-    }));
+          })();
+          await new Promise((r) => setTimeout(r, 100 + Math.random() * 400));
+          await bridge.kill('SIGKILL');
+          running = false;
+          await load;
+          totals.kills++;
+          const file = join(path, 'queue.json');
+          if (!fs.existsSync(file)) continue;
+          const kept = new Set((JSON.parse(fs.readFileSync(file, 'utf8')) as { items: QueueItem[] }).items.map((j) => j.billNo));
+          const missing = [...acked].filter((no) => !kept.has(no));
+          expect(missing, `round ${round} of worker ${w}`).toEqual([]);
+        }
+        totals.acked += acked.size;
+      }),
+    );
     expect(totals.kills).toBe(WORKERS * ROUNDS);
     expect(totals.acked).toBeGreaterThan(0);
     expect(totals.refused).toBeGreaterThan(0); // the folder did fill up

@@ -15,7 +15,9 @@ writeFileSync(join(dir, 'devices.json'), JSON.stringify({ printers: [{ id: 'coll
 const bridge = await startBridgeProcess({ dataDir: dir });
 const started = Date.now();
 const r = await runFuzz(bridge, { seed: SEED, httpCases: Math.round(CASES * 0.7), wsCases: Math.round(CASES * 0.3), concurrency: 16, slowMs: 100 });
-const health = await fetch(`${bridge.url}/health`).then((x) => x.ok).catch(() => false);
+const health = await fetch(`${bridge.url}/health`)
+  .then((x) => x.ok)
+  .catch(() => false);
 const mb = (n: number) => (n / 1024 / 1024).toFixed(0);
 process.stdout.write(
   `[bench] bridge fuzz, seed ${SEED}: ${r.httpCases} HTTP bodies + ${r.wsCases} WebSocket cases in ${((Date.now() - started) / 1000).toFixed(0)} s; ` +
@@ -30,7 +32,11 @@ afterAll(async () => {
 });
 
 describe('bridge fuzz', () => {
-  bench('health round trip after the run', async () => {
-    await fetch(`${bridge.url}/health`).then((x) => x.text());
-  }, { iterations: 20, time: 0 });
+  bench(
+    'health round trip after the run',
+    async () => {
+      await fetch(`${bridge.url}/health`).then((x) => x.text());
+    },
+    { iterations: 20, time: 0 },
+  );
 });

@@ -35,10 +35,14 @@ describe('the bridge process', () => {
     const main = pathToFileURL(join(import.meta.dirname, 'main.ts')).href;
     const own = mkdtempSync(join(tmpdir(), 'bridge-rejection-'));
     const port = await freePort();
-    const child = spawn(process.execPath, ['--import', tsx, '--input-type=module', '-e', `await import(${JSON.stringify(main)}); Promise.reject(new Error('stray failure'));`], {
-      env: { ...process.env, BRIDGE_PORT: String(port), POS_BRIDGE_DATA: own, BRIDGE_UPSTREAM: 'http://127.0.0.1:1' },
-      stdio: ['ignore', 'pipe', 'pipe'],
-    });
+    const child = spawn(
+      process.execPath,
+      ['--import', tsx, '--input-type=module', '-e', `await import(${JSON.stringify(main)}); Promise.reject(new Error('stray failure'));`],
+      {
+        env: { ...process.env, BRIDGE_PORT: String(port), POS_BRIDGE_DATA: own, BRIDGE_UPSTREAM: 'http://127.0.0.1:1' },
+        stdio: ['ignore', 'pipe', 'pipe'],
+      },
+    );
     let out = '';
     child.stdout.on('data', (d) => (out += d));
     child.stderr.on('data', (d) => (out += d));
@@ -64,7 +68,7 @@ describe('the bridge under generated bad input', () => {
     expect(bridge.output()).not.toMatch(/unhandled|Error:/);
   }, 60_000);
 
-  it('closes a WebSocket client that reads nothing once 8 MiB wait for it; the bridge\'s memory stays flat', async () => {
+  it("closes a WebSocket client that reads nothing once 8 MiB wait for it; the bridge's memory stays flat", async () => {
     const sock = connect(bridge.port, '127.0.0.1');
     let greeted = false;
     let closedByBridge = false;
@@ -76,7 +80,9 @@ describe('the bridge under generated bad input', () => {
     });
     sock.on('close', () => (closedByBridge = true));
     sock.on('error', () => {});
-    sock.write(`GET /ws HTTP/1.1\r\nHost: 127.0.0.1:${bridge.port}\r\nUpgrade: websocket\r\nConnection: Upgrade\r\nSec-WebSocket-Key: dGhlIHNhbXBsZSBub25jZQ==\r\nSec-WebSocket-Version: 13\r\n\r\n`);
+    sock.write(
+      `GET /ws HTTP/1.1\r\nHost: 127.0.0.1:${bridge.port}\r\nUpgrade: websocket\r\nConnection: Upgrade\r\nSec-WebSocket-Key: dGhlIHNhbXBsZSBub25jZQ==\r\nSec-WebSocket-Version: 13\r\n\r\n`,
+    );
     await expect.poll(() => greeted).toBe(true);
     expect((await health()).wsClients).toBe(1);
     const before = bridge.rss();

@@ -36,7 +36,8 @@ function client(n = 2): Promise<{ ws: WebSocket; messages: unknown[]; next(): Pr
       const w = waiters.shift();
       if (w) w(m);
       else messages.push(m);
-      if (messages.length === n) resolve({ ws, messages, next: () => new Promise((r) => (messages.length > n ? r(messages.splice(n, 1)[0]) : waiters.push(r))) });
+      if (messages.length === n)
+        resolve({ ws, messages, next: () => new Promise((r) => (messages.length > n ? r(messages.splice(n, 1)[0]) : waiters.push(r))) });
     });
     ws.once('error', reject);
   });

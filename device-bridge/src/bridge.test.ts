@@ -41,7 +41,7 @@ describe('a data folder that takes no writes', () => {
   };
   const devices = { printers: [{ id: 'shop', name: '门店打印机', type: 'mock', default: true }] };
 
-  it('read-only: the shop\'s printers are kept, nothing swaps to default printers, /health and the console say so', async (ctx) => {
+  it("read-only: the shop's printers are kept, nothing swaps to default printers, /health and the console say so", async (ctx) => {
     const f = tmpfs();
     if (!f) return ctx.skip();
     writeFileSync(join(f.path, 'devices.json'), JSON.stringify(devices));
@@ -56,7 +56,10 @@ describe('a data folder that takes no writes', () => {
       expect(health.storage).toEqual({ dataDir: f.path, writable: false, error: expect.stringContaining('EROFS') });
       // A print that goes out at once still works; a queued one is refused rather than lost.
       expect(await b.dispatch(null, { id: 1, method: 'print.document', params: { doc: { no: 'R1' } } })).toMatchObject({ ok: true });
-      expect(await b.dispatch(null, { id: 2, method: 'print.document', params: { doc: { no: 'R2' }, opts: { async: true } } })).toMatchObject({ ok: false, error: { code: expect.stringMatching(/^QUEUE_SAVE_FAILED: /) } });
+      expect(await b.dispatch(null, { id: 2, method: 'print.document', params: { doc: { no: 'R2' }, opts: { async: true } } })).toMatchObject({
+        ok: false,
+        error: { code: expect.stringMatching(/^QUEUE_SAVE_FAILED: /) },
+      });
     } finally {
       await b.close();
     }
@@ -71,7 +74,10 @@ describe('a data folder that takes no writes', () => {
       f.fill();
       const big = { no: 'F1', items: Array.from({ length: 40 }, (_, i) => ({ name: `商品${i}`, qty: 1, price: 1 })) };
       for (const method of ['print.document', 'print.label'] as const) {
-        const params = method === 'print.document' ? { doc: big, opts: { async: true, copies: 2 } } : { spec: { texts: [{ text: 'x'.repeat(4000) }] }, opts: { async: true } };
+        const params =
+          method === 'print.document'
+            ? { doc: big, opts: { async: true, copies: 2 } }
+            : { spec: { texts: [{ text: 'x'.repeat(4000) }] }, opts: { async: true } };
         const reply = await b.dispatch(null, { id: 1, method, params });
         expect(reply).toMatchObject({ ok: false, error: { code: expect.stringMatching(/^QUEUE_SAVE_FAILED: .*ENOSPC/) } });
       }
@@ -80,7 +86,10 @@ describe('a data folder that takes no writes', () => {
       expect(b.queue.stats()).toEqual({ pending: 0, retry: 0, done: 0, failed: 0 });
       expect((await (await fetch(`${b.url}/health`)).json()) as unknown).toMatchObject({ storage: { writable: false } });
       rmSync(join(f.path, '.filler'));
-      expect(await b.dispatch(null, { id: 2, method: 'print.document', params: { doc: big, opts: { async: true } } })).toMatchObject({ ok: true, data: { copies: [{ queued: true }] } });
+      expect(await b.dispatch(null, { id: 2, method: 'print.document', params: { doc: big, opts: { async: true } } })).toMatchObject({
+        ok: true,
+        data: { copies: [{ queued: true }] },
+      });
       expect(JSON.parse(readFileSync(join(f.path, 'queue.json'), 'utf8')).items).toHaveLength(1);
     } finally {
       await b.close();
@@ -97,7 +106,13 @@ describe('createBridge', () => {
   it('reports a taken port on the console, keeps the queue running and closes cleanly', async () => {
     const lines: string[] = [];
     const first = await createBridge({ dataDir: temp(), port: 0, upstream: 'http://127.0.0.1:1', log: () => {}, logError: () => {} });
-    const second = await createBridge({ dataDir: temp(), port: first.port, upstream: 'http://127.0.0.1:1', log: (l) => lines.push(l), logError: (l) => lines.push(l) });
+    const second = await createBridge({
+      dataDir: temp(),
+      port: first.port,
+      upstream: 'http://127.0.0.1:1',
+      log: (l) => lines.push(l),
+      logError: (l) => lines.push(l),
+    });
     try {
       expect(lines).toEqual(['[bridge] listen failed: EADDRINUSE']);
       expect(second.listening).toBe(false);
@@ -111,7 +126,14 @@ describe('createBridge', () => {
 
   it('self-test mode builds everything and does not listen', async () => {
     const lines: string[] = [];
-    const b = await createBridge({ dataDir: temp(), port: 0, upstream: 'http://127.0.0.1:1', selfTest: true, log: (l) => lines.push(l), logError: (l) => lines.push(l) });
+    const b = await createBridge({
+      dataDir: temp(),
+      port: 0,
+      upstream: 'http://127.0.0.1:1',
+      selfTest: true,
+      log: (l) => lines.push(l),
+      logError: (l) => lines.push(l),
+    });
     try {
       expect(b.listening).toBe(false);
       expect(lines).toEqual([]);

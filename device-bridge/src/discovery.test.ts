@@ -11,24 +11,47 @@ import { PtyEnd, type SerialPair, serialPair } from './test-support/socat';
 const LOOPBACK: LocalSubnet[] = [{ iface: 'lo', ip: '127.0.0.1', seg: '127.0.0' }];
 const lpstatNone = recordingRunner(() => notFound('lpstat'));
 
-interface Listener { host: string; port: number; close(): Promise<void> }
+interface Listener {
+  host: string;
+  port: number;
+  close(): Promise<void>;
+}
 const open: Listener[] = [];
 /** A TCP listener on a free 127.0.0.x address at a fixed port (9100/9101 as discovery scans them). */
 async function listenOn(port: number, onConn: (s: net.Socket) => void): Promise<Listener> {
   for (let attempt = 0; attempt < 20; attempt++) {
     const host = `127.0.0.${100 + Math.floor(Math.random() * 150)}`;
     const sockets = new Set<net.Socket>();
-    const server = net.createServer((s) => { sockets.add(s); s.on('error', () => {}); onConn(s); });
-    const ok = await new Promise<boolean>((r) => { server.once('error', () => r(false)); server.listen(port, host, () => r(true)); });
+    const server = net.createServer((s) => {
+      sockets.add(s);
+      s.on('error', () => {});
+      onConn(s);
+    });
+    const ok = await new Promise<boolean>((r) => {
+      server.once('error', () => r(false));
+      server.listen(port, host, () => r(true));
+    });
     if (!ok) continue;
-    const l = { host, port, close: () => new Promise<void>((r) => { for (const s of sockets) s.destroy(); server.close(() => r()); }) };
+    const l = {
+      host,
+      port,
+      close: () =>
+        new Promise<void>((r) => {
+          for (const s of sockets) s.destroy();
+          server.close(() => r());
+        }),
+    };
     open.push(l);
     return l;
   }
   throw new Error('no free loopback address');
 }
 const tmpDirs: string[] = [];
-const newDevDir = () => { const d = fs.mkdtempSync(join(tmpdir(), 'dev-')); tmpDirs.push(d); return d; };
+const newDevDir = () => {
+  const d = fs.mkdtempSync(join(tmpdir(), 'dev-'));
+  tmpDirs.push(d);
+  return d;
+};
 afterEach(async () => {
   for (const l of open.splice(0)) await l.close();
   for (const d of tmpDirs.splice(0)) fs.rmSync(d, { recursive: true, force: true });
@@ -38,21 +61,27 @@ const answersStatus = (s: net.Socket) => s.once('data', () => s.write(Buffer.of(
 
 describe('network printers', () => {
   it('scan targets: 127.0.0.1, own addresses, hosts 2-254, each pair once', () => {
-    const subnets = [{ iface: 'eth0', ip: '192.168.1.23', seg: '192.168.1' }, { iface: 'wlan0', ip: '10.0.0.5', seg: '10.0.0' }];
+    const subnets = [
+      { iface: 'eth0', ip: '192.168.1.23', seg: '192.168.1' },
+      { iface: 'wlan0', ip: '10.0.0.5', seg: '10.0.0' },
+    ];
     const t = scanTargets([9100, 9101], subnets);
     expect(t.slice(0, 4)).toEqual([
-      { host: '127.0.0.1', port: 9100, local: true }, { host: '127.0.0.1', port: 9101, local: true },
-      { host: '192.168.1.23', port: 9100, local: true }, { host: '192.168.1.23', port: 9101, local: true },
+      { host: '127.0.0.1', port: 9100, local: true },
+      { host: '127.0.0.1', port: 9101, local: true },
+      { host: '192.168.1.23', port: 9100, local: true },
+      { host: '192.168.1.23', port: 9101, local: true },
     ]);
     expect(t).toHaveLength(2 + 2 * (2 + 252 * 2));
     expect(new Set(t.map((x) => `${x.host}:${x.port}`)).size).toBe(t.length);
-    expect(t.some((x) => x.host.endsWith('.1') && x.host !== '127.0.0.1' || x.host.endsWith('.255'))).toBe(false);
+    expect(t.some((x) => (x.host.endsWith('.1') && x.host !== '127.0.0.1') || x.host.endsWith('.255'))).toBe(false);
   });
 
   it('local subnets skip internal and link-local addresses', () => {
     const entry = (address: string, internal = false) => ({ address, internal, family: 'IPv4' as const, netmask: '255.255.255.0', mac: '', cidr: null });
-    expect(localSubnets({ lo: [entry('127.0.0.1', true)], eth0: [entry('192.168.1.23')], eth1: [entry('169.254.3.4')] }))
-      .toEqual([{ iface: 'eth0', ip: '192.168.1.23', seg: '192.168.1' }]);
+    expect(localSubnets({ lo: [entry('127.0.0.1', true)], eth0: [entry('192.168.1.23')], eth1: [entry('169.254.3.4')] })).toEqual([
+      { iface: 'eth0', ip: '192.168.1.23', seg: '192.168.1' },
+    ]);
   });
 
   it.each([
@@ -75,8 +104,13 @@ describe('network printers', () => {
     const other = await listenOn(9101, () => {});
     const r = await discoverPrinters({}, { platform: 'linux', runner: lpstatNone, subnets: () => LOOPBACK, devDir: newDevDir() });
     expect(r.printers).toContainEqual({
-      type: 'tcp', host: printer.host, port: 9100, address: `tcp://${printer.host}:9100`, name: `网络打印机 ${printer.host}:9100`,
-      note: '已回应 ESC/POS 状态查询（确认是热敏小票机）', escpos: true,
+      type: 'tcp',
+      host: printer.host,
+      port: 9100,
+      address: `tcp://${printer.host}:9100`,
+      name: `网络打印机 ${printer.host}:9100`,
+      note: '已回应 ESC/POS 状态查询（确认是热敏小票机）',
+      escpos: true,
     });
     expect(r.printers).toContainEqual(expect.objectContaining({ host: other.host, port: 9101, escpos: false, note: '9100 端口开放（疑似打印机）' }));
     expect(r.scanned.subnets).toEqual(['127.0.0.0/24']);
@@ -85,9 +119,11 @@ describe('network printers', () => {
 
   it('a CUPS socket queue is a TCP printer and the scan does not list it twice; lan false probes nothing', async () => {
     const printer = await listenOn(9100, answersStatus);
-    const runner = recordingRunner(({ file }) => file === 'lpstat'
-      ? { code: 0, stdout: `device for Front: socket://${printer.host}\ndevice for Label: usb://Zebra/ZD\ndevice for Old: /dev/usb/lp1\n`, stderr: '' }
-      : notFound(file));
+    const runner = recordingRunner(({ file }) =>
+      file === 'lpstat'
+        ? { code: 0, stdout: `device for Front: socket://${printer.host}\ndevice for Label: usb://Zebra/ZD\ndevice for Old: /dev/usb/lp1\n`, stderr: '' }
+        : notFound(file),
+    );
     const dev = newDevDir();
     fs.mkdirSync(join(dev, 'usb'));
     for (const n of ['usb/lp0', 'lp1', 'ttyUSB0', 'ttyS3', 'tty1']) fs.writeFileSync(join(dev, n), '');
@@ -108,7 +144,14 @@ describe('Windows listings through recorded commands', () => {
   it.each([
     ['PowerShell unavailable', notFound('powershell.exe'), Array.from({ length: 16 }, (_, i) => ({ path: `COM${i + 1}`, label: `COM${i + 1}` }))],
     ['one port', { code: 0, stdout: '"COM3"\r\n', stderr: '' }, [{ path: 'COM3', label: 'COM3', real: true }]],
-    ['a list', { code: 0, stdout: '["COM3"," COM12 ",""]', stderr: '' }, [{ path: 'COM3', label: 'COM3', real: true }, { path: 'COM12', label: 'COM12', real: true }]],
+    [
+      'a list',
+      { code: 0, stdout: '["COM3"," COM12 ",""]', stderr: '' },
+      [
+        { path: 'COM3', label: 'COM3', real: true },
+        { path: 'COM12', label: 'COM12', real: true },
+      ],
+    ],
   ])('serial ports: %s', async (_n, reply, expected) => {
     const runner = recordingRunner(() => reply);
     expect(await listSerialPorts({ platform: 'win32', runner })).toEqual(expected);
@@ -121,8 +164,9 @@ describe('Windows listings through recorded commands', () => {
     expect(await listSystemPrinters({ platform: 'win32', runner: ps })).toEqual([
       { name: '前台小票', type: 'win', address: '前台小票', port: 'USB001', driver: 'POS-80', note: '系统打印机 (POS-80)' },
     ]);
-    const wmic = recordingRunner(({ file }) => /powershell/i.test(file) ? notFound(file)
-      : { code: 0, stdout: '\r\nNode,Name,PortName\r\nTILL,厨房,IP_192.168.1.9\r\n', stderr: '' });
+    const wmic = recordingRunner(({ file }) =>
+      /powershell/i.test(file) ? notFound(file) : { code: 0, stdout: '\r\nNode,Name,PortName\r\nTILL,厨房,IP_192.168.1.9\r\n', stderr: '' },
+    );
     expect(await listSystemPrinters({ platform: 'win32', runner: wmic })).toEqual([
       { name: '厨房', type: 'win', address: '厨房', port: 'IP_192.168.1.9', note: '系统打印机' },
     ]);
@@ -140,7 +184,16 @@ describe('scale search on socat pairs', () => {
     pairs.push(p);
     const dev = new PtyEnd(p.b);
     ends.push(dev);
-    if (chunk) timers.push(setInterval(() => { try { dev.write(chunk); } catch { /* closed */ } }, every));
+    if (chunk)
+      timers.push(
+        setInterval(() => {
+          try {
+            dev.write(chunk);
+          } catch {
+            /* closed */
+          }
+        }, every),
+      );
     return p.a;
   };
   afterEach(async () => {
@@ -156,7 +209,10 @@ describe('scale search on socat pairs', () => {
     const r = await discoverScales({ ports: [silent, { path: stx }, text], listenMs: 400, bauds: [9600, 19200] });
     expect(r.truncated).toBe(false);
     expect(r.ports).toEqual([silent, stx, text]);
-    expect(r.scales.map((s) => [s.path, s.baudRate, s.weight, s.stable])).toEqual([[stx, 9600, 1.25, true], [text, 9600, 0.75, false]]);
+    expect(r.scales.map((s) => [s.path, s.baudRate, s.weight, s.stable])).toEqual([
+      [stx, 9600, 1.25, true],
+      [text, 9600, 0.75, false],
+    ]);
     expect(r.scales[1]!.text).toBe('0.750 kg');
     expect(r.scales[0]!.raw.length).toBeLessThanOrEqual(120);
   }, 20_000);

@@ -105,37 +105,59 @@ function parseJsonList(text: string): unknown[] {
 }
 
 function safeReaddir(dir: string): string[] {
-  try { return fs.readdirSync(dir); } catch { return []; }
+  try {
+    return fs.readdirSync(dir);
+  } catch {
+    return [];
+  }
 }
 
 export async function listSerialPorts(deps: DiscoveryDeps = {}): Promise<SerialPortInfo[]> {
   const platform = deps.platform ?? process.platform;
   if (platform === 'win32') {
     const run = deps.runner ?? execRunner;
-    const r = await run(powershellPath(), ['-NoProfile', '-Command', `${PS_UTF8}[System.IO.Ports.SerialPort]::GetPortNames() | ConvertTo-Json -Compress`], { timeoutMs: 6000 });
+    const r = await run(powershellPath(), ['-NoProfile', '-Command', `${PS_UTF8}[System.IO.Ports.SerialPort]::GetPortNames() | ConvertTo-Json -Compress`], {
+      timeoutMs: 6000,
+    });
     if (!r.error) {
       try {
-        const names = parseJsonList(r.stdout).map((n) => String(n ?? '').trim()).filter(Boolean);
+        const names = parseJsonList(r.stdout)
+          .map((n) => String(n ?? '').trim())
+          .filter(Boolean);
         if (names.length) return names.map((n) => ({ path: n, label: n, real: true as const }));
-      } catch { /* unreadable output: the guessed list */ }
+      } catch {
+        /* unreadable output: the guessed list */
+      }
     }
     return Array.from({ length: 16 }, (_, i) => ({ path: `COM${i + 1}`, label: `COM${i + 1}` }));
   }
   const dev = deps.devDir ?? '/dev';
-  return safeReaddir(dev).filter((n) => SERIAL_NAME.test(n)).map((n) => ({ path: `${dev}/${n}`, label: n }));
+  return safeReaddir(dev)
+    .filter((n) => SERIAL_NAME.test(n))
+    .map((n) => ({ path: `${dev}/${n}`, label: n }));
 }
 
 /** Reads wmic's CSV ("Node,Name,PortName" and rows) by its header. */
 export function parseWmicPrinters(csv: string): SystemPrinterEntry[] {
-  const lines = csv.split(/\r?\n/).map((l) => l.trim()).filter(Boolean);
-  const header = lines.shift()?.split(',').map((h) => h.trim().toLowerCase()) ?? [];
+  const lines = csv
+    .split(/\r?\n/)
+    .map((l) => l.trim())
+    .filter(Boolean);
+  const header =
+    lines
+      .shift()
+      ?.split(',')
+      .map((h) => h.trim().toLowerCase()) ?? [];
   const iName = header.indexOf('name');
   const iPort = header.indexOf('portname');
   if (iName < 0) return [];
-  return lines.map((l) => l.split(',')).filter((cells) => cells[iName]).map((cells) => {
-    const name = cells[iName]!.trim();
-    return { name, type: 'win' as const, address: name, port: iPort >= 0 ? (cells[iPort] ?? '').trim() : '', note: '系统打印机' };
-  });
+  return lines
+    .map((l) => l.split(','))
+    .filter((cells) => cells[iName])
+    .map((cells) => {
+      const name = cells[iName]!.trim();
+      return { name, type: 'win' as const, address: name, port: iPort >= 0 ? (cells[iPort] ?? '').trim() : '', note: '系统打印机' };
+    });
 }
 
 /** Parses `lpstat -v`: "device for QUEUE: URI". */
@@ -159,7 +181,11 @@ export async function listSystemPrinters(deps: DiscoveryDeps = {}): Promise<Syst
   const platform = deps.platform ?? process.platform;
   const run = deps.runner ?? execRunner;
   if (platform === 'win32') {
-    const ps = await run(powershellPath(), ['-NoProfile', '-Command', `${PS_UTF8}Get-Printer | Select-Object Name,PortName,DriverName | ConvertTo-Json -Compress`], { timeoutMs: 8000 });
+    const ps = await run(
+      powershellPath(),
+      ['-NoProfile', '-Command', `${PS_UTF8}Get-Printer | Select-Object Name,PortName,DriverName | ConvertTo-Json -Compress`],
+      { timeoutMs: 8000 },
+    );
     if (!ps.error) {
       try {
         return parseJsonList(ps.stdout).map((p) => {
@@ -168,10 +194,14 @@ export async function listSystemPrinters(deps: DiscoveryDeps = {}): Promise<Syst
           const driver = String(r.DriverName ?? '');
           return { name, type: 'win' as const, address: name, port: String(r.PortName ?? ''), driver, note: `系统打印机 (${driver})` };
         });
-      } catch { /* unreadable: try wmic */ }
+      } catch {
+        /* unreadable: try wmic */
+      }
     }
     const root = process.env.SystemRoot || process.env.windir || 'C:\\Windows';
-    const wmic = await run(join(root, 'System32', 'wbem', 'WMIC.exe').replace(/\//g, '\\'), ['printer', 'get', 'Name,PortName', '/format:csv'], { timeoutMs: 8000 });
+    const wmic = await run(join(root, 'System32', 'wbem', 'WMIC.exe').replace(/\//g, '\\'), ['printer', 'get', 'Name,PortName', '/format:csv'], {
+      timeoutMs: 8000,
+    });
     return wmic.error ? [] : parseWmicPrinters(wmic.stdout);
   }
   const out: SystemPrinterEntry[] = [];
@@ -293,13 +323,20 @@ export async function discoverPrinters(options: { lan?: boolean } = {}, deps: Di
   for (const h of hits) {
     if (printers.some((p) => p.host === h.host && p.port === h.port)) continue;
     printers.push({
-      type: 'tcp', host: h.host, port: h.port, address: `tcp://${h.host}:${h.port}`,
+      type: 'tcp',
+      host: h.host,
+      port: h.port,
+      address: `tcp://${h.host}:${h.port}`,
       name: `${h.local ? '本机打印服务 ' : '网络打印机 '}${h.host}:${h.port}`,
       note: h.escpos ? '已回应 ESC/POS 状态查询（确认是热敏小票机）' : '9100 端口开放（疑似打印机）',
       escpos: h.escpos,
     });
   }
-  return { printers, serialPorts, scanned: { system: system.length, lanHosts: hits.length, ms: Date.now() - started, subnets: subnets.map((s) => `${s.seg}.0/24`) } };
+  return {
+    printers,
+    serialPorts,
+    scanned: { system: system.length, lanHosts: hits.length, ms: Date.now() - started, subnets: subnets.map((s) => `${s.seg}.0/24`) },
+  };
 }
 
 export const PROBE_TICK_MS = 50;
@@ -328,9 +365,13 @@ export function probeSerial(path: string, baudRate: number, listenMs: number, de
       if (raw.length < 120) raw += d.toString('latin1');
       for (const item of parser.feed(d)) if ('weight' in item && Number.isFinite(item.weight)) best = item;
     });
-    port.on('error', () => { if (!port.opened) finish(); });
+    port.on('error', () => {
+      if (!port.opened) finish();
+    });
     port.on('close', () => finish());
-    const tick = setInterval(() => { if (Date.now() - started >= listenMs) finish(); }, PROBE_TICK_MS);
+    const tick = setInterval(() => {
+      if (Date.now() - started >= listenMs) finish();
+    }, PROBE_TICK_MS);
     try {
       port.open();
     } catch {
@@ -355,7 +396,7 @@ export async function discoverScales(options: ScaleSearchOptions = {}, deps: Dis
   const listenMs = Number(options.listenMs) || 1800;
   const bauds = Array.isArray(options.bauds) && options.bauds.length ? options.bauds.map(Number) : [9600, 19200, 4800, 2400, 115200];
   const budgetMs = Number(options.budgetMs) || 25_000;
-  const ports = (Array.isArray(options.ports) ? options.ports : (await listSerialPorts(deps)))
+  const ports = (Array.isArray(options.ports) ? options.ports : await listSerialPorts(deps))
     .map((p) => (typeof p === 'string' ? p : String(p?.path ?? '')))
     .filter(Boolean);
   const scales: ScaleProbeHit[] = [];

@@ -16,7 +16,10 @@ async function bridgeWith(file: unknown): Promise<Bridge> {
   const dir = mkdtempSync(join(tmpdir(), 'bridge-dispatch-'));
   writeFileSync(join(dir, 'devices.json'), JSON.stringify(file));
   const b = await createBridge({ dataDir: dir, port: 0, upstream: 'http://127.0.0.1:1', log: () => {}, logError: () => {} });
-  cleanups.push(() => rmSync(dir, { recursive: true, force: true }), () => b.close());
+  cleanups.push(
+    () => rmSync(dir, { recursive: true, force: true }),
+    () => b.close(),
+  );
   return b;
 }
 
@@ -34,7 +37,11 @@ describe('dispatch', () => {
   it.each([
     ['only a method', { method: 'nope' }, { ok: false, error: { code: 'NO_METHOD', msg: '未知方法: nope' } }],
     ['not an object', 'x', { ok: false, error: { code: 'NO_METHOD', msg: '未知方法: undefined' } }],
-    ['a method that is not a text', { id: 3, method: { toString: null } }, { id: 3, ok: false, error: { code: 'BAD_PARAM', msg: 'BAD_PARAM: method 必须是方法名文本' } }],
+    [
+      'a method that is not a text',
+      { id: 3, method: { toString: null } },
+      { id: 3, ok: false, error: { code: 'BAD_PARAM', msg: 'BAD_PARAM: method 必须是方法名文本' } },
+    ],
     ['a null method', { method: null }, { ok: false, error: { code: 'BAD_PARAM', msg: 'BAD_PARAM: method 必须是方法名文本' } }],
     ['a prototype name is no method', { id: 2, method: 'toString' }, { id: 2, ok: false, error: { code: 'NO_METHOD', msg: '未知方法: toString' } }],
     ['params absent: {}', { id: 'a', method: 'echo' }, { id: 'a', ok: true, data: {} }],
@@ -46,7 +53,10 @@ describe('dispatch', () => {
 
   it('handlers run concurrently; replies come as they finish', async () => {
     const order: unknown[] = [];
-    await Promise.all([dispatch(table, null, { id: 1, method: 'slow', params: { ms: 30 } }).then((r) => order.push(r.id)), dispatch(table, null, { id: 2, method: 'slow', params: { ms: 1 } }).then((r) => order.push(r.id))]);
+    await Promise.all([
+      dispatch(table, null, { id: 1, method: 'slow', params: { ms: 30 } }).then((r) => order.push(r.id)),
+      dispatch(table, null, { id: 2, method: 'slow', params: { ms: 1 } }).then((r) => order.push(r.id)),
+    ]);
     expect(order).toEqual([2, 1]);
   });
 });
@@ -68,12 +78,20 @@ describe('file printers write only to devices and the data folder', () => {
     const victim = join(outside, 'authorized_keys');
     writeFileSync(victim, 'keep');
     const b = await bridgeWith({ printers: [{ id: 'old', type: 'file', path: victim, default: true }] });
-    for (const device of [{ id: 'x', type: 'file', path: victim }, { id: 'y', type: 'USB', path: '/etc/cron.d/job' }, { id: 'old', name: 'renamed' }]) {
+    for (const device of [
+      { id: 'x', type: 'file', path: victim },
+      { id: 'y', type: 'USB', path: '/etc/cron.d/job' },
+      { id: 'old', name: 'renamed' },
+    ]) {
       const r = await b.dispatch(null, { method: 'device.add', params: { kind: 'printer', device } });
       expect(r).toMatchObject({ ok: false, error: { code: 'PRINTER_PATH_NOT_ALLOWED', msg: expect.stringContaining('不能写') } });
     }
     expect(b.registry.list().printers.map((p) => p.id)).toEqual(['old']);
-    for (const [method, params] of [['print.document', { doc: { no: 'A' } }], ['device.raw', { hex: '41' }], ['drawer.open', {}]] as const) {
+    for (const [method, params] of [
+      ['print.document', { doc: { no: 'A' } }],
+      ['device.raw', { hex: '41' }],
+      ['drawer.open', {}],
+    ] as const) {
       const r = await b.dispatch(null, { method, params });
       expect(r).toMatchObject({ ok: false, error: { code: expect.stringMatching(/^(PRINT_FAIL: )?PRINTER_PATH_NOT_ALLOWED/) } });
     }
@@ -81,7 +99,9 @@ describe('file printers write only to devices and the data folder', () => {
     expect(b.registry.printer('old')).toBeDefined();
     // A device node, or a file in the data folder, is accepted.
     for (const path of ['/dev/usb/lp0', join(b.dataDir, 'receipts.bin')]) {
-      expect(await b.dispatch(null, { method: 'device.add', params: { kind: 'printer', device: { id: 'f', type: 'file', path } } })).toMatchObject({ ok: true });
+      expect(await b.dispatch(null, { method: 'device.add', params: { kind: 'printer', device: { id: 'f', type: 'file', path } } })).toMatchObject({
+        ok: true,
+      });
     }
     expect(await b.dispatch(null, { method: 'device.raw', params: { id: 'f', hex: '4142' } })).toEqual({ ok: true, data: { sent: 2 } });
     expect(readFileSync(join(b.dataDir, 'receipts.bin'), 'utf8')).toBe('AB');
@@ -92,11 +112,30 @@ describe('health and device methods', () => {
   it('health counts the registry, queue and WebSocket clients', async () => {
     const b = await bridgeWith({ printers: [{ id: 'a', type: 'tcp' }], scales: [{ id: 's' }], displays: [] });
     const r = await b.dispatch(null, { method: 'health' });
-    expect(r).toEqual({ ok: true, data: { ok: true, pid: process.pid, uptime: expect.any(Number), host: expect.any(String), queue: { pending: 0, retry: 0, done: 0, failed: 0 }, wsClients: 0, devices: { printers: 1, scales: 1, displays: 0 }, storage: { dataDir: b.dataDir, writable: true } } });
+    expect(r).toEqual({
+      ok: true,
+      data: {
+        ok: true,
+        pid: process.pid,
+        uptime: expect.any(Number),
+        host: expect.any(String),
+        queue: { pending: 0, retry: 0, done: 0, failed: 0 },
+        wsClients: 0,
+        devices: { printers: 1, scales: 1, displays: 0 },
+        storage: { dataDir: b.dataDir, writable: true },
+      },
+    });
   });
 
   it('device.list shapes the registry', async () => {
-    const b = await bridgeWith({ printers: [{ id: 'a', name: 'A', type: 'tcp', paperWidth: 58 }, { id: 'b', type: 'file', caps: ['cut'], default: true }], scales: [{ id: 's', name: 'S', type: 'serial' }], displays: [{ id: 'd', type: 'led', path: '/x' }] });
+    const b = await bridgeWith({
+      printers: [
+        { id: 'a', name: 'A', type: 'tcp', paperWidth: 58 },
+        { id: 'b', type: 'file', caps: ['cut'], default: true },
+      ],
+      scales: [{ id: 's', name: 'S', type: 'serial' }],
+      displays: [{ id: 'd', type: 'led', path: '/x' }],
+    });
     const r = (await b.dispatch(null, { method: 'device.list' })) as { data: Record<string, unknown> };
     expect(r.data.printers).toEqual([
       { id: 'a', name: 'A', type: 'tcp', online: true, paperWidth: 58, caps: [], default: false },
@@ -109,14 +148,34 @@ describe('health and device methods', () => {
 
   it('device.add makes the only default, refuses bad kinds and skips prototype keys', async () => {
     const b = await bridgeWith({ printers: [{ id: 'p1', type: 'tcp', default: true }] });
-    const added = await b.dispatch(null, { method: 'device.add', params: JSON.parse('{"kind":"printer","device":{"id":"tp","type":"tcp","default":true,"__proto__":{"x":1}}}') });
-    expect(added).toMatchObject({ ok: true, data: { printers: [{ id: 'p1', default: false }, { id: 'tp', default: true }] } });
+    const added = await b.dispatch(null, {
+      method: 'device.add',
+      params: JSON.parse('{"kind":"printer","device":{"id":"tp","type":"tcp","default":true,"__proto__":{"x":1}}}'),
+    });
+    expect(added).toMatchObject({
+      ok: true,
+      data: {
+        printers: [
+          { id: 'p1', default: false },
+          { id: 'tp', default: true },
+        ],
+      },
+    });
     expect(Object.getPrototypeOf(b.registry.printer('tp'))).toBe(Object.prototype);
     expect(JSON.parse(readFileSync(join(b.dataDir, 'devices.json'), 'utf8')).printers.map((p: { id: string }) => p.id)).toEqual(['p1', 'tp']);
-    for (const params of [{ kind: 'printer' }, { kind: 'printer', device: {} }, { kind: 'setting', device: { id: 'x' } }, { kind: '__proto__', device: { id: 'x' } }, { device: { id: 'x' } }]) {
+    for (const params of [
+      { kind: 'printer' },
+      { kind: 'printer', device: {} },
+      { kind: 'setting', device: { id: 'x' } },
+      { kind: '__proto__', device: { id: 'x' } },
+      { device: { id: 'x' } },
+    ]) {
       expect(await b.dispatch(null, { method: 'device.add', params })).toMatchObject({ ok: false, error: { code: 'BAD_PARAM' } });
     }
-    expect(await b.dispatch(null, { method: 'device.remove', params: { kind: 'setting', id: 'x' } })).toMatchObject({ ok: false, error: { code: 'BAD_PARAM' } });
+    expect(await b.dispatch(null, { method: 'device.remove', params: { kind: 'setting', id: 'x' } })).toMatchObject({
+      ok: false,
+      error: { code: 'BAD_PARAM' },
+    });
     expect(b.registry.settings.autoDrawerOnCash).toBe(true);
     expect(await b.dispatch(null, { method: 'device.remove', params: { kind: 'printer', id: 'none' } })).toEqual({ ok: true, data: { ok: true } });
   });
@@ -125,7 +184,10 @@ describe('health and device methods', () => {
     const sink = await startPrinterSink();
     cleanups.push(() => sink.close());
     const b = await bridgeWith({ printers: [{ id: 'p', type: 'tcp', host: '127.0.0.1', port: sink.port, paperWidth: 80, caps: ['cut'] }] });
-    expect(await b.dispatch(null, { method: 'device.probe', params: {} })).toEqual({ ok: true, data: { id: 'p', kind: 'printer', ok: true, paperWidth: 80, caps: ['cut'] } });
+    expect(await b.dispatch(null, { method: 'device.probe', params: {} })).toEqual({
+      ok: true,
+      data: { id: 'p', kind: 'printer', ok: true, paperWidth: 80, caps: ['cut'] },
+    });
     expect((await sink.waitForBytes(2)).toString('hex')).toBe('1b76');
     expect(await b.dispatch(null, { method: 'device.raw', params: { hex: '0a0bxx0c' } })).toEqual({ ok: true, data: { sent: 2 } });
     expect((await sink.waitForBytes(4)).toString('hex')).toBe('1b760a0b');

@@ -87,12 +87,7 @@ describe('EscPosBuilder', () => {
     const data = 'https://shop.example/q?a=1'; // 26 bytes
     expect(Buffer.byteLength(data)).toBe(26);
     expect(body(new EscPosBuilder().qr(data))).toBe(
-      '1d286b040031413200' +
-        '1d286b0300314306' +
-        '1d286b0300314531' +
-        '1d286b1d00315030' +
-        Buffer.from(data).toString('hex') +
-        '1d286b0300315130',
+      '1d286b040031413200' + '1d286b0300314306' + '1d286b0300314531' + '1d286b1d00315030' + Buffer.from(data).toString('hex') + '1d286b0300315130',
     );
     // Chinese content stays UTF-8 (3 bytes a character), so n = 6 + 3
     expect(body(new EscPosBuilder().qr('中文', 5))).toContain('1d286b0300314305');

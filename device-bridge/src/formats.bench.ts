@@ -51,7 +51,9 @@ function medianMs(fn: () => void, n = 200, reps = 50): number {
   const mbps = (ms: number) => (bytes / 1e6 / (ms / 1000)).toFixed(1);
   if (iconv) {
     const theirs = medianMs(() => iconv.encode(text, 'gbk'));
-    process.stdout.write(`[bench] GBK encode of ${bytes} B receipt text: ours ${mbps(ours)} MB/s, iconv-lite ${mbps(theirs)} MB/s, ratio ${(theirs / ours).toFixed(2)}x (ours/iconv-lite speed)\n`);
+    process.stdout.write(
+      `[bench] GBK encode of ${bytes} B receipt text: ours ${mbps(ours)} MB/s, iconv-lite ${mbps(theirs)} MB/s, ratio ${(theirs / ours).toFixed(2)}x (ours/iconv-lite speed)\n`,
+    );
   } else {
     process.stdout.write(`[bench] GBK encode of ${bytes} B receipt text: ours ${mbps(ours)} MB/s (iconv-lite not found)\n`);
   }

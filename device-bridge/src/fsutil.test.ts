@@ -5,8 +5,12 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { type AtomicFs, type AtomicFsAsync, readJsonOrSetAside, tempPathOf, writeFileAtomic, writeFileAtomicSync } from './fsutil';
 
 let dir: string;
-beforeEach(() => { dir = fs.mkdtempSync(join(tmpdir(), 'fsutil-')); });
-afterEach(() => { fs.rmSync(dir, { recursive: true, force: true }); });
+beforeEach(() => {
+  dir = fs.mkdtempSync(join(tmpdir(), 'fsutil-'));
+});
+afterEach(() => {
+  fs.rmSync(dir, { recursive: true, force: true });
+});
 
 type Fault = 'open' | 'write' | 'fsync' | 'rename' | 'unlink';
 
@@ -18,12 +22,27 @@ function faultyFs(faults: Fault[], calls: string[] = []): AtomicFs {
   };
   return {
     mkdirSync: (p, o) => fs.mkdirSync(p, o),
-    openSync: (p, fl, m) => { if (fl === 'w') fail('open'); return fs.openSync(p, fl, m); },
-    writeSync: (fd, b, o, l) => { fail('write'); return fs.writeSync(fd, b, o, l); },
-    fsyncSync: (fd) => { fail('fsync'); fs.fsyncSync(fd); },
+    openSync: (p, fl, m) => {
+      if (fl === 'w') fail('open');
+      return fs.openSync(p, fl, m);
+    },
+    writeSync: (fd, b, o, l) => {
+      fail('write');
+      return fs.writeSync(fd, b, o, l);
+    },
+    fsyncSync: (fd) => {
+      fail('fsync');
+      fs.fsyncSync(fd);
+    },
     closeSync: (fd) => fs.closeSync(fd),
-    renameSync: (a, b) => { fail('rename'); fs.renameSync(a, b); },
-    unlinkSync: (p) => { fail('unlink'); fs.unlinkSync(p); },
+    renameSync: (a, b) => {
+      fail('rename');
+      fs.renameSync(a, b);
+    },
+    unlinkSync: (p) => {
+      fail('unlink');
+      fs.unlinkSync(p);
+    },
   };
 }
 
@@ -47,11 +66,20 @@ function faultyFsAsync(faults: Fault[], calls: string[] = []): AtomicFsAsync {
           const first = Buffer.concat(bufs).subarray(0, 7);
           return { ...(await writev([first])), buffers: bufs };
         },
-        sync: async () => { fail('fsync'); return sync(); },
+        sync: async () => {
+          fail('fsync');
+          return sync();
+        },
       }) as unknown as fs.promises.FileHandle;
     },
-    rename: async (a, b) => { fail('rename'); return fs.promises.rename(a, b); },
-    unlink: async (p) => { fail('unlink'); return fs.promises.unlink(p); },
+    rename: async (a, b) => {
+      fail('rename');
+      return fs.promises.rename(a, b);
+    },
+    unlink: async (p) => {
+      fail('unlink');
+      return fs.promises.unlink(p);
+    },
   };
 }
 
@@ -91,8 +119,9 @@ describe('writeFileAtomic', () => {
   it('runs writes to one path in call order and ends with the last content', async () => {
     const target = join(dir, 'q.json');
     const done: number[] = [];
-    await Promise.all(Array.from({ length: 20 }, (_, i) =>
-      writeFileAtomic(target, JSON.stringify({ i, pad: 'x'.repeat(10_000 * (20 - i)) })).then(() => done.push(i))));
+    await Promise.all(
+      Array.from({ length: 20 }, (_, i) => writeFileAtomic(target, JSON.stringify({ i, pad: 'x'.repeat(10_000 * (20 - i)) })).then(() => done.push(i))),
+    );
     expect(done).toEqual(Array.from({ length: 20 }, (_, i) => i));
     expect(JSON.parse(fs.readFileSync(target, 'utf8')).i).toBe(19);
   });

@@ -55,7 +55,12 @@ function fsyncDir(dir: string, f: AtomicFs): void {
   } catch {
     /* best effort: see above */
   } finally {
-    if (fd !== undefined) try { f.closeSync(fd); } catch { /* already closed */ }
+    if (fd !== undefined)
+      try {
+        f.closeSync(fd);
+      } catch {
+        /* already closed */
+      }
   }
 }
 
@@ -90,8 +95,17 @@ export function writeFileAtomicSync(target: string, data: string | Buffer, opts:
       }
     }
   } catch (err) {
-    if (fd !== undefined) try { f.closeSync(fd); } catch { /* the write error matters more */ }
-    try { f.unlinkSync(tmp); } catch { /* the temp may never have been made; the first error matters */ }
+    if (fd !== undefined)
+      try {
+        f.closeSync(fd);
+      } catch {
+        /* the write error matters more */
+      }
+    try {
+      f.unlinkSync(tmp);
+    } catch {
+      /* the temp may never have been made; the first error matters */
+    }
     throw err;
   }
   if (doSync) fsyncDir(dir, f);
@@ -177,7 +191,9 @@ export function writeFileAtomic(target: string, data: string | Buffer | Buffer[]
   const run = prev.then(() => writeOnce(target, parts, opts));
   const tail = run.catch(() => undefined); // the caller gets the failure from `run`; the chain only waits for it
   writeChains.set(target, tail);
-  void tail.then(() => { if (writeChains.get(target) === tail) writeChains.delete(target); });
+  void tail.then(() => {
+    if (writeChains.get(target) === tail) writeChains.delete(target);
+  });
   return run;
 }
 

@@ -46,7 +46,9 @@ describe('loadGbkTable', () => {
   afterAll(() => dirs.forEach((d) => rmSync(d, { recursive: true, force: true })));
 
   it('prefers the character map, skipping unusable keys and values', () => {
-    const t = loadGbkTable(dirWith({ 'gbk_table.json': JSON.stringify({ 中: 0xd6d0, 文: 'x', '': 5, 啊: '45217' }), 'gbk_table.packed.json': '{"count":1,"b64":"AE7SuQ=="}' }));
+    const t = loadGbkTable(
+      dirWith({ 'gbk_table.json': JSON.stringify({ 中: 0xd6d0, 文: 'x', '': 5, 啊: '45217' }), 'gbk_table.packed.json': '{"count":1,"b64":"AE7SuQ=="}' }),
+    );
     expect(tableSize(t)).toBe(2);
     expect(gbkCodeOf('中', t)).toBe(0xd6d0);
     expect(gbkCodeOf('啊', t)).toBe(45217);

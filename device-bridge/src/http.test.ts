@@ -51,7 +51,14 @@ function upstreamHandler(req: IncomingMessage, res: import('node:http').ServerRe
       setTimeout(() => res.end('part2'), 150);
       return;
     }
-    res.writeHead(201, { 'content-type': 'application/json', 'permissions-policy': 'camera=()', 'set-cookie': ['a=1', 'b=2'], 'access-control-allow-origin': '*', 'access-control-allow-credentials': 'true', vary: 'Accept-Encoding' });
+    res.writeHead(201, {
+      'content-type': 'application/json',
+      'permissions-policy': 'camera=()',
+      'set-cookie': ['a=1', 'b=2'],
+      'access-control-allow-origin': '*',
+      'access-control-allow-credentials': 'true',
+      vary: 'Accept-Encoding',
+    });
     res.end(JSON.stringify({ path: req.url, body }));
   });
 }
@@ -68,7 +75,15 @@ beforeAll(async () => {
   upstream = createHttpServer(upstreamHandler);
   await new Promise<void>((r) => upstream.listen(0, '127.0.0.1', r));
   upstreamUrl = `http://127.0.0.1:${(upstream.address() as { port: number }).port}`;
-  bridge = await createBridge({ dataDir: join(root, 'data'), port: 0, upstream: upstreamUrl + '/ignored/path', publicDir, sdkDir, log: () => {}, logError: () => {} });
+  bridge = await createBridge({
+    dataDir: join(root, 'data'),
+    port: 0,
+    upstream: upstreamUrl + '/ignored/path',
+    publicDir,
+    sdkDir,
+    log: () => {},
+    logError: () => {},
+  });
 });
 
 afterAll(async () => {
@@ -131,13 +146,25 @@ describe('HTTP routes', () => {
     } else expect(a.headers['access-control-allow-origin']).toBe(o);
   });
 
-  it.each([['evil.test'], [`evil.test:${0}`], ['127.0.0.1:1'], ['localhost.evil.test']])('a request with Host "%s" is refused (DNS rebinding)', async (host) => {
-    const a = await http(bridge.port, 'GET', '/health', { host });
-    expect(a.status).toBe(403);
-  });
+  it.each([['evil.test'], [`evil.test:${0}`], ['127.0.0.1:1'], ['localhost.evil.test']])(
+    'a request with Host "%s" is refused (DNS rebinding)',
+    async (host) => {
+      const a = await http(bridge.port, 'GET', '/health', { host });
+      expect(a.status).toBe(403);
+    },
+  );
 
   it('a body over the limit gets 413 and runs nothing, announced or streamed; the next request is served', async () => {
-    const small = await createBridge({ dataDir: join(root, 'data-small'), port: 0, upstream: upstreamUrl, publicDir, sdkDir, maxPayloadBytes: 100, log: () => {}, logError: () => {} });
+    const small = await createBridge({
+      dataDir: join(root, 'data-small'),
+      port: 0,
+      upstream: upstreamUrl,
+      publicDir,
+      sdkDir,
+      maxPayloadBytes: 100,
+      log: () => {},
+      logError: () => {},
+    });
     let ran = 0;
     small.handlers['count'] = () => ++ran;
     try {
@@ -155,7 +182,11 @@ describe('HTTP routes', () => {
   });
 
   it('a 9 MB body to a bridge with the default limit gets 413', async () => {
-    const res = await fetch(`${own()}/rpc`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify({ method: 'health', pad: 'x'.repeat(9_000_000) }) });
+    const res = await fetch(`${own()}/rpc`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json' },
+      body: JSON.stringify({ method: 'health', pad: 'x'.repeat(9_000_000) }),
+    });
     expect(res.status).toBe(413);
     expect((await http(bridge.port, 'GET', '/health')).status).toBe(200);
   });
@@ -183,10 +214,13 @@ describe('HTTP routes', () => {
     expect(a.headers['access-control-allow-origin']).toBeUndefined();
   });
 
-  it.each([['/../secret.txt'], ['/%2e%2e/secret.txt'], ['/sdk/../../secret.txt'], ['/..%2fsecret.txt'], ['/..%5csecret.txt']])('%s never reaches a file outside the folder', async (path) => {
-    const a = await http(bridge.port, 'GET', path);
-    expect(a.body).not.toContain('TOP-SECRET-CONTENT');
-  });
+  it.each([['/../secret.txt'], ['/%2e%2e/secret.txt'], ['/sdk/../../secret.txt'], ['/..%2fsecret.txt'], ['/..%5csecret.txt']])(
+    '%s never reaches a file outside the folder',
+    async (path) => {
+      const a = await http(bridge.port, 'GET', path);
+      expect(a.body).not.toContain('TOP-SECRET-CONTENT');
+    },
+  );
 
   it('staticPath keeps paths inside the folder', () => {
     expect(staticPath('/srv/public', '/a/../b.html')).toBe('/srv/public/b.html');
@@ -199,7 +233,13 @@ describe('reverse proxy', () => {
   it('forwards method, path, query and body; rewrites host; drops origin and referer', async () => {
     upstreamLog = [];
     const page = `http://127.0.0.1:${bridge.port}`;
-    const a = await http(bridge.port, 'POST', '/api/x?q=1', { origin: page, referer: `${page}/pos.html`, 'content-type': 'application/json', 'x-extra': 'kept' }, '{"a":1}');
+    const a = await http(
+      bridge.port,
+      'POST',
+      '/api/x?q=1',
+      { origin: page, referer: `${page}/pos.html`, 'content-type': 'application/json', 'x-extra': 'kept' },
+      '{"a":1}',
+    );
     expect(a.status).toBe(201);
     expect(JSON.parse(a.body)).toEqual({ path: '/api/x?q=1', body: '{"a":1}' });
     expect(a.headers['set-cookie']).toEqual(['a=1', 'b=2']);
@@ -215,8 +255,8 @@ describe('reverse proxy', () => {
     ['an untrusted origin', 'http://evil.test', 403, undefined],
     ['Origin null', 'null', 403, undefined],
     ['no origin (a navigation, a program)', undefined, 201, undefined],
-    ['the bridge\'s own page', 'OWN', 201, 'OWN'],
-    ['the shell\'s local page', 'app://local', 201, 'app://local'],
+    ["the bridge's own page", 'OWN', 201, 'OWN'],
+    ["the shell's local page", 'app://local', 201, 'app://local'],
   ])('a proxied request from %s: %i, and only our own CORS headers', async (_n, origin, status, allowed) => {
     upstreamLog = [];
     const own = `http://127.0.0.1:${bridge.port}`;
@@ -249,7 +289,13 @@ describe('reverse proxy', () => {
         res.setEncoding('utf8');
         res.once('data', (chunk: string) => {
           let rest = '';
-          resolve({ chunk, rest: new Promise((r) => { res.on('data', (c) => (rest += c)); res.on('end', () => r(rest)); }) });
+          resolve({
+            chunk,
+            rest: new Promise((r) => {
+              res.on('data', (c) => (rest += c));
+              res.on('end', () => r(rest));
+            }),
+          });
         });
       });
       req.on('error', reject);
@@ -276,11 +322,40 @@ describe('reverse proxy', () => {
   it('https upstream with a self-signed certificate: streams and rewrites permissions-policy', async () => {
     const dir = mkdtempSync(join(tmpdir(), 'bridge-tls-'));
     try {
-      execFileSync('openssl', ['req', '-x509', '-newkey', 'rsa:2048', '-nodes', '-keyout', join(dir, 'k.pem'), '-out', join(dir, 'c.pem'), '-days', '1', '-subj', '/CN=127.0.0.1', '-addext', 'subjectAltName=IP:127.0.0.1'], { stdio: 'ignore' });
+      execFileSync(
+        'openssl',
+        [
+          'req',
+          '-x509',
+          '-newkey',
+          'rsa:2048',
+          '-nodes',
+          '-keyout',
+          join(dir, 'k.pem'),
+          '-out',
+          join(dir, 'c.pem'),
+          '-days',
+          '1',
+          '-subj',
+          '/CN=127.0.0.1',
+          '-addext',
+          'subjectAltName=IP:127.0.0.1',
+        ],
+        { stdio: 'ignore' },
+      );
       const cert = readFileSync(join(dir, 'c.pem'));
       const tls = createHttpsServer({ key: readFileSync(join(dir, 'k.pem')), cert }, upstreamHandler);
       await new Promise<void>((r) => tls.listen(0, '127.0.0.1', r));
-      const b = await createBridge({ dataDir: join(dir, 'data'), port: 0, upstream: `https://127.0.0.1:${(tls.address() as { port: number }).port}`, upstreamCa: cert, publicDir, sdkDir, log: () => {}, logError: () => {} });
+      const b = await createBridge({
+        dataDir: join(dir, 'data'),
+        port: 0,
+        upstream: `https://127.0.0.1:${(tls.address() as { port: number }).port}`,
+        upstreamCa: cert,
+        publicDir,
+        sdkDir,
+        log: () => {},
+        logError: () => {},
+      });
       try {
         const a = await http(b.port, 'GET', '/api/y?z=1');
         expect(a.status).toBe(201);

@@ -49,10 +49,20 @@ describe('parseLabel', () => {
     ['blanks are trimmed', ' 2000001012345 ', {}, { matched: true, raw: '2000001012345' }],
     ['empty', '   ', {}, { matched: false, reason: 'EMPTY' }],
     ['12 characters', '200000101234', {}, { matched: false, reason: 'LEN', expect: 13, got: 12 }],
-    ['unknown prefix', '3000001012345', {}, { matched: false, reason: 'PREFIX', prefix: '30', allowed: ['20', '21', '22', '23', '24', '25', '26', '27', '28', '29'] }],
+    [
+      'unknown prefix',
+      '3000001012345',
+      {},
+      { matched: false, reason: 'PREFIX', prefix: '30', allowed: ['20', '21', '22', '23', '24', '25', '26', '27', '28', '29'] },
+    ],
     ['own prefixes', '2700001012345', { identifiers: ['20', '21'] }, { matched: false, reason: 'PREFIX', prefix: '27', allowed: ['20', '21'] }],
     ['empty prefix list takes the defaults', '2500001012343', { identifiers: [] }, { matched: true, prefix: '25' }],
-    ['a one-digit first identifier gives a one-digit prefix', ean('200001012340').slice(0, 13), { identifiers: ['2'], pluLen: 6 }, { matched: true, prefix: '2', plu: '000010' }],
+    [
+      'a one-digit first identifier gives a one-digit prefix',
+      ean('200001012340').slice(0, 13),
+      { identifiers: ['2'], pluLen: 6 },
+      { matched: true, prefix: '2', plu: '000010' },
+    ],
     ['an empty first identifier means two digits', '2000001012345', { identifiers: ['', '20'] }, { matched: true, prefix: '20' }],
   ])('%s', (_name, code, rules, expected) => {
     const r = parseLabel(code, rules);

@@ -126,7 +126,11 @@ export function parseLabel(code: unknown, rules?: Partial<BarcodeRules> | null):
   const codeLen = Number(r.codeLen);
   if (raw.length !== codeLen) return { matched: false, reason: 'LEN', expect: codeLen, got: raw.length };
 
-  let allowed = Array.isArray(r.identifiers) ? r.identifiers.map((x) => String(x ?? '')) : typeof r.identifiers === 'string' ? splitIdentifiers(r.identifiers) : [];
+  let allowed = Array.isArray(r.identifiers)
+    ? r.identifiers.map((x) => String(x ?? ''))
+    : typeof r.identifiers === 'string'
+      ? splitIdentifiers(r.identifiers)
+      : [];
   if (allowed.length === 0) allowed = [...DEFAULT_IDENTIFIERS];
   const prefixLen = allowed[0]!.length || 2;
   const prefix = raw.slice(0, prefixLen);

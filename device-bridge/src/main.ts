@@ -11,7 +11,9 @@ process.on('unhandledRejection', (reason) => {
 });
 
 const env = process.env;
-const trusted = env.BRIDGE_TRUSTED_ORIGINS?.split(',').map((s) => s.trim()).filter(Boolean);
+const trusted = env.BRIDGE_TRUSTED_ORIGINS?.split(',')
+  .map((s) => s.trim())
+  .filter(Boolean);
 
 export const bridge = createBridge({
   dataDir: env.POS_BRIDGE_DATA || undefined,

@@ -67,16 +67,22 @@ describe('roundTo', () => {
 describe('normalizeMoneyUnit', () => {
   const doc: ReceiptDoc = {
     no: 'A1',
-    items: [{ name: 'x', qty: 2, price: 9.9, amount: 19.8 }, { name: 'y', qty: 1 }],
+    items: [
+      { name: 'x', qty: 2, price: 9.9, amount: 19.8 },
+      { name: 'y', qty: 1 },
+    ],
     totals: { count: 3, amount: 19.8, discount: 0, payable: 0.285, rounding: 0.01 },
     payments: [{ name: '现金', amount: 20 }],
   };
 
-  it('converts every amount to cents, keeps the count and leaves the caller\'s document alone', () => {
+  it("converts every amount to cents, keeps the count and leaves the caller's document alone", () => {
     const before = structuredClone(doc);
     const out = normalizeMoneyUnit(doc);
     expect(out.moneyUnit).toBe('cent');
-    expect(out.items).toEqual([{ name: 'x', qty: 2, price: 990, amount: 1980 }, { name: 'y', qty: 1 }]);
+    expect(out.items).toEqual([
+      { name: 'x', qty: 2, price: 990, amount: 1980 },
+      { name: 'y', qty: 1 },
+    ]);
     expect(out.totals).toEqual({ count: 3, amount: 1980, discount: 0, payable: 29, rounding: 1 });
     expect(out.payments).toEqual([{ name: '现金', amount: 2000 }]);
     expect(doc).toEqual(before);

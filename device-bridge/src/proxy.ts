@@ -37,7 +37,13 @@ export function sendJsonText(res: ServerResponse, status: number, text: string, 
  * own cross-origin headers never reach the client: `cors` (empty for a
  * request without a trusted origin) takes their place.
  */
-export function proxyUpstream(req: IncomingMessage, res: ServerResponse, opts: ProxyOptions, jsonHeaders: Record<string, string>, cors: Record<string, string> = {}): void {
+export function proxyUpstream(
+  req: IncomingMessage,
+  res: ServerResponse,
+  opts: ProxyOptions,
+  jsonHeaders: Record<string, string>,
+  cors: Record<string, string> = {},
+): void {
   let up: URL;
   try {
     up = new URL(opts.upstream);

@@ -15,7 +15,8 @@ const samples: Record<string, number[]> = {};
 
 function queueWith(name: string, finished: number): Queue {
   const q = new Queue(join(dir, name, 'queue.json'), { log: () => {} });
-  for (let i = 0; i < finished; i++) q.items.push({ id: q.seq++, state: 'done', tries: 0, createdAt: 0, nextAt: 0, lastError: null, kind: 'bytes', hex, doneAt: 0 });
+  for (let i = 0; i < finished; i++)
+    q.items.push({ id: q.seq++, state: 'done', tries: 0, createdAt: 0, nextAt: 0, lastError: null, kind: 'bytes', hex, doneAt: 0 });
   void q.save();
   return q;
 }

@@ -18,18 +18,32 @@ const CUT = Buffer.from('1d564100', 'hex');
 
 async function post(url: string, body: unknown): Promise<{ ok?: boolean } | null> {
   try {
-    const res = await fetch(`${url}/rpc`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify(body), signal: AbortSignal.timeout(10_000) });
+    const res = await fetch(`${url}/rpc`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json' },
+      body: JSON.stringify(body),
+      signal: AbortSignal.timeout(10_000),
+    });
     return (await res.json()) as { ok?: boolean };
   } catch {
     return null; // killed while answering
   }
 }
 
-interface Tally { kills: number; printedTwice: number; lost: number; leftSending: number; printed: number }
+interface Tally {
+  kills: number;
+  printedTwice: number;
+  lost: number;
+  leftSending: number;
+  printed: number;
+}
 
 async function worker(w: number, sink: PrinterSink): Promise<Tally> {
   const dir = mkdtempSync(join(tmpdir(), 'kill-bench-'));
-  writeFileSync(join(dir, 'devices.json'), JSON.stringify({ printers: [{ id: 'p1', type: 'tcp', host: '127.0.0.1', port: sink.port, paperWidth: 58, default: true }] }));
+  writeFileSync(
+    join(dir, 'devices.json'),
+    JSON.stringify({ printers: [{ id: 'p1', type: 'tcp', host: '127.0.0.1', port: sink.port, paperWidth: 58, default: true }] }),
+  );
   const acked = new Set<string>();
   let n = 0;
   try {
@@ -42,7 +56,10 @@ async function worker(w: number, sink: PrinterSink): Promise<Tally> {
         while (printing) {
           const no = `W${w}-${++n}`;
           const queued = n % 2 === 0;
-          const reply = await post(bridge.url, { method: 'print.document', params: { doc: { no, items: [{ name: '苹果', qty: 1, price: 1 }] }, opts: { async: queued } } });
+          const reply = await post(bridge.url, {
+            method: 'print.document',
+            params: { doc: { no, items: [{ name: '苹果', qty: 1, price: 1 }] }, opts: { async: queued } },
+          });
           if (reply?.ok === true && queued) acked.add(no);
           if (reply === null) break;
         }
@@ -97,11 +114,15 @@ afterAll(async () => {
 });
 
 describe('bridge process', () => {
-  bench('start to listening', async () => {
-    const dir = mkdtempSync(join(tmpdir(), 'kill-bench-start-'));
-    const b = await startBridgeProcess({ dataDir: dir });
-    await b.ready;
-    await b.kill();
-    rmSync(dir, { recursive: true, force: true });
-  }, { iterations: 3, time: 0 });
+  bench(
+    'start to listening',
+    async () => {
+      const dir = mkdtempSync(join(tmpdir(), 'kill-bench-start-'));
+      const b = await startBridgeProcess({ dataDir: dir });
+      await b.ready;
+      await b.kill();
+      rmSync(dir, { recursive: true, force: true });
+    },
+    { iterations: 3, time: 0 },
+  );
 });

@@ -39,7 +39,16 @@ describe('Queue load and save', () => {
   });
 
   it.each([
-    ['no seq: items + 1', { items: [{ id: 1, state: 'done' }, { id: 2, state: 'done' }] }, 3],
+    [
+      'no seq: items + 1',
+      {
+        items: [
+          { id: 1, state: 'done' },
+          { id: 2, state: 'done' },
+        ],
+      },
+      3,
+    ],
     ['seq behind the largest id', { seq: 2, items: [{ id: 7, state: 'done' }] }, 8],
     ['seq ahead stays', { seq: 40, items: [{ id: 7, state: 'done' }] }, 40],
   ])('next id with %s', (_n, content, next) => {
@@ -125,7 +134,9 @@ describe('Queue saves off the event loop', () => {
   it('a listener that throws is logged and the queue goes on', async () => {
     const logs: string[] = [];
     const q = open({ log: (m: string) => logs.push(m) });
-    q.on('added', () => { throw new Error('listener broke'); });
+    q.on('added', () => {
+      throw new Error('listener broke');
+    });
     q.add({ hex: '01' });
     await q.flushed();
     await new Promise((r) => setImmediate(r));
@@ -167,7 +178,12 @@ describe('Queue saves off the event loop', () => {
     const writes: string[] = [];
     const real = fs.promises.rename;
     const spy = vi.spyOn(fs.promises, 'rename').mockImplementation(async (a, b) => {
-      if (String(b) === file) writes.push(JSON.parse(fs.readFileSync(a, 'utf8')).items.map((j: QueueItem) => `${j.id}:${j.state}`).join(','));
+      if (String(b) === file)
+        writes.push(
+          JSON.parse(fs.readFileSync(a, 'utf8'))
+            .items.map((j: QueueItem) => `${j.id}:${j.state}`)
+            .join(','),
+        );
       return real(a, b);
     });
     try {
@@ -198,11 +214,17 @@ describe('Queue saves off the event loop', () => {
       if (String(p) !== `${file}.tmp`) return fh;
       most = Math.max(most, ++inFlight);
       const close = fh.close.bind(fh);
-      fh.close = async () => { inFlight--; return close(); };
+      fh.close = async () => {
+        inFlight--;
+        return close();
+      };
       return fh;
     });
     try {
-      for (let i = 0; i < 10; i++) { a.add({ hex: '01' }); b.add({ hex: '02' }); }
+      for (let i = 0; i < 10; i++) {
+        a.add({ hex: '01' });
+        b.add({ hex: '02' });
+      }
       expect(await Promise.all([a.flushed(), b.flushed()])).toEqual([true, true]);
       expect(most).toBe(1);
     } finally {

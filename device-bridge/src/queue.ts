@@ -114,10 +114,14 @@ export class Queue extends EventEmitter {
     this.historyMaxBytes = opts.historyMaxBytes ?? DEFAULT_HISTORY_MAX_BYTES;
     this.fsync = opts.fsync !== false;
     this.log = opts.log ?? ((m) => console.warn(m));
-    this.writer = new SnapshotWriter(file, () => {
-      this.prune();
-      return this.serializeParts();
-    }, { fsync: this.fsync, log: this.log, onFailure: 'queue kept in memory' });
+    this.writer = new SnapshotWriter(
+      file,
+      () => {
+        this.prune();
+        return this.serializeParts();
+      },
+      { fsync: this.fsync, log: this.log, onFailure: 'queue kept in memory' },
+    );
     const read = readJsonOrSetAside<{ seq?: unknown; items?: unknown }>(file, { log: this.log });
     if (read.status === 'unreadable') this.log(`[bridge] cannot read ${file} (${errorText(read.error)}); queue starts empty`);
     const data = read.status === 'ok' && read.value && typeof read.value === 'object' ? read.value : {};
@@ -317,15 +321,28 @@ export class Queue extends EventEmitter {
 
   stats(): QueueStats {
     // Counted in locals: this runs for every health check and queue event, over up to some hundred jobs.
-    let pending = 0, retry = 0, done = 0, failed = 0;
+    let pending = 0,
+      retry = 0,
+      done = 0,
+      failed = 0;
     let other: Record<string, number> | null = null;
     for (const j of this.items) {
       switch (j.state) {
-        case 'pending': pending++; break;
-        case 'retry': retry++; break;
-        case 'done': done++; break;
-        case 'failed': failed++; break;
-        default: other ??= Object.create(null) as Record<string, number>; other[j.state] = (other[j.state] ?? 0) + 1;
+        case 'pending':
+          pending++;
+          break;
+        case 'retry':
+          retry++;
+          break;
+        case 'done':
+          done++;
+          break;
+        case 'failed':
+          failed++;
+          break;
+        default:
+          other ??= Object.create(null) as Record<string, number>;
+          other[j.state] = (other[j.state] ?? 0) + 1;
       }
     }
     return other ? { pending, retry, done, failed, ...other } : { pending, retry, done, failed };

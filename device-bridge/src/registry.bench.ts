@@ -10,7 +10,14 @@ import { createBridge } from './bridge';
 
 const dir = mkdtempSync(join(tmpdir(), 'registry-bench-'));
 const printers = Array.from({ length: 5000 }, (_, i) => ({
-  id: `p${i}`, name: `打印机 ${i}`, type: 'tcp', host: '127.0.0.1', port: 9100, paperWidth: 80, caps: ['cut', 'drawer', 'qr', 'barcode'], note: 'x'.repeat(160),
+  id: `p${i}`,
+  name: `打印机 ${i}`,
+  type: 'tcp',
+  host: '127.0.0.1',
+  port: 9100,
+  paperWidth: 80,
+  caps: ['cut', 'drawer', 'qr', 'barcode'],
+  note: 'x'.repeat(160),
 }));
 writeFileSync(join(dir, 'devices.json'), JSON.stringify({ printers }));
 const bridge = await createBridge({ dataDir: dir, port: 0, upstream: 'http://127.0.0.1:1', log: () => {}, logError: () => {} });
@@ -47,7 +54,9 @@ saving = false;
 await load;
 const f = (x: number) => x.toFixed(2);
 process.stdout.write(`[bench] bridge /health with a 5,000-printer registry, idle: p50 ${f(pct(idle, 50))} ms, p99 ${f(pct(idle, 99))} ms\n`);
-process.stdout.write(`[bench] bridge /health while devices.json is saved in a loop: p50 ${f(pct(loaded, 50))} ms, p99 ${f(pct(loaded, 99))} ms (${saves} saves)\n`);
+process.stdout.write(
+  `[bench] bridge /health while devices.json is saved in a loop: p50 ${f(pct(loaded, 50))} ms, p99 ${f(pct(loaded, 99))} ms (${saves} saves)\n`,
+);
 
 afterAll(async () => {
   agent.destroy();
@@ -56,7 +65,11 @@ afterAll(async () => {
 });
 
 describe('registry', () => {
-  bench('device.add with a 5,000-printer registry', async () => {
-    await bridge.dispatch(null, { method: 'device.add', params: { kind: 'printer', device: { id: 'b1', type: 'tcp', host: '127.0.0.1' } } });
-  }, { time: 1000, iterations: 10 });
+  bench(
+    'device.add with a 5,000-printer registry',
+    async () => {
+      await bridge.dispatch(null, { method: 'device.add', params: { kind: 'printer', device: { id: 'b1', type: 'tcp', host: '127.0.0.1' } } });
+    },
+    { time: 1000, iterations: 10 },
+  );
 });

@@ -44,7 +44,12 @@ describe('Registry load', () => {
   ])('%s: every setting default is there', (_n, content) => {
     writeFile(content);
     expect(new Registry(file, quiet).settings).toEqual({
-      autoDrawerOnCash: true, drawerRequiresCash: true, printCopies: 1, bridgePort: 18760, barcodeScale: null, barcodeScaleLast: null,
+      autoDrawerOnCash: true,
+      drawerRequiresCash: true,
+      printCopies: 1,
+      bridgePort: 18760,
+      barcodeScale: null,
+      barcodeScaleLast: null,
     });
   });
 
@@ -58,17 +63,19 @@ describe('Registry load', () => {
     expect(new Registry(file, quiet).list().printers).toHaveLength(2);
   });
 
-  it.each([['not JSON', '{"printers":[{"id":"shop-printer"'], ['JSON but not an object', '[1,2]']])(
-    '%s: the file is set aside before the defaults are written', async (_n, content) => {
-      writeFile(content);
-      const reg = new Registry(file, quiet);
-      expect(reg.list().printers.map((p) => p.id)).toEqual(['p1', 'p2']);
-      const aside = fs.readdirSync(join(dir, 'data')).filter((n) => n.startsWith('devices.json.bad-'));
-      expect(aside).toHaveLength(1);
-      expect(fs.readFileSync(join(dir, 'data', aside[0]!), 'utf8')).toBe(content);
-      await reg.flushed();
-      expect(onDisk().printers).toHaveLength(2);
-    });
+  it.each([
+    ['not JSON', '{"printers":[{"id":"shop-printer"'],
+    ['JSON but not an object', '[1,2]'],
+  ])('%s: the file is set aside before the defaults are written', async (_n, content) => {
+    writeFile(content);
+    const reg = new Registry(file, quiet);
+    expect(reg.list().printers.map((p) => p.id)).toEqual(['p1', 'p2']);
+    const aside = fs.readdirSync(join(dir, 'data')).filter((n) => n.startsWith('devices.json.bad-'));
+    expect(aside).toHaveLength(1);
+    expect(fs.readFileSync(join(dir, 'data', aside[0]!), 'utf8')).toBe(content);
+    await reg.flushed();
+    expect(onDisk().printers).toHaveLength(2);
+  });
 });
 
 describe('Registry lookups and changes', () => {
@@ -86,7 +93,12 @@ describe('Registry lookups and changes', () => {
     const reg = new Registry(file, quiet);
     const passed = { id: 'tp', default: true };
     expect(await reg.upsert('printer', passed)).toBe(passed);
-    expect(reg.list().printers.filter((p) => p.default).map((p) => p.id)).toEqual(['tp']);
+    expect(
+      reg
+        .list()
+        .printers.filter((p) => p.default)
+        .map((p) => p.id),
+    ).toEqual(['tp']);
     await reg.upsert('printer', { id: 'p1', name: '收银台' });
     const p1 = onDisk().printers.find((p: { id: string }) => p.id === 'p1');
     expect(p1).toMatchObject({ name: '收银台', host: '127.0.0.1', port: 9100, type: 'tcp' });

@@ -105,7 +105,16 @@ export function defaultPrinters(platform: NodeJS.Platform = process.platform): R
   // A new Windows till lists no printer that does not exist; printers come from detection.
   if (platform === 'win32') return [];
   return [
-    { id: 'p1', name: '前台小票机', type: 'tcp', host: '127.0.0.1', port: 9100, paperWidth: 80, caps: ['cut', 'drawer', 'qr', 'barcode', 'bitmap'], default: true },
+    {
+      id: 'p1',
+      name: '前台小票机',
+      type: 'tcp',
+      host: '127.0.0.1',
+      port: 9100,
+      paperWidth: 80,
+      caps: ['cut', 'drawer', 'qr', 'barcode', 'bitmap'],
+      default: true,
+    },
     { id: 'p2', name: '厨房打印机', type: 'file', path: '/dev/usb/lp1', paperWidth: 80, caps: ['cut'] },
   ];
 }
@@ -158,7 +167,11 @@ export class Registry {
     if (read.status === 'setAside' && read.asidePath === null) return;
     // Valid JSON but not an object (a list, a number): set aside as well.
     if (read.status === 'ok' && setAside(file, 'does not hold an object', { log: this.log }) === null) return;
-    try { mkdirSync(dirname(file), { recursive: true }); } catch { /* the save reports it */ }
+    try {
+      mkdirSync(dirname(file), { recursive: true });
+    } catch {
+      /* the save reports it */
+    }
     void this.save();
   }
 

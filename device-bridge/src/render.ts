@@ -81,7 +81,13 @@ export function renderReceipt(input: ReceiptDoc, opts: EscPosOptions = {}): Buff
 
 /** Value inside a TSPL double-quoted string: a quote as \["], CR/LF as a blank. */
 export function tsplQuote(value: unknown): string {
-  return '"' + String(value ?? '').replace(/"/g, '\\["]').replace(/[\r\n]/g, ' ') + '"';
+  return (
+    '"' +
+    String(value ?? '')
+      .replace(/"/g, '\\["]')
+      .replace(/[\r\n]/g, ' ') +
+    '"'
+  );
 }
 
 /** A number field: the value when finite, else `fallback`. Never text, so no field can end its command. */
@@ -146,7 +152,9 @@ export function renderLabelTSPL(input: LabelSpec): Buffer {
 // ---- LED / LCD customer display ----
 
 function first20(s: unknown): string {
-  return Array.from(String(s ?? '')).slice(0, 20).join('');
+  return Array.from(String(s ?? ''))
+    .slice(0, 20)
+    .join('');
 }
 
 /**
@@ -161,4 +169,3 @@ export function renderLedDisplay(line1?: string | null, line2?: string | null): 
   }
   return Buffer.concat(parts);
 }
-

@@ -35,10 +35,32 @@ async function thrown(fn: () => unknown): Promise<unknown> {
 describe('device-layer failures keep their whole message as the code', () => {
   it.each([
     ['an unknown printer type', () => createChannel({ id: 'x', type: 'bogus' } as never), 'UNKNOWN_CHANNEL:bogus'],
-    ['a system printer off Windows', () => new WinPrinter({ name: 'HP LaserJet' }, { platform: 'linux' }).send(Buffer.of(1)), 'WIN_PRINTER_ONLY_ON_WINDOWS: HP LaserJet'],
-    ['a spooler failure', () => { throw deviceError('WIN_SPOOL_FAIL: 打印机脱机', 'WIN_SPOOL_FAIL'); }, 'WIN_SPOOL_FAIL: 打印机脱机'],
-    ['a serial port that never opened', () => { throw deviceError('serial not open', 'SERIAL_NOT_OPEN'); }, 'serial not open'],
-    ['a silent TCP printer', () => { throw deviceError('TCP_TIMEOUT'); }, 'TCP_TIMEOUT'],
+    [
+      'a system printer off Windows',
+      () => new WinPrinter({ name: 'HP LaserJet' }, { platform: 'linux' }).send(Buffer.of(1)),
+      'WIN_PRINTER_ONLY_ON_WINDOWS: HP LaserJet',
+    ],
+    [
+      'a spooler failure',
+      () => {
+        throw deviceError('WIN_SPOOL_FAIL: 打印机脱机', 'WIN_SPOOL_FAIL');
+      },
+      'WIN_SPOOL_FAIL: 打印机脱机',
+    ],
+    [
+      'a serial port that never opened',
+      () => {
+        throw deviceError('serial not open', 'SERIAL_NOT_OPEN');
+      },
+      'serial not open',
+    ],
+    [
+      'a silent TCP printer',
+      () => {
+        throw deviceError('TCP_TIMEOUT');
+      },
+      'TCP_TIMEOUT',
+    ],
   ])('%s', async (_n, fn, text) => {
     expect(toRpcError(await thrown(fn))).toEqual({ code: text, msg: text });
   });

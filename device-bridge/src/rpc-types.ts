@@ -176,8 +176,7 @@ export interface PrintDocumentResult {
 }
 
 export type PrintLabelResult =
-  | { ok: true; queueId: number; bytes: number; sent: number; via?: string }
-  | { ok: true; queueId: number; bytes: number; queued: true };
+  { ok: true; queueId: number; bytes: number; sent: number; via?: string } | { ok: true; queueId: number; bytes: number; queued: true };
 
 export interface PrintDocumentParams {
   doc?: ReceiptDoc;
@@ -207,8 +206,7 @@ export interface RegistryList {
 }
 
 export type DeviceProbeResult =
-  | { id: string; kind: 'printer'; ok: true; paperWidth?: number | string; caps: string[] }
-  | { id: string; kind: 'scale'; ok: boolean; state: ScaleState };
+  { id: string; kind: 'printer'; ok: true; paperWidth?: number | string; caps: string[] } | { id: string; kind: 'scale'; ok: boolean; state: ScaleState };
 
 /** Serial ports to try: paths, or records with one. */
 export type PortChoice = string | { path?: string };

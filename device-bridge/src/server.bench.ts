@@ -40,7 +40,10 @@ async function slowPrinter() {
 
 const dir = mkdtempSync(join(tmpdir(), 'bridge-bench-'));
 const printer = await slowPrinter();
-writeFileSync(join(dir, 'devices.json'), JSON.stringify({ printers: [{ id: 'p1', type: 'tcp', host: '127.0.0.1', port: printer.port, paperWidth: 80, default: true }] }));
+writeFileSync(
+  join(dir, 'devices.json'),
+  JSON.stringify({ printers: [{ id: 'p1', type: 'tcp', host: '127.0.0.1', port: printer.port, paperWidth: 80, default: true }] }),
+);
 // The bridge runs in its own process, as on the till, so the load generator does not share its loop.
 const bridgePort = await new Promise<number>((resolve) => {
   const s = createServer().listen(0, '127.0.0.1', () => {
@@ -100,7 +103,11 @@ let printing = true;
 let printed = 0;
 const load = (async () => {
   while (printing) {
-    await Promise.all(Array.from({ length: 20 }, () => hit('POST', '/rpc', JSON.stringify({ method: 'print.document', params: { doc: { ...doc, no: undefined } } })).then(() => printed++)));
+    await Promise.all(
+      Array.from({ length: 20 }, () =>
+        hit('POST', '/rpc', JSON.stringify({ method: 'print.document', params: { doc: { ...doc, no: undefined } } })).then(() => printed++),
+      ),
+    );
   }
 })();
 const loaded = await healthSeries(500);
@@ -111,7 +118,9 @@ for (let i = 0; i < 500; i++) rpc.push(await hit('POST', '/rpc', '{"id":1,"metho
 
 const f = (x: number) => x.toFixed(3);
 process.stdout.write(`[bench] bridge /health idle: p50 ${f(pct(idle, 50))} ms, p99 ${f(pct(idle, 99))} ms (500 requests)\n`);
-process.stdout.write(`[bench] bridge /health while 20 receipts print in parallel to a slow printer: p50 ${f(pct(loaded, 50))} ms, p99 ${f(pct(loaded, 99))} ms (${printed} receipts printed; p99 ${f(pct(loaded, 99) / pct(idle, 99))}x idle)\n`);
+process.stdout.write(
+  `[bench] bridge /health while 20 receipts print in parallel to a slow printer: p50 ${f(pct(loaded, 50))} ms, p99 ${f(pct(loaded, 99))} ms (${printed} receipts printed; p99 ${f(pct(loaded, 99) / pct(idle, 99))}x idle)\n`,
+);
 process.stdout.write(`[bench] bridge RPC health round trip, kept-alive connection: p50 ${f(pct(rpc, 50))} ms\n`);
 
 afterAll(async () => {

@@ -84,11 +84,18 @@ export class Printers {
   async openDrawer(params: { target?: unknown; reason?: unknown; operator?: unknown }): Promise<DrawerOpenResult> {
     const target = text(params.target);
     const reg = this.opts.registry;
-    const printer = (target ? reg.printer(target) : reg.printer()) ?? reg.list().printers.find((p) => Array.isArray(p.caps) && p.caps.includes('drawer')) ?? reg.printer();
+    const printer =
+      (target ? reg.printer(target) : reg.printer()) ?? reg.list().printers.find((p) => Array.isArray(p.caps) && p.caps.includes('drawer')) ?? reg.printer();
     if (!printer) throw new Error('NO_PRINTER');
     await this.send(printer, CMD.DRAWER);
     const at = new Date().toISOString();
-    const record = { at, reason: text(params.reason) ?? 'manual', operator: text(params.operator) ?? null, printer: printer.id, hex: CMD.DRAWER.toString('hex') };
+    const record = {
+      at,
+      reason: text(params.reason) ?? 'manual',
+      operator: text(params.operator) ?? null,
+      printer: printer.id,
+      hex: CMD.DRAWER.toString('hex'),
+    };
     try {
       appendFileSync(join(this.opts.dataDir, 'drawer.log'), JSON.stringify(record) + '\n');
     } catch (err) {

@@ -59,11 +59,12 @@ export class SnapshotWriter {
           this.lastError = null;
           ok = true;
         } catch (err) {
-          if (this.lastError === null) this.opts.log?.(`[bridge] cannot write ${this.file}: ${errorText(err)}${this.opts.onFailure ? `; ${this.opts.onFailure}` : ''}`);
+          if (this.lastError === null)
+            this.opts.log?.(`[bridge] cannot write ${this.file}: ${errorText(err)}${this.opts.onFailure ? `; ${this.opts.onFailure}` : ''}`);
           this.lastError = err;
         }
         this.attempted = upTo;
-        for (let i = 0; i < this.waiters.length; ) {
+        for (let i = 0; i < this.waiters.length;) {
           const w = this.waiters[i]!;
           if (w.upTo <= upTo) {
             this.waiters.splice(i, 1);

@@ -27,7 +27,9 @@ export const DEFAULT_MAX_PAYLOAD_BYTES = 8_000_000;
 
 /** base64(SHA-1(key + MAGIC)). */
 export function acceptKey(key: string): string {
-  return createHash('sha1').update(key + MAGIC).digest('base64');
+  return createHash('sha1')
+    .update(key + MAGIC)
+    .digest('base64');
 }
 
 /** One unmasked frame with FIN set; 7-, 16- or 64-bit length as the payload needs. */
@@ -56,7 +58,8 @@ export function encodeFrame(payload: string | Uint8Array, opcode = OP_TEXT): Buf
 export function encodeClientFrame(payload: string | Uint8Array, opcode = OP_TEXT, mask: Uint8Array = randomBytes(4)): Buffer {
   const data = typeof payload === 'string' ? Buffer.from(payload, 'utf8') : Buffer.from(payload);
   if (data.length >= 65536) throw new RangeError('"payload" of a client frame must be shorter than 65536 bytes');
-  const head = data.length < 126 ? Buffer.from([0x80 | opcode, 0x80 | data.length]) : Buffer.from([0x80 | opcode, 0x80 | 126, data.length >> 8, data.length & 0xff]);
+  const head =
+    data.length < 126 ? Buffer.from([0x80 | opcode, 0x80 | data.length]) : Buffer.from([0x80 | opcode, 0x80 | 126, data.length >> 8, data.length & 0xff]);
   const masked = Buffer.alloc(data.length);
   for (let i = 0; i < data.length; i++) masked[i] = data[i]! ^ mask[i & 3]!;
   return Buffer.concat([head, Buffer.from(mask), masked]);
@@ -71,13 +74,20 @@ export interface Frame {
 
 /** A protocol violation: the connection is closed with `closeCode`; `code` names the fault. */
 export class WsProtocolError extends Error {
-  constructor(readonly code: string, readonly closeCode: number, message: string) {
+  constructor(
+    readonly code: string,
+    readonly closeCode: number,
+    message: string,
+  ) {
     super(message);
   }
 }
 
 export class FrameTooBigError extends WsProtocolError {
-  constructor(readonly length: number, readonly limit: number) {
+  constructor(
+    readonly length: number,
+    readonly limit: number,
+  ) {
     super('WS_FRAME_TOO_BIG', CLOSE_TOO_BIG, `frame or message of ${length} bytes is above the limit of ${limit}`);
   }
 }
@@ -97,7 +107,10 @@ export interface FrameReaderOptions {
 export class FrameReader {
   private buf: Buffer = Buffer.alloc(0);
   private readonly requireMask: boolean;
-  constructor(private readonly maxPayloadBytes = DEFAULT_MAX_PAYLOAD_BYTES, opts: FrameReaderOptions = {}) {
+  constructor(
+    private readonly maxPayloadBytes = DEFAULT_MAX_PAYLOAD_BYTES,
+    opts: FrameReaderOptions = {},
+  ) {
     this.requireMask = opts.requireMask === true;
   }
 
@@ -116,7 +129,8 @@ export class FrameReader {
       let len = b[1]! & 0x7f;
       if (opcode >= 0x8) {
         if (!fin) throw new WsProtocolError('WS_CONTROL_FRAGMENTED', CLOSE_PROTOCOL, 'a control frame must not be fragmented');
-        if (len > MAX_CONTROL_PAYLOAD) throw new WsProtocolError('WS_CONTROL_TOO_LONG', CLOSE_PROTOCOL, `a control frame carries at most ${MAX_CONTROL_PAYLOAD} bytes`);
+        if (len > MAX_CONTROL_PAYLOAD)
+          throw new WsProtocolError('WS_CONTROL_TOO_LONG', CLOSE_PROTOCOL, `a control frame carries at most ${MAX_CONTROL_PAYLOAD} bytes`);
       }
       let off = 2;
       if (len === 126) {

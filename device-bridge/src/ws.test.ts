@@ -2,7 +2,23 @@ import { createServer, type Server } from 'node:http';
 import { connect, type Socket } from 'node:net';
 import { afterEach, describe, expect, it } from 'vitest';
 import WebSocket from 'ws';
-import { FrameReader, FrameTooBigError, OP_BINARY, OP_CLOSE, OP_CONT, OP_PING, OP_PONG, OP_TEXT, WsProtocolError, acceptKey, attach, connectClient, encodeClientFrame, encodeFrame, type Hub } from './ws';
+import {
+  FrameReader,
+  FrameTooBigError,
+  OP_BINARY,
+  OP_CLOSE,
+  OP_CONT,
+  OP_PING,
+  OP_PONG,
+  OP_TEXT,
+  WsProtocolError,
+  acceptKey,
+  attach,
+  connectClient,
+  encodeClientFrame,
+  encodeFrame,
+  type Hub,
+} from './ws';
 
 const hex = (b: Uint8Array) => Buffer.from(b).toString('hex');
 
@@ -199,14 +215,16 @@ describe('attach', () => {
     await start();
     const raw = await rawUpgrade(port);
     opened.push({ close: () => raw.socket.destroy() });
-    raw.socket.write(Buffer.concat([
-      frame({ fin: false, opcode: OP_BINARY, payload: 'bin' }),
-      frame({ opcode: OP_CONT, payload: 'ary' }),
-      frame({ fin: false, payload: '{"msg":"中' }),
-      frame({ opcode: OP_PING, payload: 'p' }),
-      frame({ fin: false, opcode: OP_CONT, payload: Buffer.from('文').subarray(0, 1) }), // a character split across fragments
-      frame({ opcode: OP_CONT, payload: Buffer.concat([Buffer.from('文').subarray(1), Buffer.from('"}')]) }),
-    ]));
+    raw.socket.write(
+      Buffer.concat([
+        frame({ fin: false, opcode: OP_BINARY, payload: 'bin' }),
+        frame({ opcode: OP_CONT, payload: 'ary' }),
+        frame({ fin: false, payload: '{"msg":"中' }),
+        frame({ opcode: OP_PING, payload: 'p' }),
+        frame({ fin: false, opcode: OP_CONT, payload: Buffer.from('文').subarray(0, 1) }), // a character split across fragments
+        frame({ opcode: OP_CONT, payload: Buffer.concat([Buffer.from('文').subarray(1), Buffer.from('"}')]) }),
+      ]),
+    );
     await until(() => received.length === 1);
     expect(received).toEqual([{ msg: '中文' }]);
     await until(() => framesOf(raw.data().subarray(raw.headLen)).some((fr) => fr.opcode === OP_PONG));
@@ -220,8 +238,16 @@ describe('attach', () => {
     ['a fragmented ping', frame({ fin: false, opcode: OP_PING, payload: 'x' }), 1002],
     ['a ping of 126 bytes', frame({ opcode: OP_PING, payload: 'x'.repeat(126) }), 1002],
     ['text that is not UTF-8', frame({ payload: Buffer.from([0x22, 0xc3, 0x28, 0x22]) }), 1007],
-    ['invalid UTF-8 across fragments', Buffer.concat([frame({ fin: false, payload: Buffer.from([0x22, 0xe4]) }), frame({ opcode: OP_CONT, payload: Buffer.from([0x22]) })]), 1007],
-    ['fragments above the limit together', Buffer.concat([frame({ fin: false, payload: 'a'.repeat(600) }), frame({ opcode: OP_CONT, payload: 'a'.repeat(600) })]), 1009],
+    [
+      'invalid UTF-8 across fragments',
+      Buffer.concat([frame({ fin: false, payload: Buffer.from([0x22, 0xe4]) }), frame({ opcode: OP_CONT, payload: Buffer.from([0x22]) })]),
+      1007,
+    ],
+    [
+      'fragments above the limit together',
+      Buffer.concat([frame({ fin: false, payload: 'a'.repeat(600) }), frame({ opcode: OP_CONT, payload: 'a'.repeat(600) })]),
+      1009,
+    ],
   ])('closes the connection on %s (%s) and handles nothing', async (_n, bytes, code) => {
     await start(undefined, 1000);
     const raw = await rawUpgrade(port);
@@ -287,9 +313,7 @@ describe('attach', () => {
     await until(() => hub.size() === 0);
   });
 
-  it.each([
-    ['refused by the accept hook', { 'x-refuse': '1' }],
-  ])('drops the upgrade without an answer when %s', async (_n, headers) => {
+  it.each([['refused by the accept hook', { 'x-refuse': '1' }]])('drops the upgrade without an answer when %s', async (_n, headers) => {
     await start((req) => !req.headers['x-refuse']);
     const ws = new WebSocket(`ws://127.0.0.1:${port}/ws`, { headers });
     const err = await new Promise<Error>((r) => ws.once('error', r));
@@ -327,7 +351,12 @@ function frame(f: { fin?: boolean; rsv?: number; opcode?: number; payload: strin
   const mask = Buffer.from([1, 2, 3, 4]);
   const b0 = (f.fin === false ? 0 : 0x80) | (f.rsv ?? 0) | (f.opcode ?? OP_TEXT);
   const len = data.length;
-  const head = len < 126 ? Buffer.from([b0, 0x80 | len]) : len < 65536 ? Buffer.from([b0, 0x80 | 126, len >> 8, len & 0xff]) : Buffer.concat([Buffer.from([b0, 0x80 | 127, 0, 0, 0, 0]), Buffer.from([len >>> 24, (len >> 16) & 0xff, (len >> 8) & 0xff, len & 0xff])]);
+  const head =
+    len < 126
+      ? Buffer.from([b0, 0x80 | len])
+      : len < 65536
+        ? Buffer.from([b0, 0x80 | 126, len >> 8, len & 0xff])
+        : Buffer.concat([Buffer.from([b0, 0x80 | 127, 0, 0, 0, 0]), Buffer.from([len >>> 24, (len >> 16) & 0xff, (len >> 8) & 0xff, len & 0xff])]);
   return Buffer.concat([head, mask, Buffer.from(data.map((b, i) => b ^ mask[i & 3]!))]);
 }
 
@@ -352,7 +381,9 @@ async function rawUpgrade(port: number, opts: { paused?: boolean } = {}): Promis
       socket.pause();
     }
   });
-  socket.write(`GET /ws HTTP/1.1\r\nHost: 127.0.0.1:${port}\r\nUpgrade: websocket\r\nConnection: Upgrade\r\nSec-WebSocket-Key: dGhlIHNhbXBsZSBub25jZQ==\r\nSec-WebSocket-Version: 13\r\n\r\n`);
+  socket.write(
+    `GET /ws HTTP/1.1\r\nHost: 127.0.0.1:${port}\r\nUpgrade: websocket\r\nConnection: Upgrade\r\nSec-WebSocket-Key: dGhlIHNhbXBsZSBub25jZQ==\r\nSec-WebSocket-Version: 13\r\n\r\n`,
+  );
   const end = Date.now() + 2000;
   while (Buffer.concat(chunks).indexOf('\r\n\r\n') < 0) {
     if (Date.now() > end) throw new Error('no handshake');
@@ -360,6 +391,8 @@ async function rawUpgrade(port: number, opts: { paused?: boolean } = {}): Promis
   }
   const all = Buffer.concat(chunks);
   const headLen = all.indexOf('\r\n\r\n') + 4;
-  expect(all.subarray(0, headLen).toString()).toBe('HTTP/1.1 101 Switching Protocols\r\nUpgrade: websocket\r\nConnection: Upgrade\r\nSec-WebSocket-Accept: s3pPLMBiTxaQ9kYGzzhZRbK+xOo=\r\n\r\n');
+  expect(all.subarray(0, headLen).toString()).toBe(
+    'HTTP/1.1 101 Switching Protocols\r\nUpgrade: websocket\r\nConnection: Upgrade\r\nSec-WebSocket-Accept: s3pPLMBiTxaQ9kYGzzhZRbK+xOo=\r\n\r\n',
+  );
   return { socket, data: () => Buffer.concat(chunks), headLen };
 }

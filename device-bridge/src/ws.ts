@@ -11,8 +11,21 @@ import type { Duplex } from 'node:stream';
 import { parseJsonLimited } from './json-limits';
 import { BAD_JSON_WS_MSG, errorText } from './rpc-errors';
 import {
-  acceptKey, CLOSE_POLICY, CLOSE_PROTOCOL, DEFAULT_MAX_BUFFERED_BYTES, DEFAULT_MAX_PAYLOAD_BYTES, encodeFrame, FrameReader, MessageAssembler,
-  OP_BINARY, OP_CLOSE, OP_CONT, OP_PING, OP_PONG, OP_TEXT, WsProtocolError,
+  acceptKey,
+  CLOSE_POLICY,
+  CLOSE_PROTOCOL,
+  DEFAULT_MAX_BUFFERED_BYTES,
+  DEFAULT_MAX_PAYLOAD_BYTES,
+  encodeFrame,
+  FrameReader,
+  MessageAssembler,
+  OP_BINARY,
+  OP_CLOSE,
+  OP_CONT,
+  OP_PING,
+  OP_PONG,
+  OP_TEXT,
+  WsProtocolError,
 } from './ws-frames';
 
 export * from './ws-frames';

@@ -16,7 +16,10 @@ const loopbackOnly: DeviceServiceOptions = {
   discovery: { platform: 'linux', runner: recordingRunner(({ file }) => notFound(file)), subnets: () => [{ iface: 'lo', ip: '127.0.0.1', seg: '127.0.0' }] },
 };
 
-interface Event { method: string; params: any }
+interface Event {
+  method: string;
+  params: any;
+}
 
 /** A WebSocket client of the bridge: calls with ids, records every event. */
 class Client {
@@ -35,14 +38,20 @@ class Client {
   static async connect(url: string): Promise<Client> {
     const ws = new WebSocket(url.replace('http', 'ws') + '/ws');
     const client = new Client(ws); // listening before open: the greeting comes at once
-    await new Promise((resolve, reject) => { ws.once('open', resolve); ws.once('error', reject); });
+    await new Promise((resolve, reject) => {
+      ws.once('open', resolve);
+      ws.once('error', reject);
+    });
     return client;
   }
   call(method: string, params: Record<string, unknown> = {}, timeoutMs = 20_000): Promise<any> {
     const id = ++this.seq;
     return new Promise((resolve, reject) => {
       const timer = setTimeout(() => reject(new Error(`${method}: no reply`)), timeoutMs);
-      this.waiting.set(id, (r) => { clearTimeout(timer); resolve(r); });
+      this.waiting.set(id, (r) => {
+        clearTimeout(timer);
+        resolve(r);
+      });
       this.ws.send(JSON.stringify({ id, method, params }));
     });
   }
@@ -92,17 +101,29 @@ describe('scale through the bridge', () => {
     cleanup.add(() => clearInterval(feeder));
     await waitFor(() => ws.of('scale.weight').length >= 1, 3000, 'first reading');
     weight = '1.200';
-    const readings = await waitFor(() => {
-      const list = ws.of('scale.weight');
-      const i = list.findIndex((r) => r.weight === 1.2);
-      return i >= 0 && list.length >= i + 4 ? list.slice(i, i + 4) : null;
-    }, 4000, 'four readings of 1.2');
+    const readings = await waitFor(
+      () => {
+        const list = ws.of('scale.weight');
+        const i = list.findIndex((r) => r.weight === 1.2);
+        return i >= 0 && list.length >= i + 4 ? list.slice(i, i + 4) : null;
+      },
+      4000,
+      'four readings of 1.2',
+    );
     expect(readings.map((r: any) => r.stable)).toEqual([false, false, true, true]);
     expect(readings[0]).toMatchObject({ unit: 'kg', mode: 'stx', raw: frame('1.200').toString('hex') });
 
     const after = async (pred: (w: number) => boolean) => {
       const from = ws.of('scale.weight').length;
-      return waitFor(() => ws.of('scale.weight').slice(from + 1).find((r) => pred(r.weight)), 3000, 'a reading after the change');
+      return waitFor(
+        () =>
+          ws
+            .of('scale.weight')
+            .slice(from + 1)
+            .find((r) => pred(r.weight)),
+        3000,
+        'a reading after the change',
+      );
     };
     expect(await ws.data('scale.tare', { value: 0.2 })).toEqual({ tareKg: 0.2 });
     expect((await after(() => true)).weight).toBe(1);
@@ -128,7 +149,11 @@ describe('scale through the bridge', () => {
     cleanup.add(() => clearInterval(feeder));
 
     const r = await ws.data('scale.autoconnect', { ports: [silent1.devicePath, talking.devicePath, silent2.devicePath], listenMs: 300 });
-    expect(r).toMatchObject({ ok: true, detectedWeight: 2.345, device: { id: 'scale1', name: '电子秤', type: 'serial', path: talking.devicePath, baudRate: 9600, mode: 'auto', stableFrames: 3, autoStart: true } });
+    expect(r).toMatchObject({
+      ok: true,
+      detectedWeight: 2.345,
+      device: { id: 'scale1', name: '电子秤', type: 'serial', path: talking.devicePath, baudRate: 9600, mode: 'auto', stableFrames: 3, autoStart: true },
+    });
     const stored = JSON.parse(readFileSync(join(b.dataDir, 'devices.json'), 'utf8'));
     expect(stored.scales).toEqual([r.device]);
     await waitFor(() => ws.of('scale.weight').some((x) => x.weight === 2.345), 3000, 'readings of the connected scale');
@@ -152,7 +177,10 @@ describe('scale through the bridge', () => {
   }, 30_000);
 });
 
-describe.each([['library route', 'library'], ['file route', 'file']] as const)('serial receipt printer through the bridge, %s', (_n, route) => {
+describe.each([
+  ['library route', 'library'],
+  ['file route', 'file'],
+] as const)('serial receipt printer through the bridge, %s', (_n, route) => {
   it('prints to the port, fails while unplugged, and reopens the port after a replug', async () => {
     const { ws } = await bridge({ channels: { serial: { route } }, logError: () => {} });
     const p = await pair();
@@ -166,10 +194,14 @@ describe.each([['library route', 'library'], ['file route', 'file']] as const)('
 
     await p.unplug();
     const raw = { id: 'sp', hex: '1b40' };
-    const failed = await waitFor(async () => {
-      const r = await ws.call('device.raw', raw);
-      return r.ok ? null : r;
-    }, 5000, 'a failed send while unplugged');
+    const failed = await waitFor(
+      async () => {
+        const r = await ws.call('device.raw', raw);
+        return r.ok ? null : r;
+      },
+      5000,
+      'a failed send while unplugged',
+    );
     // a device text is its own code, a system failure (EIO of a vanished terminal) keeps its code
     expect(failed.error.code === failed.error.msg || failed.error.msg.startsWith(failed.error.code)).toBe(true);
 
@@ -243,8 +275,15 @@ describe('barcode scale through the bridge', () => {
     expect(await ws.data('barcodescale.download', { config: serialCfg, items, readMs: 100 })).toMatchObject({ ok: true, channel: 'serial' });
     expect(await peer.waitForBytes(payload(serialCfg).length)).toEqual(payload(serialCfg));
 
-    const log = readFileSync(join(b.dataDir, 'barcodescale.log'), 'utf8').trim().split('\n').map((l) => JSON.parse(l));
-    expect(log.map((r) => [r.ok, r.channel, r.total])).toEqual([[true, 'file', 2], [true, 'tcp', 2], [true, 'serial', 2]]);
+    const log = readFileSync(join(b.dataDir, 'barcodescale.log'), 'utf8')
+      .trim()
+      .split('\n')
+      .map((l) => JSON.parse(l));
+    expect(log.map((r) => [r.ok, r.channel, r.total])).toEqual([
+      [true, 'file', 2],
+      [true, 'tcp', 2],
+      [true, 'serial', 2],
+    ]);
     expect(log[0]).toMatchObject({ operator: '小王', file: toFile.file, error: null });
     expect(log[0].at).toMatch(/^\d{4}-\d\d-\d\dT\d\d:\d\d:\d\d\.\d{3}Z$/);
     const state = await ws.data('barcodescale.state');
@@ -259,13 +298,22 @@ describe('printer discovery through the bridge', () => {
     let sink: Awaited<ReturnType<typeof startPrinterSink>> | null = null;
     for (let i = 0; i < 20 && !sink; i++) {
       const host = `127.0.0.${100 + Math.floor(Math.random() * 150)}`;
-      sink = await startPrinterSink({ host, port: 9100, respond: (chunk) => (chunk.equals(Buffer.of(0x10, 0x04, 0x01)) ? Buffer.of(0x12) : undefined) }).catch(() => null); // that address is taken: try another
+      sink = await startPrinterSink({ host, port: 9100, respond: (chunk) => (chunk.equals(Buffer.of(0x10, 0x04, 0x01)) ? Buffer.of(0x12) : undefined) }).catch(
+        () => null,
+      ); // that address is taken: try another
     }
     cleanup.add(() => sink!.close());
     const r = await ws.data('device.discover', { kind: 'printer' }, 45_000);
     expect(r.scanned.subnets).toEqual(['127.0.0.0/24']);
-    expect(r.printers).toContainEqual(expect.objectContaining({
-      type: 'tcp', host: sink!.host, port: 9100, escpos: true, address: `tcp://${sink!.host}:9100`, note: '已回应 ESC/POS 状态查询（确认是热敏小票机）',
-    }));
+    expect(r.printers).toContainEqual(
+      expect.objectContaining({
+        type: 'tcp',
+        host: sink!.host,
+        port: 9100,
+        escpos: true,
+        address: `tcp://${sink!.host}:9100`,
+        note: '已回应 ESC/POS 状态查询（确认是热敏小票机）',
+      }),
+    );
   }, 30_000);
 });

@@ -45,7 +45,11 @@ interface Child {
 
 function startChild(env: Record<string, string>, args: string[] = []): Child {
   // One process (node with the tsx loader), so a signal reaches the bridge itself.
-  const proc = spawn(process.execPath, ['--import', 'tsx', bridgeMain, ...args], { cwd: join(root, 'device-bridge'), env: { ...process.env, ...env }, stdio: ['ignore', 'pipe', 'pipe'] });
+  const proc = spawn(process.execPath, ['--import', 'tsx', bridgeMain, ...args], {
+    cwd: join(root, 'device-bridge'),
+    env: { ...process.env, ...env },
+    stdio: ['ignore', 'pipe', 'pipe'],
+  });
   let out = '';
   proc.stdout!.on('data', (d) => (out += d));
   proc.stderr!.on('data', (d) => (out += d));
@@ -69,7 +73,11 @@ const devices = (sink: { port: number }) => ({
 
 function curlRpc(port: number, body: unknown): Promise<any> {
   return new Promise((resolve, reject) => {
-    execFile('curl', ['-s', '-X', 'POST', `http://127.0.0.1:${port}/rpc`, '-H', 'Content-Type: application/json', '--data-binary', JSON.stringify(body)], (err, stdout) => (err ? reject(err) : resolve(JSON.parse(stdout))));
+    execFile(
+      'curl',
+      ['-s', '-X', 'POST', `http://127.0.0.1:${port}/rpc`, '-H', 'Content-Type: application/json', '--data-binary', JSON.stringify(body)],
+      (err, stdout) => (err ? reject(err) : resolve(JSON.parse(stdout))),
+    );
   });
 }
 
@@ -113,14 +121,30 @@ describe('device bridge process', () => {
     cleanup.add(() => child.kill());
     await child.waitFor('[bridge] listening');
     const cases: [unknown, { code: string; msg: string | RegExp }][] = [
-      [{ method: 'device.raw', params: { id: 'odd', hex: '1b40' } }, { code: 'UNKNOWN_CHANNEL:bogus', msg: 'UNKNOWN_CHANNEL:bogus' }],
-      [{ method: 'print.selftest', params: { target: 'win' } }, { code: 'WIN_PRINTER_ONLY_ON_WINDOWS: HP LaserJet', msg: 'WIN_PRINTER_ONLY_ON_WINDOWS: HP LaserJet' }],
-      [{ method: 'print.document', params: { doc, opts: { target: 'odd' } } }, { code: 'PRINT_FAIL: UNKNOWN_CHANNEL:bogus', msg: 'PRINT_FAIL: UNKNOWN_CHANNEL:bogus' }],
-      [{ method: 'drawer.open', params: {} }, { code: 'ECONNREFUSED', msg: /ECONNREFUSED/ }],
+      [
+        { method: 'device.raw', params: { id: 'odd', hex: '1b40' } },
+        { code: 'UNKNOWN_CHANNEL:bogus', msg: 'UNKNOWN_CHANNEL:bogus' },
+      ],
+      [
+        { method: 'print.selftest', params: { target: 'win' } },
+        { code: 'WIN_PRINTER_ONLY_ON_WINDOWS: HP LaserJet', msg: 'WIN_PRINTER_ONLY_ON_WINDOWS: HP LaserJet' },
+      ],
+      [
+        { method: 'print.document', params: { doc, opts: { target: 'odd' } } },
+        { code: 'PRINT_FAIL: UNKNOWN_CHANNEL:bogus', msg: 'PRINT_FAIL: UNKNOWN_CHANNEL:bogus' },
+      ],
+      [
+        { method: 'drawer.open', params: {} },
+        { code: 'ECONNREFUSED', msg: /ECONNREFUSED/ },
+      ],
     ];
     for (const [req, error] of cases) {
       const reply = await curlRpc(port, { id: 1, ...(req as object) });
-      expect(reply).toEqual({ id: 1, ok: false, error: { code: error.code, msg: typeof error.msg === 'string' ? error.msg : expect.stringMatching(error.msg) } });
+      expect(reply).toEqual({
+        id: 1,
+        ok: false,
+        error: { code: error.code, msg: typeof error.msg === 'string' ? error.msg : expect.stringMatching(error.msg) },
+      });
     }
   });
 
@@ -143,7 +167,11 @@ describe('device bridge process', () => {
     await sink.setMode('refuse');
     sink.clear();
     await curlRpc(port, { id: 2, method: 'print.document', params: { doc: { ...asyncDoc, no: 'Q2' }, opts: { async: true } } });
-    await waitFor(() => JSON.parse(readFileSync(join(data, 'queue.json'), 'utf8')).items.find((j: any) => j.billNo === 'Q2')?.state === 'retry', 5000, 'Q2 to fail once');
+    await waitFor(
+      () => JSON.parse(readFileSync(join(data, 'queue.json'), 'utf8')).items.find((j: any) => j.billNo === 'Q2')?.state === 'retry',
+      5000,
+      'Q2 to fail once',
+    );
     await child.kill('SIGKILL');
     const saved = JSON.parse(readFileSync(join(data, 'queue.json'), 'utf8'));
     const q2 = saved.items.find((j: any) => j.billNo === 'Q2');
@@ -155,7 +183,11 @@ describe('device bridge process', () => {
     const expected2 = renderReceipt({ ...asyncDoc, no: 'Q2' }, { paperWidth: 80 });
     expect((await sink.waitForBytes(expected2.length, 3000)).equals(expected2)).toBe(true);
     expect(Date.now() - listenedAt).toBeLessThan(1500);
-    await waitFor(() => JSON.parse(readFileSync(join(data, 'queue.json'), 'utf8')).items.find((j: any) => j.billNo === 'Q2')?.state === 'done', 3000, 'Q2 done');
+    await waitFor(
+      () => JSON.parse(readFileSync(join(data, 'queue.json'), 'utf8')).items.find((j: any) => j.billNo === 'Q2')?.state === 'done',
+      3000,
+      'Q2 done',
+    );
   });
 
   it('a receipt answered as queued survives a SIGKILL right after the answer', async () => {
@@ -182,7 +214,26 @@ describe('device bridge process', () => {
     cleanup.add(() => new Promise<void>((r) => blocker.close(() => r())));
     const bytes = Buffer.from('1b40' + Buffer.from('queued before start\n').toString('hex'), 'hex');
     const now = Date.now();
-    writeFileSync(join(data, 'queue.json'), JSON.stringify({ seq: 2, items: [{ id: 1, state: 'pending', tries: 0, createdAt: now - 5000, nextAt: now - 5000, lastError: null, kind: 'bytes', hex: bytes.toString('hex'), idemKey: null, billNo: null }] }));
+    writeFileSync(
+      join(data, 'queue.json'),
+      JSON.stringify({
+        seq: 2,
+        items: [
+          {
+            id: 1,
+            state: 'pending',
+            tries: 0,
+            createdAt: now - 5000,
+            nextAt: now - 5000,
+            lastError: null,
+            kind: 'bytes',
+            hex: bytes.toString('hex'),
+            idemKey: null,
+            billNo: null,
+          },
+        ],
+      }),
+    );
     const child = startChild(env);
     cleanup.add(() => child.kill());
     await child.waitFor('[bridge] listen failed: EADDRINUSE');
@@ -205,7 +256,27 @@ describe('device bridge process', () => {
     const { port, env, data } = await setup();
     const certDir = join(data, 'tls');
     mkdirSync(certDir);
-    execFileSync('openssl', ['req', '-x509', '-newkey', 'rsa:2048', '-nodes', '-keyout', join(certDir, 'k.pem'), '-out', join(certDir, 'c.pem'), '-days', '1', '-subj', '/CN=127.0.0.1', '-addext', 'subjectAltName=IP:127.0.0.1'], { stdio: 'ignore' });
+    execFileSync(
+      'openssl',
+      [
+        'req',
+        '-x509',
+        '-newkey',
+        'rsa:2048',
+        '-nodes',
+        '-keyout',
+        join(certDir, 'k.pem'),
+        '-out',
+        join(certDir, 'c.pem'),
+        '-days',
+        '1',
+        '-subj',
+        '/CN=127.0.0.1',
+        '-addext',
+        'subjectAltName=IP:127.0.0.1',
+      ],
+      { stdio: 'ignore' },
+    );
     const site = createHttpsServer({ key: readFileSync(join(certDir, 'k.pem')), cert: readFileSync(join(certDir, 'c.pem')) }, (req, res) => {
       if (req.url === '/pos.html') {
         res.writeHead(200, { 'content-type': 'text/html; charset=utf-8', 'permissions-policy': 'camera=()' });
@@ -216,7 +287,13 @@ describe('device bridge process', () => {
       }
     });
     await new Promise<void>((r) => site.listen(0, '127.0.0.1', r));
-    cleanup.add(() => new Promise<void>((r) => { site.closeAllConnections(); site.close(() => r()); }));
+    cleanup.add(
+      () =>
+        new Promise<void>((r) => {
+          site.closeAllConnections();
+          site.close(() => r());
+        }),
+    );
     const sitePort = (site.address() as { port: number }).port;
     const child = startChild({ ...env, BRIDGE_UPSTREAM: `https://127.0.0.1:${sitePort}`, NODE_EXTRA_CA_CERTS: join(certDir, 'c.pem') });
     cleanup.add(() => child.kill());
@@ -261,11 +338,22 @@ describe('device bridge in process: WebSocket events, origins and the proxy', ()
       { method: 'customer.display', params: expect.objectContaining({ mode: 'idle' }) },
     ]);
 
-    const res = await fetch(`${bridge.url}/rpc`, { method: 'POST', headers: { origin: demo.url, 'content-type': 'application/json' }, body: JSON.stringify({ id: 1, method: 'print.document', params: { doc: { ...doc, autoDrawer: false }, opts: { async: true } } }) });
+    const res = await fetch(`${bridge.url}/rpc`, {
+      method: 'POST',
+      headers: { origin: demo.url, 'content-type': 'application/json' },
+      body: JSON.stringify({ id: 1, method: 'print.document', params: { doc: { ...doc, autoDrawer: false }, opts: { async: true } } }),
+    });
     expect(res.headers.get('access-control-allow-origin')).toBe(demo.url);
     expect(await res.json()).toMatchObject({ id: 1, ok: true });
-    await waitFor(() => events.some((e) => e.method === 'printer.status') && events.some((e) => e.method === 'queue.changed' && e.params.event === 'done'), 5000, 'printer and queue events');
-    expect(events.find((e) => e.method === 'printer.status')).toEqual({ method: 'printer.status', params: { printer: 'p1', ok: true, at: expect.any(Number) } });
+    await waitFor(
+      () => events.some((e) => e.method === 'printer.status') && events.some((e) => e.method === 'queue.changed' && e.params.event === 'done'),
+      5000,
+      'printer and queue events',
+    );
+    expect(events.find((e) => e.method === 'printer.status')).toEqual({
+      method: 'printer.status',
+      params: { printer: 'p1', ok: true, at: expect.any(Number) },
+    });
     const added = events.find((e) => e.method === 'queue.changed' && e.params.event === 'added');
     expect(added.params).toMatchObject({ job: { id: 1, state: 'pending', billNo: doc.no }, stats: { pending: 1 } });
     expect(added.params.job).not.toHaveProperty('hex');
@@ -295,7 +383,12 @@ describe('device bridge in process: WebSocket events, origins and the proxy', ()
     const page = await fetch(`${bridge.url}/pos.html`);
     expect(page.status).toBe(200);
     expect(await page.text()).toContain('POS through the bridge');
-    const signIn = (origin: string) => fetch(`${bridge.url}/api/auth/login`, { method: 'POST', headers: { 'content-type': 'application/json', origin }, body: JSON.stringify({ username: 'cashier', password: '123456' }) });
+    const signIn = (origin: string) =>
+      fetch(`${bridge.url}/api/auth/login`, {
+        method: 'POST',
+        headers: { 'content-type': 'application/json', origin },
+        body: JSON.stringify({ username: 'cashier', password: '123456' }),
+      });
     const login = await signIn(bridge.url);
     expect(login.headers.get('access-control-allow-origin')).toBe(bridge.url);
     expect(await login.json()).toMatchObject({ code: 0, data: { token: expect.any(String) } });

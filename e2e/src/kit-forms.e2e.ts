@@ -122,10 +122,12 @@ describe('line editor', () => {
       const qty = page.locator('.pk-line-editor .el-input-number input').nth(1);
       await qty.fill('120');
       await qty.press('Enter');
-      await expect.poll(async () => JSON.parse((await page.locator('#lines').textContent()) ?? '[]')).toEqual([
-        { goodsName: '苹果', qty: 1 },
-        { goodsName: '', qty: 99 },
-      ]);
+      await expect
+        .poll(async () => JSON.parse((await page.locator('#lines').textContent()) ?? '[]'))
+        .toEqual([
+          { goodsName: '苹果', qty: 1 },
+          { goodsName: '', qty: 99 },
+        ]);
       await page.locator('.pk-line-editor').getByRole('button', { name: '删除' }).first().click();
       await expect.poll(async () => JSON.parse((await page.locator('#lines').textContent()) ?? '[]')).toEqual([{ goodsName: '', qty: 99 }]);
     } finally {
@@ -145,11 +147,13 @@ describe('page-suite support', () => {
       expect(await app.page.evaluate(() => (window as unknown as { __open: () => boolean }).__open())).toBe(opened);
       expect(await app.page.evaluate(() => (window as unknown as { __copy: () => Promise<string> }).__copy())).toBe(copied);
       await app.page.evaluate(() => window.print());
-      await expect.poll(() => app.records().map((r) => [r.kind, r.text])).toEqual([
-        ['open', 'https://example.invalid/receipt'],
-        ['clipboard', 'SO-COPIED'],
-        ['print', expect.stringContaining('新增')],
-      ]);
+      await expect
+        .poll(() => app.records().map((r) => [r.kind, r.text]))
+        .toEqual([
+          ['open', 'https://example.invalid/receipt'],
+          ['clipboard', 'SO-COPIED'],
+          ['print', expect.stringContaining('新增')],
+        ]);
     } finally {
       await app.close();
     }

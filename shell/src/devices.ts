@@ -82,7 +82,14 @@ export function registerShellDevices(shell: Shell, ipc: ShellIpc, serial: (Scale
   ipc.handle(CH.scaleSend, (_s, cmd) => scale.send(cmd));
   ipc.handle(CH.scaleDisconnect, () => scale.disconnect());
 
-  registerPrinterChannels(ipc, { userData: shell.host.app.getPath('userData'), printer, serial, log: shell.log, interfaces: o.interfaces, scanPort: o.scanPort });
+  registerPrinterChannels(ipc, {
+    userData: shell.host.app.getPath('userData'),
+    printer,
+    serial,
+    log: shell.log,
+    interfaces: o.interfaces,
+    scanPort: o.scanPort,
+  });
 
   const rpc: RpcDevices = {
     printer,

@@ -68,11 +68,10 @@ describe('receipt layout', () => {
     expect(b.includes(Buffer.from([0x1d, 0x28, 0x6b]))).toBe(false);
   });
 
-  it.each([
-    [{ cols: 32, lines: [{ type: 'box' }] }],
-    [{ cols: 0, lines: [] }],
-    [{ cols: 32, lines: 'x' }],
-  ])('throws on a spec it cannot lay out: %j', (spec) => {
-    expect(() => buildBytes(spec as never)).toThrow(/小票格式错误/);
-  });
+  it.each([[{ cols: 32, lines: [{ type: 'box' }] }], [{ cols: 0, lines: [] }], [{ cols: 32, lines: 'x' }]])(
+    'throws on a spec it cannot lay out: %j',
+    (spec) => {
+      expect(() => buildBytes(spec as never)).toThrow(/小票格式错误/);
+    },
+  );
 });

@@ -93,7 +93,11 @@ export function buildBytes(spec: ReceiptSpec): Buffer {
     else throw new Error(`小票格式错误: ${JSON.stringify(line)}`);
   }
   // The shell's QR carries its text in GBK (the builder's own QR is UTF-8).
-  if (spec.qr) p.align('c').write(qr(String(spec.qr), 6)).line().align('l');
+  if (spec.qr)
+    p.align('c')
+      .write(qr(String(spec.qr), 6))
+      .line()
+      .align('l');
   const footer = Array.isArray(spec.footer) ? spec.footer : spec.footer ? [spec.footer] : [];
   if (footer.length) {
     p.align('c');
@@ -105,4 +109,3 @@ export function buildBytes(spec: ReceiptSpec): Buffer {
   if (spec.drawer) p.write(drawerBytes(0, true));
   return p.build();
 }
-

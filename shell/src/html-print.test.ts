@@ -12,7 +12,14 @@ afterEach(() => vi.useRealTimers());
 function setup() {
   const host = new FakeHost();
   const shell = new Shell({ host, env: {}, settings: readSettings({}), out: () => {} });
-  registerHtmlPrint(shell, createIpc(host, () => true, () => {}));
+  registerHtmlPrint(
+    shell,
+    createIpc(
+      host,
+      () => true,
+      () => {},
+    ),
+  );
   return { host, shell };
 }
 

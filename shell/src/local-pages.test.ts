@@ -31,16 +31,14 @@ describe('app://local paths', () => {
     expect(resolveLocalPath(path, dist, null, log)).toEqual({ file: join(dist, rel) });
   });
 
-  it.each([
-    ['/..%2Fsecret.txt'],
-    ['/..%2F..%2F..%2Fetc%2Fpasswd'],
-    ['/..%2Fdist-old%2Fpos.html'],
-    ['/assets/..%2F..%2Fsecret.txt'],
-  ])('%s climbing out of the folder is refused with -10', (path) => {
-    lines.length = 0;
-    expect(resolveLocalPath(path, dist, null, log)).toEqual({ error: -10 });
-    expect(lines[0]).toMatch(/^app:\/\/ 越界请求已拒绝 /);
-  });
+  it.each([['/..%2Fsecret.txt'], ['/..%2F..%2F..%2Fetc%2Fpasswd'], ['/..%2Fdist-old%2Fpos.html'], ['/assets/..%2F..%2Fsecret.txt']])(
+    '%s climbing out of the folder is refused with -10',
+    (path) => {
+      lines.length = 0;
+      expect(resolveLocalPath(path, dist, null, log)).toEqual({ error: -10 });
+      expect(lines[0]).toMatch(/^app:\/\/ 越界请求已拒绝 /);
+    },
+  );
 
   it('a missing file or a folder answers -6 and is logged with its path', () => {
     lines.length = 0;

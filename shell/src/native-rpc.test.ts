@@ -28,7 +28,12 @@ describe('money', () => {
   it('converts items and totals but not payments; a cent document stays as it is', () => {
     const doc = { items: [{ name: 'a', price: 9.9, amount: 19.8 }], totals: { amount: 19.8, paid: 20, change: 0.2 }, payments: [{ name: '现金', amount: 20 }] };
     const n = normalizeDocMoneyUnit(doc);
-    expect(n).toMatchObject({ moneyUnit: 'cent', items: [{ price: 990, amount: 1980 }], totals: { amount: 1980, paid: 2000, change: 20 }, payments: [{ amount: 20 }] });
+    expect(n).toMatchObject({
+      moneyUnit: 'cent',
+      items: [{ price: 990, amount: 1980 }],
+      totals: { amount: 1980, paid: 2000, change: 20 },
+      payments: [{ amount: 20 }],
+    });
     const cent = { moneyUnit: 'cent', items: [{ amount: 1980 }] };
     expect(normalizeDocMoneyUnit(cent)).toBe(cent);
     expect(normalizeDocMoneyUnit(null)).toEqual({});
@@ -88,7 +93,11 @@ function devices(writeOk: boolean) {
   let open = false;
   const d: RpcDevices = {
     printer,
-    scale: new ScaleService(null, () => {}, () => {}),
+    scale: new ScaleService(
+      null,
+      () => {},
+      () => {},
+    ),
     display: { isOpen: () => open, send: (s) => void shown.push(s), open: async () => void (open = true) },
   };
   return { d, written, shown };
@@ -132,7 +141,11 @@ describe('pos:rpc methods', () => {
   });
 
   it('scale.state before any reading, scale.start before any connect, device.list', async () => {
-    const scale = new ScaleService({ SerialPort: class {} as never, ReadlineParser: class {} as never }, () => {}, () => {});
+    const scale = new ScaleService(
+      { SerialPort: class {} as never, ReadlineParser: class {} as never },
+      () => {},
+      () => {},
+    );
     const a = devices(true);
     a.d.scale = scale;
     expect(await call(a.d, { id: 1, method: 'scale.state' })).toEqual([{ id: 1, ok: true, data: { weight: 0, unit: 'kg', stable: true } }]);
@@ -153,7 +166,10 @@ describe('pos:rpc methods', () => {
       { id: 1, ok: true, data: { shown: true } },
     ]);
     await call(a.d, { id: 2, method: 'display.clear' });
-    expect(a.shown).toEqual([{ state: 'items', items: [{ name: 'a', subtotal: 9.9 }], count: 1, payable: 9.9, paid: 0, change: 0, payMethod: '' }, { state: 'idle' }]);
+    expect(a.shown).toEqual([
+      { state: 'items', items: [{ name: 'a', subtotal: 9.9 }], count: 1, payable: 9.9, paid: 0, change: 0, payMethod: '' },
+      { state: 'idle' },
+    ]);
   });
 });
 

@@ -141,7 +141,14 @@ describe('printer.json and the printer channels', () => {
   async function channels(u: string) {
     const host = new FakeHost(u);
     const m = manager();
-    registerPrinterChannels(createIpc(host, () => true, () => {}), { userData: u, printer: m, serial: null, log: () => {} });
+    registerPrinterChannels(
+      createIpc(
+        host,
+        () => true,
+        () => {},
+      ),
+      { userData: u, printer: m, serial: null, log: () => {} },
+    );
     return { host, m };
   }
 
@@ -179,7 +186,10 @@ describe('printer.json and the printer channels', () => {
 
   it('printer:print of a spec that cannot be laid out answers ok false with the reason', async () => {
     const { host } = await channels(userData());
-    expect(await host.invoke(CH.printerPrint, {}, { cols: 32, lines: [{ type: 'box' }] })).toMatchObject({ ok: false, error: expect.stringMatching(/小票格式错误/) });
+    expect(await host.invoke(CH.printerPrint, {}, { cols: 32, lines: [{ type: 'box' }] })).toMatchObject({
+      ok: false,
+      error: expect.stringMatching(/小票格式错误/),
+    });
     expect(() => buildBytes({ cols: 32, lines: [{ type: 'box' } as never] })).toThrow();
   });
 });

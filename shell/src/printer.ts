@@ -196,4 +196,3 @@ export function registerPrinterChannels(ipc: ShellIpc, d: PrinterDeps): void {
     }
   });
 }
-

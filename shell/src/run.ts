@@ -11,7 +11,6 @@ import { Shell, type ShellPlugins, type RunningBridge } from './shell';
 import { Updater, domainRule, type UpdaterOptions } from './updater';
 import { devicePlugins, type DeviceOptions, type ShellDevices } from './devices';
 
-
 /**
  * The site the POS page comes from: the bridge's upstream and trusted page
  * origin unless BRIDGE_UPSTREAM names another, so the remote page may call it.
@@ -95,7 +94,9 @@ export async function runShell(o: RunOptions = {}): Promise<RunningShell> {
     ...devicePlugins(() => import('serialport'), o.devices, hold),
     checkUpdate: (sh, silent) => getUpdater(sh).checkAndPromptUpdate(silent),
     selfTest: (sh) => getUpdater(sh).selfTest(),
-    ...(o.noBridge ? {} : { startBridge: (dir: string, port: number) => startBridgeInProcess(dir, port, env.BRIDGE_UPSTREAM || siteOf(settings.remotePosUrl)) }),
+    ...(o.noBridge
+      ? {}
+      : { startBridge: (dir: string, port: number) => startBridgeInProcess(dir, port, env.BRIDGE_UPSTREAM || siteOf(settings.remotePosUrl)) }),
     ...o.plugins,
   };
   shell = new Shell({

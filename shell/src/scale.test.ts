@@ -30,7 +30,11 @@ describe('scale lines', () => {
   });
 
   it('without the serial library: an empty list with a log line, and connect says so', async () => {
-    const s = new ScaleService(null, () => {}, () => {});
+    const s = new ScaleService(
+      null,
+      () => {},
+      () => {},
+    );
     const lines: string[] = [];
     expect(await s.list((...a) => void lines.push(a.join(' ')))).toEqual([]);
     expect(lines).toEqual(['串口模块不可用，返回空串口列表']);
@@ -50,7 +54,13 @@ describe('scale on a pseudo-terminal pair', () => {
     const pushes: { channel: string; args: unknown[] }[] = [];
     const readings: WeightReading[] = [];
     const lib = serialAdapter(await import('serialport'))!;
-    const scale = new ScaleService(lib, (channel, ...args) => void pushes.push({ channel, args }), (r) => void readings.push(r), () => {}, options);
+    const scale = new ScaleService(
+      lib,
+      (channel, ...args) => void pushes.push({ channel, args }),
+      (r) => void readings.push(r),
+      () => {},
+      options,
+    );
     open.push(scale);
     return { pair, scale, pushes, readings };
   }
@@ -199,7 +209,12 @@ describe('reconnect budget (scripted port, fake clock)', () => {
     vi.useFakeTimers();
     const { lib, ports } = scriptedLib(() => true);
     const pushes: string[] = [];
-    const scale = new ScaleService(lib, (c, ...a) => void pushes.push(c === 'scale:status' ? `status ${(a[0] as { attempt: number }).attempt}` : c), () => {}, () => {});
+    const scale = new ScaleService(
+      lib,
+      (c, ...a) => void pushes.push(c === 'scale:status' ? `status ${(a[0] as { attempt: number }).attempt}` : c),
+      () => {},
+      () => {},
+    );
     expect(await scale.connect({ comPath: 'COM3' })).toEqual({ success: true });
     for (let i = 1; i <= 3; i++) {
       ports.at(-1)!.emit('close');
@@ -212,9 +227,15 @@ describe('reconnect budget (scripted port, fake clock)', () => {
     await vi.advanceTimersByTimeAsync(5000);
     expect(ports).toHaveLength(4);
     expect(pushes).toEqual([
-      'scale:disconnected', 'status 1', 'scale:connected',
-      'scale:disconnected', 'status 2', 'scale:connected',
-      'scale:disconnected', 'status 3', 'scale:connected',
+      'scale:disconnected',
+      'status 1',
+      'scale:connected',
+      'scale:disconnected',
+      'status 2',
+      'scale:connected',
+      'scale:disconnected',
+      'status 3',
+      'scale:connected',
       'scale:disconnected',
     ]);
     expect(await scale.connect({ comPath: 'COM3' })).toEqual({ success: true });
@@ -230,7 +251,12 @@ describe('reconnect budget (scripted port, fake clock)', () => {
     writeFileSync(device, '');
     const { lib, ports } = scriptedLib(() => true);
     const pushes: string[] = [];
-    const scale = new ScaleService(lib, (c) => void pushes.push(c), () => {}, () => {});
+    const scale = new ScaleService(
+      lib,
+      (c) => void pushes.push(c),
+      () => {},
+      () => {},
+    );
     try {
       expect(await scale.connect({ comPath: device })).toEqual({ success: true });
       await vi.advanceTimersByTimeAsync(3000);
@@ -252,7 +278,12 @@ describe('reconnect budget (scripted port, fake clock)', () => {
     let ok = true;
     const { lib, ports } = scriptedLib(() => ok);
     const pushes: string[] = [];
-    const scale = new ScaleService(lib, (c) => void pushes.push(c), () => {}, () => {});
+    const scale = new ScaleService(
+      lib,
+      (c) => void pushes.push(c),
+      () => {},
+      () => {},
+    );
     await scale.connect({ comPath: 'COM3' });
     ok = false;
     ports.at(-1)!.emit('close');

@@ -48,7 +48,7 @@ export function checkScaleOptions(opts: ScaleConnectOptions): string | null {
   return null;
 }
 
-const UNITS: Record<string, string> = { kg: 'kg', g: 'g', lb: 'lb', oz: 'oz', '斤': '斤' };
+const UNITS: Record<string, string> = { kg: 'kg', g: 'g', lb: 'lb', oz: 'oz', 斤: '斤' };
 
 /** The first number of a scale line, with the unit and stability the line states (kg and stable when it says nothing). */
 export function parseWeightLine(line: string): WeightReading | null {

@@ -483,9 +483,16 @@ describe('log', () => {
     const m = make({ settings: { debug: true } });
     await m.shell.start();
     await flush();
-    mainWin(m).consoleLine({ level: 'log', message: 'GET /api/x Authorization: Bearer eyJhbGciOi.abc-def_1', source: 'https://pos.quillamo.com/assets/index-abcdef0123456789abcdef.js', line: 12 });
+    mainWin(m).consoleLine({
+      level: 'log',
+      message: 'GET /api/x Authorization: Bearer eyJhbGciOi.abc-def_1',
+      source: 'https://pos.quillamo.com/assets/index-abcdef0123456789abcdef.js',
+      line: 12,
+    });
     const t = texts(m.lines);
-    expect(t).toContain('[renderer:log] GET /api/x Authorization: Bearer *** @' + 'https://pos.quillamo.com/assets/index-abcdef0123456789abcdef.js'.slice(-40) + ':12');
+    expect(t).toContain(
+      '[renderer:log] GET /api/x Authorization: Bearer *** @' + 'https://pos.quillamo.com/assets/index-abcdef0123456789abcdef.js'.slice(-40) + ':12',
+    );
     expect(t).toContain('[debug] did-finish-load ' + REMOTE);
   });
 

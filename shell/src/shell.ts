@@ -69,13 +69,7 @@ export interface ShellOptions {
   out?: (line: string) => void;
 }
 
-const WINDOW_KEYS: KeyRule[] = [
-  { key: 'F11' },
-  { key: 'Escape', onlyFullScreen: true },
-  { key: 'm', ctrlOrMeta: true },
-  { key: 'F5' },
-  { key: 'F7' },
-];
+const WINDOW_KEYS: KeyRule[] = [{ key: 'F11' }, { key: 'Escape', onlyFullScreen: true }, { key: 'm', ctrlOrMeta: true }, { key: 'F5' }, { key: 'F7' }];
 
 const DIAGNOSTICS_SHORTCUT: KeyRule = { key: 'd', ctrlOrMeta: true, shift: true };
 

@@ -30,18 +30,12 @@ describe('trusted pages', () => {
 
   it('a remote page set for the run is trusted by its exact origin, not by its host', () => {
     const demo = trustRuleOf('http://127.0.0.1:8080/pos.html', '127.0.0.1');
-    expect(['http://127.0.0.1:8080/pos.html', 'http://127.0.0.1:8080/assets/x.js', 'app://local/pos.html', 'https://127.0.0.1/'].map((u) => isTrustedUrl(u, demo))).toEqual([
-      true,
-      true,
-      true,
-      true,
-    ]);
-    expect(['http://127.0.0.1:8081/pos.html', 'http://localhost:8080/pos.html', 'https://127.0.0.1:8080/', 'ws://127.0.0.1:8080/'].map((u) => isTrustedUrl(u, demo))).toEqual([
-      false,
-      false,
-      false,
-      false,
-    ]);
+    expect(
+      ['http://127.0.0.1:8080/pos.html', 'http://127.0.0.1:8080/assets/x.js', 'app://local/pos.html', 'https://127.0.0.1/'].map((u) => isTrustedUrl(u, demo)),
+    ).toEqual([true, true, true, true]);
+    expect(
+      ['http://127.0.0.1:8081/pos.html', 'http://localhost:8080/pos.html', 'https://127.0.0.1:8080/', 'ws://127.0.0.1:8080/'].map((u) => isTrustedUrl(u, demo)),
+    ).toEqual([false, false, false, false]);
   });
 });
 

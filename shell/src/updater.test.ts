@@ -76,10 +76,27 @@ describe('update from a local HTTPS feed', () => {
 
   beforeAll(async () => {
     const d = temp();
-    execFileSync('openssl', [
-      'req', '-x509', '-newkey', 'rsa:2048', '-nodes', '-days', '1', '-subj', '/CN=127.0.0.1',
-      '-addext', 'subjectAltName=IP:127.0.0.1', '-keyout', join(d, 'k.pem'), '-out', join(d, 'c.pem'),
-    ], { stdio: 'ignore' });
+    execFileSync(
+      'openssl',
+      [
+        'req',
+        '-x509',
+        '-newkey',
+        'rsa:2048',
+        '-nodes',
+        '-days',
+        '1',
+        '-subj',
+        '/CN=127.0.0.1',
+        '-addext',
+        'subjectAltName=IP:127.0.0.1',
+        '-keyout',
+        join(d, 'k.pem'),
+        '-out',
+        join(d, 'c.pem'),
+      ],
+      { stdio: 'ignore' },
+    );
     ca = readFileSync(join(d, 'c.pem'), 'utf8');
     server = createServer({ key: readFileSync(join(d, 'k.pem')), cert: ca }, (req, res) => {
       const h = routes[req.url ?? ''];
@@ -127,7 +144,13 @@ describe('update from a local HTTPS feed', () => {
     const host = new FakeHost(userData);
     const lines: string[] = [];
     const exits: number[] = [];
-    const shell = new Shell({ host, env: {}, settings: readSettings({}, { distDir: userData }), out: (l) => void lines.push(l), onExit: (c) => void exits.push(c) });
+    const shell = new Shell({
+      host,
+      env: {},
+      settings: readSettings({}, { distDir: userData }),
+      out: (l) => void lines.push(l),
+      onExit: (c) => void exits.push(c),
+    });
     await shell.start();
     shells.push(shell);
     const queue = [...answers];
@@ -160,7 +183,14 @@ describe('update from a local HTTPS feed', () => {
     expect(t.started).toEqual([{ path, args: ['/S'] }]);
     expect(readFileSync(path).equals(installer)).toBe(true);
     const boxes = t.host.messageBoxes;
-    expect(boxes[0]).toMatchObject({ title: '发现新版本', message: '发现新版本 v1.3.0（64 位）', detail: '当前版本：v1.2.0\n\n更新内容：\n修复若干问题\n\n是否现在更新？', buttons: ['立即更新', '稍后再说'], defaultId: 0, cancelId: 1 });
+    expect(boxes[0]).toMatchObject({
+      title: '发现新版本',
+      message: '发现新版本 v1.3.0（64 位）',
+      detail: '当前版本：v1.2.0\n\n更新内容：\n修复若干问题\n\n是否现在更新？',
+      buttons: ['立即更新', '稍后再说'],
+      defaultId: 0,
+      cancelId: 1,
+    });
     expect(boxes[1]).toMatchObject({ title: '更新准备就绪', message: '新版本 v1.3.0 已下载完成（0.3MB）', buttons: ['立即安装', '我稍后自己装'] });
     const progress = t.main.pushes.filter((p) => p.channel === CH.updateStatus).map((p) => (p.args[0] as { progress: number }).progress);
     expect(progress.length).toBeGreaterThan(3);
@@ -225,7 +255,11 @@ describe('update from a local HTTPS feed', () => {
       res.end();
     };
     const t = await setup([0]);
-    expect(await t.updater.checkAndPromptUpdate(true)).toEqual({ ok: false, reason: 'download', error: `更新地址不在白名单，已拒绝:https://127.0.0.2:${port}/setup.exe` });
+    expect(await t.updater.checkAndPromptUpdate(true)).toEqual({
+      ok: false,
+      reason: 'download',
+      error: `更新地址不在白名单，已拒绝:https://127.0.0.2:${port}/setup.exe`,
+    });
     expect(readdirSync(t.tempDir)).toEqual([]);
   });
 
@@ -260,7 +294,9 @@ describe('update from a local HTTPS feed', () => {
     expect(await t.updater.checkAndPromptUpdate(true)).toEqual({ ok: true, latest: true });
     expect(t.host.messageBoxes).toEqual([]);
     expect(await t.updater.checkAndPromptUpdate(false)).toEqual({ ok: true, latest: true });
-    expect(t.host.messageBoxes).toEqual([expect.objectContaining({ title: '检查更新', message: '当前已是最新版本', detail: '版本号：v1.2.0（64 位）', buttons: ['知道了'] })]);
+    expect(t.host.messageBoxes).toEqual([
+      expect.objectContaining({ title: '检查更新', message: '当前已是最新版本', detail: '版本号：v1.2.0（64 位）', buttons: ['知道了'] }),
+    ]);
   });
 
   it('"稍后再说" makes later checks of this run answer dismissed silently, the manual one included', async () => {
@@ -291,7 +327,13 @@ describe('update from a local HTTPS feed', () => {
     expect(await t.updater.checkAndPromptUpdate(true)).toEqual({ ok: false, reason: 'network' });
     expect(t.host.messageBoxes).toEqual([]);
     expect(await t.updater.checkAndPromptUpdate(false)).toEqual({ ok: false, reason: 'network' });
-    expect(t.host.messageBoxes[0]).toMatchObject({ type: 'warning', title: '检查更新', message: '无法连接更新服务器', detail: '请检查网络后重试。\n错误：HTTP 404', buttons: ['知道了'] });
+    expect(t.host.messageBoxes[0]).toMatchObject({
+      type: 'warning',
+      title: '检查更新',
+      message: '无法连接更新服务器',
+      detail: '请检查网络后重试。\n错误：HTTP 404',
+      buttons: ['知道了'],
+    });
     expect(t.text()).toContain('检查更新失败: HTTP 404');
   });
 
@@ -341,7 +383,11 @@ describe('update from a local HTTPS feed', () => {
     vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
     await t.updater.selfTest();
     expect(t.text()).toEqual(
-      expect.arrayContaining([`[selftest] 版本源 OK, 线上版本 = 1.3.0  比当前新? true`, `[selftest] 下载字节 = ${installer.length}  sha256 一致 = true`, '[selftest] 完成']),
+      expect.arrayContaining([
+        `[selftest] 版本源 OK, 线上版本 = 1.3.0  比当前新? true`,
+        `[selftest] 下载字节 = ${installer.length}  sha256 一致 = true`,
+        '[selftest] 完成',
+      ]),
     );
     expect(readdirSync(t.tempDir)).toEqual([]);
     expect(t.host.messageBoxes).toEqual([]);

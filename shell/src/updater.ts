@@ -280,7 +280,13 @@ export class Updater {
     } catch (err) {
       log('检查更新失败:', errorText(err));
       if (!silent) {
-        await this.box(parent, { type: 'warning', title: '检查更新', message: '无法连接更新服务器', detail: `请检查网络后重试。\n错误：${errorText(err)}`, buttons: ['知道了'] });
+        await this.box(parent, {
+          type: 'warning',
+          title: '检查更新',
+          message: '无法连接更新服务器',
+          detail: `请检查网络后重试。\n错误：${errorText(err)}`,
+          buttons: ['知道了'],
+        });
       }
       return { ok: false, reason: 'network' };
     }
@@ -296,7 +302,13 @@ export class Updater {
     if (!isNewer(version, this.current)) {
       log('已是最新版本 v' + this.current);
       if (!silent) {
-        await this.box(parent, { type: 'info', title: '检查更新', message: '当前已是最新版本', detail: `版本号：v${this.current}（${this.bits()}）`, buttons: ['知道了'] });
+        await this.box(parent, {
+          type: 'info',
+          title: '检查更新',
+          message: '当前已是最新版本',
+          detail: `版本号：v${this.current}（${this.bits()}）`,
+          buttons: ['知道了'],
+        });
       }
       return { ok: true, latest: true };
     }

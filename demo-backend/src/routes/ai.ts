@@ -3,7 +3,15 @@ import { localTime, round2 } from '../money';
 import type { DemoDb, Row } from '../store';
 import type { Route } from '../types';
 
-const DEFAULTS: Row = { enabled: false, model: 'glm-4v-flash', threshold: 0.6, intervalMs: 2000, maxResults: 3, autoAdd: false, roi: { x: 0.15, y: 0.15, w: 0.7, h: 0.7 } };
+const DEFAULTS: Row = {
+  enabled: false,
+  model: 'glm-4v-flash',
+  threshold: 0.6,
+  intervalMs: 2000,
+  maxResults: 3,
+  autoAdd: false,
+  roi: { x: 0.15, y: 0.15, w: 0.7, h: 0.7 },
+};
 
 function state(db: DemoDb): Row {
   const rows = db.collection('aiState');
@@ -40,7 +48,19 @@ export const aiRoutes: Route[] = [
     path: '/pos/ai/status',
     handler: ({ db }) => {
       const s = state(db);
-      return { reachable: true, keyConfigured: keyConfigured(db), model: s.config.model, total: s.total, ok: s.ok, fail: s.fail, lastAt: s.lastAt, lastMs: s.lastMs, lastNames: s.lastNames, lastError: s.lastError, probeMs: 1 };
+      return {
+        reachable: true,
+        keyConfigured: keyConfigured(db),
+        model: s.config.model,
+        total: s.total,
+        ok: s.ok,
+        fail: s.fail,
+        lastAt: s.lastAt,
+        lastMs: s.lastMs,
+        lastNames: s.lastNames,
+        lastError: s.lastError,
+        probeMs: 1,
+      };
     },
   },
   {

@@ -23,7 +23,7 @@ const data = async (method: string, path: string, body?: unknown) => {
   expect(e.code, `${method} ${path}: ${e.msg}`).toBe(0);
   return e.data;
 };
-const rowsOf = (d: any): any[] => (Array.isArray(d) ? d : d?.records ?? d?.list ?? []);
+const rowsOf = (d: any): any[] => (Array.isArray(d) ? d : (d?.records ?? d?.list ?? []));
 
 describe('seeded lists answer with rows', () => {
   it.each([

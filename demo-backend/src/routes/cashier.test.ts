@@ -37,13 +37,28 @@ describe('checkout and payment', () => {
         { goodsId: milk.id, goodsName: null, unit: milk.unit, qty: 3, weight: null, price: 0 },
         { goodsId: null, goodsName: '无码蔬菜', unit: '', qty: 1, weight: null, price: 4.1 },
       ],
-      memberId: 3, customerId: null, payType: 1, discountAmount: 0.5, promotionAmount: 0, promotionDetails: [], paidAmount: 100, storeId: 1, cashierId: 1, remark: '测试', couponId: null,
+      memberId: 3,
+      customerId: null,
+      payType: 1,
+      discountAmount: 0.5,
+      promotionAmount: 0,
+      promotionDetails: [],
+      paidAmount: 100,
+      storeId: 1,
+      cashierId: 1,
+      remark: '测试',
+      couponId: null,
     });
     expect(reply.orderNo).toMatch(/^SO\d{12}$/);
     const total = Math.round((Math.round(apple.retailPrice * 2.468 * 100) + 410) / 1) / 100;
     expect(reply.totalAmount).toBe(total);
     // the promotions are the server's own calculation of these lines (the apple's 9折), not the body's 0
-    const promo = await data('POST', '/promotion/calculate', { items: [{ goodsId: apple.id, qty: 2.468 }, { goodsId: milk.id, qty: 3, price: 0 }] });
+    const promo = await data('POST', '/promotion/calculate', {
+      items: [
+        { goodsId: apple.id, qty: 2.468 },
+        { goodsId: milk.id, qty: 3, price: 0 },
+      ],
+    });
     expect(promo.discountTotal).toBeGreaterThan(0);
     expect(reply.payableAmount).toBe(Math.round((total - 0.5 - promo.discountTotal) * 100) / 100);
     expect(reply.changeAmount).toBe(Math.round((100 - reply.payableAmount) * 100) / 100);
@@ -73,14 +88,22 @@ describe('checkout and payment', () => {
 
   it('collects a payment code in the sandbox and refuses a malformed one', async () => {
     const { id } = await data('POST', '/sale/checkout', { items: [{ goodsId: 1, qty: 1 }], payType: 2 });
-    expect(await data('POST', '/pay/codepay', { orderId: id, authCode: '134567890123456789', channel: 2 })).toMatchObject({ status: 1, message: expect.stringContaining('沙箱') });
+    expect(await data('POST', '/pay/codepay', { orderId: id, authCode: '134567890123456789', channel: 2 })).toMatchObject({
+      status: 1,
+      message: expect.stringContaining('沙箱'),
+    });
     expect((await data('POST', '/pay/codepay', { orderId: id, authCode: 'abc', channel: 3 })).status).toBe(2);
     const channels = await data('GET', '/pay/channels');
     expect(channels.find((c: any) => c.key === 'wechat')).toMatchObject({ kind: 2, ready: true });
   });
 
   it('holds, lists and recalls a cart', async () => {
-    const id = await data('POST', '/sale/hold', { items: [{ goodsId: 1, name: 'x', price: 4.1, quantity: 0.85 }], memberId: null, discount: 100, remark: '等人' });
+    const id = await data('POST', '/sale/hold', {
+      items: [{ goodsId: 1, name: 'x', price: 4.1, quantity: 0.85 }],
+      memberId: null,
+      discount: 100,
+      remark: '等人',
+    });
     const held = await data('GET', '/sale/hold');
     expect(held.find((h: any) => h.id === id)).toMatchObject({ amount: 3.49, remark: '等人' });
     expect((await data('POST', `/sale/hold/${id}/recall`)).items).toHaveLength(1);
@@ -88,7 +111,10 @@ describe('checkout and payment', () => {
   });
 
   it('renders the receipt of an order with its texts escaped', async () => {
-    const { id, orderNo } = await data('POST', '/sale/checkout', { items: [{ goodsId: null, goodsName: '<img src=x onerror=alert(1)>', qty: 1, price: 2 }], payType: 1 });
+    const { id, orderNo } = await data('POST', '/sale/checkout', {
+      items: [{ goodsId: null, goodsName: '<img src=x onerror=alert(1)>', qty: 1, price: 2 }],
+      payType: 1,
+    });
     const html: string = await data('GET', `/print-template/render/receipt?orderId=${id}&paperWidth=80`);
     expect(html).toContain(orderNo);
     expect(html).toContain('&lt;img src=x onerror=alert(1)&gt;');
@@ -115,7 +141,12 @@ describe('promotions, coupons and recommendations', () => {
     const big = await data('GET', '/coupon/usable?memberId=1&amount=58.5');
     const fixed = big.find((c: any) => c.type === 1)!;
     expect(fixed).toMatchObject({ name: '满50减5', discountAmount: 5 });
-    const { payableAmount, totalAmount } = await data('POST', '/sale/checkout', { items: [{ goodsId: goodsNamed('榴莲').id, qty: 2 }], memberId: 1, couponId: fixed.memberCouponId, payType: 1 });
+    const { payableAmount, totalAmount } = await data('POST', '/sale/checkout', {
+      items: [{ goodsId: goodsNamed('榴莲').id, qty: 2 }],
+      memberId: 1,
+      couponId: fixed.memberCouponId,
+      payType: 1,
+    });
     expect(payableAmount).toBe(Math.round((totalAmount - 5) * 100) / 100);
     const after = await data('GET', '/coupon/usable?memberId=1&amount=58.5');
     expect(after.some((c: any) => c.memberCouponId === fixed.memberCouponId)).toBe(false);
@@ -128,7 +159,12 @@ describe('promotions, coupons and recommendations', () => {
     expect(quoted.discountAmount).toBe(2);
     const order = await data('POST', '/sale/checkout', {
       items: [{ goodsId: melon.id, qty: 2, price: 25 }],
-      memberId: 1, couponId: quoted.memberCouponId, usePoints: 250, discountAmount: 0.5, payType: 1, paidAmount: 50,
+      memberId: 1,
+      couponId: quoted.memberCouponId,
+      usePoints: 250,
+      discountAmount: 0.5,
+      payType: 1,
+      paidAmount: 50,
     });
     // 50.00 (hand price) − 2.00 coupon − 0.50 whole-order discount and odd change − 2.50 points
     expect(order).toMatchObject({ totalAmount: 50, payableAmount: 45, changeAmount: 5 });
@@ -178,7 +214,17 @@ describe('members and shifts', () => {
 describe('invoices', () => {
   it('issues an invoice for an order once, and one without an order', async () => {
     const { id, payableAmount } = await data('POST', '/sale/checkout', { items: [{ goodsId: 2, qty: 1 }], payType: 1 });
-    const ask = { orderId: id, invoiceType: 1, titleType: 1, buyerName: '和平饭店有限公司', buyerTaxNo: '91330100MA2YYYYYYY', buyerEmail: null, buyerPhone: null, amount: payableAmount, remark: null };
+    const ask = {
+      orderId: id,
+      invoiceType: 1,
+      titleType: 1,
+      buyerName: '和平饭店有限公司',
+      buyerTaxNo: '91330100MA2YYYYYYY',
+      buyerEmail: null,
+      buyerPhone: null,
+      amount: payableAmount,
+      remark: null,
+    };
     const invId = await data('POST', '/invoice/apply', ask);
     const { invoice, items } = await data('GET', `/invoice/${invId}`);
     expect(invoice).toMatchObject({ status: 1, amount: payableAmount, orderId: id });

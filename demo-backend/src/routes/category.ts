@@ -7,7 +7,11 @@ export const categoryRoutes: Route[] = [
   {
     method: 'GET',
     path: '/category/page',
-    handler: ({ db, query }) => paginate(db.collection('categories').filter((c) => matchesText(c.name, qp(query, 'keyword') ?? qp(query, 'name'))), query),
+    handler: ({ db, query }) =>
+      paginate(
+        db.collection('categories').filter((c) => matchesText(c.name, qp(query, 'keyword') ?? qp(query, 'name'))),
+        query,
+      ),
   },
   {
     method: 'POST',

@@ -23,6 +23,6 @@ describe('configuration secrets', () => {
     expect(demo.db.collection('configs').find((r) => r.configKey === 'pos.ai.apiKey')?.configValue).toBe('sk-demo-recognition');
 
     await okAs(demo, 'POST', '/config/update', { configKey: 'mail.password', configValue: '' }, 'admin');
-    expect((await okAs(demo, 'GET', '/config/mail.password', undefined, 'admin'))).toBe('');
+    expect(await okAs(demo, 'GET', '/config/mail.password', undefined, 'admin')).toBe('');
   });
 });

@@ -37,7 +37,7 @@ export const configRoutes: Route[] = [
     path: '/config/:key',
     handler: ({ params, db }) => {
       const row = db.collection<Row>('configs').find((r) => r.configKey === params.key);
-      return row ? shown(row) ?? '' : '';
+      return row ? (shown(row) ?? '') : '';
     },
   },
 ];

@@ -49,7 +49,15 @@ describe('coupon definitions', () => {
   });
 
   it('stores the picked days in the shop calendar and a discount rate sent in amount as discount too', async () => {
-    const id = await data('POST', '/coupon', { name: '周末8.5折', type: 'discount', amount: 8.5, minAmount: 0, totalCount: 10, startDate: '2025-06-09T16:00:00.000Z', endDate: '2025-06-19T16:00:00.000Z' });
+    const id = await data('POST', '/coupon', {
+      name: '周末8.5折',
+      type: 'discount',
+      amount: 8.5,
+      minAmount: 0,
+      totalCount: 10,
+      startDate: '2025-06-09T16:00:00.000Z',
+      endDate: '2025-06-19T16:00:00.000Z',
+    });
     const [row] = (await data('GET', '/coupon/list?page=1&pageSize=20&keyword=周末8.5折')).list;
     expect(row).toMatchObject({ id, type: 'discount', amount: 8.5, discount: 8.5, startDate: '2025-06-10', endDate: '2025-06-20' });
     await data('PUT', `/coupon/${id}`, { ...row, amount: 9 });

@@ -84,7 +84,8 @@ export const couponRoutes: Route[] = [
       const member = db.collection('members').find((m) => m.phone === String(body?.phone ?? ''));
       if (!member) throw new ApiError(CODE_BAD_REQUEST, '没有该手机号的会员');
       const count = Math.max(1, Math.min(100, Math.floor(num(body.count, 1))));
-      for (let i = 0; i < count; i++) db.insert('memberCoupons', { memberId: member.id, couponId: coupon.id, status: 0, expireTime: `${coupon.endDate ?? '2030-12-31'} 23:59:59` });
+      for (let i = 0; i < count; i++)
+        db.insert('memberCoupons', { memberId: member.id, couponId: coupon.id, status: 0, expireTime: `${coupon.endDate ?? '2030-12-31'} 23:59:59` });
       coupon.totalCount = num(coupon.totalCount) + count;
       return count;
     },

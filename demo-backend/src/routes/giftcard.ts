@@ -43,7 +43,16 @@ export const giftCardRoutes: Route[] = [
       if (!(faceValue >= 0)) throw new ApiError(CODE_BAD_REQUEST, '面值无效');
       if (!Number.isInteger(count) || count < 1 || count > 1000) throw new ApiError(CODE_BAD_REQUEST, '张数须为 1 到 1000');
       return Array.from({ length: count }, () =>
-        db.insert('giftCards', { cardNo: newCardNo(db), faceValue: round2(faceValue), balance: round2(faceValue), status: 0, ownerMemberId: null, soldAt: null, remark: '', createTime: localTime() }),
+        db.insert('giftCards', {
+          cardNo: newCardNo(db),
+          faceValue: round2(faceValue),
+          balance: round2(faceValue),
+          status: 0,
+          ownerMemberId: null,
+          soldAt: null,
+          remark: '',
+          createTime: localTime(),
+        }),
       );
     },
   },

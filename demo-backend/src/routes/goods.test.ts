@@ -86,9 +86,26 @@ describe('goods written in either vocabulary', () => {
 
   it('stores and answers the till fields of a goods, and its status from a whole-row write', async () => {
     const form = {
-      id: null, goodsType: 'weight', barcode: '0417000000003', categoryId: 3, name: '<b>称重</b>测试', unit: '盒', purchasePrice: 3,
-      salePrice: 5.5, memberPrice1: 5, memberPrice2: 4.8, memberPrice3: 4.5, allowSale: true, allowDiscount: false, allowPriceChange: true,
-      allowTakeout: true, manageStock: false, timePrice: true, recommend: true, newGoods: false, printLabel: true,
+      id: null,
+      goodsType: 'weight',
+      barcode: '0417000000003',
+      categoryId: 3,
+      name: '<b>称重</b>测试',
+      unit: '盒',
+      purchasePrice: 3,
+      salePrice: 5.5,
+      memberPrice1: 5,
+      memberPrice2: 4.8,
+      memberPrice3: 4.5,
+      allowSale: true,
+      allowDiscount: false,
+      allowPriceChange: true,
+      allowTakeout: true,
+      manageStock: false,
+      timePrice: true,
+      recommend: true,
+      newGoods: false,
+      printLabel: true,
     };
     await data('POST', '/goods/save', form);
     const [row] = (await page({ keyword: form.barcode, name: form.barcode })).records;
@@ -102,7 +119,11 @@ describe('goods written in either vocabulary', () => {
   });
 
   it('refuses an update of a goods it does not hold', async () => {
-    const res = await fetch(`${demo.url}/api/goods/update`, { method: 'PUT', headers: { Authorization: `Bearer ${token}`, 'Content-Type': 'application/json' }, body: JSON.stringify({ id: 999999, name: 'x' }) });
+    const res = await fetch(`${demo.url}/api/goods/update`, {
+      method: 'PUT',
+      headers: { Authorization: `Bearer ${token}`, 'Content-Type': 'application/json' },
+      body: JSON.stringify({ id: 999999, name: 'x' }),
+    });
     expect(((await res.json()) as { code: number }).code).toBe(404);
   });
 });

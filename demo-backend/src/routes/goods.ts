@@ -19,7 +19,8 @@ export function filterGoods(db: DemoDb, query: URLSearchParams): Row[] {
   const isWeigh = flag(query, 'isWeigh');
   const status = qp(query, 'status');
   return db.collection('goods').filter((g) => {
-    if (keyword && !(matchesText(g.name, keyword) || matchesText(g.pinyin, keyword) || matchesText(g.barcode, keyword) || matchesText(g.goodsNo, keyword))) return false;
+    if (keyword && !(matchesText(g.name, keyword) || matchesText(g.pinyin, keyword) || matchesText(g.barcode, keyword) || matchesText(g.goodsNo, keyword)))
+      return false;
     // The till sends its search text as both; narrowing to names would then
     // lose the goods found by barcode or mnemonic code.
     if (name && name !== keyword && !matchesText(g.name, name)) return false;
@@ -113,7 +114,14 @@ export const goodsRoutes: Route[] = [
       const row = goodsBody(db, body);
       if (!row.name) throw new ApiError(CODE_BAD_REQUEST, '请填写商品名称');
       delete row.id;
-      return db.insert('goods', { status: 1, isWeigh: 0, stock: null, hasSpec: false, ...row, createTime: new Date().toISOString().slice(0, 19).replace('T', ' ') });
+      return db.insert('goods', {
+        status: 1,
+        isWeigh: 0,
+        stock: null,
+        hasSpec: false,
+        ...row,
+        createTime: new Date().toISOString().slice(0, 19).replace('T', ' '),
+      });
     },
   },
   {

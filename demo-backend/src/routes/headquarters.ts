@@ -15,13 +15,31 @@ export const headquartersRoutes: Route[] = [
       const q = new URLSearchParams({ startDate: localDate(start), endDate: localDate() });
       const shops = db.collection('stores').filter((s) => s.storeType === 2);
       const stores = shops.map((s) => {
-        const t = totals(db, ordersIn(db, q).filter((o) => num(o.storeId, 1) === s.id));
-        return { storeId: s.id, storeName: s.storeName, storeType: s.storeType, sale: t.saleAmount, profit: t.profit, profitRate: t.profitRate, orderCount: t.orderCount, customerPrice: t.orderCount ? round2(t.saleAmount / t.orderCount) : 0 };
+        const t = totals(
+          db,
+          ordersIn(db, q).filter((o) => num(o.storeId, 1) === s.id),
+        );
+        return {
+          storeId: s.id,
+          storeName: s.storeName,
+          storeType: s.storeType,
+          sale: t.saleAmount,
+          profit: t.profit,
+          profitRate: t.profitRate,
+          orderCount: t.orderCount,
+          customerPrice: t.orderCount ? round2(t.saleAmount / t.orderCount) : 0,
+        };
       });
       const totalSale = round2(stores.reduce((s, x) => s + x.sale, 0));
       const totalOrder = stores.reduce((s, x) => s + x.orderCount, 0);
       return {
-        chain: { storeCount: shops.length, totalSale, totalProfit: round2(stores.reduce((s, x) => s + x.profit, 0)), totalOrder, avgCustomerPrice: totalOrder ? round2(totalSale / totalOrder) : 0 },
+        chain: {
+          storeCount: shops.length,
+          totalSale,
+          totalProfit: round2(stores.reduce((s, x) => s + x.profit, 0)),
+          totalOrder,
+          avgCustomerPrice: totalOrder ? round2(totalSale / totalOrder) : 0,
+        },
         stores,
       };
     },
@@ -33,7 +51,9 @@ export const headquartersRoutes: Route[] = [
       const scope = body?.scope;
       if (!['all', 'category', 'selected'].includes(scope)) throw new ApiError(CODE_BAD_REQUEST, 'scope 只能是 all、category 或 selected');
       const ids = new Set((Array.isArray(body.goodsIds) ? body.goodsIds : []).map(String));
-      const matched = db.collection('goods').filter((g) => scope === 'all' || (scope === 'category' ? String(g.categoryId) === String(body.categoryId) : ids.has(String(g.id))));
+      const matched = db
+        .collection('goods')
+        .filter((g) => scope === 'all' || (scope === 'category' ? String(g.categoryId) === String(body.categoryId) : ids.has(String(g.id))));
       let updated = 0;
       for (const g of matched) {
         let changed = false;
@@ -47,7 +67,14 @@ export const headquartersRoutes: Route[] = [
         }
         if (changed) updated++;
       }
-      return { matched: matched.length, updated, pushedStores: db.collection('stores').filter((s) => s.storeType === 2).map((s) => s.storeName) };
+      return {
+        matched: matched.length,
+        updated,
+        pushedStores: db
+          .collection('stores')
+          .filter((s) => s.storeType === 2)
+          .map((s) => s.storeName),
+      };
     },
   },
 ];

@@ -14,15 +14,29 @@ export const invoiceRoutes: Route[] = [
       const order = body?.orderId === null || body?.orderId === undefined ? undefined : mustFind(db, 'saleOrders', body.orderId, '订单');
       if (!body?.buyerName) throw new ApiError(CODE_BAD_REQUEST, '请填写抬头');
       if (num(body.titleType) === 1 && !body.buyerTaxNo) throw new ApiError(CODE_BAD_REQUEST, '企业抬头需要填写税号');
-      if (order && db.collection('invoices').some((i) => String(i.orderId) === String(order.id) && i.status === 1)) throw new ApiError(CODE_BAD_REQUEST, '该订单已开票');
+      if (order && db.collection('invoices').some((i) => String(i.orderId) === String(order.id) && i.status === 1))
+        throw new ApiError(CODE_BAD_REQUEST, '该订单已开票');
       const rate = num(db.collection('invoiceSetting')[0]?.taxRate, 0.01);
       const amount = round2(num(body.amount, num(order?.payableAmount)));
       if (amount <= 0) throw new ApiError(CODE_BAD_REQUEST, '开票金额必须大于0');
       const taxAmount = round2((amount * rate) / (1 + rate));
       return db.insert('invoices', {
-        invoiceNo: docNo(db, 'FP'), orderId: order?.id ?? null, orderNo: order?.orderNo ?? '', invoiceType: num(body.invoiceType, 1), titleType: num(body.titleType, 2),
-        buyerName: body.buyerName, buyerTaxNo: body.buyerTaxNo ?? null, buyerEmail: body.buyerEmail ?? null, buyerPhone: body.buyerPhone ?? null,
-        amount, taxAmount, taxableAmount: round2(amount - taxAmount), status: 1, remark: body.remark ?? null, voidReason: null, createTime: localTime(),
+        invoiceNo: docNo(db, 'FP'),
+        orderId: order?.id ?? null,
+        orderNo: order?.orderNo ?? '',
+        invoiceType: num(body.invoiceType, 1),
+        titleType: num(body.titleType, 2),
+        buyerName: body.buyerName,
+        buyerTaxNo: body.buyerTaxNo ?? null,
+        buyerEmail: body.buyerEmail ?? null,
+        buyerPhone: body.buyerPhone ?? null,
+        amount,
+        taxAmount,
+        taxableAmount: round2(amount - taxAmount),
+        status: 1,
+        remark: body.remark ?? null,
+        voidReason: null,
+        createTime: localTime(),
       }).id;
     },
   },
@@ -37,7 +51,13 @@ export const invoiceRoutes: Route[] = [
       const end = qp(query, 'end');
       const rows = db.collection('invoices').filter((i) => {
         const day = String(i.createTime).slice(0, 10);
-        return matchesText(i.buyerName, buyer) && matchesText(i.buyerPhone, phone) && (!status || String(i.status) === status) && (!start || day >= start.slice(0, 10)) && (!end || day <= end.slice(0, 10));
+        return (
+          matchesText(i.buyerName, buyer) &&
+          matchesText(i.buyerPhone, phone) &&
+          (!status || String(i.status) === status) &&
+          (!start || day >= start.slice(0, 10)) &&
+          (!end || day <= end.slice(0, 10))
+        );
       });
       return paginate([...rows].reverse(), query);
     },
@@ -71,7 +91,13 @@ export const invoiceRoutes: Route[] = [
     handler: ({ db, params }) => {
       const inv = mustFind(db, 'invoices', params.id, '发票');
       const order = db.find('saleOrders', inv.orderId);
-      const items = (order?.items ?? []).map((l: Record<string, unknown>) => ({ goodsName: l.goodsName, spec: l.unit, qty: l.qty, price: l.price, amount: l.amount }));
+      const items = (order?.items ?? []).map((l: Record<string, unknown>) => ({
+        goodsName: l.goodsName,
+        spec: l.unit,
+        qty: l.qty,
+        price: l.price,
+        amount: l.amount,
+      }));
       return { invoice: inv, items };
     },
   },

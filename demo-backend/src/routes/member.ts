@@ -19,7 +19,9 @@ function withLevel(db: DemoDb, m: Row): Row {
   const { levelName: _n, discount: _d, ...rest } = m;
   const level = db.find('memberLevels', m.levelId);
   if (!level) return rest;
-  return level.discount === undefined || level.discount === null ? { ...rest, levelName: level.name } : { ...rest, levelName: level.name, discount: level.discount };
+  return level.discount === undefined || level.discount === null
+    ? { ...rest, levelName: level.name }
+    : { ...rest, levelName: level.name, discount: level.discount };
 }
 
 function memberBody(body: unknown): Row {
@@ -44,7 +46,11 @@ export const memberRoutes: Route[] = [
     handler: ({ db, query }) => {
       const kw = qp(query, 'keyword');
       if (!kw) return [];
-      return db.collection('members').filter((m) => KEYWORD.some((f) => String(m[f] ?? '').includes(kw))).slice(0, 20).map((m) => out(withLevel(db, m)));
+      return db
+        .collection('members')
+        .filter((m) => KEYWORD.some((f) => String(m[f] ?? '').includes(kw)))
+        .slice(0, 20)
+        .map((m) => out(withLevel(db, m)));
     },
   },
   {
@@ -52,7 +58,13 @@ export const memberRoutes: Route[] = [
     path: '/member/points',
     handler: ({ db, query }) => {
       const memberId = qp(query, 'memberId');
-      return paginate(db.collection('pointRecords').filter((r) => !memberId || String(r.memberId) === memberId).reverse(), query);
+      return paginate(
+        db
+          .collection('pointRecords')
+          .filter((r) => !memberId || String(r.memberId) === memberId)
+          .reverse(),
+        query,
+      );
     },
   },
   {
@@ -77,11 +89,32 @@ export const memberRoutes: Route[] = [
       const gift = round2(num(body.giftAmount));
       if (amount <= 0) throw new ApiError(CODE_BAD_REQUEST, '充值金额必须大于 0');
       m.balance = round2(num(m.balance) + amount + gift);
-      db.insert('rechargeRecords', { memberId: m.id, amount, giftAmount: gift, payType: body.payType ?? body.payMethod ?? 'CASH', balance: m.balance, createTime: localTime() });
+      db.insert('rechargeRecords', {
+        memberId: m.id,
+        amount,
+        giftAmount: gift,
+        payType: body.payType ?? body.payMethod ?? 'CASH',
+        balance: m.balance,
+        createTime: localTime(),
+      });
       return m.balance;
     },
   },
-  { method: 'POST', path: '/member/save', handler: ({ db, body }) => withLevel(db, saveRow(db, 'members', { ...memberBody(body), id: undefined }, { levelId: 1, balance: 0, points: 0, status: 1, memberCode: `VIP${1000 + db.nextId('members')}` }, ['name', 'phone'])).id },
+  {
+    method: 'POST',
+    path: '/member/save',
+    handler: ({ db, body }) =>
+      withLevel(
+        db,
+        saveRow(
+          db,
+          'members',
+          { ...memberBody(body), id: undefined },
+          { levelId: 1, balance: 0, points: 0, status: 1, memberCode: `VIP${1000 + db.nextId('members')}` },
+          ['name', 'phone'],
+        ),
+      ).id,
+  },
   {
     method: 'PUT',
     path: '/member/update',
@@ -93,7 +126,14 @@ export const memberRoutes: Route[] = [
       return out(withLevel(db, saveRow(db, 'members', rest, {}, ['id'])));
     },
   },
-  { method: 'GET', path: '/member/:id/discount', handler: ({ db, params }) => { const m = withLevel(db, mustFind(db, 'members', params.id, '会员')); return { discount: m.discount ?? 1, levelId: m.levelId, levelName: m.levelName }; } },
+  {
+    method: 'GET',
+    path: '/member/:id/discount',
+    handler: ({ db, params }) => {
+      const m = withLevel(db, mustFind(db, 'members', params.id, '会员'));
+      return { discount: m.discount ?? 1, levelId: m.levelId, levelName: m.levelName };
+    },
+  },
   { method: 'GET', path: '/member/:id', handler: ({ db, params }) => out(withLevel(db, mustFind(db, 'members', params.id, '会员'))) },
   { method: 'DELETE', path: '/member/:id', handler: ({ db, params }) => removeRow(db, 'members', params.id) },
   { method: 'GET', path: '/member-level/list', handler: ({ db }) => [...db.collection('memberLevels')].sort((a, b) => a.level - b.level) },

@@ -20,7 +20,11 @@ describe('the operation log', () => {
   it('records the writes it answered with success, not the reads or the refusals', async () => {
     const before = (await okAs(demo, 'GET', '/operation-log/page?current=1&size=1')).total;
     await okAs(demo, 'POST', '/role', { roleName: '夜班', roleKey: 'night' }, 'admin');
-    await fetch(`${demo.url}/api/role`, { method: 'POST', headers: { Authorization: `Bearer ${demo.token('cashier')}`, 'Content-Type': 'application/json' }, body: '{"roleName":"x","roleKey":"x"}' });
+    await fetch(`${demo.url}/api/role`, {
+      method: 'POST',
+      headers: { Authorization: `Bearer ${demo.token('cashier')}`, 'Content-Type': 'application/json' },
+      body: '{"roleName":"x","roleKey":"x"}',
+    });
     const page = await okAs(demo, 'GET', '/operation-log/page?current=1&size=5&module=role');
     expect(page.total).toBeGreaterThanOrEqual(1);
     expect(page.records[0]).toMatchObject({ module: 'role', action: 'POST', bizNo: '/role', userId: 2, ip: '127.0.0.1' });

@@ -14,7 +14,14 @@ export function recordOperation(db: DemoDb, entry: { method: string; path: strin
   if (entry.method === 'GET' || entry.method === 'OPTIONS' || entry.method === 'HEAD' || !entry.user) return;
   if (entry.path.startsWith('/auth/')) return;
   const module = entry.path.split('/')[1] ?? '';
-  db.insert(LOG, { module, action: entry.method, bizNo: entry.path, userId: entry.user.id, ip: (entry.ip ?? '').replace(/^::ffff:/, ''), createTime: localTime().replace(' ', 'T') });
+  db.insert(LOG, {
+    module,
+    action: entry.method,
+    bizNo: entry.path,
+    userId: entry.user.id,
+    ip: (entry.ip ?? '').replace(/^::ffff:/, ''),
+    createTime: localTime().replace(' ', 'T'),
+  });
 }
 
 /** The operation log, newest first, by module and by a pair of dates. */

@@ -19,7 +19,14 @@ export const payRoutes: Route[] = [
       else result = { status: 1, message: ch.sandbox ? '沙箱环境：支付成功（未真实扣款）' : '支付成功' };
       order.payStatus = result.status === 1 ? 1 : 0;
       // the code itself is a payment credential: keep only its tail
-      db.insert('payments', { orderId: order.id, channel, codeTail: authCode.slice(-4), status: result.status, message: result.message, createTime: localTime() });
+      db.insert('payments', {
+        orderId: order.id,
+        channel,
+        codeTail: authCode.slice(-4),
+        status: result.status,
+        message: result.message,
+        createTime: localTime(),
+      });
       return result;
     },
   },

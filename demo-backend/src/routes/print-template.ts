@@ -36,7 +36,10 @@ export function renderReceiptHtml(db: DemoDb, order: Row, paperWidth: string): s
     createTime: escapeHtml(order.createTime),
     memberLine: order.memberName ? `<p>会员：${escapeHtml(order.memberName)}</p>` : '',
     itemsHtml: (order.items ?? [])
-      .map((l: Row) => `<tr><td>${escapeHtml(l.goodsName)}</td><td>${escapeHtml(l.qty)}${escapeHtml(l.unit)}</td><td>${yuan(l.price)}</td><td>${yuan(l.amount)}</td></tr>`)
+      .map(
+        (l: Row) =>
+          `<tr><td>${escapeHtml(l.goodsName)}</td><td>${escapeHtml(l.qty)}${escapeHtml(l.unit)}</td><td>${yuan(l.price)}</td><td>${yuan(l.amount)}</td></tr>`,
+      )
       .join(''),
     totalAmount: yuan(order.totalAmount),
     discountLine: discount > 0 ? `<p>优惠：-${yuan(discount)}</p>` : '',
@@ -94,7 +97,8 @@ export const printTemplateRoutes: Route[] = [
       const content = seed?.content ?? '{{itemsHtml}}';
       const rows = db.collection('printTemplates');
       for (const t of rows) if (t.type === params.type) t.isDefault = 0;
-      return db.insert('printTemplates', { type: params.type, name: `默认${params.type === 'receipt' ? '小票' : ''}模板`, content, tenantId: 1, isDefault: 1 }).id;
+      return db.insert('printTemplates', { type: params.type, name: `默认${params.type === 'receipt' ? '小票' : ''}模板`, content, tenantId: 1, isDefault: 1 })
+        .id;
     },
   },
   { method: 'DELETE', path: '/print-template/:id', handler: ({ db, params }) => removeRow(db, 'printTemplates', params.id) },

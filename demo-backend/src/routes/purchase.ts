@@ -26,14 +26,26 @@ export const purchaseRoutes: Route[] = [
         const g = mustFind(db, 'goods', l.goodsId, '商品');
         addStock(db, g.id, num(l.qty));
         return db.insert('purchases', {
-          goodsId: g.id, goodsName: g.name, supplierId: supplier.id, supplierName: supplier.name, quantity: num(l.qty), unit: l.unit ?? '份',
-          price: num(l.price, g.costPrice), status: 'received', remark: body.note ?? '', createTime: localTime(),
+          goodsId: g.id,
+          goodsName: g.name,
+          supplierId: supplier.id,
+          supplierName: supplier.name,
+          quantity: num(l.qty),
+          unit: l.unit ?? '份',
+          price: num(l.price, g.costPrice),
+          status: 'received',
+          remark: body.note ?? '',
+          createTime: localTime(),
         }).id;
       });
       return ids;
     },
   },
-  { method: 'GET', path: '/purchase/page', handler: ({ db, query }) => listPage(db, 'purchases', query, { keywordFields: ['goodsName', 'supplierName'], exact: ['status'], asList: true }) },
+  {
+    method: 'GET',
+    path: '/purchase/page',
+    handler: ({ db, query }) => listPage(db, 'purchases', query, { keywordFields: ['goodsName', 'supplierName'], exact: ['status'], asList: true }),
+  },
   {
     method: 'POST',
     path: '/purchase',
@@ -67,7 +79,11 @@ export const purchaseRoutes: Route[] = [
   {
     method: 'GET',
     path: '/purchase-return/page',
-    handler: ({ db, query }) => paginate([...db.collection('purchaseReturns')].reverse().map(({ items: _i, ...o }) => o), query),
+    handler: ({ db, query }) =>
+      paginate(
+        [...db.collection('purchaseReturns')].reverse().map(({ items: _i, ...o }) => o),
+        query,
+      ),
   },
   {
     method: 'GET',
@@ -89,8 +105,15 @@ export const purchaseRoutes: Route[] = [
         return { goodsId: g.id, goodsName: g.name, unit: l.unit ?? g.unit, qty: num(l.qty), price, amount: round2(price * num(l.qty)) };
       });
       return db.insert('purchaseReturns', {
-        prNo: docNo(db, 'PR'), supplierId: supplier.id, supplierName: supplier.name, storeId: num(body.storeId, 1), createBy: body.createBy ?? null,
-        totalAmount: round2(items.reduce((s, l) => s + l.amount, 0)), status: 1, createTime: localTime(), items,
+        prNo: docNo(db, 'PR'),
+        supplierId: supplier.id,
+        supplierName: supplier.name,
+        storeId: num(body.storeId, 1),
+        createBy: body.createBy ?? null,
+        totalAmount: round2(items.reduce((s, l) => s + l.amount, 0)),
+        status: 1,
+        createTime: localTime(),
+        items,
       }).id;
     },
   },

@@ -27,7 +27,11 @@ describe('the seeds page through', () => {
     expect((await ok('GET', '/supplier/page?page=1&pageSize=20')).total).toBeGreaterThanOrEqual(30);
     const orders = await ok('GET', '/purchase/page?page=1&pageSize=1000');
     expect(orders.total).toBeGreaterThanOrEqual(60);
-    for (const status of ['pending', 'received', 'cancelled']) expect(orders.list.some((o: any) => o.status === status), status).toBe(true);
+    for (const status of ['pending', 'received', 'cancelled'])
+      expect(
+        orders.list.some((o: any) => o.status === status),
+        status,
+      ).toBe(true);
     const notes = (await ok('GET', '/purchase-return/page?current=1&size=1000')).records;
     expect(notes.length).toBeGreaterThanOrEqual(25);
     expect(new Set(notes.map((n: any) => n.status))).toEqual(new Set([0, 1]));

@@ -34,7 +34,10 @@ export const rbacRoutes: Route[] = [
     handler: ({ db, query }) => {
       const kw = qp(query, 'keyword');
       const rows = db.allUsers().filter((u) => matchesText(u.username, kw) || matchesText(u.realName, kw) || matchesText(u.phone, kw));
-      return paginate(rows.map((u) => db.publicUser(u)), query);
+      return paginate(
+        rows.map((u) => db.publicUser(u)),
+        query,
+      );
     },
   },
   {
@@ -45,8 +48,17 @@ export const rbacRoutes: Route[] = [
       const users = db.allUsers();
       const clash = users.find((u) => u.username === body.username && String(u.id) !== String(body.id ?? ''));
       if (clash) throw new ApiError(CODE_BAD_REQUEST, '用户名已存在');
-      const patch: Row = { username: body.username, realName: body.realName ?? '', phone: body.phone ?? '', roleIds: String(body.roleIds ?? ''), status: body.status ?? 1 };
-      const roleKeys = String(patch.roleIds).split(',').map((id) => db.find('roles', id.trim())?.roleKey).filter(Boolean) as string[];
+      const patch: Row = {
+        username: body.username,
+        realName: body.realName ?? '',
+        phone: body.phone ?? '',
+        roleIds: String(body.roleIds ?? ''),
+        status: body.status ?? 1,
+      };
+      const roleKeys = String(patch.roleIds)
+        .split(',')
+        .map((id) => db.find('roles', id.trim())?.roleKey)
+        .filter(Boolean) as string[];
       patch.roles = roleKeys;
       patch.role = patch.roleKey = roleKeys[0] ?? '';
       if (body.password) patch.password = String(body.password);
@@ -83,7 +95,10 @@ export const rbacRoutes: Route[] = [
       mustFind(db, 'roles', params.id, '角色');
       return {
         all: db.collection('permissions').map((p) => ({ id: p.id, permName: p.permName, parentId: p.parentId })),
-        checked: db.collection('rolePermissions').filter((rp) => String(rp.roleId) === params.id).map((rp) => rp.permId),
+        checked: db
+          .collection('rolePermissions')
+          .filter((rp) => String(rp.roleId) === params.id)
+          .map((rp) => rp.permId),
       };
     },
   },

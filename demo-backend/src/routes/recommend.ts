@@ -21,7 +21,12 @@ export const recommendRoutes: Route[] = [
     method: 'GET',
     path: '/recommend-goods/cart',
     handler: ({ db, query }) => {
-      const inCart = new Set((query.get('goodsIds') ?? '').split(',').map((s) => s.trim()).filter(Boolean));
+      const inCart = new Set(
+        (query.get('goodsIds') ?? '')
+          .split(',')
+          .map((s) => s.trim())
+          .filter(Boolean),
+      );
       if (!inCart.size) return [];
       const rules = db
         .collection('recommendRules')
@@ -49,7 +54,11 @@ export const recommendRoutes: Route[] = [
   {
     method: 'GET',
     path: '/recommend-goods/rules',
-    handler: ({ db, query }) => paginate(filterRows(db.collection('recommendRules'), query, { keywordFields: ['goodsNameA', 'goodsNameB'], exact: ['goodsIdA', 'status'], newestFirst: false }), query),
+    handler: ({ db, query }) =>
+      paginate(
+        filterRows(db.collection('recommendRules'), query, { keywordFields: ['goodsNameA', 'goodsNameB'], exact: ['goodsIdA', 'status'], newestFirst: false }),
+        query,
+      ),
   },
   { method: 'PUT', path: '/recommend-goods/rules/:id/status', handler: setFlag('status') },
   { method: 'PUT', path: '/recommend-goods/rules/:id/pin', handler: setFlag('isPinned') },

@@ -58,8 +58,15 @@ export const reportRoutes: Route[] = [
       const returnAmount = round2(all.filter((o) => o.refundStatus === 1).reduce((s, o) => s + num(o.payableAmount), 0));
       const totalAmount = round2(kept.reduce((s, o) => s + num(o.totalAmount), 0));
       return {
-        netAmount: round2(t.saleAmount - returnAmount), saleAmount: t.saleAmount, orderCount: t.orderCount, profit: t.profit, profitRate: t.profitRate,
-        returnAmount, totalAmount, avgAmount: t.orderCount ? round2(t.saleAmount / t.orderCount) : 0, grossProfit: t.profit,
+        netAmount: round2(t.saleAmount - returnAmount),
+        saleAmount: t.saleAmount,
+        orderCount: t.orderCount,
+        profit: t.profit,
+        profitRate: t.profitRate,
+        returnAmount,
+        totalAmount,
+        avgAmount: t.orderCount ? round2(t.saleAmount / t.orderCount) : 0,
+        grossProfit: t.profit,
       };
     },
   },
@@ -82,16 +89,37 @@ export const reportRoutes: Route[] = [
         return perGoods(db, ordersIn(db, query)).map((r) => {
           const profitRate = r.amount ? round2((r.profit / r.amount) * 100) : 0;
           const stock = r.goodsId ? db.find('goods', r.goodsId)?.stock : undefined;
-          return { name: r.goodsName, qty: r.qty, stock: stock ?? 0, amount: r.amount, goodsName: r.goodsName, saleAmount: r.amount, cost: r.cost, profit: r.profit, profitRate };
+          return {
+            name: r.goodsName,
+            qty: r.qty,
+            stock: stock ?? 0,
+            amount: r.amount,
+            goodsName: r.goodsName,
+            saleAmount: r.amount,
+            cost: r.cost,
+            profit: r.profit,
+            profitRate,
+          };
         });
       }
       const byDay = new Map<string, Row[]>();
       for (const o of ordersIn(db, query)) byDay.set(String(o.createTime).slice(0, 10), [...(byDay.get(String(o.createTime).slice(0, 10)) ?? []), o]);
-      return [...byDay].sort(([a], [b]) => a.localeCompare(b)).map(([date, list]) => {
-        const t = totals(db, list);
-        const qty = round3(list.reduce((s, o) => s + (o.items ?? []).reduce((q: number, l: Row) => q + num(l.qty), 0), 0));
-        return { period_label: date, total_revenue: t.saleAmount, total_cost: t.cost, gross_profit: t.profit, gross_margin: t.profitRate, total_qty: qty, date, ...t };
-      });
+      return [...byDay]
+        .sort(([a], [b]) => a.localeCompare(b))
+        .map(([date, list]) => {
+          const t = totals(db, list);
+          const qty = round3(list.reduce((s, o) => s + (o.items ?? []).reduce((q: number, l: Row) => q + num(l.qty), 0), 0));
+          return {
+            period_label: date,
+            total_revenue: t.saleAmount,
+            total_cost: t.cost,
+            gross_profit: t.profit,
+            gross_margin: t.profitRate,
+            total_qty: qty,
+            date,
+            ...t,
+          };
+        });
     },
   },
   {
@@ -100,7 +128,7 @@ export const reportRoutes: Route[] = [
     handler: ({ db, query }) => {
       const rows = new Map<string, Row>();
       for (const r of perGoods(db, ordersIn(db, query))) {
-        const cat = r.goodsId ? db.find('goods', r.goodsId)?.categoryName ?? '其他' : '无码商品';
+        const cat = r.goodsId ? (db.find('goods', r.goodsId)?.categoryName ?? '其他') : '无码商品';
         const row = rows.get(cat) ?? { category_name: cat, total_revenue: 0, total_qty: 0, gross_profit: 0, goods_count: 0 };
         row.total_revenue = round2(row.total_revenue + r.amount);
         row.total_qty = round2(row.total_qty + r.qty);
@@ -117,7 +145,8 @@ export const reportRoutes: Route[] = [
     handler: ({ db }) => {
       const rows = new Map<string, number>();
       const month = localDate().slice(0, 7);
-      for (const p of db.collection('purchases').filter((x) => String(x.createTime).startsWith(month))) rows.set(p.supplierName, round2((rows.get(p.supplierName) ?? 0) + num(p.quantity) * num(p.price)));
+      for (const p of db.collection('purchases').filter((x) => String(x.createTime).startsWith(month)))
+        rows.set(p.supplierName, round2((rows.get(p.supplierName) ?? 0) + num(p.quantity) * num(p.price)));
       return [...rows].map(([supplier_name, total_amount]) => ({ supplier_name, total_amount }));
     },
   },
@@ -125,18 +154,26 @@ export const reportRoutes: Route[] = [
     method: 'GET',
     path: '/report/stock-turnover',
     handler: ({ db, query }) => {
-      const sold = new Map(perGoods(db, ordersIn(db, query.has('startDate') ? query : new URLSearchParams({ days: '30' }))).map((r) => [String(r.goodsId), r.qty]));
-      return db
-        .collection('goods')
-        .filter((g) => g.stock !== null && g.stock !== undefined)
-        .slice(0, 100)
-        .map((g) => {
-          const perDay = (sold.get(String(g.id)) ?? 0) / 30;
-          const daysLeft = perDay ? Math.round(num(g.stock) / perDay) : null;
-          return { goods_name: g.name, turnover_days: daysLeft, turnover_status: daysLeft === null || daysLeft > 800 ? 'slow' : daysLeft > 300 ? 'normal' : 'fast' };
-        })
-        // the quickest movers first, goods without sales last
-        .sort((a, b) => (a.turnover_days ?? Infinity) - (b.turnover_days ?? Infinity));
+      const sold = new Map(
+        perGoods(db, ordersIn(db, query.has('startDate') ? query : new URLSearchParams({ days: '30' }))).map((r) => [String(r.goodsId), r.qty]),
+      );
+      return (
+        db
+          .collection('goods')
+          .filter((g) => g.stock !== null && g.stock !== undefined)
+          .slice(0, 100)
+          .map((g) => {
+            const perDay = (sold.get(String(g.id)) ?? 0) / 30;
+            const daysLeft = perDay ? Math.round(num(g.stock) / perDay) : null;
+            return {
+              goods_name: g.name,
+              turnover_days: daysLeft,
+              turnover_status: daysLeft === null || daysLeft > 800 ? 'slow' : daysLeft > 300 ? 'normal' : 'fast',
+            };
+          })
+          // the quickest movers first, goods without sales last
+          .sort((a, b) => (a.turnover_days ?? Infinity) - (b.turnover_days ?? Infinity))
+      );
     },
   },
   {
@@ -148,7 +185,13 @@ export const reportRoutes: Route[] = [
       for (const o of orders) by.set(o.cashierName || '未知', [...(by.get(o.cashierName || '未知') ?? []), o]);
       const list = [...by].map(([cashierName, os]) => {
         const t = totals(db, os);
-        return { cashierName, order_count: t.orderCount, sale_amount: t.saleAmount, profit: t.profit, avgOrderValue: t.orderCount ? round2(t.saleAmount / t.orderCount) : 0 };
+        return {
+          cashierName,
+          order_count: t.orderCount,
+          sale_amount: t.saleAmount,
+          profit: t.profit,
+          avgOrderValue: t.orderCount ? round2(t.saleAmount / t.orderCount) : 0,
+        };
       });
       const t = totals(db, orders);
       return { list, totalSale: t.saleAmount, totalProfit: t.profit, totalOrders: t.orderCount };
@@ -164,9 +207,19 @@ export const reportRoutes: Route[] = [
       const list = rows.map((r) => {
         cum += r.amount;
         const cumRate = round2((cum / sum) * 100);
-        return { goods_name: r.goodsName, total_amount: r.amount, total_qty: r.qty, profit: r.profit, cumRate, abc: cumRate <= 70 ? 'A' : cumRate <= 90 ? 'B' : 'C' };
+        return {
+          goods_name: r.goodsName,
+          total_amount: r.amount,
+          total_qty: r.qty,
+          profit: r.profit,
+          cumRate,
+          abc: cumRate <= 70 ? 'A' : cumRate <= 90 ? 'B' : 'C',
+        };
       });
-      const cls = (c: string) => ({ count: list.filter((r) => r.abc === c).length, amount: round2(list.filter((r) => r.abc === c).reduce((s, r) => s + r.total_amount, 0)) });
+      const cls = (c: string) => ({
+        count: list.filter((r) => r.abc === c).length,
+        amount: round2(list.filter((r) => r.abc === c).reduce((s, r) => s + r.total_amount, 0)),
+      });
       return { list, a: cls('A'), b: cls('B'), c: cls('C') };
     },
   },
@@ -213,9 +266,21 @@ export const reportRoutes: Route[] = [
         .filter((g) => num(g.stock) > 0 && (sold.get(String(g.id)) ?? 0) < threshold)
         .map((g) => {
           const stockAmount = round2(num(g.stock) * num(g.costPrice));
-          return { goods_name: g.name, stock_qty: g.stock, stockAmount, period_sale_qty: sold.get(String(g.id)) ?? 0, level: stockAmount > 500 ? 'severe' : 'mild', daysNoSale: days };
+          return {
+            goods_name: g.name,
+            stock_qty: g.stock,
+            stockAmount,
+            period_sale_qty: sold.get(String(g.id)) ?? 0,
+            level: stockAmount > 500 ? 'severe' : 'mild',
+            daysNoSale: days,
+          };
         });
-      return { list, totalStockAmount: round2(list.reduce((s, r) => s + r.stockAmount, 0)), severeCount: list.filter((r) => r.level === 'severe').length, mildCount: list.filter((r) => r.level !== 'severe').length };
+      return {
+        list,
+        totalStockAmount: round2(list.reduce((s, r) => s + r.stockAmount, 0)),
+        severeCount: list.filter((r) => r.level === 'severe').length,
+        mildCount: list.filter((r) => r.level !== 'severe').length,
+      };
     },
   },
   {
@@ -227,8 +292,18 @@ export const reportRoutes: Route[] = [
         const purchase = round2(pos.reduce((t, p) => t + num(p.quantity) * num(p.price), 0));
         const unpaid = Math.min(purchase, num(s.payable));
         return {
-          supplier_name: s.name, po_count: pos.length, purchase_amount: purchase, paid_amount: round2(purchase - unpaid), unpaid_amount: unpaid,
-          payable: s.payable, prepay_balance: s.prepayBalance, last_purchase_date: pos.map((p) => String(p.createTime).slice(0, 10)).sort().pop() ?? null,
+          supplier_name: s.name,
+          po_count: pos.length,
+          purchase_amount: purchase,
+          paid_amount: round2(purchase - unpaid),
+          unpaid_amount: unpaid,
+          payable: s.payable,
+          prepay_balance: s.prepayBalance,
+          last_purchase_date:
+            pos
+              .map((p) => String(p.createTime).slice(0, 10))
+              .sort()
+              .pop() ?? null,
         };
       }),
   },

@@ -40,7 +40,10 @@ describe('report seeds and aggregates', () => {
       const mine = orders.filter((o) => day(o) === r.period_label && kept(o));
       expect(r.total_revenue).toBe(sum(mine));
       expect(r.gross_profit).toBe(round2(r.total_revenue - r.total_cost));
-      expect(r.total_qty).toBeCloseTo(mine.reduce((s, o) => s + o.items.reduce((q: number, l: Row) => q + num(l.qty), 0), 0), 3);
+      expect(r.total_qty).toBeCloseTo(
+        mine.reduce((s, o) => s + o.items.reduce((q: number, l: Row) => q + num(l.qty), 0), 0),
+        3,
+      );
       expect(typeof r.gross_margin).toBe('number');
     }
   });
@@ -65,7 +68,8 @@ describe('report seeds and aggregates', () => {
     const bought = demo.db.collection('purchases').filter((p) => String(p.createTime).startsWith(month));
     const rows: Row[] = await get('/report/purchase-summary');
     expect(rows.length).toBeGreaterThanOrEqual(3);
-    for (const r of rows) expect(r.total_amount).toBe(round2(bought.filter((p) => p.supplierName === r.supplier_name).reduce((s, p) => s + num(p.quantity) * num(p.price), 0)));
+    for (const r of rows)
+      expect(r.total_amount).toBe(round2(bought.filter((p) => p.supplierName === r.supplier_name).reduce((s, p) => s + num(p.quantity) * num(p.price), 0)));
   });
 
   it('store rows carry their storeType and today’s kept sales per store', async () => {

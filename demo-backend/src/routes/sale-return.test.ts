@@ -22,8 +22,16 @@ function stockedGoods(): [Row, Row] {
 function placeOrder(): Row {
   const [weighed, piece] = stockedGoods();
   return demo.db.insert('saleOrders', {
-    orderNo: `SOTEST${Date.now()}`, storeId: 1, totalAmount: 18, payableAmount: 16.2, paidAmount: 20, payType: 1, status: 1, refundStatus: 0,
-    cashierId: 1, createTime: '2024-06-01 10:00:00',
+    orderNo: `SOTEST${Date.now()}`,
+    storeId: 1,
+    totalAmount: 18,
+    payableAmount: 16.2,
+    paidAmount: 20,
+    payType: 1,
+    status: 1,
+    refundStatus: 0,
+    cashierId: 1,
+    createTime: '2024-06-01 10:00:00',
     items: [
       { goodsId: weighed.id, goodsName: weighed.name, unit: weighed.unit, qty: 1.2, price: 10, amount: 12 },
       { goodsId: piece.id, goodsName: piece.name, unit: piece.unit, qty: 3, price: 2, amount: 6 },
@@ -93,7 +101,13 @@ describe('POST /sale-return', () => {
     expect(demo.db.find('saleOrders', order.id)).toMatchObject({ refundStatus: 0, status: 1 });
 
     // the float difference 1.2 - 0.4 is 0.8 here, so the rest goes through exactly
-    await ok('POST', '/sale-return', { orderId: order.id, items: [{ goodsId: weighed.id, qty: 0.8 }, { goodsId: piece.id, qty: 1 }] });
+    await ok('POST', '/sale-return', {
+      orderId: order.id,
+      items: [
+        { goodsId: weighed.id, qty: 0.8 },
+        { goodsId: piece.id, qty: 1 },
+      ],
+    });
     expect(demo.db.find('saleOrders', order.id)).toMatchObject({ refundStatus: 1, status: 2 });
     view = await ok('GET', `/sale-return/order/${order.id}`);
     expect(view.items.map((l: Row) => l.returnedQty)).toEqual([1.2, 3]);

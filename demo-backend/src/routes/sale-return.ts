@@ -34,7 +34,14 @@ export function returnableLines(db: DemoDb, order: Row): ReturnableLine[] {
   const byGoods = new Map<string, ReturnableLine>();
   for (const raw of Array.isArray(order.items) ? (order.items as Row[]) : []) {
     const key = goodsKey(raw.goodsId);
-    const line = byGoods.get(key) ?? { goodsId: key === 'none' ? null : num(raw.goodsId), goodsName: String(raw.goodsName ?? ''), unit: String(raw.unit ?? ''), totalQty: 0, returnedQty: 0, amount: 0 };
+    const line = byGoods.get(key) ?? {
+      goodsId: key === 'none' ? null : num(raw.goodsId),
+      goodsName: String(raw.goodsName ?? ''),
+      unit: String(raw.unit ?? ''),
+      totalQty: 0,
+      returnedQty: 0,
+      amount: 0,
+    };
     line.totalQty = round3(line.totalQty + num(raw.qty));
     line.amount = round2(line.amount + num(raw.amount));
     byGoods.set(key, line);

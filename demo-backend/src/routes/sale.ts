@@ -129,7 +129,9 @@ function saleFilter(query: URLSearchParams) {
   const end = qp(query, 'endDate');
   const payType = qp(query, 'payType');
   const status = qp(query, 'status');
-  const statuses = qp(query, 'statuses')?.split(',').map((s) => s.trim());
+  const statuses = qp(query, 'statuses')
+    ?.split(',')
+    .map((s) => s.trim());
   return (o: Row) => {
     if (keyword && !(matchesText(o.orderNo, keyword) || matchesText(o.memberName, keyword) || matchesText(o.remark, keyword))) return false;
     const day = String(o.createTime).slice(0, 10);
@@ -148,21 +150,38 @@ export const saleRoutes: Route[] = [
     path: '/sale/checkout',
     handler: (ctx) => {
       const o = bookOrder(ctx);
-      return { id: o.id, orderNo: o.orderNo, totalAmount: o.totalAmount, payableAmount: o.payableAmount, paidAmount: o.paidAmount, changeAmount: o.changeAmount, status: o.status, createTime: o.createTime };
+      return {
+        id: o.id,
+        orderNo: o.orderNo,
+        totalAmount: o.totalAmount,
+        payableAmount: o.payableAmount,
+        paidAmount: o.paidAmount,
+        changeAmount: o.changeAmount,
+        status: o.status,
+        createTime: o.createTime,
+      };
     },
   },
   {
     method: 'GET',
     path: '/sale/page',
     handler: ({ db, query }) => {
-      const rows = db.collection('saleOrders').filter(saleFilter(query)).sort((a, b) => Number(b.id) - Number(a.id));
+      const rows = db
+        .collection('saleOrders')
+        .filter(saleFilter(query))
+        .sort((a, b) => Number(b.id) - Number(a.id));
       return paginate(rows.map(summary), query);
     },
   },
   {
     method: 'GET',
     path: '/sale/today',
-    handler: ({ db }) => ({ orders: db.collection('saleOrders').filter((o) => String(o.createTime).startsWith(localDate())).map(summary) }),
+    handler: ({ db }) => ({
+      orders: db
+        .collection('saleOrders')
+        .filter((o) => String(o.createTime).startsWith(localDate()))
+        .map(summary),
+    }),
   },
   {
     method: 'GET',

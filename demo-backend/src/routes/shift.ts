@@ -7,9 +7,17 @@ import type { Route } from '../types';
 
 /** The shift's figures from the orders its cashier booked since it opened. */
 function figures(db: DemoDb, shift: Row, until = localTime()): Row {
-  const orders = db.collection('saleOrders').filter((o) => String(o.cashierId) === String(shift.cashierId) && o.createTime >= shift.openTime && o.createTime <= until);
+  const orders = db
+    .collection('saleOrders')
+    .filter((o) => String(o.cashierId) === String(shift.cashierId) && o.createTime >= shift.openTime && o.createTime <= until);
   const sum = (pick: (o: Row) => boolean) => round2(orders.filter(pick).reduce((s, o) => s + num(o.payableAmount), 0));
-  const byCombo = (method: number) => round2(orders.reduce((s, o) => s + (Array.isArray(o.combos) ? o.combos.filter((c: Row) => num(c.method) === method).reduce((t: number, c: Row) => t + num(c.amount), 0) : 0), 0));
+  const byCombo = (method: number) =>
+    round2(
+      orders.reduce(
+        (s, o) => s + (Array.isArray(o.combos) ? o.combos.filter((c: Row) => num(c.method) === method).reduce((t: number, c: Row) => t + num(c.amount), 0) : 0),
+        0,
+      ),
+    );
   return {
     salesCount: orders.length,
     salesAmount: sum(() => true),
@@ -71,9 +79,21 @@ export const shiftRoutes: Route[] = [
       const openCash = num(body?.openCash, Number.NaN);
       if (!(openCash >= 0)) throw new ApiError(CODE_BAD_REQUEST, '请输入开班现金');
       return db.insert('shifts', {
-        cashierId: user!.id, cashierName: user!.realName, storeId, openTime: localTime(), closeTime: null,
-        openCash: round2(openCash), cashAmount: 0, actualCash: null, salesCount: 0, salesAmount: 0, wechatAmount: 0, alipayAmount: 0,
-        refundAmount: 0, status: 0, remark: typeof body?.remark === 'string' ? body.remark : '',
+        cashierId: user!.id,
+        cashierName: user!.realName,
+        storeId,
+        openTime: localTime(),
+        closeTime: null,
+        openCash: round2(openCash),
+        cashAmount: 0,
+        actualCash: null,
+        salesCount: 0,
+        salesAmount: 0,
+        wechatAmount: 0,
+        alipayAmount: 0,
+        refundAmount: 0,
+        status: 0,
+        remark: typeof body?.remark === 'string' ? body.remark : '',
       }).id;
     },
   },

@@ -40,7 +40,12 @@ describe('bills on the stock', () => {
     const [a, b] = tracked() as [{ id: number; unit: string }, { id: number; unit: string }];
     const a0 = stockOf(a.id);
     const b0 = stockOf(b.id);
-    await ok('POST', '/purchase/save', { supplierId: 1, status: 1, note: '收银台进货', items: [{ goodsId: a.id, goodsName: 'x', unit: a.unit, qty: 5, price: 2 }] });
+    await ok('POST', '/purchase/save', {
+      supplierId: 1,
+      status: 1,
+      note: '收银台进货',
+      items: [{ goodsId: a.id, goodsName: 'x', unit: a.unit, qty: 5, price: 2 }],
+    });
     expect(stockOf(a.id)).toBe(a0 + 5);
     await ok('POST', '/purchase-return', { supplierId: 2, storeId: 2, items: [{ goodsId: a.id, qty: 2, price: 2 }] }, 'gudun');
     expect(stockOf(a.id)).toBe(a0 + 3);

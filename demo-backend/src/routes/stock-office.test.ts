@@ -29,7 +29,12 @@ describe('stock list and warnings', () => {
     expect([...floors].filter((f) => f !== undefined).length).toBeGreaterThan(1);
     const warn: Row[] = (await ok('GET', '/stock/warn?page=1&pageSize=1000')).records;
     expect(warn.length).toBeGreaterThan(0);
-    expect(warn.map((r) => r.goodsId).sort()).toEqual(all.filter((r) => r.stock <= (r.minStock ?? 0)).map((r) => r.goodsId).sort());
+    expect(warn.map((r) => r.goodsId).sort()).toEqual(
+      all
+        .filter((r) => r.stock <= (r.minStock ?? 0))
+        .map((r) => r.goodsId)
+        .sort(),
+    );
     for (const r of all) expect(r.warnQty).toBe(r.minStock ?? 0);
   });
 

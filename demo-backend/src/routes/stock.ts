@@ -11,14 +11,27 @@ const floorOf = (g: Row): number => num(g.minStock);
 /** A goods record as a stock row, in both field vocabularies the pages read. */
 function stockRow(db: DemoDb, g: Row): Row {
   return {
-    id: g.id, goodsId: g.id, goodsName: g.name, goodsCode: g.goodsNo, barcode: g.barcode, unit: g.unit, categoryName: g.categoryName,
-    qty: g.stock, stock: g.stock, costPrice: g.costPrice, warnQty: floorOf(g), minStock: g.minStock ?? undefined, updateTime: g.updateTime ?? g.createTime,
+    id: g.id,
+    goodsId: g.id,
+    goodsName: g.name,
+    goodsCode: g.goodsNo,
+    barcode: g.barcode,
+    unit: g.unit,
+    categoryName: g.categoryName,
+    qty: g.stock,
+    stock: g.stock,
+    costPrice: g.costPrice,
+    warnQty: floorOf(g),
+    minStock: g.minStock ?? undefined,
+    updateTime: g.updateTime ?? g.createTime,
   };
 }
 
 const tracked = (db: DemoDb, query: URLSearchParams) => {
   const kw = qp(query, 'keyword');
-  return db.collection('goods').filter((g) => g.stock !== null && g.stock !== undefined && (matchesText(g.name, kw) || matchesText(g.barcode, kw) || matchesText(g.goodsNo, kw)));
+  return db
+    .collection('goods')
+    .filter((g) => g.stock !== null && g.stock !== undefined && (matchesText(g.name, kw) || matchesText(g.barcode, kw) || matchesText(g.goodsNo, kw)));
 };
 
 function expireDate(b: Row): string {
@@ -31,14 +44,41 @@ function batches(db: DemoDb): Row[] {
   return db.collection('stockBatches').map((b) => {
     const expire = b.expireDate ?? expireDate(b);
     const days = Math.round((Date.parse(expire) - Date.parse(localDate())) / 86_400_000);
-    return { goodsId: b.goodsId, goodsName: b.goodsName, batchNo: b.batchNo, expireDate: expire, daysRemaining: days, quantity: b.quantity, qty: b.quantity, purchasePrice: b.purchasePrice };
+    return {
+      goodsId: b.goodsId,
+      goodsName: b.goodsName,
+      batchNo: b.batchNo,
+      expireDate: expire,
+      daysRemaining: days,
+      quantity: b.quantity,
+      qty: b.quantity,
+      purchasePrice: b.purchasePrice,
+    };
   });
 }
 
 /** Stock levels and adjustments, transfers, losses and shelf-life warnings. */
 export const stockRoutes: Route[] = [
-  { method: 'GET', path: '/stock/list', handler: ({ db, query }) => paginate(tracked(db, query).map((g) => stockRow(db, g)), query) },
-  { method: 'GET', path: '/stock/warn', handler: ({ db, query }) => paginate(tracked(db, query).filter((g) => num(g.stock) <= floorOf(g)).map((g) => stockRow(db, g)), query) },
+  {
+    method: 'GET',
+    path: '/stock/list',
+    handler: ({ db, query }) =>
+      paginate(
+        tracked(db, query).map((g) => stockRow(db, g)),
+        query,
+      ),
+  },
+  {
+    method: 'GET',
+    path: '/stock/warn',
+    handler: ({ db, query }) =>
+      paginate(
+        tracked(db, query)
+          .filter((g) => num(g.stock) <= floorOf(g))
+          .map((g) => stockRow(db, g)),
+        query,
+      ),
+  },
   {
     method: 'POST',
     path: '/stock/adjust',
@@ -55,7 +95,11 @@ export const stockRoutes: Route[] = [
   {
     method: 'GET',
     path: '/stock-transfer/page',
-    handler: ({ db, query }) => paginate([...db.collection('stockTransfers')].reverse().map(({ items: _i, ...o }) => o), query),
+    handler: ({ db, query }) =>
+      paginate(
+        [...db.collection('stockTransfers')].reverse().map(({ items: _i, ...o }) => o),
+        query,
+      ),
   },
   { method: 'GET', path: '/stock-transfer/:id/items', handler: ({ db, params }) => mustFind(db, 'stockTransfers', params.id, '调拨单').items ?? [] },
   {
@@ -63,9 +107,15 @@ export const stockRoutes: Route[] = [
     path: '/stock-transfer',
     handler: ({ db, body }) => {
       if (!Array.isArray(body?.items) || !body.items.length) throw new ApiError(CODE_BAD_REQUEST, '调拨单没有商品');
-      if (body.toStore === undefined || String(body.toStore) === String(body.fromStore ?? 1)) throw new ApiError(CODE_BAD_REQUEST, '调入门店不能与调出门店相同');
+      if (body.toStore === undefined || String(body.toStore) === String(body.fromStore ?? 1))
+        throw new ApiError(CODE_BAD_REQUEST, '调入门店不能与调出门店相同');
       return db.insert('stockTransfers', {
-        transferNo: docNo(db, 'TF'), fromStore: num(body.fromStore, 1), toStore: num(body.toStore), status: 1, createBy: body.createBy ?? null, createTime: localTime(),
+        transferNo: docNo(db, 'TF'),
+        fromStore: num(body.fromStore, 1),
+        toStore: num(body.toStore),
+        status: 1,
+        createBy: body.createBy ?? null,
+        createTime: localTime(),
         items: body.items.map((l: Row) => ({ goodsId: l.goodsId, unit: l.unit ?? '', qty: num(l.qty) })),
       }).id;
     },
@@ -87,8 +137,15 @@ export const stockRoutes: Route[] = [
       if (qty <= 0) throw new ApiError(CODE_BAD_REQUEST, '报损数量必须大于 0');
       if (g.stock !== null && g.stock !== undefined) g.stock = round2(num(g.stock) - qty);
       return db.insert('lossReports', {
-        lossNo: docNo(db, 'LS'), goodsId: g.id, goodsName: g.name, qty, unit: body.unit ?? g.unit, amount: round2(qty * num(g.costPrice)),
-        reason: body.reason ?? '', status: 1, createTime: localTime(),
+        lossNo: docNo(db, 'LS'),
+        goodsId: g.id,
+        goodsName: g.name,
+        qty,
+        unit: body.unit ?? g.unit,
+        amount: round2(qty * num(g.costPrice)),
+        reason: body.reason ?? '',
+        status: 1,
+        createTime: localTime(),
       }).id;
     },
   },
@@ -101,7 +158,14 @@ export const stockRoutes: Route[] = [
       return null;
     },
   },
-  { method: 'GET', path: '/expiry/warning', handler: ({ db }) => batches(db).filter((b) => b.daysRemaining <= 7).sort((a, b) => a.daysRemaining - b.daysRemaining) },
+  {
+    method: 'GET',
+    path: '/expiry/warning',
+    handler: ({ db }) =>
+      batches(db)
+        .filter((b) => b.daysRemaining <= 7)
+        .sort((a, b) => a.daysRemaining - b.daysRemaining),
+  },
   {
     method: 'GET',
     path: '/expiry/summary',

@@ -11,8 +11,17 @@ function line(db: DemoDb, sheet: Row, goodsId: unknown, realQty: number): Row {
   const bookQty = num(g.stock);
   const diffQty = round2(realQty - bookQty);
   return {
-    id: db.nextId('stockTakeLines'), sheetId: sheet.id, goodsId: g.id, barcode: g.barcode, goodsName: g.name, unit: g.unit, bookQty, realQty,
-    diffQty, diffAmount: round2(diffQty * num(g.costPrice)), type: diffQty > 0 ? 'profit' : diffQty < 0 ? 'loss' : 'even',
+    id: db.nextId('stockTakeLines'),
+    sheetId: sheet.id,
+    goodsId: g.id,
+    barcode: g.barcode,
+    goodsName: g.name,
+    unit: g.unit,
+    bookQty,
+    realQty,
+    diffQty,
+    diffAmount: round2(diffQty * num(g.costPrice)),
+    type: diffQty > 0 ? 'profit' : diffQty < 0 ? 'loss' : 'even',
   };
 }
 
@@ -40,7 +49,14 @@ export const stockTakeRoutes: Route[] = [
     handler: ({ db, body }) => {
       if (!body?.title) throw new ApiError(CODE_BAD_REQUEST, '请填写盘点标题');
       return db.insert('stockTakes', {
-        takeNo: docNo(db, 'PD'), title: body.title, takeType: num(body.takeType, 1), categoryId: body.categoryId ?? null, status: 0, diffAmount: 0, submitCount: 0, createTime: localTime(),
+        takeNo: docNo(db, 'PD'),
+        title: body.title,
+        takeType: num(body.takeType, 1),
+        categoryId: body.categoryId ?? null,
+        status: 0,
+        diffAmount: 0,
+        submitCount: 0,
+        createTime: localTime(),
       }).id;
     },
   },

@@ -2,7 +2,11 @@ import { listPage, removeRow, saveRow } from '../crud';
 import type { Route } from '../types';
 
 export const storeRoutes: Route[] = [
-  { method: 'GET', path: '/store/page', handler: ({ db, query }) => listPage(db, 'stores', query, { keywordFields: ['storeName', 'storeNo', 'address'], newestFirst: false }) },
+  {
+    method: 'GET',
+    path: '/store/page',
+    handler: ({ db, query }) => listPage(db, 'stores', query, { keywordFields: ['storeName', 'storeNo', 'address'], newestFirst: false }),
+  },
   { method: 'GET', path: '/store/list', handler: ({ db }) => db.collection('stores') },
   {
     method: 'POST',

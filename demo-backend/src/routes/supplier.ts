@@ -12,7 +12,11 @@ export const supplierRoutes: Route[] = [
       return listPage(db, 'suppliers', q, { keywordFields: ['name', 'contact', 'phone'], newestFirst: false });
     },
   },
-  { method: 'POST', path: '/supplier/save', handler: ({ db, body }) => saveRow(db, 'suppliers', { ...body, id: undefined }, { prepayBalance: 0, payable: 0, status: 1 }, ['name']).id },
+  {
+    method: 'POST',
+    path: '/supplier/save',
+    handler: ({ db, body }) => saveRow(db, 'suppliers', { ...body, id: undefined }, { prepayBalance: 0, payable: 0, status: 1 }, ['name']).id,
+  },
   {
     method: 'PUT',
     path: '/supplier/update',

@@ -22,7 +22,15 @@ describe('takeout orders', () => {
 
   it('drops a second order of the same platform and number, and settles with the saved rate', async () => {
     await okAs(demo, 'POST', '/takeout/setting', { takeout_douyin_rate: 0.05 });
-    const no = await okAs(demo, 'POST', '/takeout/import', { platform: 2, platformOrderNo: 'T-ONE', goodsAmount: 100, packingFee: 2, deliveryFee: 9, platformSubsidy: 1, merchantDiscount: 3 });
+    const no = await okAs(demo, 'POST', '/takeout/import', {
+      platform: 2,
+      platformOrderNo: 'T-ONE',
+      goodsAmount: 100,
+      packingFee: 2,
+      deliveryFee: 9,
+      platformSubsidy: 1,
+      merchantDiscount: 3,
+    });
     expect(demo.db.collection('takeoutOrders').find((o) => o.orderNo === no)).toMatchObject({ commission: 5, settleAmount: 95, status: 0 });
     expect((await callAs(demo, 'POST', '/takeout/import', { platform: 2, platformOrderNo: 'T-ONE', goodsAmount: 1 })).code).toBe(400);
     const result = await okAs(demo, 'POST', '/takeout/batch-import', [

@@ -34,7 +34,8 @@ function createOrder(db: DemoDb, body: Row): { kind: 'success'; order: Row } | {
   const platformOrderNo = typeof body.platformOrderNo === 'string' ? body.platformOrderNo.trim() : String(body.platformOrderNo ?? '').trim();
   if (!platformOrderNo) return { kind: 'fail', message: '缺少平台单号' };
   if (!Number.isInteger(platform) || platform < 1) return { kind: 'fail', message: `${platformOrderNo}：平台无效` };
-  if ('commission' in body && (body.commission === null || !Number.isFinite(Number(body.commission)))) return { kind: 'fail', message: `${platformOrderNo}：佣金不是数字` };
+  if ('commission' in body && (body.commission === null || !Number.isFinite(Number(body.commission))))
+    return { kind: 'fail', message: `${platformOrderNo}：佣金不是数字` };
   const amount = (name: string) => round2(Math.max(0, num(body[name])));
   const goodsAmount = amount('goodsAmount');
   if (db.collection('takeoutOrders').some((o) => Number(o.platform) === platform && o.platformOrderNo === platformOrderNo)) return { kind: 'duplicate' };
@@ -80,7 +81,10 @@ function inRange(row: Row, query: URLSearchParams): boolean {
   return (!start || day >= start) && (!end || day <= end);
 }
 
-type Figures = Record<'orderCount' | 'gmv' | 'packingFee' | 'platformSubsidy' | 'merchantDiscount' | 'commission' | 'settleAmount' | 'refundCount' | 'refundAmount' | 'cancelCount', number>;
+type Figures = Record<
+  'orderCount' | 'gmv' | 'packingFee' | 'platformSubsidy' | 'merchantDiscount' | 'commission' | 'settleAmount' | 'refundCount' | 'refundAmount' | 'cancelCount',
+  number
+>;
 
 function figures(rows: Row[]): Figures {
   const valid = rows.filter((o) => ![4, 5].includes(Number(o.status)));
@@ -119,18 +123,16 @@ export const takeoutRoutes: Route[] = [
     },
   },
   { method: 'GET', path: '/takeout/orders/:id', handler: ({ db, params }) => mustFind(db, 'takeoutOrders', params.id, '订单') },
-  ...Object.entries(STEPS).map(
-    ([step, [from, to]]): Route => ({
-      method: 'POST',
-      path: `/takeout/orders/:id/${step}`,
-      handler: ({ db, params }) => {
-        const order = mustFind(db, 'takeoutOrders', params.id, '订单');
-        if (!from.includes(Number(order.status))) throw new ApiError(CODE_BAD_REQUEST, '订单状态不允许此操作');
-        order.status = to;
-        return null;
-      },
-    }),
-  ),
+  ...Object.entries(STEPS).map(([step, [from, to]]): Route => ({
+    method: 'POST',
+    path: `/takeout/orders/:id/${step}`,
+    handler: ({ db, params }) => {
+      const order = mustFind(db, 'takeoutOrders', params.id, '订单');
+      if (!from.includes(Number(order.status))) throw new ApiError(CODE_BAD_REQUEST, '订单状态不允许此操作');
+      order.status = to;
+      return null;
+    },
+  })),
   {
     method: 'POST',
     path: '/takeout/import',
@@ -149,7 +151,8 @@ export const takeoutRoutes: Route[] = [
       if (!Array.isArray(body)) throw new ApiError(CODE_BAD_REQUEST, '请求体不是列表');
       const out = { success: 0, duplicate: 0, fail: 0, messages: [] as string[] };
       for (const item of body as unknown[]) {
-        const result = item && typeof item === 'object' && !Array.isArray(item) ? createOrder(db, item as Row) : ({ kind: 'fail', message: '不是订单记录' } as const);
+        const result =
+          item && typeof item === 'object' && !Array.isArray(item) ? createOrder(db, item as Row) : ({ kind: 'fail', message: '不是订单记录' } as const);
         out[result.kind] += 1;
         if (result.kind === 'fail') out.messages.push(result.message);
       }
@@ -161,7 +164,13 @@ export const takeoutRoutes: Route[] = [
     path: '/takeout/setting',
     handler: ({ db }) => {
       const s = settingRow(db);
-      return { enable: s.takeout_enable, meituanRate: s.takeout_meituan_rate, douyinRate: s.takeout_douyin_rate, elemeRate: s.takeout_eleme_rate, autoStock: s.takeout_auto_stock };
+      return {
+        enable: s.takeout_enable,
+        meituanRate: s.takeout_meituan_rate,
+        douyinRate: s.takeout_douyin_rate,
+        elemeRate: s.takeout_eleme_rate,
+        autoStock: s.takeout_auto_stock,
+      };
     },
   },
   {

@@ -24,7 +24,11 @@ describe('time cards', () => {
   });
 
   it('sells a card from the query alone, counts it down to no longer valid, and refuses a spent or refunded card', async () => {
-    const id = await okAs(demo, 'POST', `/time-card/purchase?memberId=5&cardType=COUNT&cardName=${encodeURIComponent('两次卡')}&totalTimes=2&validDays=30&price=19.9`);
+    const id = await okAs(
+      demo,
+      'POST',
+      `/time-card/purchase?memberId=5&cardType=COUNT&cardName=${encodeURIComponent('两次卡')}&totalTimes=2&validDays=30&price=19.9`,
+    );
     const card = (await listOf(5)).find((c) => c.id === id)!;
     expect(card).toMatchObject({ cardName: '两次卡', remainingTimes: 2, status: 1, price: 19.9 });
     expect(await okAs(demo, 'POST', `/time-card/use?cardId=${id}`)).toBe(1);

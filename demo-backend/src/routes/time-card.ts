@@ -24,11 +24,61 @@ function cards(db: DemoDb): Row[] {
     seeded.add(db);
     const today = localDate();
     const seed: Row[] = [
-      { memberId: 7, cardName: '洗菜计次卡', cardType: 'COUNT', totalTimes: 10, remainingTimes: 3, startDate: addDays(today, -30), endDate: addDays(today, 335), price: 99, status: 1 },
-      { memberId: 7, cardName: '鲜果年卡', cardType: 'YEAR', totalTimes: 0, remainingTimes: 0, startDate: addDays(today, -10), endDate: '', price: 365, status: 1 },
-      { memberId: 7, cardName: '早市月卡', cardType: 'MONTH', totalTimes: 30, remainingTimes: 12, startDate: addDays(today, -40), endDate: addDays(today, -10), price: 58, status: 1 },
-      { memberId: 7, cardName: '旧季卡', cardType: 'SEASON', totalTimes: 20, remainingTimes: 20, startDate: addDays(today, -5), endDate: addDays(today, 85), price: 120, status: 2 },
-      { memberId: 3, cardName: '计次卡', cardType: 'COUNT', totalTimes: 5, remainingTimes: 5, startDate: today, endDate: addDays(today, 364), price: 45, status: 1 },
+      {
+        memberId: 7,
+        cardName: '洗菜计次卡',
+        cardType: 'COUNT',
+        totalTimes: 10,
+        remainingTimes: 3,
+        startDate: addDays(today, -30),
+        endDate: addDays(today, 335),
+        price: 99,
+        status: 1,
+      },
+      {
+        memberId: 7,
+        cardName: '鲜果年卡',
+        cardType: 'YEAR',
+        totalTimes: 0,
+        remainingTimes: 0,
+        startDate: addDays(today, -10),
+        endDate: '',
+        price: 365,
+        status: 1,
+      },
+      {
+        memberId: 7,
+        cardName: '早市月卡',
+        cardType: 'MONTH',
+        totalTimes: 30,
+        remainingTimes: 12,
+        startDate: addDays(today, -40),
+        endDate: addDays(today, -10),
+        price: 58,
+        status: 1,
+      },
+      {
+        memberId: 7,
+        cardName: '旧季卡',
+        cardType: 'SEASON',
+        totalTimes: 20,
+        remainingTimes: 20,
+        startDate: addDays(today, -5),
+        endDate: addDays(today, 85),
+        price: 120,
+        status: 2,
+      },
+      {
+        memberId: 3,
+        cardName: '计次卡',
+        cardType: 'COUNT',
+        totalTimes: 5,
+        remainingTimes: 5,
+        startDate: today,
+        endDate: addDays(today, 364),
+        price: 45,
+        status: 1,
+      },
     ];
     for (const card of seed) db.insert(CARDS, card);
   }
@@ -105,7 +155,11 @@ export const timeCardRoutes: Route[] = [
     handler: ({ db, query }) => {
       const mine = cards(db).filter((c) => String(c.memberId) === qp(query, 'memberId'));
       const active = mine.filter((c) => c.status === 1);
-      return { totalCards: mine.length, activeCards: active.length, totalRemaining: active.reduce((n, c) => n + (c.totalTimes > 0 ? Number(c.remainingTimes) : 0), 0) };
+      return {
+        totalCards: mine.length,
+        activeCards: active.length,
+        totalRemaining: active.reduce((n, c) => n + (c.totalTimes > 0 ? Number(c.remainingTimes) : 0), 0),
+      };
     },
   },
 ];

@@ -32,7 +32,11 @@ export const traceRoutes: Route[] = [
     },
   },
   { method: 'DELETE', path: '/trace/:id', handler: ({ db, params }) => removeRow(db, 'traceBatches', params.id) },
-  { method: 'POST', path: '/trace/genCode', handler: ({ db }) => ({ traceCode: `TR${String(88000000 + db.nextId('traceBatches') + db.collection('_traceCodes').push({}))}` }) },
+  {
+    method: 'POST',
+    path: '/trace/genCode',
+    handler: ({ db }) => ({ traceCode: `TR${String(88000000 + db.nextId('traceBatches') + db.collection('_traceCodes').push({}))}` }),
+  },
   {
     method: 'GET',
     path: '/trace/public/:code',

@@ -39,39 +39,108 @@ const weighed: Record<number, { unit: string; items: Base[] }> = {
   1: {
     unit: '斤',
     items: [
-      ['红富士苹果', 'hfspg', 5.98], ['阿克苏冰糖心苹果', 'aksbtxpg', 8.8], ['砀山酥梨', 'dssl', 3.98], ['库尔勒香梨', 'kelxl', 7.5],
-      ['香蕉', 'xj', 3.28], ['赣南脐橙', 'gnqc', 6.5], ['砂糖橘', 'stj', 4.98], ['沃柑', 'wg', 5.8], ['丑橘', 'cj', 6.98],
-      ['红心火龙果', 'hxhlg', 9.9], ['巨峰葡萄', 'jfpt', 8.5], ['阳光玫瑰葡萄', 'ygmgpt', 19.9], ['麒麟西瓜', 'qlxg', 2.68],
-      ['哈密瓜', 'hmg', 4.5], ['水蜜桃', 'smt', 7.98], ['芒果', 'mg', 8.8], ['猕猴桃', 'mht', 9.8], ['蓝莓', 'lm', 39.9],
-      ['草莓', 'cm', 24.8], ['樱桃', 'yt', 45], ['荔枝', 'lz', 15.8], ['龙眼', 'ly', 12.8], ['菠萝', 'bl', 4.98], ['柚子', 'yz', 3.5],
-      ['山竹', 'sz', 22.8], ['榴莲', 'll', 32.8], ['柠檬', 'nm', 6.8], ['石榴', 'sl', 7.9], ['冬枣', 'dz', 9.9], ['李子', 'lz', 6.5],
+      ['红富士苹果', 'hfspg', 5.98],
+      ['阿克苏冰糖心苹果', 'aksbtxpg', 8.8],
+      ['砀山酥梨', 'dssl', 3.98],
+      ['库尔勒香梨', 'kelxl', 7.5],
+      ['香蕉', 'xj', 3.28],
+      ['赣南脐橙', 'gnqc', 6.5],
+      ['砂糖橘', 'stj', 4.98],
+      ['沃柑', 'wg', 5.8],
+      ['丑橘', 'cj', 6.98],
+      ['红心火龙果', 'hxhlg', 9.9],
+      ['巨峰葡萄', 'jfpt', 8.5],
+      ['阳光玫瑰葡萄', 'ygmgpt', 19.9],
+      ['麒麟西瓜', 'qlxg', 2.68],
+      ['哈密瓜', 'hmg', 4.5],
+      ['水蜜桃', 'smt', 7.98],
+      ['芒果', 'mg', 8.8],
+      ['猕猴桃', 'mht', 9.8],
+      ['蓝莓', 'lm', 39.9],
+      ['草莓', 'cm', 24.8],
+      ['樱桃', 'yt', 45],
+      ['荔枝', 'lz', 15.8],
+      ['龙眼', 'ly', 12.8],
+      ['菠萝', 'bl', 4.98],
+      ['柚子', 'yz', 3.5],
+      ['山竹', 'sz', 22.8],
+      ['榴莲', 'll', 32.8],
+      ['柠檬', 'nm', 6.8],
+      ['石榴', 'sl', 7.9],
+      ['冬枣', 'dz', 9.9],
+      ['李子', 'lz', 6.5],
     ],
   },
   2: {
     unit: '斤',
     items: [
-      ['大白菜', 'dbc', 1.2], ['小白菜', 'xbc', 2.5], ['上海青', 'shq', 2.98], ['菠菜', 'bc', 3.5], ['生菜', 'sc', 3.2],
-      ['油麦菜', 'ymc', 3.5], ['芹菜', 'qc', 2.8], ['韭菜', 'jc', 3.98], ['西红柿', 'xhs', 3.98], ['黄瓜', 'hg', 2.98],
-      ['茄子', 'qz', 3.2], ['青椒', 'qj', 3.5], ['土豆', 'td', 1.98], ['胡萝卜', 'hlb', 1.8], ['白萝卜', 'blb', 1.2],
-      ['洋葱', 'yc', 1.98], ['大蒜', 'ds', 5.5], ['生姜', 'sj', 6.8], ['小葱', 'xc', 4.98], ['西兰花', 'xlh', 5.8],
-      ['花菜', 'hc', 3.8], ['冬瓜', 'dg', 1.5], ['南瓜', 'ng', 1.98], ['苦瓜', 'kg', 4.5], ['丝瓜', 'sg', 4.2],
-      ['莲藕', 'lo', 5.98], ['山药', 'sy', 7.8], ['香菇', 'xg', 9.8], ['金针菇', 'jzg', 5.5], ['豆角', 'dj', 5.2],
+      ['大白菜', 'dbc', 1.2],
+      ['小白菜', 'xbc', 2.5],
+      ['上海青', 'shq', 2.98],
+      ['菠菜', 'bc', 3.5],
+      ['生菜', 'sc', 3.2],
+      ['油麦菜', 'ymc', 3.5],
+      ['芹菜', 'qc', 2.8],
+      ['韭菜', 'jc', 3.98],
+      ['西红柿', 'xhs', 3.98],
+      ['黄瓜', 'hg', 2.98],
+      ['茄子', 'qz', 3.2],
+      ['青椒', 'qj', 3.5],
+      ['土豆', 'td', 1.98],
+      ['胡萝卜', 'hlb', 1.8],
+      ['白萝卜', 'blb', 1.2],
+      ['洋葱', 'yc', 1.98],
+      ['大蒜', 'ds', 5.5],
+      ['生姜', 'sj', 6.8],
+      ['小葱', 'xc', 4.98],
+      ['西兰花', 'xlh', 5.8],
+      ['花菜', 'hc', 3.8],
+      ['冬瓜', 'dg', 1.5],
+      ['南瓜', 'ng', 1.98],
+      ['苦瓜', 'kg', 4.5],
+      ['丝瓜', 'sg', 4.2],
+      ['莲藕', 'lo', 5.98],
+      ['山药', 'sy', 7.8],
+      ['香菇', 'xg', 9.8],
+      ['金针菇', 'jzg', 5.5],
+      ['豆角', 'dj', 5.2],
     ],
   },
   3: {
     unit: 'kg',
     items: [
-      ['猪五花肉', 'zwhr', 36.8], ['猪前腿肉', 'zqtr', 29.8], ['猪里脊', 'zlj', 39.8], ['猪排骨', 'zpg', 55.6], ['猪蹄', 'zt', 32],
-      ['牛腩', 'nn', 79.6], ['牛腱子', 'njz', 95.6], ['羊肉卷', 'yrj', 88], ['鸡胸肉', 'jxr', 19.6], ['鸡翅中', 'jcz', 45.6],
-      ['鸡腿', 'jt', 23.6], ['鸭腿', 'yt', 21.6], ['猪肝', 'zg', 15.6], ['三黄鸡', 'shj', 27.6], ['肉馅', 'rx', 33.6],
+      ['猪五花肉', 'zwhr', 36.8],
+      ['猪前腿肉', 'zqtr', 29.8],
+      ['猪里脊', 'zlj', 39.8],
+      ['猪排骨', 'zpg', 55.6],
+      ['猪蹄', 'zt', 32],
+      ['牛腩', 'nn', 79.6],
+      ['牛腱子', 'njz', 95.6],
+      ['羊肉卷', 'yrj', 88],
+      ['鸡胸肉', 'jxr', 19.6],
+      ['鸡翅中', 'jcz', 45.6],
+      ['鸡腿', 'jt', 23.6],
+      ['鸭腿', 'yt', 21.6],
+      ['猪肝', 'zg', 15.6],
+      ['三黄鸡', 'shj', 27.6],
+      ['肉馅', 'rx', 33.6],
     ],
   },
   4: {
     unit: '斤',
     items: [
-      ['鲜活鲈鱼', 'xhly', 19.8], ['草鱼', 'cy', 9.8], ['鲫鱼', 'jy', 12.8], ['鲢鱼头', 'lyt', 10.8], ['基围虾', 'jwx', 49.8],
-      ['小龙虾', 'xlx', 35.8], ['花甲', 'hj', 8.8], ['生蚝', 'sh', 12.8], ['带鱼', 'dy', 26.8], ['黄花鱼', 'hhy', 22.8],
-      ['鱿鱼', 'yy', 24.8], ['扇贝', 'sb', 18.8],
+      ['鲜活鲈鱼', 'xhly', 19.8],
+      ['草鱼', 'cy', 9.8],
+      ['鲫鱼', 'jy', 12.8],
+      ['鲢鱼头', 'lyt', 10.8],
+      ['基围虾', 'jwx', 49.8],
+      ['小龙虾', 'xlx', 35.8],
+      ['花甲', 'hj', 8.8],
+      ['生蚝', 'sh', 12.8],
+      ['带鱼', 'dy', 26.8],
+      ['黄花鱼', 'hhy', 22.8],
+      ['鱿鱼', 'yy', 24.8],
+      ['扇贝', 'sb', 18.8],
     ],
   },
 };
@@ -81,62 +150,145 @@ const counted: Record<number, { unit: string; items: Counted[] }> = {
   5: {
     unit: '盒',
     items: [
-      ['纯牛奶', 'cnn', 3.5, '250ml'], ['高钙牛奶', 'ggnn', 3.8, '250ml'], ['鲜牛奶', 'xnn', 12.8, '950ml'], ['原味酸奶', 'ywsn', 6.5, '200g'],
-      ['草莓酸奶', 'cmsn', 6.8, '200g'], ['老酸奶', 'lsn', 5.5, '135g'], ['儿童成长奶', 'etczn', 4.5, '190ml'], ['低脂牛奶', 'dznn', 4.2, '250ml'],
-      ['奶酪棒', 'nlb', 19.9, '100g'], ['黄油', 'hy', 22.8, '227g'], ['豆浆', 'dj', 3.5, '300ml'], ['核桃奶', 'htn', 3.8, '240ml'],
+      ['纯牛奶', 'cnn', 3.5, '250ml'],
+      ['高钙牛奶', 'ggnn', 3.8, '250ml'],
+      ['鲜牛奶', 'xnn', 12.8, '950ml'],
+      ['原味酸奶', 'ywsn', 6.5, '200g'],
+      ['草莓酸奶', 'cmsn', 6.8, '200g'],
+      ['老酸奶', 'lsn', 5.5, '135g'],
+      ['儿童成长奶', 'etczn', 4.5, '190ml'],
+      ['低脂牛奶', 'dznn', 4.2, '250ml'],
+      ['奶酪棒', 'nlb', 19.9, '100g'],
+      ['黄油', 'hy', 22.8, '227g'],
+      ['豆浆', 'dj', 3.5, '300ml'],
+      ['核桃奶', 'htn', 3.8, '240ml'],
     ],
   },
   6: {
     unit: '袋',
     items: [
-      ['东北大米', 'dbdm', 39.9, '5kg'], ['泰国香米', 'tgxm', 59.9, '5kg'], ['富强粉', 'fqf', 22.8, '2.5kg'], ['花生油', 'hsy', 79.9, '5L'],
-      ['菜籽油', 'czy', 65.9, '5L'], ['玉米油', 'ymy', 59.9, '5L'], ['挂面', 'gm', 5.5, '1kg'], ['小米', 'xm', 12.8, '1kg'],
-      ['绿豆', 'ld', 9.9, '500g'], ['红豆', 'hd', 10.9, '500g'], ['生抽', 'sc', 12.9, '500ml'], ['老抽', 'lc', 11.9, '500ml'],
-      ['香醋', 'xc', 8.9, '500ml'], ['食盐', 'sy', 2.5, '400g'], ['白砂糖', 'bst', 6.9, '500g'], ['鸡精', 'jj', 9.9, '200g'],
+      ['东北大米', 'dbdm', 39.9, '5kg'],
+      ['泰国香米', 'tgxm', 59.9, '5kg'],
+      ['富强粉', 'fqf', 22.8, '2.5kg'],
+      ['花生油', 'hsy', 79.9, '5L'],
+      ['菜籽油', 'czy', 65.9, '5L'],
+      ['玉米油', 'ymy', 59.9, '5L'],
+      ['挂面', 'gm', 5.5, '1kg'],
+      ['小米', 'xm', 12.8, '1kg'],
+      ['绿豆', 'ld', 9.9, '500g'],
+      ['红豆', 'hd', 10.9, '500g'],
+      ['生抽', 'sc', 12.9, '500ml'],
+      ['老抽', 'lc', 11.9, '500ml'],
+      ['香醋', 'xc', 8.9, '500ml'],
+      ['食盐', 'sy', 2.5, '400g'],
+      ['白砂糖', 'bst', 6.9, '500g'],
+      ['鸡精', 'jj', 9.9, '200g'],
     ],
   },
   7: {
     unit: '袋',
     items: [
-      ['原味薯片', 'ywsp', 7.5, '70g'], ['番茄味薯片', 'fqwsp', 7.5, '70g'], ['苏打饼干', 'sdbg', 9.9, '400g'], ['夹心饼干', 'jxbg', 6.8, '200g'],
-      ['巧克力', 'qkl', 15.8, '100g'], ['牛肉干', 'nrg', 29.9, '100g'], ['瓜子', 'gz', 9.9, '260g'], ['开心果', 'kxg', 25.9, '200g'],
-      ['碧根果', 'bgg', 28.9, '200g'], ['辣条', 'lt', 3.5, '106g'], ['果冻', 'gd', 12.9, '600g'], ['海苔', 'ht', 8.9, '40g'],
-      ['蛋黄派', 'dhp', 13.9, '276g'], ['方便面', 'fbm', 4.5, '105g'], ['火腿肠', 'htc', 9.9, '270g'], ['沙琪玛', 'sqm', 11.9, '470g'],
+      ['原味薯片', 'ywsp', 7.5, '70g'],
+      ['番茄味薯片', 'fqwsp', 7.5, '70g'],
+      ['苏打饼干', 'sdbg', 9.9, '400g'],
+      ['夹心饼干', 'jxbg', 6.8, '200g'],
+      ['巧克力', 'qkl', 15.8, '100g'],
+      ['牛肉干', 'nrg', 29.9, '100g'],
+      ['瓜子', 'gz', 9.9, '260g'],
+      ['开心果', 'kxg', 25.9, '200g'],
+      ['碧根果', 'bgg', 28.9, '200g'],
+      ['辣条', 'lt', 3.5, '106g'],
+      ['果冻', 'gd', 12.9, '600g'],
+      ['海苔', 'ht', 8.9, '40g'],
+      ['蛋黄派', 'dhp', 13.9, '276g'],
+      ['方便面', 'fbm', 4.5, '105g'],
+      ['火腿肠', 'htc', 9.9, '270g'],
+      ['沙琪玛', 'sqm', 11.9, '470g'],
     ],
   },
   8: {
     unit: '瓶',
     items: [
-      ['矿泉水', 'kqs', 2, '550ml'], ['纯净水', 'cjs', 1.5, '555ml'], ['可乐', 'kl', 3, '500ml'], ['雪碧', 'xb', 3, '500ml'],
-      ['冰红茶', 'bhc', 3, '500ml'], ['绿茶', 'lc', 3, '500ml'], ['橙汁', 'cz', 4.5, '450ml'], ['苏打水', 'sds', 4, '410ml'],
-      ['功能饮料', 'gnyl', 6, '250ml'], ['啤酒', 'pj', 5, '500ml'], ['凉茶', 'lc', 4, '310ml'], ['椰汁', 'yz', 5.5, '245ml'],
-      ['乌龙茶', 'wlc', 5, '500ml'], ['咖啡', 'kf', 6.5, '268ml'],
+      ['矿泉水', 'kqs', 2, '550ml'],
+      ['纯净水', 'cjs', 1.5, '555ml'],
+      ['可乐', 'kl', 3, '500ml'],
+      ['雪碧', 'xb', 3, '500ml'],
+      ['冰红茶', 'bhc', 3, '500ml'],
+      ['绿茶', 'lc', 3, '500ml'],
+      ['橙汁', 'cz', 4.5, '450ml'],
+      ['苏打水', 'sds', 4, '410ml'],
+      ['功能饮料', 'gnyl', 6, '250ml'],
+      ['啤酒', 'pj', 5, '500ml'],
+      ['凉茶', 'lc', 4, '310ml'],
+      ['椰汁', 'yz', 5.5, '245ml'],
+      ['乌龙茶', 'wlc', 5, '500ml'],
+      ['咖啡', 'kf', 6.5, '268ml'],
     ],
   },
   9: {
     unit: '袋',
     items: [
-      ['速冻水饺', 'sdsj', 19.9, '1kg'], ['汤圆', 'ty', 12.9, '500g'], ['鸡块', 'jk', 22.9, '500g'], ['包子', 'bz', 15.9, '600g'],
-      ['虾仁', 'xr', 39.9, '300g'], ['鱼丸', 'yw', 13.9, '400g'], ['手抓饼', 'szb', 16.9, '900g'], ['冰淇淋', 'bql', 6, '75g'],
+      ['速冻水饺', 'sdsj', 19.9, '1kg'],
+      ['汤圆', 'ty', 12.9, '500g'],
+      ['鸡块', 'jk', 22.9, '500g'],
+      ['包子', 'bz', 15.9, '600g'],
+      ['虾仁', 'xr', 39.9, '300g'],
+      ['鱼丸', 'yw', 13.9, '400g'],
+      ['手抓饼', 'szb', 16.9, '900g'],
+      ['冰淇淋', 'bql', 6, '75g'],
     ],
   },
   10: {
     unit: '个',
     items: [
-      ['抽纸', 'cz', 15.9, '3包'], ['卷纸', 'jz', 29.9, '10卷'], ['洗洁精', 'xjj', 9.9, '1.1kg'], ['洗衣液', 'xyy', 32.9, '2kg'],
-      ['垃圾袋', 'ljd', 6.9, '50只'], ['保鲜膜', 'bxm', 12.9, '30m'], ['牙膏', 'yg', 13.9, '120g'], ['牙刷', 'ys', 8.9, '2支'],
-      ['香皂', 'xz', 5.9, '125g'], ['洗发水', 'xfs', 39.9, '400ml'], ['电池', 'dc', 12.9, '4节'], ['打火机', 'dhj', 2, '1个'],
+      ['抽纸', 'cz', 15.9, '3包'],
+      ['卷纸', 'jz', 29.9, '10卷'],
+      ['洗洁精', 'xjj', 9.9, '1.1kg'],
+      ['洗衣液', 'xyy', 32.9, '2kg'],
+      ['垃圾袋', 'ljd', 6.9, '50只'],
+      ['保鲜膜', 'bxm', 12.9, '30m'],
+      ['牙膏', 'yg', 13.9, '120g'],
+      ['牙刷', 'ys', 8.9, '2支'],
+      ['香皂', 'xz', 5.9, '125g'],
+      ['洗发水', 'xfs', 39.9, '400ml'],
+      ['电池', 'dc', 12.9, '4节'],
+      ['打火机', 'dhj', 2, '1个'],
     ],
   },
 };
 const brands: Record<number, string[]> = {
-  5: ['蒙牛', '伊利', '光明', '君乐宝'], 6: ['福临门', '金龙鱼', '鲁花', '海天'], 7: ['乐事', '奥利奥', '三只松鼠', '良品'],
-  8: ['农夫山泉', '康师傅', '统一', '怡宝'], 9: ['思念', '三全', '湾仔', '安井'], 10: ['维达', '心相印', '立白', '蓝月亮'],
+  5: ['蒙牛', '伊利', '光明', '君乐宝'],
+  6: ['福临门', '金龙鱼', '鲁花', '海天'],
+  7: ['乐事', '奥利奥', '三只松鼠', '良品'],
+  8: ['农夫山泉', '康师傅', '统一', '怡宝'],
+  9: ['思念', '三全', '湾仔', '安井'],
+  10: ['维达', '心相印', '立白', '蓝月亮'],
 };
 const brandInitials: Record<string, string> = {
-  蒙牛: 'mn', 伊利: 'yl', 光明: 'gm', 君乐宝: 'jlb', 福临门: 'flm', 金龙鱼: 'jly', 鲁花: 'lh', 海天: 'ht', 乐事: 'ls', 奥利奥: 'aly',
-  三只松鼠: 'szss', 良品: 'lp', 农夫山泉: 'nfsq', 康师傅: 'ksf', 统一: 'ty', 怡宝: 'yb', 思念: 'sn', 三全: 'sq', 湾仔: 'wz', 安井: 'aj',
-  维达: 'wd', 心相印: 'xxy', 立白: 'lb', 蓝月亮: 'lyl',
+  蒙牛: 'mn',
+  伊利: 'yl',
+  光明: 'gm',
+  君乐宝: 'jlb',
+  福临门: 'flm',
+  金龙鱼: 'jly',
+  鲁花: 'lh',
+  海天: 'ht',
+  乐事: 'ls',
+  奥利奥: 'aly',
+  三只松鼠: 'szss',
+  良品: 'lp',
+  农夫山泉: 'nfsq',
+  康师傅: 'ksf',
+  统一: 'ty',
+  怡宝: 'yb',
+  思念: 'sn',
+  三全: 'sq',
+  湾仔: 'wz',
+  安井: 'aj',
+  维达: 'wd',
+  心相印: 'xxy',
+  立白: 'lb',
+  蓝月亮: 'lyl',
 };
 
 const goods: Record<string, unknown>[] = [];
@@ -154,27 +306,71 @@ for (const [catId, group] of Object.entries(weighed)) {
       const code = String(plu++).padStart(5, '0');
       const unit = cat === 3 ? 'kg' : group.unit;
       goods.push({
-        id: id++, name: vName, pinyin: vPy, goodsNo: code, barcode: code, plu: code, categoryId: cat,
-        baseUnit: unit, unit, isWeigh: 1, retailPrice: vPrice, salePrice: vPrice,
-        costPrice: cents(vPrice * 0.65), wholesalePrice: cents(vPrice * 0.85), memberPrice1: cents(vPrice * 0.95),
-        memberPrice2: cents(vPrice * 0.9), memberPrice3: cents(vPrice * 0.85),
-        stock: cents(50 + Math.floor(rnd() * 200)), salesCount: Math.floor(rnd() * 500), lossRate: 0.05,
-        shelfLife: cat <= 2 ? 7 : 3, expireWarnDays: 2, status: 1, hasSpec: false, spec: '散装', imageUrl: '',
+        id: id++,
+        name: vName,
+        pinyin: vPy,
+        goodsNo: code,
+        barcode: code,
+        plu: code,
+        categoryId: cat,
+        baseUnit: unit,
+        unit,
+        isWeigh: 1,
+        retailPrice: vPrice,
+        salePrice: vPrice,
+        costPrice: cents(vPrice * 0.65),
+        wholesalePrice: cents(vPrice * 0.85),
+        memberPrice1: cents(vPrice * 0.95),
+        memberPrice2: cents(vPrice * 0.9),
+        memberPrice3: cents(vPrice * 0.85),
+        stock: cents(50 + Math.floor(rnd() * 200)),
+        salesCount: Math.floor(rnd() * 500),
+        lossRate: 0.05,
+        shelfLife: cat <= 2 ? 7 : 3,
+        expireWarnDays: 2,
+        status: 1,
+        hasSpec: false,
+        spec: '散装',
+        imageUrl: '',
       });
     }
   }
 }
 
 // a few produce goods sold by the piece
-const pieces: Base[] = [['椰青', 'yq', 8.8], ['整个西瓜', 'zgxg', 29.9], ['玉米', 'ym', 2.5], ['鲜鸡蛋（盒装）', 'xjdhz', 16.8], ['牛油果', 'nyg', 6.9], ['老南瓜', 'lng', 9.9]];
+const pieces: Base[] = [
+  ['椰青', 'yq', 8.8],
+  ['整个西瓜', 'zgxg', 29.9],
+  ['玉米', 'ym', 2.5],
+  ['鲜鸡蛋（盒装）', 'xjdhz', 16.8],
+  ['牛油果', 'nyg', 6.9],
+  ['老南瓜', 'lng', 9.9],
+];
 let item = 1;
 for (const [name, py, price] of pieces) {
   goods.push({
-    id: id++, name, pinyin: py, goodsNo: 'P' + String(item).padStart(4, '0'), barcode: ean13('69' + '80001' + String(item++).padStart(5, '0')),
-    categoryId: name.includes('鸡蛋') ? 5 : 1, baseUnit: '个', unit: '个', isWeigh: 0, retailPrice: price, salePrice: price,
-    costPrice: cents(price * 0.6), wholesalePrice: cents(price * 0.85), memberPrice1: cents(price * 0.95), memberPrice2: cents(price * 0.9),
-    memberPrice3: cents(price * 0.85), stock: 20 + Math.floor(rnd() * 80), salesCount: Math.floor(rnd() * 300), status: 1,
-    hasSpec: false, spec: '1个', imageUrl: '',
+    id: id++,
+    name,
+    pinyin: py,
+    goodsNo: 'P' + String(item).padStart(4, '0'),
+    barcode: ean13('69' + '80001' + String(item++).padStart(5, '0')),
+    categoryId: name.includes('鸡蛋') ? 5 : 1,
+    baseUnit: '个',
+    unit: '个',
+    isWeigh: 0,
+    retailPrice: price,
+    salePrice: price,
+    costPrice: cents(price * 0.6),
+    wholesalePrice: cents(price * 0.85),
+    memberPrice1: cents(price * 0.95),
+    memberPrice2: cents(price * 0.9),
+    memberPrice3: cents(price * 0.85),
+    stock: 20 + Math.floor(rnd() * 80),
+    salesCount: Math.floor(rnd() * 300),
+    status: 1,
+    hasSpec: false,
+    spec: '1个',
+    imageUrl: '',
   });
 }
 
@@ -191,12 +387,30 @@ for (const [catId, group] of Object.entries(counted)) {
       const p = cents(price * (0.9 + rnd() * 0.3));
       const tracked = rnd() > 0.1;
       goods.push({
-        id: id++, name: `${brand}${name} ${spec}`, pinyin: brandInitials[brand]! + py, goodsNo: String(100000 + id),
-        barcode: ean13('69' + String(maker).padStart(5, '0') + String(n).padStart(5, '0')), categoryId: cat,
-        baseUnit: group.unit, unit: group.unit, isWeigh: 0, retailPrice: p, salePrice: p, costPrice: cents(p * 0.7),
-        wholesalePrice: cents(p * 0.88), memberPrice1: cents(p * 0.95), memberPrice2: cents(p * 0.92), memberPrice3: cents(p * 0.9),
-        stock: tracked ? Math.floor(rnd() * 120) : null, salesCount: Math.floor(rnd() * 800), status: 1, hasSpec: false,
-        spec, shelfLife: cat === 5 ? 21 : 365, expireWarnDays: cat === 5 ? 3 : 30, imageUrl: '',
+        id: id++,
+        name: `${brand}${name} ${spec}`,
+        pinyin: brandInitials[brand]! + py,
+        goodsNo: String(100000 + id),
+        barcode: ean13('69' + String(maker).padStart(5, '0') + String(n).padStart(5, '0')),
+        categoryId: cat,
+        baseUnit: group.unit,
+        unit: group.unit,
+        isWeigh: 0,
+        retailPrice: p,
+        salePrice: p,
+        costPrice: cents(p * 0.7),
+        wholesalePrice: cents(p * 0.88),
+        memberPrice1: cents(p * 0.95),
+        memberPrice2: cents(p * 0.92),
+        memberPrice3: cents(p * 0.9),
+        stock: tracked ? Math.floor(rnd() * 120) : null,
+        salesCount: Math.floor(rnd() * 800),
+        status: 1,
+        hasSpec: false,
+        spec,
+        shelfLife: cat === 5 ? 21 : 365,
+        expireWarnDays: cat === 5 ? 3 : 30,
+        imageUrl: '',
       });
     }
   }
@@ -204,23 +418,69 @@ for (const [catId, group] of Object.entries(counted)) {
 
 // goods with specifications
 const specGoods: [string, string, [string, number][]][] = [
-  ['鲜切水果拼盘', 'xqsgpp', [['小份', 9.9], ['中份', 15.9], ['大份', 25.9]]],
-  ['现榨橙汁', 'xzcz', [['中杯', 12], ['大杯', 16]]],
-  ['烤红薯', 'khs', [['小个', 5], ['大个', 8]]],
+  [
+    '鲜切水果拼盘',
+    'xqsgpp',
+    [
+      ['小份', 9.9],
+      ['中份', 15.9],
+      ['大份', 25.9],
+    ],
+  ],
+  [
+    '现榨橙汁',
+    'xzcz',
+    [
+      ['中杯', 12],
+      ['大杯', 16],
+    ],
+  ],
+  [
+    '烤红薯',
+    'khs',
+    [
+      ['小个', 5],
+      ['大个', 8],
+    ],
+  ],
 ];
 let specId = 1;
 for (const [name, py, specs] of specGoods) {
   goods.push({
-    id: id++, name, pinyin: py, goodsNo: 'S' + String(specId).padStart(4, '0'), barcode: ean13('69' + '80002' + String(specId).padStart(5, '0')),
-    categoryId: 1, baseUnit: '份', unit: '份', isWeigh: 0, retailPrice: specs[0]![1], salePrice: specs[0]![1],
-    costPrice: cents(specs[0]![1] * 0.5), stock: null, salesCount: Math.floor(rnd() * 200), status: 1, hasSpec: true,
-    specs: specs.map(([sName, sPrice]) => ({ id: specId++, name: sName, price: sPrice })), spec: '多规格', imageUrl: '',
+    id: id++,
+    name,
+    pinyin: py,
+    goodsNo: 'S' + String(specId).padStart(4, '0'),
+    barcode: ean13('69' + '80002' + String(specId).padStart(5, '0')),
+    categoryId: 1,
+    baseUnit: '份',
+    unit: '份',
+    isWeigh: 0,
+    retailPrice: specs[0]![1],
+    salePrice: specs[0]![1],
+    costPrice: cents(specs[0]![1] * 0.5),
+    stock: null,
+    salesCount: Math.floor(rnd() * 200),
+    status: 1,
+    hasSpec: true,
+    specs: specs.map(([sName, sPrice]) => ({ id: specId++, name: sName, price: sPrice })),
+    spec: '多规格',
+    imageUrl: '',
   });
 }
 
 // one barcode shared by two goods (a maker reused it for a new size)
 const shared = goods.find((g) => String(g.name).includes('纯牛奶'))!;
-goods.push({ ...shared, id: id++, name: String(shared.name).replace('250ml', '250ml×12'), goodsNo: String(100000 + id), retailPrice: 42, salePrice: 42, spec: '250ml×12', stock: 15 });
+goods.push({
+  ...shared,
+  id: id++,
+  name: String(shared.name).replace('250ml', '250ml×12'),
+  goodsNo: String(100000 + id),
+  retailPrice: 42,
+  salePrice: 42,
+  spec: '250ml×12',
+  stock: 15,
+});
 for (const g of goods) {
   g.createTime = now;
   g.categoryName = categories.find((c) => c.id === g.categoryId)!.name;
@@ -246,12 +506,37 @@ function catalogueEdgeGoods(firstId: number): Record<string, unknown>[] {
   let id = firstId;
   twice.forEach(([name, py, price, unit, cat], k) => {
     const barcode = ean13('69' + '80003' + String(k + 1).padStart(5, '0'));
-    for (const [suffix, p] of [['', price], ['（新包装）', cents(price * 1.1)]] as [string, number][]) {
+    for (const [suffix, p] of [
+      ['', price],
+      ['（新包装）', cents(price * 1.1)],
+    ] as [string, number][]) {
       out.push({
-        id: id++, name: name + suffix, pinyin: py, goodsNo: 'D' + String(id).padStart(4, '0'), barcode, categoryId: cat,
-        baseUnit: unit, unit, isWeigh: 0, retailPrice: p, salePrice: p, costPrice: cents(p * 0.7), wholesalePrice: cents(p * 0.88),
-        memberPrice1: cents(p * 0.95), memberPrice2: cents(p * 0.92), memberPrice3: cents(p * 0.9), stock: 10 + k * 3, salesCount: 40 + k,
-        status: 1, hasSpec: false, spec: '', shelfLife: 180, expireWarnDays: 15, lossRate: 0, imageUrl: '', createTime: now,
+        id: id++,
+        name: name + suffix,
+        pinyin: py,
+        goodsNo: 'D' + String(id).padStart(4, '0'),
+        barcode,
+        categoryId: cat,
+        baseUnit: unit,
+        unit,
+        isWeigh: 0,
+        retailPrice: p,
+        salePrice: p,
+        costPrice: cents(p * 0.7),
+        wholesalePrice: cents(p * 0.88),
+        memberPrice1: cents(p * 0.95),
+        memberPrice2: cents(p * 0.92),
+        memberPrice3: cents(p * 0.9),
+        stock: 10 + k * 3,
+        salesCount: 40 + k,
+        status: 1,
+        hasSpec: false,
+        spec: '',
+        shelfLife: 180,
+        expireWarnDays: 15,
+        lossRate: 0,
+        imageUrl: '',
+        createTime: now,
         categoryName: categories.find((c) => c.id === cat)!.name,
       });
     }
@@ -263,9 +548,32 @@ function catalogueEdgeGoods(firstId: number): Record<string, unknown>[] {
   ];
   for (const [name, py, p, unit, cat] of unmarked) {
     out.push({
-      id: id++, name, pinyin: py, goodsNo: 'N' + String(id).padStart(4, '0'), barcode: '', categoryId: cat, baseUnit: unit, unit, isWeigh: 0,
-      retailPrice: p, salePrice: p, costPrice: cents(p * 0.5), wholesalePrice: p, memberPrice1: p, memberPrice2: p, memberPrice3: p,
-      stock: null, salesCount: 60, status: 1, hasSpec: false, spec: '', shelfLife: 2, expireWarnDays: 1, lossRate: 3, imageUrl: '', createTime: now,
+      id: id++,
+      name,
+      pinyin: py,
+      goodsNo: 'N' + String(id).padStart(4, '0'),
+      barcode: '',
+      categoryId: cat,
+      baseUnit: unit,
+      unit,
+      isWeigh: 0,
+      retailPrice: p,
+      salePrice: p,
+      costPrice: cents(p * 0.5),
+      wholesalePrice: p,
+      memberPrice1: p,
+      memberPrice2: p,
+      memberPrice3: p,
+      stock: null,
+      salesCount: 60,
+      status: 1,
+      hasSpec: false,
+      spec: '',
+      shelfLife: 2,
+      expireWarnDays: 1,
+      lossRate: 3,
+      imageUrl: '',
+      createTime: now,
       categoryName: categories.find((c) => c.id === cat)!.name,
     });
   }
@@ -289,11 +597,23 @@ const members = Array.from({ length: 40 }, (_, i) => {
   const level = memberLevels[i % 10 === 0 ? 3 : i % 4 === 0 ? 2 : i % 3 === 0 ? 1 : 0]!;
   const phone = '138' + String(10000000 + i * 7919).slice(-8);
   return {
-    id: i + 1, memberCode: 'VIP' + String(1001 + i), name: surnames[i % surnames.length]! + given[(i * 7) % given.length]!, phone,
-    cardNo: 'M' + String(880001 + i), gender: i % 3 === 0 ? '男' : '女', email: '', remark: '',
-    levelId: level.id, levelName: level.name, discount: level.discount, points: Math.floor(rnd() * 30000),
-    balance: cents(Math.floor(rnd() * 50000) / 100), totalAmount: cents(Math.floor(rnd() * 900000) / 100), status: 1,
-    birthday: `19${70 + (i % 30)}-0${1 + (i % 9)}-1${i % 10}`, createTime: '2024-03-0' + (1 + (i % 9)) + ' 10:00:00',
+    id: i + 1,
+    memberCode: 'VIP' + String(1001 + i),
+    name: surnames[i % surnames.length]! + given[(i * 7) % given.length]!,
+    phone,
+    cardNo: 'M' + String(880001 + i),
+    gender: i % 3 === 0 ? '男' : '女',
+    email: '',
+    remark: '',
+    levelId: level.id,
+    levelName: level.name,
+    discount: level.discount,
+    points: Math.floor(rnd() * 30000),
+    balance: cents(Math.floor(rnd() * 50000) / 100),
+    totalAmount: cents(Math.floor(rnd() * 900000) / 100),
+    status: 1,
+    birthday: `19${70 + (i % 30)}-0${1 + (i % 9)}-1${i % 10}`,
+    createTime: '2024-03-0' + (1 + (i % 9)) + ' 10:00:00',
     lastConsumeDate: '2024-05-' + String(10 + (i % 20)),
   };
 });
@@ -308,11 +628,24 @@ function moreMembers(from: number, count: number): typeof members {
     const i = from + k;
     const level = memberLevels[i % 5 === 0 ? 2 : i % 2 === 0 ? 1 : 0]!;
     return {
-      id: i + 1, memberCode: 'VIP' + String(1001 + i), name: surnames[(i * 3) % surnames.length]! + given[(i * 11) % given.length]!,
-      phone: '139' + String(20000000 + i * 6113).slice(-8), cardNo: 'M' + String(880001 + i), gender: i % 2 === 0 ? '男' : '女', email: '', remark: '',
-      levelId: level.id, levelName: level.name, discount: level.discount, points: (i * 37) % 900, balance: cents(((i * 1373) % 20000) / 100),
-      totalAmount: cents(((i * 4217) % 300000) / 100), status: 1, birthday: `19${80 + (i % 20)}-1${i % 3}-0${1 + (i % 9)}`,
-      createTime: '2024-04-0' + (1 + (i % 9)) + ' 15:00:00', lastConsumeDate: '2024-05-' + String(10 + (i % 20)),
+      id: i + 1,
+      memberCode: 'VIP' + String(1001 + i),
+      name: surnames[(i * 3) % surnames.length]! + given[(i * 11) % given.length]!,
+      phone: '139' + String(20000000 + i * 6113).slice(-8),
+      cardNo: 'M' + String(880001 + i),
+      gender: i % 2 === 0 ? '男' : '女',
+      email: '',
+      remark: '',
+      levelId: level.id,
+      levelName: level.name,
+      discount: level.discount,
+      points: (i * 37) % 900,
+      balance: cents(((i * 1373) % 20000) / 100),
+      totalAmount: cents(((i * 4217) % 300000) / 100),
+      status: 1,
+      birthday: `19${80 + (i % 20)}-1${i % 3}-0${1 + (i % 9)}`,
+      createTime: '2024-04-0' + (1 + (i % 9)) + ' 15:00:00',
+      lastConsumeDate: '2024-05-' + String(10 + (i % 20)),
     };
   });
 }
@@ -333,9 +666,21 @@ function levelEdgeMembers(from: number): typeof members {
   return edges.map(([name, levelId, lastConsumeDate], k) => {
     const i = from + k;
     const m = {
-      id: i + 1, memberCode: 'VIP' + String(1001 + i), name, phone: '136' + String(50000000 + i * 4201).slice(-8), cardNo: 'M' + String(880001 + i),
-      gender: k % 2 === 0 ? '女' : '男', email: '', remark: '', levelId, points: (i * 53) % 1200, balance: cents(((i * 2917) % 30000) / 100),
-      totalAmount: cents(((i * 3301) % 200000) / 100), status: 1, birthday: `19${85 + k}-0${1 + k}-2${k}`, createTime: `2024-05-1${k} 11:00:00`,
+      id: i + 1,
+      memberCode: 'VIP' + String(1001 + i),
+      name,
+      phone: '136' + String(50000000 + i * 4201).slice(-8),
+      cardNo: 'M' + String(880001 + i),
+      gender: k % 2 === 0 ? '女' : '男',
+      email: '',
+      remark: '',
+      levelId,
+      points: (i * 53) % 1200,
+      balance: cents(((i * 2917) % 30000) / 100),
+      totalAmount: cents(((i * 3301) % 200000) / 100),
+      status: 1,
+      birthday: `19${85 + k}-0${1 + k}-2${k}`,
+      createTime: `2024-05-1${k} 11:00:00`,
     } as (typeof members)[number];
     if (lastConsumeDate) m.lastConsumeDate = lastConsumeDate;
     else delete (m as Partial<typeof m>).lastConsumeDate;
@@ -366,12 +711,73 @@ const payChannels = [
 
 const apple = goods.find((g) => g.name === '红富士苹果')!;
 const milk = shared;
-const promoBase = { buyCount: null, giftCount: null, discountRate: null, fullAmount: null, reduceAmount: null, giftGoodsId: null, comboPrice: null, comboGoodsIds: '', timeStart: '', timeEnd: '', expiryDays: null, remark: '' };
+const promoBase = {
+  buyCount: null,
+  giftCount: null,
+  discountRate: null,
+  fullAmount: null,
+  reduceAmount: null,
+  giftGoodsId: null,
+  comboPrice: null,
+  comboGoodsIds: '',
+  timeStart: '',
+  timeEnd: '',
+  expiryDays: null,
+  remark: '',
+};
 const promotions = [
-  { ...promoBase, id: 1, name: '全场满100减10', type: 1, status: 1, startTime: '2024-01-01T00:00:00', endTime: '2030-12-31T23:59:59', fullAmount: 100, reduceAmount: 10, config: JSON.stringify({ goodsIds: [] }), remark: '订单满100元立减10元' },
-  { ...promoBase, id: 2, name: '红富士苹果9折', type: 2, status: 1, startTime: '2024-01-01T00:00:00', endTime: '2030-12-31T23:59:59', discountRate: 0.9, config: JSON.stringify({ goodsIds: [apple.id] }), remark: '' },
-  { ...promoBase, id: 3, name: '整箱牛奶买二赠一', type: 3, status: 1, startTime: '2024-01-01T00:00:00', endTime: '2030-12-31T23:59:59', buyCount: 2, giftCount: 1, config: JSON.stringify({ goodsIds: [milk.id] }), remark: '' },
-  { ...promoBase, id: 4, name: '早市蔬菜8折（已结束）', type: 2, status: 2, startTime: '2024-01-01T06:00:00', endTime: '2024-01-31T09:00:00', discountRate: 0.8, timeStart: '06:00', timeEnd: '09:00', config: JSON.stringify({ categoryId: 2 }), remark: '' },
+  {
+    ...promoBase,
+    id: 1,
+    name: '全场满100减10',
+    type: 1,
+    status: 1,
+    startTime: '2024-01-01T00:00:00',
+    endTime: '2030-12-31T23:59:59',
+    fullAmount: 100,
+    reduceAmount: 10,
+    config: JSON.stringify({ goodsIds: [] }),
+    remark: '订单满100元立减10元',
+  },
+  {
+    ...promoBase,
+    id: 2,
+    name: '红富士苹果9折',
+    type: 2,
+    status: 1,
+    startTime: '2024-01-01T00:00:00',
+    endTime: '2030-12-31T23:59:59',
+    discountRate: 0.9,
+    config: JSON.stringify({ goodsIds: [apple.id] }),
+    remark: '',
+  },
+  {
+    ...promoBase,
+    id: 3,
+    name: '整箱牛奶买二赠一',
+    type: 3,
+    status: 1,
+    startTime: '2024-01-01T00:00:00',
+    endTime: '2030-12-31T23:59:59',
+    buyCount: 2,
+    giftCount: 1,
+    config: JSON.stringify({ goodsIds: [milk.id] }),
+    remark: '',
+  },
+  {
+    ...promoBase,
+    id: 4,
+    name: '早市蔬菜8折（已结束）',
+    type: 2,
+    status: 2,
+    startTime: '2024-01-01T06:00:00',
+    endTime: '2024-01-31T09:00:00',
+    discountRate: 0.8,
+    timeStart: '06:00',
+    timeEnd: '09:00',
+    config: JSON.stringify({ categoryId: 2 }),
+    remark: '',
+  },
 ];
 /** A season of coupon definitions to page through: both kinds, every status. */
 function moreCoupons(firstId: number) {
@@ -398,11 +804,71 @@ function moreCoupons(firstId: number) {
   });
 }
 const coupons = [
-  { id: 1, name: '满50减5', type: 'fixed', amount: 5, discount: null, minAmount: 50, totalCount: 500, usedCount: 37, startDate: '2024-01-01', endDate: '2030-12-31', status: 'active' },
-  { id: 2, name: '满100减15', type: 'fixed', amount: 15, discount: null, minAmount: 100, totalCount: 300, usedCount: 12, startDate: '2024-01-01', endDate: '2030-12-31', status: 'active' },
-  { id: 3, name: '水果9.5折券', type: 'discount', amount: 9.5, discount: 9.5, minAmount: 30, totalCount: 200, usedCount: 8, startDate: '2024-01-01', endDate: '2030-12-31', status: 'active' },
-  { id: 4, name: '5元现金券', type: 'cash', amount: 5, discount: null, minAmount: 0, totalCount: 100, usedCount: 3, startDate: '2024-01-01', endDate: '2030-12-31', status: 'active' },
-  { id: 5, name: '春节满200减30', type: 'fixed', amount: 30, discount: null, minAmount: 200, totalCount: 100, usedCount: 100, startDate: '2024-02-01', endDate: '2024-02-29', status: 'expired' },
+  {
+    id: 1,
+    name: '满50减5',
+    type: 'fixed',
+    amount: 5,
+    discount: null,
+    minAmount: 50,
+    totalCount: 500,
+    usedCount: 37,
+    startDate: '2024-01-01',
+    endDate: '2030-12-31',
+    status: 'active',
+  },
+  {
+    id: 2,
+    name: '满100减15',
+    type: 'fixed',
+    amount: 15,
+    discount: null,
+    minAmount: 100,
+    totalCount: 300,
+    usedCount: 12,
+    startDate: '2024-01-01',
+    endDate: '2030-12-31',
+    status: 'active',
+  },
+  {
+    id: 3,
+    name: '水果9.5折券',
+    type: 'discount',
+    amount: 9.5,
+    discount: 9.5,
+    minAmount: 30,
+    totalCount: 200,
+    usedCount: 8,
+    startDate: '2024-01-01',
+    endDate: '2030-12-31',
+    status: 'active',
+  },
+  {
+    id: 4,
+    name: '5元现金券',
+    type: 'cash',
+    amount: 5,
+    discount: null,
+    minAmount: 0,
+    totalCount: 100,
+    usedCount: 3,
+    startDate: '2024-01-01',
+    endDate: '2030-12-31',
+    status: 'active',
+  },
+  {
+    id: 5,
+    name: '春节满200减30',
+    type: 'fixed',
+    amount: 30,
+    discount: null,
+    minAmount: 200,
+    totalCount: 100,
+    usedCount: 100,
+    startDate: '2024-02-01',
+    endDate: '2024-02-29',
+    status: 'expired',
+  },
   ...moreCoupons(6),
 ];
 const memberCoupons = members.slice(0, 10).flatMap((m, i) => [
@@ -419,25 +885,65 @@ const tags = [
 const memberTags = members.slice(0, 12).map((m, i) => ({ id: i + 1, memberId: m.id, tagId: (i % 4) + 1 }));
 
 const customers = [
-  ['老张水果店', '张建国', '13900001111', 20000], ['湖滨小学食堂', '刘主任', '13900002222', 50000], ['和平饭店', '王经理', '13900003333', 30000],
-  ['好邻居便利店', '陈姐', '13900004444', 10000], ['东方养老院', '赵院长', '13900005555', 40000],
+  ['老张水果店', '张建国', '13900001111', 20000],
+  ['湖滨小学食堂', '刘主任', '13900002222', 50000],
+  ['和平饭店', '王经理', '13900003333', 30000],
+  ['好邻居便利店', '陈姐', '13900004444', 10000],
+  ['东方养老院', '赵院长', '13900005555', 40000],
 ].map(([name, contact, phone, limit], i) => ({
-  id: i + 1, name, contact, phone, creditLimit: limit, creditUsed: cents(Number(limit) * 0.1 * (i + 1)), arBalance: cents(Number(limit) * 0.1 * (i + 1)),
-  accountPeriod: 30, createTime: '2024-04-01 09:00:00',
+  id: i + 1,
+  name,
+  contact,
+  phone,
+  creditLimit: limit,
+  creditUsed: cents(Number(limit) * 0.1 * (i + 1)),
+  arBalance: cents(Number(limit) * 0.1 * (i + 1)),
+  accountPeriod: 30,
+  createTime: '2024-04-01 09:00:00',
 }));
 const suppliers = [
-  ['山东烟台果业合作社', '孙经理'], ['寿光蔬菜批发中心', '李老板'], ['舟山海鲜直供', '周师傅'], ['双汇冷鲜肉配送', '郑经理'],
-  ['蒙牛乳业经销部', '钱主管'], ['粮油副食批发站', '吴老板'], ['日用百货供应商', '冯经理'], ['休闲食品总代理', '何经理'],
+  ['山东烟台果业合作社', '孙经理'],
+  ['寿光蔬菜批发中心', '李老板'],
+  ['舟山海鲜直供', '周师傅'],
+  ['双汇冷鲜肉配送', '郑经理'],
+  ['蒙牛乳业经销部', '钱主管'],
+  ['粮油副食批发站', '吴老板'],
+  ['日用百货供应商', '冯经理'],
+  ['休闲食品总代理', '何经理'],
 ].map(([name, contact], i) => ({
-  id: i + 1, name, contact, phone: '1370000' + String(1000 + i * 111), prepayBalance: i % 3 === 0 ? 2000 : 0, payable: cents(1500 + i * 830.5), createTime: '2024-03-01 09:00:00', status: 1,
+  id: i + 1,
+  name,
+  contact,
+  phone: '1370000' + String(1000 + i * 111),
+  prepayBalance: i % 3 === 0 ? 2000 : 0,
+  payable: cents(1500 + i * 830.5),
+  createTime: '2024-03-01 09:00:00',
+  status: 1,
 }));
 
 // recommendation rules: pairs bought together
 const byName = (n: string) => goods.find((g) => String(g.name) === n)!;
-const pairs: [string, string][] = [['红富士苹果', '香蕉'], ['香蕉', '红富士苹果'], ['西红柿', '黄瓜'], ['猪五花肉', '生姜'], ['土豆', '胡萝卜'], ['草鱼', '生姜'], ['大白菜', '小葱'], ['鲜活鲈鱼', '小葱']];
+const pairs: [string, string][] = [
+  ['红富士苹果', '香蕉'],
+  ['香蕉', '红富士苹果'],
+  ['西红柿', '黄瓜'],
+  ['猪五花肉', '生姜'],
+  ['土豆', '胡萝卜'],
+  ['草鱼', '生姜'],
+  ['大白菜', '小葱'],
+  ['鲜活鲈鱼', '小葱'],
+];
 const recommendRules = pairs.map(([a, b], i) => ({
-  id: i + 1, goodsIdA: byName(a).id, goodsNameA: a, goodsIdB: byName(b).id, goodsNameB: b,
-  support: cents(0.02 + i * 0.005), confidence: cents(0.35 + (i % 4) * 0.1), lift: cents(1.4 + (i % 3) * 0.35), status: 1, isPinned: i === 0 ? 1 : 0,
+  id: i + 1,
+  goodsIdA: byName(a).id,
+  goodsNameA: a,
+  goodsIdB: byName(b).id,
+  goodsNameB: b,
+  support: cents(0.02 + i * 0.005),
+  confidence: cents(0.35 + (i % 4) * 0.1),
+  lift: cents(1.4 + (i % 3) * 0.35),
+  status: 1,
+  isPinned: i === 0 ? 1 : 0,
 }));
 
 // a week of past sales (dates are moved up to the days before today when the server loads them)
@@ -453,7 +959,17 @@ for (let day = 0; day < 7; day++) {
       const g = pick(goods.filter((x) => !x.hasSpec));
       const qty = g.isWeigh === 1 ? cents(0.5 + rnd() * 3) : 1 + Math.floor(rnd() * 3);
       const price = Number(g.retailPrice);
-      return { goodsId: g.id, goodsName: g.name, barcode: g.barcode, unit: g.unit, qty, weight: g.isWeigh === 1 ? qty : null, price, amount: cents(price * qty), isWeigh: g.isWeigh };
+      return {
+        goodsId: g.id,
+        goodsName: g.name,
+        barcode: g.barcode,
+        unit: g.unit,
+        qty,
+        weight: g.isWeigh === 1 ? qty : null,
+        price,
+        amount: cents(price * qty),
+        isWeigh: g.isWeigh,
+      };
     });
     const total = cents(items.reduce((sum, l) => sum + l.amount, 0));
     const payType = pick([1, 1, 2, 2, 2, 3, 3, 4, 7]);
@@ -461,11 +977,33 @@ for (let day = 0; day < 7; day++) {
     const member = rnd() < 0.4 ? pick(members) : undefined;
     const cashierId = rnd() < 0.8 ? 1 : 2;
     saleOrders.push({
-      id: orderId, orderNo: `SO${date.replace(/-/g, '')}${String(1000 + orderId++)}`, type: 1, storeId: 1, totalAmount: total,
-      discountAmount: 0, promotionAmount: 0, couponAmount: 0, payableAmount: total, paidAmount: payType === 1 ? Math.ceil(total) : total,
-      changeAmount: payType === 1 ? cents(Math.ceil(total) - total) : 0, payType, combos: null, promotionDetails: [], usePoints: 0,
-      giftCardNo: null, couponId: null, memberId: member?.id ?? null, memberName: member?.name ?? '', customerId: null, customerName: '',
-      cashierId, cashierName: cashierNames[cashierId], status: 1, refundStatus: 0, payStatus: 1, remark: '',
+      id: orderId,
+      orderNo: `SO${date.replace(/-/g, '')}${String(1000 + orderId++)}`,
+      type: 1,
+      storeId: 1,
+      totalAmount: total,
+      discountAmount: 0,
+      promotionAmount: 0,
+      couponAmount: 0,
+      payableAmount: total,
+      paidAmount: payType === 1 ? Math.ceil(total) : total,
+      changeAmount: payType === 1 ? cents(Math.ceil(total) - total) : 0,
+      payType,
+      combos: null,
+      promotionDetails: [],
+      usePoints: 0,
+      giftCardNo: null,
+      couponId: null,
+      memberId: member?.id ?? null,
+      memberName: member?.name ?? '',
+      customerId: null,
+      customerName: '',
+      cashierId,
+      cashierName: cashierNames[cashierId],
+      status: 1,
+      refundStatus: 0,
+      payStatus: 1,
+      remark: '',
       createTime: `${date} ${String(hour).padStart(2, '0')}:${String(Math.floor(rnd() * 60)).padStart(2, '0')}:${String(Math.floor(rnd() * 60)).padStart(2, '0')}`,
       items,
     });
@@ -489,7 +1027,17 @@ function seedDaySales(date: string, firstId: number): Record<string, unknown>[] 
       const g = plain[Math.floor(next() * plain.length)]!;
       const qty = g.isWeigh === 1 ? Math.round((0.3 + next() * 2.5) * 1000) / 1000 : 1 + ((k + j) % 3);
       const price = Number(g.retailPrice);
-      return { goodsId: g.id, goodsName: g.name, barcode: g.barcode, unit: g.unit, qty, weight: g.isWeigh === 1 ? qty : null, price, amount: cents(price * qty), isWeigh: g.isWeigh };
+      return {
+        goodsId: g.id,
+        goodsName: g.name,
+        barcode: g.barcode,
+        unit: g.unit,
+        qty,
+        weight: g.isWeigh === 1 ? qty : null,
+        price,
+        amount: cents(price * qty),
+        isWeigh: g.isWeigh,
+      };
     });
     const total = cents(items.reduce((sum, l) => sum + l.amount, 0));
     const payType = (k % 8) + 1;
@@ -503,12 +1051,33 @@ function seedDaySales(date: string, firstId: number): Record<string, unknown>[] 
     const cashierId = k % 4 === 1 ? 2 : 1;
     const minutes = 7 * 60 + k * 16;
     orders.push({
-      id, orderNo: `SO${date.replace(/-/g, '')}${String(1000 + id)}`, type: wholesale ? 2 : 1, storeId: 1, totalAmount: total,
-      discountAmount: discount, promotionAmount: 0, couponAmount: 0, payableAmount: payable, paidAmount: paid,
-      changeAmount: payType === 1 ? cents(paid - payable) : 0, payType, combos: null, promotionDetails: [], usePoints: 0,
-      giftCardNo: payType === 8 ? `GC${String(880000 + k)}` : null, couponId: null, memberId: member?.id ?? null, memberName: member?.name ?? '',
-      customerId: null, customerName: '', cashierId, cashierName: cashierNames[cashierId], status: refunded ? 2 : closed ? 4 : 1,
-      refundStatus: refunded ? 1 : 0, payStatus: closed ? 0 : 1, remark: wholesale ? '批发客户' : '',
+      id,
+      orderNo: `SO${date.replace(/-/g, '')}${String(1000 + id)}`,
+      type: wholesale ? 2 : 1,
+      storeId: 1,
+      totalAmount: total,
+      discountAmount: discount,
+      promotionAmount: 0,
+      couponAmount: 0,
+      payableAmount: payable,
+      paidAmount: paid,
+      changeAmount: payType === 1 ? cents(paid - payable) : 0,
+      payType,
+      combos: null,
+      promotionDetails: [],
+      usePoints: 0,
+      giftCardNo: payType === 8 ? `GC${String(880000 + k)}` : null,
+      couponId: null,
+      memberId: member?.id ?? null,
+      memberName: member?.name ?? '',
+      customerId: null,
+      customerName: '',
+      cashierId,
+      cashierName: cashierNames[cashierId],
+      status: refunded ? 2 : closed ? 4 : 1,
+      refundStatus: refunded ? 1 : 0,
+      payStatus: closed ? 0 : 1,
+      remark: wholesale ? '批发客户' : '',
       createTime: `${date} ${String(Math.floor(minutes / 60)).padStart(2, '0')}:${String(minutes % 60).padStart(2, '0')}:${String((k * 7) % 60).padStart(2, '0')}`,
       items,
     });
@@ -522,17 +1091,74 @@ const shifts = Array.from({ length: 7 }, (_, day) => {
   const mine = saleOrders.filter((o) => String(o.createTime).startsWith(date) && o.cashierId === 1);
   const sum = (pt?: number) => cents(mine.filter((o) => pt === undefined || o.payType === pt).reduce((s, o) => s + Number(o.payableAmount), 0));
   return {
-    id: day + 1, cashierId: 1, cashierName: '收银员小王', storeId: 1, openTime: `${date} 07:00:00`, closeTime: `${date} 21:00:00`, openCash: 500,
-    cashAmount: sum(1), actualCash: cents(500 + sum(1)), salesCount: mine.length, salesAmount: sum(), wechatAmount: sum(2), alipayAmount: sum(3),
-    refundAmount: 0, status: 1, remark: '',
+    id: day + 1,
+    cashierId: 1,
+    cashierName: '收银员小王',
+    storeId: 1,
+    openTime: `${date} 07:00:00`,
+    closeTime: `${date} 21:00:00`,
+    openCash: 500,
+    cashAmount: sum(1),
+    actualCash: cents(500 + sum(1)),
+    salesCount: mine.length,
+    salesAmount: sum(),
+    wechatAmount: sum(2),
+    alipayAmount: sum(3),
+    refundAmount: 0,
+    status: 1,
+    remark: '',
   };
 });
 
 const stores = [
-  { id: 1, storeNo: 'S001', storeName: store.name, name: store.name, address: store.address, contact: '陈经理', phone: store.phone, storeType: 2, parentId: 100, status: 1 },
-  { id: 2, storeNo: 'S002', storeName: 'Lemarne生活超市（古墩路店）', name: 'Lemarne生活超市（古墩路店）', address: '杭州市西湖区古墩路88号', contact: '林店长', phone: '0571-88887777', storeType: 2, parentId: 100, status: 1 },
-  { id: 3, storeNo: 'W001', storeName: '城西仓库', name: '城西仓库', address: '杭州市余杭区仓前街道1号', contact: '马主管', phone: '0571-88889999', storeType: 3, parentId: 100, status: 1 },
-  { id: 100, storeNo: 'HQ', storeName: 'Lemarne生鲜总部', name: 'Lemarne生鲜总部', address: shop.address, contact: shop.contact, phone: shop.phone, storeType: 1, parentId: null, status: 1 },
+  {
+    id: 1,
+    storeNo: 'S001',
+    storeName: store.name,
+    name: store.name,
+    address: store.address,
+    contact: '陈经理',
+    phone: store.phone,
+    storeType: 2,
+    parentId: 100,
+    status: 1,
+  },
+  {
+    id: 2,
+    storeNo: 'S002',
+    storeName: 'Lemarne生活超市（古墩路店）',
+    name: 'Lemarne生活超市（古墩路店）',
+    address: '杭州市西湖区古墩路88号',
+    contact: '林店长',
+    phone: '0571-88887777',
+    storeType: 2,
+    parentId: 100,
+    status: 1,
+  },
+  {
+    id: 3,
+    storeNo: 'W001',
+    storeName: '城西仓库',
+    name: '城西仓库',
+    address: '杭州市余杭区仓前街道1号',
+    contact: '马主管',
+    phone: '0571-88889999',
+    storeType: 3,
+    parentId: 100,
+    status: 1,
+  },
+  {
+    id: 100,
+    storeNo: 'HQ',
+    storeName: 'Lemarne生鲜总部',
+    name: 'Lemarne生鲜总部',
+    address: shop.address,
+    contact: shop.contact,
+    phone: shop.phone,
+    storeType: 1,
+    parentId: null,
+    status: 1,
+  },
 ];
 const roles = [
   { id: 1, roleName: '管理员', roleKey: 'admin', remark: '全部权限' },
@@ -543,11 +1169,49 @@ const roles = [
 // buttons of each, so that the tree reaches three levels.
 function thirdLevelPermissions() {
   const menus: [number, number, string, string, [string, string][]][] = [
-    [11, 5, '商品档案', 'goods:list', [['新增', 'add'], ['删除', 'delete'], ['导出', 'export']]],
-    [15, 7, '库存调整', 'stock:adjust', [['提交', 'submit'], ['审核', 'audit']]],
+    [
+      11,
+      5,
+      '商品档案',
+      'goods:list',
+      [
+        ['新增', 'add'],
+        ['删除', 'delete'],
+        ['导出', 'export'],
+      ],
+    ],
+    [
+      15,
+      7,
+      '库存调整',
+      'stock:adjust',
+      [
+        ['提交', 'submit'],
+        ['审核', 'audit'],
+      ],
+    ],
     [18, 9, '销售报表', 'report:sale', [['导出', 'export']]],
-    [20, 10, '角色权限', 'settings:role', [['保存角色', 'save'], ['分配权限', 'grant'], ['删除角色', 'delete']]],
-    [24, 10, '员工管理', 'settings:user', [['保存员工', 'save'], ['删除员工', 'delete']]],
+    [
+      20,
+      10,
+      '角色权限',
+      'settings:role',
+      [
+        ['保存角色', 'save'],
+        ['分配权限', 'grant'],
+        ['删除角色', 'delete'],
+      ],
+    ],
+    [
+      24,
+      10,
+      '员工管理',
+      'settings:user',
+      [
+        ['保存员工', 'save'],
+        ['删除员工', 'delete'],
+      ],
+    ],
     [27, 10, '操作日志', 'settings:log', [['查看', 'view']]],
     [29, 10, '门店设置', 'settings:shop', [['保存', 'save']]],
   ];
@@ -557,11 +1221,16 @@ function thirdLevelPermissions() {
   ]);
 }
 const permissions = [
-  { id: 1, parentId: 0, permName: '收银', permKey: 'pos', permType: 1 }, { id: 2, parentId: 1, permName: '结账', permKey: 'pos:checkout', permType: 2 },
-  { id: 3, parentId: 1, permName: '改价', permKey: 'pos:price', permType: 2 }, { id: 4, parentId: 1, permName: '退货', permKey: 'pos:return', permType: 2 },
-  { id: 5, parentId: 0, permName: '商品', permKey: 'goods', permType: 1 }, { id: 6, parentId: 5, permName: '编辑商品', permKey: 'goods:edit', permType: 2 },
-  { id: 7, parentId: 0, permName: '库存', permKey: 'stock', permType: 1 }, { id: 8, parentId: 7, permName: '盘点', permKey: 'stock:take', permType: 2 },
-  { id: 9, parentId: 0, permName: '报表', permKey: 'report', permType: 1 }, { id: 10, parentId: 0, permName: '系统设置', permKey: 'settings', permType: 1 },
+  { id: 1, parentId: 0, permName: '收银', permKey: 'pos', permType: 1 },
+  { id: 2, parentId: 1, permName: '结账', permKey: 'pos:checkout', permType: 2 },
+  { id: 3, parentId: 1, permName: '改价', permKey: 'pos:price', permType: 2 },
+  { id: 4, parentId: 1, permName: '退货', permKey: 'pos:return', permType: 2 },
+  { id: 5, parentId: 0, permName: '商品', permKey: 'goods', permType: 1 },
+  { id: 6, parentId: 5, permName: '编辑商品', permKey: 'goods:edit', permType: 2 },
+  { id: 7, parentId: 0, permName: '库存', permKey: 'stock', permType: 1 },
+  { id: 8, parentId: 7, permName: '盘点', permKey: 'stock:take', permType: 2 },
+  { id: 9, parentId: 0, permName: '报表', permKey: 'report', permType: 1 },
+  { id: 10, parentId: 0, permName: '系统设置', permKey: 'settings', permType: 1 },
   ...thirdLevelPermissions(),
 ];
 const rolePermissions = [
@@ -570,30 +1239,87 @@ const rolePermissions = [
   ...[5, 7, 8].map((permId, i) => ({ id: 200 + i, roleId: 3, permId })),
 ];
 
-const traceBatches = goods.filter((g) => g.isWeigh === 1).slice(0, 6).map((g, i) => ({
-  id: i + 1, goodsId: g.id, goodsName: g.name, batchNo: `B202405${String(10 + i)}`, origin: pick(['山东烟台', '新疆阿克苏', '海南三亚', '浙江舟山', '河北张家口']),
-  supplierId: suppliers[i % suppliers.length]!.id, supplierName: suppliers[i % suppliers.length]!.name, quarantineCertNo: `QC${330100 + i}`, quarantineCertUrl: '',
-  inspectionReportNo: `IR${20240500 + i}`, inspectionReportUrl: '', productionDate: '2024-05-20', expiryDate: '2024-06-05', traceCode: `TR${String(88000001 + i)}`,
-  status: 1, remark: '', createTime: '2024-05-20 08:00:00',
-}));
+const traceBatches = goods
+  .filter((g) => g.isWeigh === 1)
+  .slice(0, 6)
+  .map((g, i) => ({
+    id: i + 1,
+    goodsId: g.id,
+    goodsName: g.name,
+    batchNo: `B202405${String(10 + i)}`,
+    origin: pick(['山东烟台', '新疆阿克苏', '海南三亚', '浙江舟山', '河北张家口']),
+    supplierId: suppliers[i % suppliers.length]!.id,
+    supplierName: suppliers[i % suppliers.length]!.name,
+    quarantineCertNo: `QC${330100 + i}`,
+    quarantineCertUrl: '',
+    inspectionReportNo: `IR${20240500 + i}`,
+    inspectionReportUrl: '',
+    productionDate: '2024-05-20',
+    expiryDate: '2024-06-05',
+    traceCode: `TR${String(88000001 + i)}`,
+    status: 1,
+    remark: '',
+    createTime: '2024-05-20 08:00:00',
+  }));
 
 const purchases = goods.slice(0, 12).map((g, i) => ({
-  id: i + 1, goodsId: g.id, goodsName: g.name, supplierId: suppliers[i % 4]!.id, supplierName: suppliers[i % 4]!.name, quantity: 50 + i * 10,
-  price: g.costPrice, status: i < 8 ? 'received' : 'pending', remark: '', createTime: `2024-05-${String(20 + (i % 10))} 09:30:00`,
+  id: i + 1,
+  goodsId: g.id,
+  goodsName: g.name,
+  supplierId: suppliers[i % 4]!.id,
+  supplierName: suppliers[i % 4]!.name,
+  quantity: 50 + i * 10,
+  price: g.costPrice,
+  status: i < 8 ? 'received' : 'pending',
+  remark: '',
+  createTime: `2024-05-${String(20 + (i % 10))} 09:30:00`,
 }));
-const stockBatches = goods.filter((g) => g.shelfLife).slice(0, 60).map((g, i) => ({
-  id: i + 1, goodsId: g.id, goodsName: g.name, batchNo: `PB${2405000 + i}`, quantity: 5 + (i % 20), purchasePrice: g.costPrice,
-  productionDate: '2024-05-20', shelfLife: g.shelfLife, expireOffsetDays: (i % 12) - 3,
-}));
-const lossReports = goods.filter((g) => g.isWeigh === 1).slice(0, 5).map((g, i) => ({
-  id: i + 1, lossNo: `LS2024053${i}`, goodsId: g.id, goodsName: g.name, qty: cents(1 + i * 0.5), unit: g.unit, amount: cents(Number(g.costPrice) * (1 + i * 0.5)),
-  reason: pick(['腐烂', '破损', '过期', '称重损耗']), status: 1, createTime: `2024-05-${String(26 + i)} 20:00:00`,
-}));
+const stockBatches = goods
+  .filter((g) => g.shelfLife)
+  .slice(0, 60)
+  .map((g, i) => ({
+    id: i + 1,
+    goodsId: g.id,
+    goodsName: g.name,
+    batchNo: `PB${2405000 + i}`,
+    quantity: 5 + (i % 20),
+    purchasePrice: g.costPrice,
+    productionDate: '2024-05-20',
+    shelfLife: g.shelfLife,
+    expireOffsetDays: (i % 12) - 3,
+  }));
+const lossReports = goods
+  .filter((g) => g.isWeigh === 1)
+  .slice(0, 5)
+  .map((g, i) => ({
+    id: i + 1,
+    lossNo: `LS2024053${i}`,
+    goodsId: g.id,
+    goodsName: g.name,
+    qty: cents(1 + i * 0.5),
+    unit: g.unit,
+    amount: cents(Number(g.costPrice) * (1 + i * 0.5)),
+    reason: pick(['腐烂', '破损', '过期', '称重损耗']),
+    status: 1,
+    createTime: `2024-05-${String(26 + i)} 20:00:00`,
+  }));
 
 const defaultTemplate = [
-  '<div class="receipt">', '<h3>{{storeName}}</h3>', '<p>{{storeAddress}} {{storePhone}}</p>', '<p>单号：{{orderNo}}</p>', '<p>时间：{{createTime}}</p>',
-  '{{memberLine}}', '<table>{{itemsHtml}}</table>', '<p>合计：{{totalAmount}}</p>', '{{discountLine}}', '<p>应付：{{payableAmount}}</p>',
-  '<p>支付方式：{{payTypeLabel}}</p>', '{{paidLine}}', '{{changeLine}}', '<p>{{footerText}}</p>', '</div>',
+  '<div class="receipt">',
+  '<h3>{{storeName}}</h3>',
+  '<p>{{storeAddress}} {{storePhone}}</p>',
+  '<p>单号：{{orderNo}}</p>',
+  '<p>时间：{{createTime}}</p>',
+  '{{memberLine}}',
+  '<table>{{itemsHtml}}</table>',
+  '<p>合计：{{totalAmount}}</p>',
+  '{{discountLine}}',
+  '<p>应付：{{payableAmount}}</p>',
+  '<p>支付方式：{{payTypeLabel}}</p>',
+  '{{paidLine}}',
+  '{{changeLine}}',
+  '<p>{{footerText}}</p>',
+  '</div>',
 ].join('\n');
 const printTemplates = [{ id: 1, type: 'receipt', name: '默认小票模板', content: defaultTemplate, tenantId: 1, isDefault: 1 }];
 
@@ -613,22 +1339,64 @@ function secretConfigs(id: number) {
 }
 const configs = [
   {
-    id: 1, configKey: 'print.config', configName: '打印配置',
-    configValue: JSON.stringify({ receiptAutoPrint: true, receiptSilent: true, receiptPrinterName: '', receiptPaperWidth: '58', receiptCopies: 1, showMember: true, showItems: true, footerText: '谢谢惠顾，欢迎下次光临！', labelPrinterName: '', labelSize: '40x30' }),
+    id: 1,
+    configKey: 'print.config',
+    configName: '打印配置',
+    configValue: JSON.stringify({
+      receiptAutoPrint: true,
+      receiptSilent: true,
+      receiptPrinterName: '',
+      receiptPaperWidth: '58',
+      receiptCopies: 1,
+      showMember: true,
+      showItems: true,
+      footerText: '谢谢惠顾，欢迎下次光临！',
+      labelPrinterName: '',
+      labelSize: '40x30',
+    }),
   },
   ...posPrintConfig(3),
   ...secretConfigs(4),
   { id: 2, configKey: 'shop.info', configName: '门店信息', configValue: JSON.stringify({ storeName: store.name, address: store.address, phone: store.phone }) },
 ];
-const invoiceSetting = { enabled: 1, sellerName: 'Lemarne生鲜连锁有限公司', sellerTaxNo: '91330100MA2XXXXXXX', sellerAddressPhone: `${shop.address} ${shop.phone}`, sellerBankAccount: '工商银行文三路支行 1202000000000000000', taxRate: 0.01, provider: 'sandbox', limitAmount: 100000 };
+const invoiceSetting = {
+  enabled: 1,
+  sellerName: 'Lemarne生鲜连锁有限公司',
+  sellerTaxNo: '91330100MA2XXXXXXX',
+  sellerAddressPhone: `${shop.address} ${shop.phone}`,
+  sellerBankAccount: '工商银行文三路支行 1202000000000000000',
+  taxRate: 0.01,
+  provider: 'sandbox',
+  limitAmount: 100000,
+};
 const invoiceBuyers = [
-  { buyerName: '杭州湖滨小学', buyerTaxNo: '12330100470000000A' }, { buyerName: '和平饭店有限公司', buyerTaxNo: '91330100MA2YYYYYYY' },
+  { buyerName: '杭州湖滨小学', buyerTaxNo: '12330100470000000A' },
+  { buyerName: '和平饭店有限公司', buyerTaxNo: '91330100MA2YYYYYYY' },
 ];
 
 // ---- back-room history: sale returns and more shifts ----
 // Chosen by order id, never by the random sequence, so the seeds above stay as they are.
-interface SeedLine { goodsId: unknown; goodsName: unknown; unit: unknown; qty: number; amount: number; isWeigh?: unknown }
-interface SeedOrder { id: number; orderNo: string; storeId: number; totalAmount: number; payableAmount: number; payType: number; cashierId: number; createTime: string; status: number; refundStatus: number; items: SeedLine[] }
+interface SeedLine {
+  goodsId: unknown;
+  goodsName: unknown;
+  unit: unknown;
+  qty: number;
+  amount: number;
+  isWeigh?: unknown;
+}
+interface SeedOrder {
+  id: number;
+  orderNo: string;
+  storeId: number;
+  totalAmount: number;
+  payableAmount: number;
+  payType: number;
+  cashierId: number;
+  createTime: string;
+  status: number;
+  refundStatus: number;
+  items: SeedLine[];
+}
 type Seeded = Record<string, unknown>;
 
 /**
@@ -641,12 +1409,26 @@ function seedSaleReturns(orders: SeedOrder[]): Seeded[] {
   const returns: Seeded[] = [];
   const book = (order: SeedOrder, lines: { line: SeedLine; qty: number }[], when: string) => {
     const share = Number(order.totalAmount) > 0 ? Number(order.payableAmount) / Number(order.totalAmount) : 0;
-    const items = lines.map(({ line, qty }) => ({ goodsId: line.goodsId, goodsName: line.goodsName, unit: line.unit, qty, amount: cents((Number(line.amount) * qty * share) / Number(line.qty)) }));
+    const items = lines.map(({ line, qty }) => ({
+      goodsId: line.goodsId,
+      goodsName: line.goodsName,
+      unit: line.unit,
+      qty,
+      amount: cents((Number(line.amount) * qty * share) / Number(line.qty)),
+    }));
     const day = String(order.createTime).slice(0, 10);
     returns.push({
-      id: returns.length + 1, returnNo: `SR${day.replace(/-/g, '')}${String(returns.length + 1).padStart(4, '0')}`, orderId: order.id, orderNo: order.orderNo,
-      storeId: order.storeId, totalAmount: cents(items.reduce((t, i) => t + i.amount, 0)), reason: reasons[returns.length % reasons.length], status: 1,
-      createBy: order.cashierId, createTime: `${day} ${when}`, items,
+      id: returns.length + 1,
+      returnNo: `SR${day.replace(/-/g, '')}${String(returns.length + 1).padStart(4, '0')}`,
+      orderId: order.id,
+      orderNo: order.orderNo,
+      storeId: order.storeId,
+      totalAmount: cents(items.reduce((t, i) => t + i.amount, 0)),
+      reason: reasons[returns.length % reasons.length],
+      status: 1,
+      createBy: order.cashierId,
+      createTime: `${day} ${when}`,
+      items,
     });
   };
   const refund = (order: SeedOrder) => Object.assign(order, { refundStatus: 1, status: 2 });
@@ -655,7 +1437,11 @@ function seedSaleReturns(orders: SeedOrder[]): Seeded[] {
     const lines = order.items;
     const first = lines[0]!;
     if (order.id % 9 === 4) {
-      book(order, lines.map((line) => ({ line, qty: Number(line.qty) })), '20:10:00');
+      book(
+        order,
+        lines.map((line) => ({ line, qty: Number(line.qty) })),
+        '20:10:00',
+      );
       refund(order);
     } else if (order.id % 9 === 7) {
       const qty = first.isWeigh === 1 ? Math.round(Number(first.qty) * 500) / 1000 : Number(first.qty) >= 2 ? 1 : lines.length > 1 ? Number(first.qty) : 0;
@@ -664,7 +1450,11 @@ function seedSaleReturns(orders: SeedOrder[]): Seeded[] {
       // returned in two steps: the first line, later the rest
       split = true;
       book(order, [{ line: first, qty: Number(first.qty) }], '19:50:00');
-      book(order, lines.slice(1).map((line) => ({ line, qty: Number(line.qty) })), '20:40:00');
+      book(
+        order,
+        lines.slice(1).map((line) => ({ line, qty: Number(line.qty) })),
+        '20:40:00',
+      );
       refund(order);
     }
   }
@@ -683,21 +1473,59 @@ function seedMoreShifts(orders: SeedOrder[], first: readonly unknown[]): Seeded[
     const mine = orders.filter((o) => String(o.createTime).startsWith(date) && o.cashierId === 2);
     const sum = (pt?: number) => cents(mine.filter((o) => pt === undefined || o.payType === pt).reduce((t, o) => t + Number(o.payableAmount), 0));
     add({
-      cashierId: 2, cashierName: '店长老陈', storeId: 1, openTime: `${date} 06:30:00`, closeTime: `${date} 21:30:00`, openCash: 300,
-      cashAmount: sum(1), actualCash: cents(300 + sum(1) - (day === 3 ? 0.5 : 0)), salesCount: mine.length, salesAmount: sum(), wechatAmount: sum(2),
-      alipayAmount: sum(3), refundAmount: 0, status: 1, remark: day === 3 ? '钱箱短款0.5元，已登记' : '',
+      cashierId: 2,
+      cashierName: '店长老陈',
+      storeId: 1,
+      openTime: `${date} 06:30:00`,
+      closeTime: `${date} 21:30:00`,
+      openCash: 300,
+      cashAmount: sum(1),
+      actualCash: cents(300 + sum(1) - (day === 3 ? 0.5 : 0)),
+      salesCount: mine.length,
+      salesAmount: sum(),
+      wechatAmount: sum(2),
+      alipayAmount: sum(3),
+      refundAmount: 0,
+      status: 1,
+      remark: day === 3 ? '钱箱短款0.5元，已登记' : '',
     });
   }
   for (let day = 0; day < 7; day++) {
     const date = `2024-05-${String(25 + day).padStart(2, '0')}`;
     add({
-      cashierId: 3, cashierName: '收银员小林', storeId: 2, openTime: `${date} 08:00:00`, closeTime: `${date} 20:00:00`, openCash: 500, cashAmount: 0,
-      actualCash: 500, salesCount: 0, salesAmount: 0, wechatAmount: 0, alipayAmount: 0, refundAmount: 0, status: 1, remark: '',
+      cashierId: 3,
+      cashierName: '收银员小林',
+      storeId: 2,
+      openTime: `${date} 08:00:00`,
+      closeTime: `${date} 20:00:00`,
+      openCash: 500,
+      cashAmount: 0,
+      actualCash: 500,
+      salesCount: 0,
+      salesAmount: 0,
+      wechatAmount: 0,
+      alipayAmount: 0,
+      refundAmount: 0,
+      status: 1,
+      remark: '',
     });
   }
   add({
-    cashierId: 1, cashierName: '收银员小王', storeId: 1, openTime: '2024-06-01 07:00:00', closeTime: null, openCash: 500, cashAmount: 0, actualCash: null,
-    salesCount: 0, salesAmount: 0, wechatAmount: 0, alipayAmount: 0, refundAmount: 0, status: 0, remark: '早班',
+    cashierId: 1,
+    cashierName: '收银员小王',
+    storeId: 1,
+    openTime: '2024-06-01 07:00:00',
+    closeTime: null,
+    openCash: 500,
+    cashAmount: 0,
+    actualCash: null,
+    salesCount: 0,
+    salesAmount: 0,
+    wechatAmount: 0,
+    alipayAmount: 0,
+    refundAmount: 0,
+    status: 0,
+    remark: '早班',
   });
   return more;
 }
@@ -716,8 +1544,17 @@ function seedStockTakes(all: Seeded[]): { stockTakes: Seeded[]; stockTakeLines: 
     const realQty = Math.max(0, bookQty + delta);
     const diffQty = cents(realQty - bookQty);
     lines.push({
-      id: lines.length + 1, sheetId, goodsId: g.id, barcode: g.barcode, goodsName: g.name, unit: g.unit, bookQty, realQty, diffQty,
-      diffAmount: cents(diffQty * Number(g.costPrice)), type: diffQty > 0 ? 'profit' : diffQty < 0 ? 'loss' : 'even',
+      id: lines.length + 1,
+      sheetId,
+      goodsId: g.id,
+      barcode: g.barcode,
+      goodsName: g.name,
+      unit: g.unit,
+      bookQty,
+      realQty,
+      diffQty,
+      diffAmount: cents(diffQty * Number(g.costPrice)),
+      type: diffQty > 0 ? 'profit' : diffQty < 0 ? 'loss' : 'even',
     });
   };
   [3, -2, 0, -1].forEach((delta, i) => add(1, counted[i]!, delta));
@@ -735,7 +1572,12 @@ function seedStockTakes(all: Seeded[]): { stockTakes: Seeded[]; stockTakeLines: 
 function seedTakeoutOrders(): Record<string, unknown>[] {
   const rates: Record<number, number> = { 1: 0.06, 2: 0.02, 3: 0.06, 4: 0 };
   const names = ['王女士', '', '李先生', '赵同学', '', '陈阿姨', '刘师傅'];
-  const dishes: [string, string | null, number][] = [['红富士苹果', '约500g', 6.9], ['香蕉', null, 4.5], ['西红柿', '约1斤', 3.8], ['鲜鸡蛋（盒装）', '10枚', 16.8]];
+  const dishes: [string, string | null, number][] = [
+    ['红富士苹果', '约500g', 6.9],
+    ['香蕉', null, 4.5],
+    ['西红柿', '约1斤', 3.8],
+    ['鲜鸡蛋（盒装）', '10枚', 16.8],
+  ];
   return Array.from({ length: 28 }, (_, i) => {
     const platform = (i % 4) + 1;
     const goodsAmount = cents(20 + ((i * 7.3) % 60));
@@ -743,7 +1585,12 @@ function seedTakeoutOrders(): Record<string, unknown>[] {
     const platformSubsidy = i % 3 === 0 ? 3 : 0;
     const merchantDiscount = i % 4 === 1 ? 5 : 0;
     const commission = i % 5 === 0 ? 2.5 : cents(goodsAmount * rates[platform]!);
-    const items = i % 3 === 0 ? dishes.slice(0, 1 + (i % dishes.length)).map(([goodsName, spec, price], k) => ({ id: i * 10 + k + 1, goodsName, ...(spec ? { spec } : {}), qty: k + 1, subtotal: cents(price * (k + 1)) })) : [];
+    const items =
+      i % 3 === 0
+        ? dishes
+            .slice(0, 1 + (i % dishes.length))
+            .map(([goodsName, spec, price], k) => ({ id: i * 10 + k + 1, goodsName, ...(spec ? { spec } : {}), qty: k + 1, subtotal: cents(price * (k + 1)) }))
+        : [];
     const day = `2024-05-${String(20 + (i % 12)).padStart(2, '0')}`;
     return {
       id: i + 1,
@@ -755,7 +1602,12 @@ function seedTakeoutOrders(): Record<string, unknown>[] {
       customerName: names[i % names.length],
       customerPhone: `1380000${String(1000 + i).padStart(4, '0')}`,
       address: i % 4 === 3 ? '' : `文三路${100 + i}号`,
-      goodsAmount, packingFee, deliveryFee: i % 2 ? 4 : 0, platformSubsidy, merchantDiscount, commission,
+      goodsAmount,
+      packingFee,
+      deliveryFee: i % 2 ? 4 : 0,
+      platformSubsidy,
+      merchantDiscount,
+      commission,
       settleAmount: cents(goodsAmount + packingFee + platformSubsidy - merchantDiscount - commission),
       status: i % 6,
       remark: i % 9 === 0 ? '少放辣' : '',
@@ -772,7 +1624,11 @@ function seedGiftCards(): Record<string, unknown>[] {
     const faceValue = [50, 100, 200][i % 3]!;
     const balance = status === 0 ? faceValue : status === 1 ? cents(faceValue - (i % 5) * 7.5) : status === 2 ? 0 : faceValue;
     return {
-      id: i + 1, cardNo: `GC${String(i + 1).padStart(8, '0')}`, faceValue, balance, status,
+      id: i + 1,
+      cardNo: `GC${String(i + 1).padStart(8, '0')}`,
+      faceValue,
+      balance,
+      status,
       ownerMemberId: status !== 0 && i % 2 ? 1 + (i % 10) : null,
       soldAt: status === 0 ? null : `2024-05-${String(10 + (i % 20)).padStart(2, '0')} 14:30:00`,
       remark: status === 3 ? '挂失作废' : '',
@@ -791,9 +1647,14 @@ function seedMoreSuppliers(first: readonly Bought[]): Bought[] {
   const places = ['杭州', '嘉兴', '湖州', '绍兴', '宁波', '金华', '台州', '温州'];
   const trades = ['果蔬配送', '冷链物流', '禽蛋批发', '水产行', '调味品商行', '干货批发', '包装材料', '饮料经销'];
   return Array.from({ length: 26 }, (_v, i) => ({
-    id: first.length + i + 1, name: `${places[i % places.length]}${trades[(i * 3) % trades.length]}${i + 1}号`, contact: `联系人${i + 1}`,
-    phone: `1380000${String(2000 + i)}`, prepayBalance: i % 4 === 0 ? cents(500 + i * 10) : 0, payable: i % 5 === 0 ? 0 : cents(800 + i * 37.5),
-    createTime: `2024-04-${String(1 + (i % 28)).padStart(2, '0')} 10:00:00`, status: 1,
+    id: first.length + i + 1,
+    name: `${places[i % places.length]}${trades[(i * 3) % trades.length]}${i + 1}号`,
+    contact: `联系人${i + 1}`,
+    phone: `1380000${String(2000 + i)}`,
+    prepayBalance: i % 4 === 0 ? cents(500 + i * 10) : 0,
+    payable: i % 5 === 0 ? 0 : cents(800 + i * 37.5),
+    createTime: `2024-04-${String(1 + (i % 28)).padStart(2, '0')} 10:00:00`,
+    status: 1,
   }));
 }
 
@@ -804,8 +1665,16 @@ function seedMorePurchases(first: readonly Bought[], all: readonly Bought[], sel
     const g = all[(i * 5 + 12) % all.length]!;
     const s = sellers[i % sellers.length]!;
     return {
-      id: first.length + i + 1, goodsId: g.id, goodsName: g.name, supplierId: s.id, supplierName: s.name, quantity: 10 + (i % 9) * 5, price: g.costPrice,
-      status: states[i % states.length], remark: i % 7 === 0 ? '加急' : '', createTime: `2024-05-${String(1 + (i % 30)).padStart(2, '0')} 08:${String(10 + (i % 40))}:00`,
+      id: first.length + i + 1,
+      goodsId: g.id,
+      goodsName: g.name,
+      supplierId: s.id,
+      supplierName: s.name,
+      quantity: 10 + (i % 9) * 5,
+      price: g.costPrice,
+      status: states[i % states.length],
+      remark: i % 7 === 0 ? '加急' : '',
+      createTime: `2024-05-${String(1 + (i % 30)).padStart(2, '0')} 08:${String(10 + (i % 40))}:00`,
     };
   });
 }
@@ -822,8 +1691,16 @@ function seedPurchaseReturns(all: readonly Bought[], sellers: readonly Bought[])
     });
     const day = `2024-05-${String(1 + (i % 30)).padStart(2, '0')}`;
     return {
-      id: i + 1, prNo: `PR${day.replace(/-/g, '')}${String(i + 1).padStart(4, '0')}`, supplierId: s.id, supplierName: s.name, storeId: 1, createBy: 1,
-      totalAmount: cents(items.reduce((t, l) => t + l.amount, 0)), status: i % 5 === 4 ? 0 : 1, createTime: `${day} 16:00:00`, items,
+      id: i + 1,
+      prNo: `PR${day.replace(/-/g, '')}${String(i + 1).padStart(4, '0')}`,
+      supplierId: s.id,
+      supplierName: s.name,
+      storeId: 1,
+      createBy: 1,
+      totalAmount: cents(items.reduce((t, l) => t + l.amount, 0)),
+      status: i % 5 === 4 ? 0 : 1,
+      createTime: `${day} 16:00:00`,
+      items,
     };
   });
 }
@@ -837,10 +1714,20 @@ const purchaseReturns = seedPurchaseReturns(goods, allSuppliers);
  */
 function seedOperationLogs(count: number): Seeded[] {
   const writes: [string, string, string][] = [
-    ['goods', 'POST', '/goods/save'], ['goods', 'PUT', '/goods/update'], ['sale', 'POST', '/sale/create'], ['stock', 'POST', '/stock/adjust'],
-    ['stock-take', 'POST', '/stock-take/create'], ['loss-report', 'POST', '/loss-report'], ['config', 'POST', '/config/save'], ['role', 'POST', '/role'],
-    ['user', 'POST', '/user'], ['member', 'PUT', '/member/update'], ['purchase', 'POST', '/purchase/save'], ['supplier', 'DELETE', '/supplier/4'],
-    ['coupon', 'POST', '/coupon'], ['promotion', 'DELETE', '/promotion/2'],
+    ['goods', 'POST', '/goods/save'],
+    ['goods', 'PUT', '/goods/update'],
+    ['sale', 'POST', '/sale/create'],
+    ['stock', 'POST', '/stock/adjust'],
+    ['stock-take', 'POST', '/stock-take/create'],
+    ['loss-report', 'POST', '/loss-report'],
+    ['config', 'POST', '/config/save'],
+    ['role', 'POST', '/role'],
+    ['user', 'POST', '/user'],
+    ['member', 'PUT', '/member/update'],
+    ['purchase', 'POST', '/purchase/save'],
+    ['supplier', 'DELETE', '/supplier/4'],
+    ['coupon', 'POST', '/coupon'],
+    ['promotion', 'DELETE', '/promotion/2'],
   ];
   const rows: Seeded[] = [];
   for (let i = 0; i < count; i++) {
@@ -859,14 +1746,33 @@ function seedOperationLogs(count: number): Seeded[] {
 function moreStores(): typeof stores {
   const towns = ['滨江', '萧山', '余杭', '临平', '富阳', '拱墅', '上城', '钱塘', '临安', '桐庐', '建德'];
   const more: typeof stores = [
-    { id: 101, storeNo: 'HQ2', storeName: 'Lemarne华东区总部', name: 'Lemarne华东区总部', address: '杭州市上城区解放路12号', contact: '周总监', phone: '0571-86660000', storeType: 1, parentId: null, status: 1 },
+    {
+      id: 101,
+      storeNo: 'HQ2',
+      storeName: 'Lemarne华东区总部',
+      name: 'Lemarne华东区总部',
+      address: '杭州市上城区解放路12号',
+      contact: '周总监',
+      phone: '0571-86660000',
+      storeType: 1,
+      parentId: null,
+      status: 1,
+    },
   ];
   towns.forEach((town, i) => {
     const type = i % 4 === 3 ? 3 : 2;
     const name = type === 3 ? `${town}仓库` : `Lemarne生活超市（${town}店）`;
     more.push({
-      id: 4 + i, storeNo: `${type === 3 ? 'W' : 'S'}${String(10 + i).padStart(3, '0')}`, storeName: name, name, address: `杭州市${town}区人民路${20 + i}号`,
-      contact: `${town}店长`, phone: `0571-8666${String(1000 + i)}`, storeType: type, parentId: i % 5 === 4 ? null : i % 2 ? 101 : 100, status: i % 6 === 5 ? 0 : 1,
+      id: 4 + i,
+      storeNo: `${type === 3 ? 'W' : 'S'}${String(10 + i).padStart(3, '0')}`,
+      storeName: name,
+      name,
+      address: `杭州市${town}区人民路${20 + i}号`,
+      contact: `${town}店长`,
+      phone: `0571-8666${String(1000 + i)}`,
+      storeType: type,
+      parentId: i % 5 === 4 ? null : i % 2 ? 101 : 100,
+      status: i % 6 === 5 ? 0 : 1,
     });
   });
   return more;
@@ -875,13 +1781,24 @@ function moreStores(): typeof stores {
 /** Write-offs enough for more than a page, some of them void. */
 function moreLossReports(all: Record<string, unknown>[], from: number): typeof lossReports {
   const reasons = ['腐烂', '过期', '破损', '变质', '其他', '运输挤压'];
-  return all.filter((g) => g.stock !== null && g.stock !== undefined).slice(0, 24).map((g, i) => {
-    const qty = cents(0.5 + (i % 6) * 0.75);
-    return {
-      id: from + i, lossNo: `LS202405${String(10 + i)}`, goodsId: g.id as number, goodsName: String(g.name), qty, unit: String(g.unit), amount: cents(Number(g.costPrice) * qty),
-      reason: reasons[i % reasons.length]!, status: i % 7 === 6 ? 0 : 1, createTime: `2024-05-${String(1 + (i % 25)).padStart(2, '0')}T${String(8 + (i % 12)).padStart(2, '0')}:15:00`,
-    };
-  });
+  return all
+    .filter((g) => g.stock !== null && g.stock !== undefined)
+    .slice(0, 24)
+    .map((g, i) => {
+      const qty = cents(0.5 + (i % 6) * 0.75);
+      return {
+        id: from + i,
+        lossNo: `LS202405${String(10 + i)}`,
+        goodsId: g.id as number,
+        goodsName: String(g.name),
+        qty,
+        unit: String(g.unit),
+        amount: cents(Number(g.costPrice) * qty),
+        reason: reasons[i % reasons.length]!,
+        status: i % 7 === 6 ? 0 : 1,
+        createTime: `2024-05-${String(1 + (i % 25)).padStart(2, '0')}T${String(8 + (i % 12)).padStart(2, '0')}:15:00`,
+      };
+    });
 }
 
 /**
@@ -910,8 +1827,11 @@ lossReports.unshift(...moreLossReports(goods, lossReports.length + 1));
 // ---- report history: four more weeks over both stores, this month's buying ----
 // A generator of its own and ids far above the others, so nothing above moves.
 const reportCashiers = [
-  { id: 1, name: '收银员小王', storeId: 1 }, { id: 2, name: '店长老陈', storeId: 1 }, { id: 3, name: '收银员小林', storeId: 2 },
-  { id: 4, name: '收银员小周', storeId: 2 }, { id: 5, name: '收银员小吴', storeId: 1 },
+  { id: 1, name: '收银员小王', storeId: 1 },
+  { id: 2, name: '店长老陈', storeId: 1 },
+  { id: 3, name: '收银员小林', storeId: 2 },
+  { id: 4, name: '收银员小周', storeId: 2 },
+  { id: 5, name: '收银员小吴', storeId: 1 },
 ];
 
 /**
@@ -934,17 +1854,50 @@ function seedReportHistory(from: readonly Record<string, unknown>[], firstId: nu
         const g = plain[Math.floor(next() * plain.length)]!;
         const qty = g.isWeigh === 1 ? Math.round((0.3 + next() * 2.5) * 1000) / 1000 : 1 + Math.floor(next() * 3);
         const price = Number(g.retailPrice);
-        return { goodsId: g.id, goodsName: g.name, barcode: g.barcode, unit: g.unit, qty, weight: g.isWeigh === 1 ? qty : null, price, amount: cents(price * qty), isWeigh: g.isWeigh };
+        return {
+          goodsId: g.id,
+          goodsName: g.name,
+          barcode: g.barcode,
+          unit: g.unit,
+          qty,
+          weight: g.isWeigh === 1 ? qty : null,
+          price,
+          amount: cents(price * qty),
+          isWeigh: g.isWeigh,
+        };
       });
       const total = cents(items.reduce((t, l) => t + l.amount, 0));
       const payType = ((day * 10 + k) % 8) + 1;
       const refunded = (day * 10 + k) % 9 === 5;
       const hour = 7 + ((day + k * 3) % 15);
       orders.push({
-        id, orderNo: `SO${date.replace(/-/g, '')}${String(1000 + id)}`, type: 1, storeId: who.storeId, totalAmount: total,
-        discountAmount: 0, promotionAmount: 0, couponAmount: 0, payableAmount: total, paidAmount: total, changeAmount: 0, payType, combos: null,
-        promotionDetails: [], usePoints: 0, giftCardNo: payType === 8 ? `GC${String(770000 + id)}` : null, couponId: null, memberId: null, memberName: '',
-        customerId: null, customerName: '', cashierId: who.id, cashierName: who.name, status: refunded ? 2 : 1, refundStatus: refunded ? 1 : 0, payStatus: 1, remark: '',
+        id,
+        orderNo: `SO${date.replace(/-/g, '')}${String(1000 + id)}`,
+        type: 1,
+        storeId: who.storeId,
+        totalAmount: total,
+        discountAmount: 0,
+        promotionAmount: 0,
+        couponAmount: 0,
+        payableAmount: total,
+        paidAmount: total,
+        changeAmount: 0,
+        payType,
+        combos: null,
+        promotionDetails: [],
+        usePoints: 0,
+        giftCardNo: payType === 8 ? `GC${String(770000 + id)}` : null,
+        couponId: null,
+        memberId: null,
+        memberName: '',
+        customerId: null,
+        customerName: '',
+        cashierId: who.id,
+        cashierName: who.name,
+        status: refunded ? 2 : 1,
+        refundStatus: refunded ? 1 : 0,
+        payStatus: 1,
+        remark: '',
         createTime: `${date} ${String(hour).padStart(2, '0')}:${String((k * 13) % 60).padStart(2, '0')}:${String((k * 7) % 60).padStart(2, '0')}`,
         items,
       });
@@ -959,21 +1912,59 @@ function seedMonthPurchases(from: readonly Record<string, unknown>[], sellers: r
     const g = from[(i * 7 + 3) % from.length]!;
     const seller = sellers[i % 5]!;
     return {
-      id: firstId + i, goodsId: g.id, goodsName: g.name, supplierId: seller.id, supplierName: seller.name, quantity: 20 + i * 5, price: g.costPrice,
-      status: i % 3 === 0 ? 'pending' : 'received', remark: '', createTime: `2024-06-01 0${i % 9}:15:00`,
+      id: firstId + i,
+      goodsId: g.id,
+      goodsName: g.name,
+      supplierId: seller.id,
+      supplierName: seller.name,
+      quantity: 20 + i * 5,
+      price: g.costPrice,
+      status: i % 3 === 0 ? 'pending' : 'received',
+      remark: '',
+      createTime: `2024-06-01 0${i % 9}:15:00`,
     };
   });
 }
 const reportOrders = seedReportHistory(goods, 9001);
-const monthPurchases = seedMonthPurchases(goods.filter((g) => Number(g.costPrice) > 0), suppliers, 9001);
+const monthPurchases = seedMonthPurchases(
+  goods.filter((g) => Number(g.costPrice) > 0),
+  suppliers,
+  9001,
+);
 
 const fixture = {
   seedDate: '2024-06-01',
-  shop, store, stores, categories, goods, memberLevels, members, payChannels, promotions, coupons, memberCoupons, tags, memberTags,
-  customers, suppliers: allSuppliers, recommendRules, saleOrders: [...saleOrders, ...reportOrders], shifts: allShifts, roles, permissions, rolePermissions, traceBatches,
-  purchases: [...allPurchases, ...monthPurchases], stockBatches,
-  lossReports, printTemplates, configs, invoiceSetting: [invoiceSetting], invoiceBuyers,
-  saleReturns, operationLogs: seedOperationLogs(64),
+  shop,
+  store,
+  stores,
+  categories,
+  goods,
+  memberLevels,
+  members,
+  payChannels,
+  promotions,
+  coupons,
+  memberCoupons,
+  tags,
+  memberTags,
+  customers,
+  suppliers: allSuppliers,
+  recommendRules,
+  saleOrders: [...saleOrders, ...reportOrders],
+  shifts: allShifts,
+  roles,
+  permissions,
+  rolePermissions,
+  traceBatches,
+  purchases: [...allPurchases, ...monthPurchases],
+  stockBatches,
+  lossReports,
+  printTemplates,
+  configs,
+  invoiceSetting: [invoiceSetting],
+  invoiceBuyers,
+  saleReturns,
+  operationLogs: seedOperationLogs(64),
   ...seedStockTakes(goods as Seeded[]),
   takeoutOrders: seedTakeoutOrders(),
   takeoutSetting: [{ id: 1, takeout_enable: '1', takeout_meituan_rate: 0.06, takeout_douyin_rate: 0.02, takeout_eleme_rate: 0.06, takeout_auto_stock: '0' }],

@@ -37,7 +37,12 @@ describe('buildPayload', () => {
 
   it.each([
     ['count line first', { sendCountCommand: true }, items, '434f554e542c320d0a' + '312c'],
-    ['header with blanks, footer with an odd digit', { headerHex: '1B 40', footerHex: 'zz0d0a7' }, items.slice(1), '1b40' + hex(Buffer.from('2,B,1.00,kg\r\n')) + '0d0a'],
+    [
+      'header with blanks, footer with an odd digit',
+      { headerHex: '1B 40', footerHex: 'zz0d0a7' },
+      items.slice(1),
+      '1b40' + hex(Buffer.from('2,B,1.00,kg\r\n')) + '0d0a',
+    ],
     ['lf line end', { lineEnd: 'lf' }, items.slice(1), hex(Buffer.from('2,B,1.00,kg\n'))],
     ['cr line end', { lineEnd: 'cr' }, items.slice(1), hex(Buffer.from('2,B,1.00,kg\r'))],
     ['empty list, count on', { sendCountCommand: true }, [], '434f554e542c300d0a'],

@@ -4,7 +4,18 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { buildPayload } from './barcode-scale-format';
-import { download, exportStem, MSG_NO_HOST, MSG_NO_ITEMS, MSG_NO_PORT, MSG_NO_PORT_TEST, NOTE_REPLY, NOTE_SILENT, sendRaw, testConnection } from './barcode-scale';
+import {
+  download,
+  exportStem,
+  MSG_NO_HOST,
+  MSG_NO_ITEMS,
+  MSG_NO_PORT,
+  MSG_NO_PORT_TEST,
+  NOTE_REPLY,
+  NOTE_SILENT,
+  sendRaw,
+  testConnection,
+} from './barcode-scale';
 import { setSerialLibrary } from './serial';
 import { PtyEnd, serialPair } from '../test-support/socat';
 
@@ -13,7 +24,12 @@ const items = [
   { plu: 2, name: '香蕉', price: 5.5, unit: 'kg' },
 ];
 
-interface Sink { port: number; received: () => Buffer; connections: number; close(): Promise<void> }
+interface Sink {
+  port: number;
+  received: () => Buffer;
+  connections: number;
+  close(): Promise<void>;
+}
 async function sink(opts: { reply?: Buffer; paused?: boolean } = {}): Promise<Sink> {
   const chunks: Buffer[] = [];
   const sockets = new Set<net.Socket>();
@@ -22,27 +38,45 @@ async function sink(opts: { reply?: Buffer; paused?: boolean } = {}): Promise<Si
     connections++;
     sockets.add(s);
     s.on('error', () => {});
-    if (opts.paused) { s.pause(); return; }
-    s.on('data', (d) => { chunks.push(d); if (opts.reply) s.write(opts.reply); });
+    if (opts.paused) {
+      s.pause();
+      return;
+    }
+    s.on('data', (d) => {
+      chunks.push(d);
+      if (opts.reply) s.write(opts.reply);
+    });
   });
   await new Promise<void>((r) => server.listen(0, '127.0.0.1', r));
   return {
     port: (server.address() as net.AddressInfo).port,
     received: () => Buffer.concat(chunks),
-    get connections() { return connections; },
-    close: () => new Promise((r) => { for (const s of sockets) s.destroy(); server.close(() => r()); }),
+    get connections() {
+      return connections;
+    },
+    close: () =>
+      new Promise((r) => {
+        for (const s of sockets) s.destroy();
+        server.close(() => r());
+      }),
   };
 }
 
 let dir: string;
 const sinks: Sink[] = [];
-beforeEach(() => { dir = fs.mkdtempSync(join(tmpdir(), 'bscale-')); });
+beforeEach(() => {
+  dir = fs.mkdtempSync(join(tmpdir(), 'bscale-'));
+});
 afterEach(async () => {
   for (const s of sinks.splice(0)) await s.close();
   setSerialLibrary(undefined);
   fs.rmSync(dir, { recursive: true, force: true });
 });
-const newSink = async (o?: Parameters<typeof sink>[0]) => { const s = await sink(o); sinks.push(s); return s; };
+const newSink = async (o?: Parameters<typeof sink>[0]) => {
+  const s = await sink(o);
+  sinks.push(s);
+  return s;
+};
 
 describe('download', () => {
   it('writes two CR LF lines to a file named after the local date and time', async () => {
@@ -81,7 +115,10 @@ describe('download', () => {
     expect(s.received()).toEqual(Buffer.from(buildPayload(items, cfg).buf));
   });
 
-  it.each([['file route', null], ['library route', undefined]] as const)('to a serial scale, %s: the exact payload', async (_n, lib) => {
+  it.each([
+    ['file route', null],
+    ['library route', undefined],
+  ] as const)('to a serial scale, %s: the exact payload', async (_n, lib) => {
     setSerialLibrary(lib);
     const pair = await serialPair();
     const dev = new PtyEnd(pair.b);

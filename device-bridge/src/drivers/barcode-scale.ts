@@ -114,7 +114,9 @@ function sendTcp(host: string, port: number, bytes: Buffer, readMs: number, time
     };
     sock.on('data', (d: Buffer) => recv.push(d));
     // While listening, a reset or similar ends nothing early.
-    sock.on('error', (err) => { if (phase !== 'listening') finish(err); });
+    sock.on('error', (err) => {
+      if (phase !== 'listening') finish(err);
+    });
     sock.once('connect', () => {
       if (timer) clearTimeout(timer);
       phase = 'writing';
@@ -122,7 +124,10 @@ function sendTcp(host: string, port: number, bytes: Buffer, readMs: number, time
       timer = setTimeout(() => finish(deviceError('TCP_TIMEOUT')), timeoutMs);
       sock.write(bytes, (err) => {
         if (phase !== 'writing') return;
-        if (err) { finish(err); return; }
+        if (err) {
+          finish(err);
+          return;
+        }
         phase = 'listening';
         if (timer) clearTimeout(timer);
         timer = setTimeout(() => finish(null), readMs);
@@ -136,7 +141,9 @@ async function sendSerial(path: string, baudRate: number, bytes: Buffer, readMs:
   const recv: Buffer[] = [];
   let failure: Error | null = null;
   port.on('data', (d: Buffer) => recv.push(d));
-  port.on('error', (err: Error) => { failure ??= err; });
+  port.on('error', (err: Error) => {
+    failure ??= err;
+  });
   try {
     port.open();
     await port.whenOpen(timeoutMs);
@@ -171,7 +178,6 @@ export async function sendRaw(config: Partial<BarcodeScaleConfig>, bytes: Buffer
   return sendSerial(String(config.path), Number(config.baudRate) || 9600, buf, readMs, timeoutMs, options.serial);
 }
 
-
 function printable(buf: Buffer): string {
   return Array.from(buf, (b) => (b >= 0x20 && b <= 0x7e ? String.fromCharCode(b) : '.')).join('');
 }
@@ -204,12 +210,20 @@ export async function testConnection(config: Partial<BarcodeScaleConfig> = {}, o
       return { ok: back === 'ok', channel: 'file', dir, ms: ms() };
     }
     const r = await sendRaw(config, hexBytes(options.probeHex ?? ''), {
-      ...options, readMs: options.readMs ?? 800, timeoutMs: options.timeoutMs ?? 4000,
+      ...options,
+      readMs: options.readMs ?? 800,
+      timeoutMs: options.timeoutMs ?? 4000,
     });
     const head = r.recv.subarray(0, 64);
     return {
-      ok: true, channel: r.channel, ms: ms(), sentBytes: r.sent, recvBytes: r.recv.length,
-      recvHex: head.toString('hex'), recvText: printable(head), note: r.recv.length > 0 ? NOTE_REPLY : NOTE_SILENT,
+      ok: true,
+      channel: r.channel,
+      ms: ms(),
+      sentBytes: r.sent,
+      recvBytes: r.recv.length,
+      recvHex: head.toString('hex'),
+      recvText: printable(head),
+      note: r.recv.length > 0 ? NOTE_REPLY : NOTE_SILENT,
     };
   } catch (err) {
     return { ok: false, error: errorText(err), ms: ms() };
@@ -239,8 +253,15 @@ export async function download(config: Partial<BarcodeScaleConfig> = {}, items: 
     if (options.dryRun) return { ok: true, dryRun: true, total, bytes, preview: payload.lines.slice(0, 20), ms: Date.now() - started };
     const r = await sendRaw(cfg, Buffer.from(payload.buf), { ...options, readMs: options.readMs ?? 500, timeoutMs: options.timeoutMs ?? 5000 });
     return {
-      ok: true, total, bytes, channel: r.channel, ms: Date.now() - started, file: r.file ?? null,
-      recvBytes: r.recv.length, recvHex: r.recv.subarray(0, 64).toString('hex'), preview: payload.lines.slice(0, 5),
+      ok: true,
+      total,
+      bytes,
+      channel: r.channel,
+      ms: Date.now() - started,
+      file: r.file ?? null,
+      recvBytes: r.recv.length,
+      recvHex: r.recv.subarray(0, 64).toString('hex'),
+      preview: payload.lines.slice(0, 5),
     };
   } catch (err) {
     return { ok: false, error: errorText(err), ...(total !== undefined ? { total, bytes, ms: Date.now() - started } : {}) };

@@ -29,11 +29,19 @@ async function sink(onConn?: (s: net.Socket) => void): Promise<Sink> {
     sockets.add(s);
     s.on('close', () => sockets.delete(s));
     const chunks: Buffer[] = [];
-    connections.push(new Promise((resolve) => {
-      s.on('data', (d) => chunks.push(d));
-      s.on('end', () => { endings.push('end'); resolve(Buffer.concat(chunks)); });
-      s.on('error', (e: NodeJS.ErrnoException) => { endings.push(e.code ?? 'error'); resolve(Buffer.concat(chunks)); });
-    }));
+    connections.push(
+      new Promise((resolve) => {
+        s.on('data', (d) => chunks.push(d));
+        s.on('end', () => {
+          endings.push('end');
+          resolve(Buffer.concat(chunks));
+        });
+        s.on('error', (e: NodeJS.ErrnoException) => {
+          endings.push(e.code ?? 'error');
+          resolve(Buffer.concat(chunks));
+        });
+      }),
+    );
     onConn?.(s);
   });
   await new Promise<void>((r) => server.listen(0, '127.0.0.1', r));
@@ -41,20 +49,30 @@ async function sink(onConn?: (s: net.Socket) => void): Promise<Sink> {
     port: (server.address() as net.AddressInfo).port,
     connections,
     endings,
-    close: () => new Promise((r) => { for (const s of sockets) s.destroy(); server.close(() => r()); }),
+    close: () =>
+      new Promise((r) => {
+        for (const s of sockets) s.destroy();
+        server.close(() => r());
+      }),
   };
 }
 
 let dir: string;
 const sinks: Sink[] = [];
-beforeEach(() => { dir = fs.mkdtempSync(join(tmpdir(), 'channels-')); });
+beforeEach(() => {
+  dir = fs.mkdtempSync(join(tmpdir(), 'channels-'));
+});
 afterEach(async () => {
   for (const s of sinks.splice(0)) await s.close();
   closeSerialCache();
   setSerialLibrary(undefined);
   fs.rmSync(dir, { recursive: true, force: true });
 });
-const newSink = async (onConn?: (s: net.Socket) => void) => { const s = await sink(onConn); sinks.push(s); return s; };
+const newSink = async (onConn?: (s: net.Socket) => void) => {
+  const s = await sink(onConn);
+  sinks.push(s);
+  return s;
+};
 
 describe('TCP channel on loopback', () => {
   it('reports the bytes written before its settle time, then resolves', async () => {
@@ -128,7 +146,9 @@ describe('createChannel', () => {
     await ch.send(Buffer.from('ab'));
     await ch.send(Buffer.from('cd'));
     expect(fs.readFileSync(path, 'utf8')).toBe('abcd');
-    await expect(getChannel({ id: 'f', type: 'file', path: join(dir, 'no', 'dir') }, { dataDir: dir }).send(Buffer.from('x'))).rejects.toMatchObject({ code: 'ENOENT' });
+    await expect(getChannel({ id: 'f', type: 'file', path: join(dir, 'no', 'dir') }, { dataDir: dir }).send(Buffer.from('x'))).rejects.toMatchObject({
+      code: 'ENOENT',
+    });
   });
 
   it('the collector keeps each buffer; hex joins them with "|"', async () => {
@@ -163,7 +183,10 @@ describe('file printer paths', () => {
     ['C:\\Windows\\win.ini', 'win32', null],
   ] as const)('%s on %s: %s', (path, platform, kind) => {
     if (kind) expect(checkPrinterPath(path, { dataDir: data, platform })).toBe(kind);
-    else expect(() => checkPrinterPath(path, { dataDir: data, platform })).toThrow(expect.objectContaining({ code: 'PRINTER_PATH_NOT_ALLOWED', message: expect.stringContaining(path) }));
+    else
+      expect(() => checkPrinterPath(path, { dataDir: data, platform })).toThrow(
+        expect.objectContaining({ code: 'PRINTER_PATH_NOT_ALLOWED', message: expect.stringContaining(path) }),
+      );
   });
 
   it('a device path is never created, and a link in the data folder that leads out is refused', async () => {
@@ -263,13 +286,46 @@ describe('device failures as callers see them', () => {
   it.each<[string, () => unknown, string]>([
     ['no printer', () => getChannel(null), 'NO_PRINTER'],
     ['an unknown channel type', () => createChannel({ id: 'b', type: 'bluetooth' }), 'UNKNOWN_CHANNEL:bluetooth'],
-    ['a Windows printer off Windows', () => new WinPrinter({ name: '厨房', portName: 'USB001' }, { platform: 'linux' }).send(Buffer.from('x')), 'WIN_PRINTER_ONLY_ON_WINDOWS: 厨房'],
-    ['a refused spooler job', () => new WinPrinter({ winName: 'P' }, { platform: 'win32', runner: recordingRunner(() => ({ code: 3, stdout: 'OPEN_FAIL:1801', stderr: '' })), baseDir: dir }).send(Buffer.from('x')), 'WIN_SPOOL_FAIL: OPEN_FAIL:1801'],
-    ['PowerShell missing', () => new WinPrinter({ winName: 'P' }, { platform: 'win32', runner: recordingRunner(() => notFound('powershell.exe')), baseDir: dir }).send(Buffer.from('x')), POWERSHELL_NOT_FOUND],
-    ['a serial printer whose port closed', () => new SerialPrinter(new SerialPort(join(dir, 'ttyX'), { route: 'file' })).send(Buffer.from('x')), 'serial not open'],
-    ['the serial library missing', () => { setSerialLibrary(null); const p = new SerialPort('COM3', { route: 'library' }); p.on('error', () => {}); p.open(); }, SERIAL_MODULE_MISSING],
+    [
+      'a Windows printer off Windows',
+      () => new WinPrinter({ name: '厨房', portName: 'USB001' }, { platform: 'linux' }).send(Buffer.from('x')),
+      'WIN_PRINTER_ONLY_ON_WINDOWS: 厨房',
+    ],
+    [
+      'a refused spooler job',
+      () =>
+        new WinPrinter(
+          { winName: 'P' },
+          { platform: 'win32', runner: recordingRunner(() => ({ code: 3, stdout: 'OPEN_FAIL:1801', stderr: '' })), baseDir: dir },
+        ).send(Buffer.from('x')),
+      'WIN_SPOOL_FAIL: OPEN_FAIL:1801',
+    ],
+    [
+      'PowerShell missing',
+      () =>
+        new WinPrinter({ winName: 'P' }, { platform: 'win32', runner: recordingRunner(() => notFound('powershell.exe')), baseDir: dir }).send(Buffer.from('x')),
+      POWERSHELL_NOT_FOUND,
+    ],
+    [
+      'a serial printer whose port closed',
+      () => new SerialPrinter(new SerialPort(join(dir, 'ttyX'), { route: 'file' })).send(Buffer.from('x')),
+      'serial not open',
+    ],
+    [
+      'the serial library missing',
+      () => {
+        setSerialLibrary(null);
+        const p = new SerialPort('COM3', { route: 'library' });
+        p.on('error', () => {});
+        p.open();
+      },
+      SERIAL_MODULE_MISSING,
+    ],
   ])('%s', async (_n, fail, message) => {
-    const err = await (async () => fail())().then(() => null, (e: unknown) => e) as (Error & { code?: unknown }) | null;
+    const err = (await (async () => fail())().then(
+      () => null,
+      (e: unknown) => e,
+    )) as (Error & { code?: unknown }) | null;
     expect(err?.message).toBe(message);
     expect(err?.code).toBe(message);
     expect(toRpcError(err)).toEqual({ code: message, msg: message });

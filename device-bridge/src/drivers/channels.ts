@@ -36,13 +36,19 @@ export interface ChannelOptions {
 export function createChannel(record: RegistryPrinter, opts: ChannelOptions = {}): OutputChannel {
   const type = String(record.type ?? '').toLowerCase();
   switch (type) {
-    case 'tcp': case 'net': case 'network':
+    case 'tcp':
+    case 'net':
+    case 'network':
       return new TcpPrinter(String(record.host ?? ''), record.port);
-    case 'file': case 'usb':
+    case 'file':
+    case 'usb':
       return new FilePrinter(record.path || undefined, { dataDir: opts.dataDir, platform: opts.win?.platform });
     case 'mock':
       return new MockPrinter();
-    case 'win': case 'windows': case 'system': case 'printer':
+    case 'win':
+    case 'windows':
+    case 'system':
+    case 'printer':
       return new WinPrinter(record, opts.win);
     default:
       throw deviceError(`UNKNOWN_CHANNEL:${record.type}`);
@@ -79,7 +85,9 @@ export function getChannel(printer: RegistryPrinter | null | undefined, opts: Ch
     // The cache owns the port: its errors are logged here, and a port that
     // closes (failed opening, unplugged cable) is dropped so the next job reopens it.
     fresh.on('error', (err: Error) => log(`[bridge] serial printer ${key}: ${errorText(err)}`));
-    fresh.on('close', () => { if (cache.get(key) === fresh) cache.delete(key); });
+    fresh.on('close', () => {
+      if (cache.get(key) === fresh) cache.delete(key);
+    });
     fresh.open(); // a device file that cannot be opened throws here and is never cached
     cache.set(key, fresh);
     port = fresh;

@@ -24,11 +24,15 @@ export type CommandRunner = (file: string, args: string[], opts: CommandOptions)
 export const execRunner: CommandRunner = (file, args, opts) =>
   new Promise((resolve) => {
     try {
-      execFile(file, args, { timeout: opts.timeoutMs, windowsHide: true, encoding: 'utf8', maxBuffer: 4 * 1024 * 1024, shell: false },
+      execFile(
+        file,
+        args,
+        { timeout: opts.timeoutMs, windowsHide: true, encoding: 'utf8', maxBuffer: 4 * 1024 * 1024, shell: false },
         (err, stdout, stderr) => {
           const code = err ? (typeof (err as { code?: unknown }).code === 'number' ? (err as { code: number }).code : null) : 0;
           resolve({ code, stdout: String(stdout ?? ''), stderr: String(stderr ?? ''), ...(err ? { error: err } : {}) });
-        });
+        },
+      );
     } catch (err) {
       resolve({ code: null, stdout: '', stderr: '', error: err as Error });
     }

@@ -33,25 +33,27 @@ describe('DisplayService', () => {
     expect(h.events).toEqual([{ method: 'customer.display', params: s.last }]);
   });
 
-  it.each([['file route', null], ['library route', undefined]] as const)(
-    '%s: an LED display writes the two-line frame', async (_n, lib) => {
-      setSerialLibrary(lib);
-      pair = await serialPair();
-      dev = new PtyEnd(pair.b);
-      svc = new DisplayService({ type: 'led', path: pair.a }, hub());
-      svc.on('error', () => {});
-      const end = Date.now() + 3000;
-      while (!svc.state().online && Date.now() < end) await new Promise((r) => setTimeout(r, 10));
-      svc.show({ total: 1990 });
-      const f1 = led('合计 19.90', '');
-      expect((await dev.read(f1.length)).toString('hex')).toBe(f1.toString('hex'));
-      svc.show({ line1: '123.45', line2: '00.00', total: 5 });
-      const f2 = led('123.45', '00.00');
-      expect((await dev.read(f2.length)).toString('hex')).toBe(f2.toString('hex'));
-      svc.show({ total: -60, change: 40 });
-      const f3 = led('合计 -0.60', '找零 0.40');
-      expect((await dev.read(f3.length)).toString('hex')).toBe(f3.toString('hex'));
-    });
+  it.each([
+    ['file route', null],
+    ['library route', undefined],
+  ] as const)('%s: an LED display writes the two-line frame', async (_n, lib) => {
+    setSerialLibrary(lib);
+    pair = await serialPair();
+    dev = new PtyEnd(pair.b);
+    svc = new DisplayService({ type: 'led', path: pair.a }, hub());
+    svc.on('error', () => {});
+    const end = Date.now() + 3000;
+    while (!svc.state().online && Date.now() < end) await new Promise((r) => setTimeout(r, 10));
+    svc.show({ total: 1990 });
+    const f1 = led('合计 19.90', '');
+    expect((await dev.read(f1.length)).toString('hex')).toBe(f1.toString('hex'));
+    svc.show({ line1: '123.45', line2: '00.00', total: 5 });
+    const f2 = led('123.45', '00.00');
+    expect((await dev.read(f2.length)).toString('hex')).toBe(f2.toString('hex'));
+    svc.show({ total: -60, change: 40 });
+    const f3 = led('合计 -0.60', '找零 0.40');
+    expect((await dev.read(f3.length)).toString('hex')).toBe(f3.toString('hex'));
+  });
 
   it('a frame shown while the library route is still opening reaches the display once it opens', async () => {
     setSerialLibrary(undefined);

@@ -59,7 +59,9 @@ export class DisplayService extends EventEmitter {
       if (this.port === port && !port.opened) this.port = null; // failed opening: offline, no port kept
       this.report(err);
     });
-    port.on('close', () => { if (this.port === port) this.port = null; });
+    port.on('close', () => {
+      if (this.port === port) this.port = null;
+    });
     this.port = port;
     try {
       port.open();

@@ -76,9 +76,11 @@ export class FilePrinter implements OutputChannel {
     }
     const nofollow = fsc.O_NOFOLLOW ?? 0;
     const flags =
-      kind === 'windows-port' ? 'a'
-      : kind === 'data-file' ? fsc.O_WRONLY | fsc.O_APPEND | fsc.O_CREAT | nofollow
-      : fsc.O_WRONLY | fsc.O_APPEND | (fsc.O_NOCTTY ?? 0);
+      kind === 'windows-port'
+        ? 'a'
+        : kind === 'data-file'
+          ? fsc.O_WRONLY | fsc.O_APPEND | fsc.O_CREAT | nofollow
+          : fsc.O_WRONLY | fsc.O_APPEND | (fsc.O_NOCTTY ?? 0);
     const fh = await open(this.path, flags, 0o666).catch((err: NodeJS.ErrnoException) => {
       throw err.code === 'ELOOP' ? printerPathError(this.path) : err; // a link in the data folder's place
     });

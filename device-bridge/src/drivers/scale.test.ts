@@ -95,50 +95,67 @@ describe('ScaleService on a socat pair', () => {
       const timer = setTimeout(() => reject(new Error(`only ${got.length} readings`)), 4000);
       const on = (r: WeightReading) => {
         got.push(r);
-        if (got.length >= n) { clearTimeout(timer); s.off('weight', on); resolve(got); }
+        if (got.length >= n) {
+          clearTimeout(timer);
+          s.off('weight', on);
+          resolve(got);
+        }
       };
       s.on('weight', on);
       send();
     });
   }
 
-  it.each([['file route', null], ['library route', undefined]] as const)(
-    '%s: stability from the third equal reading, tare, zero and a drop', async (_n, lib) => {
-      setSerialLibrary(lib);
-      pair = await serialPair();
-      dev = new PtyEnd(pair.b);
-      svc = new ScaleService({ path: pair.a, mode: 'auto', stableFrames: 3 });
-      const errors: Error[] = [];
-      svc.on('error', (e) => errors.push(e));
-      svc.start();
-      expect(svc.state()).toMatchObject({ online: true, path: pair.a, baudRate: 9600 });
-      await new Promise((r) => setTimeout(r, 50));
+  it.each([
+    ['file route', null],
+    ['library route', undefined],
+  ] as const)('%s: stability from the third equal reading, tare, zero and a drop', async (_n, lib) => {
+    setSerialLibrary(lib);
+    pair = await serialPair();
+    dev = new PtyEnd(pair.b);
+    svc = new ScaleService({ path: pair.a, mode: 'auto', stableFrames: 3 });
+    const errors: Error[] = [];
+    svc.on('error', (e) => errors.push(e));
+    svc.start();
+    expect(svc.state()).toMatchObject({ online: true, path: pair.a, baudRate: 9600 });
+    await new Promise((r) => setTimeout(r, 50));
 
-      const first = await readings(svc, 3, () => dev!.write(Buffer.concat([frame22('1.0000'), frame22('1.0004'), frame22('1.0008')])));
-      expect(first.map((r) => [r.weight, r.stable])).toEqual([[1, false], [1.0004, false], [1.0008, true]]);
+    const first = await readings(svc, 3, () => dev!.write(Buffer.concat([frame22('1.0000'), frame22('1.0004'), frame22('1.0008')])));
+    expect(first.map((r) => [r.weight, r.stable])).toEqual([
+      [1, false],
+      [1.0004, false],
+      [1.0008, true],
+    ]);
 
-      expect(svc.tare(0.345)).toEqual({ tareKg: 0.345 });
-      const [tared] = await readings(svc, 1, () => dev!.write(frame22('00012.345')));
-      expect(tared!.weight).toBe(12);
-      svc.tare();
-      const [again] = await readings(svc, 1, () => dev!.write(frame22('00012.345')));
-      expect(again!.weight).toBe(0);
-      expect(svc.zero()).toEqual({ ok: true });
-      const [gross] = await readings(svc, 1, () => dev!.write(frame22('00012.345')));
-      expect(gross!.weight).toBe(12.345);
-      const [under] = await readings(svc, 1, () => { svc!.tare(20); dev!.write(frame22('00012.345')); });
-      expect(under!.weight).toBe(0);
-
-      const offline = new Promise((r) => svc!.once('online', r));
-      dev.close();
-      await pair.unplug();
-      expect(await offline).toBe(false);
-      expect(svc.state().online).toBe(false);
-      expect(errors.length).toBeGreaterThan(0);
+    expect(svc.tare(0.345)).toEqual({ tareKg: 0.345 });
+    const [tared] = await readings(svc, 1, () => dev!.write(frame22('00012.345')));
+    expect(tared!.weight).toBe(12);
+    svc.tare();
+    const [again] = await readings(svc, 1, () => dev!.write(frame22('00012.345')));
+    expect(again!.weight).toBe(0);
+    expect(svc.zero()).toEqual({ ok: true });
+    const [gross] = await readings(svc, 1, () => dev!.write(frame22('00012.345')));
+    expect(gross!.weight).toBe(12.345);
+    const [under] = await readings(svc, 1, () => {
+      svc!.tare(20);
+      dev!.write(frame22('00012.345'));
     });
+    expect(under!.weight).toBe(0);
 
-  it.each([['file route', null], ['library route', undefined]] as const)(
-    '%s: a scale that was reading resumes once its port is back, without a new start', async (_n, lib) => {
+    const offline = new Promise((r) => svc!.once('online', r));
+    dev.close();
+    await pair.unplug();
+    expect(await offline).toBe(false);
+    expect(svc.state().online).toBe(false);
+    expect(errors.length).toBeGreaterThan(0);
+  });
+
+  it.each([
+    ['file route', null],
+    ['library route', undefined],
+  ] as const)(
+    '%s: a scale that was reading resumes once its port is back, without a new start',
+    async (_n, lib) => {
       setSerialLibrary(lib);
       pair = await serialPair();
       svc = new ScaleService({ path: pair.a, stableFrames: 1 }, { reopenMs: 50 });
@@ -173,7 +190,9 @@ describe('ScaleService on a socat pair', () => {
       await pair.replug();
       await new Promise((r) => setTimeout(r, 150));
       expect(svc.state().online).toBe(false); // stopped: nothing reopens it
-    }, 15_000);
+    },
+    15_000,
+  );
 
   it('stableFrames 1 makes every reading stable; a port that cannot open leaves it offline until stop', async () => {
     setSerialLibrary(null);

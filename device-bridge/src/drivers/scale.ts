@@ -94,7 +94,10 @@ export interface ParserOptions {
 
 export class ScaleParser {
   private buf: Buffer = Buffer.alloc(0);
-  constructor(readonly mode: string = 'auto', private readonly opts: ParserOptions = {}) {}
+  constructor(
+    readonly mode: string = 'auto',
+    private readonly opts: ParserOptions = {},
+  ) {}
 
   /** Items parsed from everything received so far; incomplete bytes wait for the next call. */
   feed(bytes: Buffer | Uint8Array): ParsedItem[] {
@@ -194,8 +197,12 @@ export class ScaleService extends EventEmitter {
     this.parser = this.newParser();
   }
 
-  get path(): string { return String(this.settings.path || '/dev/ttyS1'); }
-  get baudRate(): number { return Number(this.settings.baudRate) || 9600; }
+  get path(): string {
+    return String(this.settings.path || '/dev/ttyS1');
+  }
+  get baudRate(): number {
+    return Number(this.settings.baudRate) || 9600;
+  }
 
   private newParser(): ScaleParser {
     const s = this.settings;
@@ -221,7 +228,10 @@ export class ScaleService extends EventEmitter {
     this.wanted = true;
     this.parser = this.newParser();
     const port = new SerialPort(this.path, {
-      ...this.opts.serial, baudRate: this.baudRate, parity: this.settings.parity, dataBits: this.settings.dataBits,
+      ...this.opts.serial,
+      baudRate: this.baudRate,
+      parity: this.settings.parity,
+      dataBits: this.settings.dataBits,
     });
     this.port = port;
     let opened = false;
@@ -229,7 +239,9 @@ export class ScaleService extends EventEmitter {
       opened = true;
       if (retry && this.port === port) this.goOnline();
     });
-    port.on('data', (chunk: Buffer) => { if (this.port === port) this.onData(chunk); });
+    port.on('data', (chunk: Buffer) => {
+      if (this.port === port) this.onData(chunk);
+    });
     port.on('error', (err: Error) => {
       if (this.port !== port) return;
       if (!port.opened && !opened) this.online = false;

@@ -68,9 +68,7 @@ export interface LibraryPort extends EventEmitter {
   readonly isOpen: boolean;
 }
 export interface SerialLibrary {
-  SerialPort: new (opts: {
-    path: string; baudRate: number; dataBits: number; stopBits: number; parity: string; autoOpen: false;
-  }) => LibraryPort;
+  SerialPort: new (opts: { path: string; baudRate: number; dataBits: number; stopBits: number; parity: string; autoOpen: false }) => LibraryPort;
   list?: () => Promise<{ path: string }[]>;
 }
 
@@ -106,48 +104,67 @@ export function libraryBinding(lib: SerialLibrary): SerialBinding {
         watchTimer = setInterval(() => {
           fs.stat(path, (err) => {
             if (!err || codeOf(err) !== 'ENOENT' || !live) return;
-            try { port.close(() => { /* the device is gone; nothing to wait for */ }); } catch { /* closing a port that failed */ }
+            try {
+              port.close(() => {
+                /* the device is gone; nothing to wait for */
+              });
+            } catch {
+              /* closing a port that failed */
+            }
             gone(deviceError(`SERIAL_DISCONNECTED: ${path}`));
           });
         }, WATCH_MS);
         watchTimer.unref();
       };
-      const tryOpen = (retriesLeft: number): void => port.open((err) => {
-        if (!live) return;
-        if (err && isLockBusy(err) && retriesLeft > 0) {
-          // The port was closed a moment ago (or another handle is still letting
-          // go of it): the lock frees once that close completes. Writes wait.
-          lockTimer = setTimeout(() => {
-            lockTimer = null;
-            if (live) tryOpen(retriesLeft - 1);
-          }, LOCK_RETRY_MS);
-          return;
-        }
-        if (err) {
-          gone(err); // reported once, by the port
-          return;
-        }
-        watch();
-        events.opened();
-      });
+      const tryOpen = (retriesLeft: number): void =>
+        port.open((err) => {
+          if (!live) return;
+          if (err && isLockBusy(err) && retriesLeft > 0) {
+            // The port was closed a moment ago (or another handle is still letting
+            // go of it): the lock frees once that close completes. Writes wait.
+            lockTimer = setTimeout(() => {
+              lockTimer = null;
+              if (live) tryOpen(retriesLeft - 1);
+            }, LOCK_RETRY_MS);
+            return;
+          }
+          if (err) {
+            gone(err); // reported once, by the port
+            return;
+          }
+          watch();
+          events.opened();
+        });
       tryOpen(LOCK_RETRIES);
       return {
-        write: (buf, deadline) => new Promise<void>((resolve, reject) => {
-          const timer = setTimeout(() => reject(deviceError('SERIAL_WRITE_TIMEOUT')), Math.max(0, deadline - Date.now()));
-          timer.unref();
-          port.write(buf, (err) => {
-            if (err) { clearTimeout(timer); reject(err); return; }
-            port.drain((e) => {
-              clearTimeout(timer);
-              if (e) reject(e); else resolve();
+        write: (buf, deadline) =>
+          new Promise<void>((resolve, reject) => {
+            const timer = setTimeout(() => reject(deviceError('SERIAL_WRITE_TIMEOUT')), Math.max(0, deadline - Date.now()));
+            timer.unref();
+            port.write(buf, (err) => {
+              if (err) {
+                clearTimeout(timer);
+                reject(err);
+                return;
+              }
+              port.drain((e) => {
+                clearTimeout(timer);
+                if (e) reject(e);
+                else resolve();
+              });
             });
-          });
-        }),
+          }),
         close() {
           live = false;
           if (lockTimer) clearTimeout(lockTimer);
           if (watchTimer) clearInterval(watchTimer);
-          try { port.close(() => { /* the outcome of a close changes nothing here */ }); } catch { /* closing a port that failed */ }
+          try {
+            port.close(() => {
+              /* the outcome of a close changes nothing here */
+            });
+          } catch {
+            /* closing a port that failed */
+          }
         },
       };
     },
@@ -160,8 +177,19 @@ export function libraryBinding(lib: SerialLibrary): SerialBinding {
 export function sttyArgs(path: string, opts: { baudRate?: number | string; dataBits?: number; parity?: string; stopBits?: number | string } = {}): string[] {
   const parity = opts.parity === 'even' ? ['parenb'] : opts.parity === 'odd' ? ['parenb', 'parodd'] : ['-parenb'];
   const baud = Number(opts.baudRate);
-  return ['-F', path, String(Number.isFinite(baud) && baud > 0 ? baud : 9600), `cs${opts.dataBits ?? 8}`, ...parity,
-    Number(opts.stopBits) === 2 ? 'cstopb' : '-cstopb', '-echo', '-icanon', '-ixon', '-crtscts', 'raw'];
+  return [
+    '-F',
+    path,
+    String(Number.isFinite(baud) && baud > 0 ? baud : 9600),
+    `cs${opts.dataBits ?? 8}`,
+    ...parity,
+    Number(opts.stopBits) === 2 ? 'cstopb' : '-cstopb',
+    '-echo',
+    '-icanon',
+    '-ixon',
+    '-crtscts',
+    'raw',
+  ];
 }
 
 /** Runs stty without a shell, 2 s limit; its output is discarded and a failure ignored. */
@@ -195,7 +223,11 @@ export function fileBinding(runStty: (args: string[]) => Promise<void>, sttyOpti
       const { O_RDWR, O_NONBLOCK, O_NOCTTY } = fs.constants;
       // stty runs beside the open; writes wait for it so the first bytes already go out at the right speed.
       let configured = false;
-      const configuring = runStty(sttyArgs(path, sttyOptions)).catch(() => undefined /* stty failing leaves the port's settings as they were */).then(() => { configured = true; });
+      const configuring = runStty(sttyArgs(path, sttyOptions))
+        .catch(() => undefined /* stty failing leaves the port's settings as they were */)
+        .then(() => {
+          configured = true;
+        });
       let fd: number | null = fs.openSync(path, O_RDWR | O_NONBLOCK | (O_NOCTTY ?? 0));
       const out: OutChunk[] = [];
       let flushTimer: NodeJS.Timeout | null = null;
@@ -205,7 +237,11 @@ export function fileBinding(runStty: (args: string[]) => Promise<void>, sttyOpti
         if (flushTimer) clearTimeout(flushTimer);
         flushTimer = null;
         if (fd !== null) {
-          try { fs.closeSync(fd); } catch { /* already gone with the device */ }
+          try {
+            fs.closeSync(fd);
+          } catch {
+            /* already gone with the device */
+          }
         }
         fd = null;
         for (const c of out.splice(0)) c.reject(reason);
@@ -223,12 +259,18 @@ export function fileBinding(runStty: (args: string[]) => Promise<void>, sttyOpti
         } catch (err) {
           const code = codeOf(err);
           if (WOULD_BLOCK.has(code)) return;
-          if (HANGUP.has(code)) { hangup(err as Error); return; }
+          if (HANGUP.has(code)) {
+            hangup(err as Error);
+            return;
+          }
           events.error(err as Error);
           return;
         }
         // A terminal whose other end has gone reads as end of file.
-        if (n === 0) { hangup(deviceError(`SERIAL_DISCONNECTED: ${path}`)); return; }
+        if (n === 0) {
+          hangup(deviceError(`SERIAL_DISCONNECTED: ${path}`));
+          return;
+        }
         events.data(buf.subarray(0, n));
       };
       /** Writes what the device takes now; on would-block retries every 5 ms until each chunk's deadline. */
@@ -270,11 +312,15 @@ export function fileBinding(runStty: (args: string[]) => Promise<void>, sttyOpti
       const pollTimer = setInterval(poll, POLL_MS);
       pollTimer.unref();
       return {
-        write: (buf, deadline) => new Promise<void>((resolve, reject) => {
-          if (fd === null) { reject(deviceError(SERIAL_NOT_OPEN)); return; }
-          out.push({ buf, off: 0, deadline, resolve, reject });
-          if (out.length === 1 && !flushTimer) flush();
-        }),
+        write: (buf, deadline) =>
+          new Promise<void>((resolve, reject) => {
+            if (fd === null) {
+              reject(deviceError(SERIAL_NOT_OPEN));
+              return;
+            }
+            out.push({ buf, off: 0, deadline, resolve, reject });
+            if (out.length === 1 && !flushTimer) flush();
+          }),
         close: (reason) => closeFd(reason),
       };
     },

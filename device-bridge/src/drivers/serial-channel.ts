@@ -16,7 +16,10 @@ export function serialWriteLimitMs(n: number, baudRate: number): number {
 
 export class SerialPrinter implements OutputChannel {
   readonly kind = 'serial' as const;
-  constructor(readonly port: SerialPort, private readonly opts: SerialChannelOptions = {}) {}
+  constructor(
+    readonly port: SerialPort,
+    private readonly opts: SerialChannelOptions = {},
+  ) {}
 
   /** Resolves once every byte was handed to the port; fails within a time limit. */
   async send(bytes: Buffer | Uint8Array): Promise<SendReport> {

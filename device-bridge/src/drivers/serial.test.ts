@@ -171,7 +171,12 @@ describe('SerialPort opening failures', () => {
     setSerialLibrary(null);
     const pair = await serialPair();
     const calls: string[][] = [];
-    const port = new SerialPort(pair.a, { parity: 'odd', runStty: async (args) => { calls.push(args); } }).open();
+    const port = new SerialPort(pair.a, {
+      parity: 'odd',
+      runStty: async (args) => {
+        calls.push(args);
+      },
+    }).open();
     port.close();
     await pair.close();
     expect(calls).toEqual([sttyArgs(pair.a, { parity: 'odd' })]);

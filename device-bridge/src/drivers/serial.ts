@@ -10,7 +10,14 @@ import { createRequire } from 'node:module';
 import { dirname, join } from 'node:path';
 import { deviceError } from './output-channel';
 import {
-  type BindingPort, defaultRunStty, fileBinding, libraryBinding, type Parity, type SerialBinding, type SerialLibrary, SERIAL_NOT_OPEN,
+  type BindingPort,
+  defaultRunStty,
+  fileBinding,
+  libraryBinding,
+  type Parity,
+  type SerialBinding,
+  type SerialLibrary,
+  SERIAL_NOT_OPEN,
 } from './serial-binding';
 
 export type { LibraryPort, Parity, SerialLibrary } from './serial-binding';
@@ -58,7 +65,9 @@ export function loadNativeSerial(): SerialLibrary | null {
         libraryChoice = mod as SerialLibrary;
         break;
       }
-    } catch { /* not at this place; try the next */ }
+    } catch {
+      /* not at this place; try the next */
+    }
   }
   return libraryChoice;
 }
@@ -146,24 +155,28 @@ export class SerialPort extends EventEmitter {
     this.route = binding.route;
     // The binding's reports name the port they belong to: one that was closed (or replaced) meanwhile is ignored.
     let port: BindingPort | null = null;
-    port = binding.open(this.rawPath, { baudRate: this.baudRate, dataBits: this.dataBits, parity: this.parity, stopBits: this.stopBits }, {
-      data: (chunk) => this.emit('data', chunk),
-      error: (err) => this.fail(err),
-      opened: () => {
-        if (!port || this.port !== port) return;
-        this.opened = true;
-        for (const p of this.pending.splice(0)) this.pass(port, p);
-        this.emit('open');
+    port = binding.open(
+      this.rawPath,
+      { baudRate: this.baudRate, dataBits: this.dataBits, parity: this.parity, stopBits: this.stopBits },
+      {
+        data: (chunk) => this.emit('data', chunk),
+        error: (err) => this.fail(err),
+        opened: () => {
+          if (!port || this.port !== port) return;
+          this.opened = true;
+          for (const p of this.pending.splice(0)) this.pass(port, p);
+          this.emit('open');
+        },
+        closed: (err) => {
+          if (port !== null && this.port !== port) return;
+          this.port = null;
+          this.opened = false;
+          this.rejectPending(err);
+          if (!this.closed) this.fail(err);
+          this.emit('close', err);
+        },
       },
-      closed: (err) => {
-        if (port !== null && this.port !== port) return;
-        this.port = null;
-        this.opened = false;
-        this.rejectPending(err);
-        if (!this.closed) this.fail(err);
-        this.emit('close', err);
-      },
-    });
+    );
     this.port = port;
     if (binding.opensAtOnce) this.opened = true;
     return this;
@@ -197,7 +210,9 @@ export class SerialPort extends EventEmitter {
   write(data: Buffer | string | Uint8Array): void {
     if (!this.port) throw deviceError(SERIAL_NOT_OPEN);
     // A write that fails with the error already reported (the failed opening, the hang-up) adds no second event.
-    this.enqueue(data).catch((err: Error) => { if (err !== this.lastReported) this.fail(err); });
+    this.enqueue(data).catch((err: Error) => {
+      if (err !== this.lastReported) this.fail(err);
+    });
   }
 
   /** Sends bytes and resolves once all of them were handed to the device; fails after `timeoutMs` (default 5000). */
@@ -214,7 +229,8 @@ export class SerialPort extends EventEmitter {
         clearTimeout(timer);
         this.off('open', onOpen);
         this.off('close', onClose);
-        if (err) reject(err); else resolve();
+        if (err) reject(err);
+        else resolve();
       };
       const onOpen = () => done();
       const onClose = (err?: Error) => done(err ?? deviceError(SERIAL_NOT_OPEN));

@@ -59,14 +59,22 @@ export class TcpPrinter implements OutputChannel {
         sock.once('close', () => clearTimeout(linger));
         resolve({ sent: buf.length });
       };
-      sock.on('data', () => { if (!settled) idle.refresh(); /* status bytes are read and dropped */ });
-      sock.on('error', (err) => { if (!settled) outcome(err); else sock.destroy(); });
+      sock.on('data', () => {
+        if (!settled) idle.refresh(); /* status bytes are read and dropped */
+      });
+      sock.on('error', (err) => {
+        if (!settled) outcome(err);
+        else sock.destroy();
+      });
       sock.once('connect', () => {
         idle.refresh();
         let off = 0;
         const next = (err?: Error | null) => {
           if (settled) return;
-          if (err) { outcome(err); return; }
+          if (err) {
+            outcome(err);
+            return;
+          }
           if (off >= buf.length) {
             hooks.onWritten?.();
             settleTimer = setTimeout(() => outcome(null), settleMs);

@@ -47,8 +47,18 @@ export function ipFromPort(portName?: string | null, printerName?: string | null
 /** The temporary folder: TEMP, TMP, TMPDIR, the system's, ~/AppData/Local/Temp, the current folder. */
 export function tmpBase(): string {
   for (const k of ['TEMP', 'TMP', 'TMPDIR']) if (process.env[k]) return process.env[k]!;
-  try { const t = tmpdir(); if (t) return t; } catch { /* next */ }
-  try { const h = homedir(); if (h) return join(h, 'AppData', 'Local', 'Temp'); } catch { /* next */ }
+  try {
+    const t = tmpdir();
+    if (t) return t;
+  } catch {
+    /* next */
+  }
+  try {
+    const h = homedir();
+    if (h) return join(h, 'AppData', 'Local', 'Temp');
+  } catch {
+    /* next */
+  }
   return process.cwd();
 }
 
@@ -123,7 +133,11 @@ export function powershellPath(): string {
  */
 export function privateDir(base: string, name = SPOOL_FOLDER): string {
   const dir = join(base, name);
-  try { fs.mkdirSync(dir, { recursive: true, mode: 0o700 }); } catch { /* checked below */ }
+  try {
+    fs.mkdirSync(dir, { recursive: true, mode: 0o700 });
+  } catch {
+    /* checked below */
+  }
   if (process.platform === 'win32') return dir;
   try {
     const st = fs.lstatSync(dir);
@@ -132,7 +146,9 @@ export function privateDir(base: string, name = SPOOL_FOLDER): string {
       if ((st.mode & 0o077) !== 0) fs.chmodSync(dir, 0o700);
       return dir;
     }
-  } catch { /* fall through to a fresh folder */ }
+  } catch {
+    /* fall through to a fresh folder */
+  }
   return fs.mkdtempSync(join(base, `${name}-`));
 }
 
@@ -140,7 +156,11 @@ export function privateDir(base: string, name = SPOOL_FOLDER): string {
 export function psScriptFile(base = tmpBase()): string {
   const file = join(privateDir(base), 'rawprint.ps1');
   let current: string | null = null;
-  try { current = createHash('sha256').update(fs.readFileSync(file)).digest('hex'); } catch { /* missing */ }
+  try {
+    current = createHash('sha256').update(fs.readFileSync(file)).digest('hex');
+  } catch {
+    /* missing */
+  }
   if (current !== SCRIPT_HASH) writeFileAtomicSync(file, RAW_PRINT_SCRIPT, { mode: 0o600 });
   return file;
 }
@@ -185,10 +205,13 @@ export class WinPrinter implements OutputChannel {
       fs.writeFileSync(data, bytes, { mode: 0o600 });
       fs.writeFileSync(cfg, JSON.stringify({ printer: this.printerName, path: data }), { encoding: 'utf8', mode: 0o600 });
       const run = this.opts.runner ?? execRunner;
-      const res = await run(powershellPath(),
-        ['-NoProfile', '-NonInteractive', '-ExecutionPolicy', 'Bypass', '-File', script, '-Cfg', cfg],
-        { timeoutMs: this.opts.timeoutMs ?? 25_000 });
-      const lines = res.stdout.split(/\r?\n/).map((l) => l.trim()).filter(Boolean);
+      const res = await run(powershellPath(), ['-NoProfile', '-NonInteractive', '-ExecutionPolicy', 'Bypass', '-File', script, '-Cfg', cfg], {
+        timeoutMs: this.opts.timeoutMs ?? 25_000,
+      });
+      const lines = res.stdout
+        .split(/\r?\n/)
+        .map((l) => l.trim())
+        .filter(Boolean);
       const last = lines[lines.length - 1] ?? '';
       if (!res.error) {
         if (last.startsWith('OK:')) return { sent: bytes.length, via: `spooler:${this.printerName}` };
@@ -202,7 +225,12 @@ export class WinPrinter implements OutputChannel {
       if (/ENOENT|not found/i.test(detail) || codeOf(res.error) === 'ENOENT') throw deviceError(POWERSHELL_NOT_FOUND);
       throw deviceError(`WIN_SPOOL_FAIL: ${detail.replace(/^WIN_SPOOL_FAIL:\s*/, '')}`);
     } finally {
-      for (const f of [data, cfg]) try { fs.unlinkSync(f); } catch { /* never written */ }
+      for (const f of [data, cfg])
+        try {
+          fs.unlinkSync(f);
+        } catch {
+          /* never written */
+        }
     }
   }
 }

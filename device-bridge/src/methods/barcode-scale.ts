@@ -21,7 +21,14 @@ export function isLocalAbsolute(dir: string): boolean {
   return isAbsolute(dir) || /^[A-Za-z]:[\\/]/.test(dir);
 }
 
-type BarcodeScaleMethod = 'barcodescale.state' | 'barcodescale.save' | 'barcodescale.test' | 'barcodescale.preview' | 'barcodescale.download' | 'barcodescale.parse' | 'barcodescale.ports';
+type BarcodeScaleMethod =
+  | 'barcodescale.state'
+  | 'barcodescale.save'
+  | 'barcodescale.test'
+  | 'barcodescale.preview'
+  | 'barcodescale.download'
+  | 'barcodescale.parse'
+  | 'barcodescale.ports';
 
 export function barcodeScaleMethods(s: BridgeServices): MethodsOf<BarcodeScaleMethod> {
   const storedConfig = (): BarcodeScaleConfig | null => {
@@ -53,20 +60,28 @@ export function barcodeScaleMethods(s: BridgeServices): MethodsOf<BarcodeScaleMe
       return { ok: true, config };
     },
 
-    'barcodescale.test': (params) => testConnection(withStoredExportDir(params.config ?? {}), {
-      ...barcodeOpts(), probeHex: typeof params.probeHex === 'string' ? params.probeHex : undefined, readMs: num(params.readMs), timeoutMs: num(params.timeoutMs),
-    }),
+    'barcodescale.test': (params) =>
+      testConnection(withStoredExportDir(params.config ?? {}), {
+        ...barcodeOpts(),
+        probeHex: typeof params.probeHex === 'string' ? params.probeHex : undefined,
+        readMs: num(params.readMs),
+        timeoutMs: num(params.timeoutMs),
+      }),
 
-    'barcodescale.preview': (params) =>
-      download(withStoredExportDir(params.config), (params.items ?? []) as PluItem[], { ...barcodeOpts(), dryRun: true }),
+    'barcodescale.preview': (params) => download(withStoredExportDir(params.config), (params.items ?? []) as PluItem[], { ...barcodeOpts(), dryRun: true }),
 
     'barcodescale.download': async (params) => {
       const config = withStoredExportDir(params.config);
       const result = await download(config, (Array.isArray(params.items) ? params.items : []) as PluItem[], { ...barcodeOpts(), readMs: num(params.readMs) });
       const r = result as { ok: boolean; total?: number; bytes?: number; channel?: string; file?: string | null; error?: string };
       const record: PluDownloadRecord = {
-        at: new Date().toISOString(), ok: r.ok, total: r.total ?? 0, bytes: r.bytes ?? 0,
-        channel: r.channel ?? config.type, file: r.file ?? null, error: r.error ?? null,
+        at: new Date().toISOString(),
+        ok: r.ok,
+        total: r.total ?? 0,
+        bytes: r.bytes ?? 0,
+        channel: r.channel ?? config.type,
+        file: r.file ?? null,
+        error: r.error ?? null,
         operator: typeof params.operator === 'string' && params.operator ? params.operator : null,
       };
       try {
@@ -79,8 +94,7 @@ export function barcodeScaleMethods(s: BridgeServices): MethodsOf<BarcodeScaleMe
       return result;
     },
 
-    'barcodescale.parse': (params) =>
-      parseLabel(params.code, isRecord(params.rules) ? params.rules : storedConfig()?.rules ?? {}),
+    'barcodescale.parse': (params) => parseLabel(params.code, isRecord(params.rules) ? params.rules : (storedConfig()?.rules ?? {})),
 
     'barcodescale.ports': async () => ({ ports: await listSerialPorts(s.devices.discovery) }),
   };

@@ -15,7 +15,8 @@ afterEach(async () => {
   await bridge.close();
   fs.rmSync(dir, { recursive: true, force: true });
 });
-const call = async (method: string, params: Record<string, unknown> = {}) => (await bridge.dispatch(null, { id: 1, method, params })) as { ok: boolean; data?: any; error?: { code: string; msg: string } };
+const call = async (method: string, params: Record<string, unknown> = {}) =>
+  (await bridge.dispatch(null, { id: 1, method, params })) as { ok: boolean; data?: any; error?: { code: string; msg: string } };
 const data = async (method: string, params: Record<string, unknown> = {}) => {
   const r = await call(method, params);
   if (!r.ok) throw new Error(JSON.stringify(r.error));
@@ -85,6 +86,11 @@ describe('barcode-scale settings', () => {
   });
 
   it.each([
-    ['/var/exports', true], ['C:\\exports', true], ['D:/exports', true], ['exports', false], ['\\\\nas\\pos', false], ['//nas/pos', false],
+    ['/var/exports', true],
+    ['C:\\exports', true],
+    ['D:/exports', true],
+    ['exports', false],
+    ['\\\\nas\\pos', false],
+    ['//nas/pos', false],
   ])('isLocalAbsolute(%s) = %s', (p, ok) => expect(isLocalAbsolute(p)).toBe(ok));
 });

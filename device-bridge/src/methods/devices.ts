@@ -85,7 +85,8 @@ export function deviceMethods(s: BridgeServices): MethodsOf<DeviceMethod> {
       if (kind === 'printer') {
         // A file printer is refused a path it may not write, checked on the entry as it will be stored.
         const merged = { ...s.registry.printer(String(device.id)), ...device };
-        if (FILE_TYPES.has(String(merged.type ?? '').toLowerCase())) checkPrinterPath(typeof merged.path === 'string' && merged.path !== '' ? merged.path : DEFAULT_PRINTER_DEVICE, { dataDir: s.dataDir });
+        if (FILE_TYPES.has(String(merged.type ?? '').toLowerCase()))
+          checkPrinterPath(typeof merged.path === 'string' && merged.path !== '' ? merged.path : DEFAULT_PRINTER_DEVICE, { dataDir: s.dataDir });
       }
       await s.registry.upsert(kind, device as { id: string });
       if (kind === 'display') {
@@ -110,11 +111,15 @@ export function deviceMethods(s: BridgeServices): MethodsOf<DeviceMethod> {
       const deps = s.devices.discovery;
       if (kind === 'printer') return discoverPrinters({ lan: params.lan === false ? false : undefined }, deps);
       if (kind === 'scale') {
-        return discoverScales({
-          listenMs: num(params.listenMs), budgetMs: num(params.budgetMs),
-          bauds: Array.isArray(params.bauds) ? params.bauds.map(Number) : undefined,
-          ports: portsOf(params.ports),
-        }, deps);
+        return discoverScales(
+          {
+            listenMs: num(params.listenMs),
+            budgetMs: num(params.budgetMs),
+            bauds: Array.isArray(params.bauds) ? params.bauds.map(Number) : undefined,
+            ports: portsOf(params.ports),
+          },
+          deps,
+        );
       }
       if (kind === 'serial') return { ports: await listSerialPorts(deps) };
       throw new Error('BAD_KIND');

@@ -33,7 +33,17 @@ async function bridgeWith(printers: unknown[], settings: Record<string, unknown>
   return b;
 }
 
-const tcp = (s: { port: number }, extra: Record<string, unknown> = {}) => ({ id: 'p1', name: '前台', type: 'tcp', host: '127.0.0.1', port: s.port, paperWidth: 80, caps: ['cut', 'drawer'], default: true, ...extra });
+const tcp = (s: { port: number }, extra: Record<string, unknown> = {}) => ({
+  id: 'p1',
+  name: '前台',
+  type: 'tcp',
+  host: '127.0.0.1',
+  port: s.port,
+  paperWidth: 80,
+  caps: ['cut', 'drawer'],
+  default: true,
+  ...extra,
+});
 
 const doc: ReceiptDoc = {
   title: 'Lemarne生活超市',
@@ -77,7 +87,10 @@ describe('print.document', () => {
     expect(hex(receipt!)).toContain('1d564100');
     expect(hex(pulse!)).toBe('1b700020001b70000a');
     expect(data.copies[0]).toEqual({ queueId: data.copies[0]!.queueId, bytes: receipt!.length, sent: receipt!.length });
-    const log = readFileSync(join(b.dataDir, 'drawer.log'), 'utf8').trim().split('\n').map((l) => JSON.parse(l));
+    const log = readFileSync(join(b.dataDir, 'drawer.log'), 'utf8')
+      .trim()
+      .split('\n')
+      .map((l) => JSON.parse(l));
     expect(log).toEqual([{ at: expect.any(String), reason: 'checkout:A1', operator: '小王', printer: 'p1', hex: '1b700020001b70000a' }]);
   });
 
@@ -176,7 +189,7 @@ describe('print.document', () => {
     expect(text).not.toContain('-'.repeat(cols + 1));
   });
 
-  it('the printer\'s paper width applies when the document has none', async () => {
+  it("the printer's paper width applies when the document has none", async () => {
     const s = await sink();
     const b = await bridgeWith([tcp(s, { paperWidth: 58 })]);
     await call(b, 'print.document', { doc: { ...doc, autoDrawer: false } });
@@ -234,7 +247,10 @@ describe('print.reprint, print.queue, print.label', () => {
     const job = b.queue.items[0]!;
     delete job.hex; // as the history's byte bound leaves an old job
     job.payloadDropped = true;
-    expect(await call(b, 'print.reprint', { billNo: 'A1' })).toMatchObject({ ok: false, error: { code: 'PAYLOAD_DROPPED', msg: expect.stringMatching(/^PAYLOAD_DROPPED: .*无法重打$/) } });
+    expect(await call(b, 'print.reprint', { billNo: 'A1' })).toMatchObject({
+      ok: false,
+      error: { code: 'PAYLOAD_DROPPED', msg: expect.stringMatching(/^PAYLOAD_DROPPED: .*无法重打$/) },
+    });
     expect(s.connectionCount()).toBe(1);
   });
 
@@ -274,10 +290,19 @@ describe('print.reprint, print.queue, print.label', () => {
 describe('drawer.open and print.selftest', () => {
   it('drawer.open logs the reason; an unknown target falls back to a drawer printer', async () => {
     const s = await sink();
-    const b = await bridgeWith([{ ...tcp(s), id: 'k', caps: ['cut'], default: true }, { ...tcp(s), id: 'd', caps: ['drawer'], default: false }]);
-    expect(await call(b, 'drawer.open', { reason: 'manual-test', operator: 'op', target: 'nope' })).toMatchObject({ ok: true, data: { ok: true, printer: 'd' } });
+    const b = await bridgeWith([
+      { ...tcp(s), id: 'k', caps: ['cut'], default: true },
+      { ...tcp(s), id: 'd', caps: ['drawer'], default: false },
+    ]);
+    expect(await call(b, 'drawer.open', { reason: 'manual-test', operator: 'op', target: 'nope' })).toMatchObject({
+      ok: true,
+      data: { ok: true, printer: 'd' },
+    });
     expect(await call(b, 'drawer.open', {})).toMatchObject({ ok: true, data: { printer: 'k' } });
-    const lines = readFileSync(join(b.dataDir, 'drawer.log'), 'utf8').trim().split('\n').map((l) => JSON.parse(l));
+    const lines = readFileSync(join(b.dataDir, 'drawer.log'), 'utf8')
+      .trim()
+      .split('\n')
+      .map((l) => JSON.parse(l));
     expect(lines).toEqual([
       { at: expect.stringMatching(/^\d{4}-\d\d-\d\dT\d\d:\d\d:\d\d\.\d{3}Z$/), reason: 'manual-test', operator: 'op', printer: 'd', hex: '1b700020001b70000a' },
       { at: expect.any(String), reason: 'manual', operator: null, printer: 'k', hex: '1b700020001b70000a' },

@@ -48,7 +48,12 @@ function markSyncFailed(s: BridgeServices, job: QueueItem, err: unknown): void {
 }
 
 /** Sends one job's bytes now, recorded as "sending" then "done" or "failed". */
-async function sendRecorded(s: BridgeServices, printer: RegistryPrinter, bytes: Buffer, task: Partial<QueueItem>): Promise<{ job: QueueItem; report?: SendReport; error?: unknown }> {
+async function sendRecorded(
+  s: BridgeServices,
+  printer: RegistryPrinter,
+  bytes: Buffer,
+  task: Partial<QueueItem>,
+): Promise<{ job: QueueItem; report?: SendReport; error?: unknown }> {
   const job = s.queue.add({ kind: 'bytes', hex: bytes.toString('hex'), state: 'sending', idemKey: null, ...task });
   // Done as soon as the bytes have gone out: a crash in the printer's settle time must not print it again.
   let done = false;

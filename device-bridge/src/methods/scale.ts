@@ -17,13 +17,23 @@ export function scaleMethods(s: BridgeServices): MethodsOf<ScaleMethod> {
       const [hit, ...others] = r.scales;
       if (!hit) return { ok: false, reason: 'NO_SCALE_FOUND', tried: r.ports, ms: r.ms };
       const entry: RegistryScale = {
-        id: 'scale1', name: typeof params.name === 'string' && params.name ? params.name : '电子秤', type: 'serial',
-        path: hit.path, baudRate: hit.baudRate, mode: 'auto', stableFrames: 3, autoStart: true,
+        id: 'scale1',
+        name: typeof params.name === 'string' && params.name ? params.name : '电子秤',
+        type: 'serial',
+        path: hit.path,
+        baudRate: hit.baudRate,
+        mode: 'auto',
+        stableFrames: 3,
+        autoStart: true,
       };
       await s.registry.upsert('scale', entry);
       s.scales.replace({ ...entry }).start();
       return {
-        ok: true, device: entry, detectedWeight: hit.weight, raw: hit.raw, ms: r.ms,
+        ok: true,
+        device: entry,
+        detectedWeight: hit.weight,
+        raw: hit.raw,
+        ms: r.ms,
         others: others.map((o) => ({ path: o.path, baudRate: o.baudRate, weight: o.weight, stable: o.stable, text: o.text, raw: o.raw })),
       };
     },

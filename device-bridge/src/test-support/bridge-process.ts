@@ -72,11 +72,19 @@ function spawnBridge(opts: BridgeProcessOptions, port: number): BridgeProcess {
   // The limit goes through the shell's ulimit, with the command as arguments, never as script text.
   const proc =
     opts.fileSizeLimitBlocks !== undefined
-      ? spawn('sh', ['-c', 'ulimit -f "$1"; shift; exec "$@"', 'sh', String(opts.fileSizeLimitBlocks), process.execPath, ...args], { env, stdio: ['ignore', 'pipe', 'pipe'] })
+      ? spawn('sh', ['-c', 'ulimit -f "$1"; shift; exec "$@"', 'sh', String(opts.fileSizeLimitBlocks), process.execPath, ...args], {
+          env,
+          stdio: ['ignore', 'pipe', 'pipe'],
+        })
       : spawn(process.execPath, args, { env, stdio: ['ignore', 'pipe', 'pipe'] });
   let out = '';
   let ended = false;
-  const exit = new Promise<void>((r) => proc.once('exit', () => { ended = true; r(); }));
+  const exit = new Promise<void>((r) =>
+    proc.once('exit', () => {
+      ended = true;
+      r();
+    }),
+  );
   const ready = new Promise<void>((resolve, reject) => {
     const timer = setTimeout(() => reject(new Error(`bridge did not start:\n${out}`)), opts.startTimeoutMs ?? 20_000);
     const onData = (d: Buffer) => {

@@ -44,12 +44,15 @@ const isEvent = (v: unknown): boolean => v !== null && typeof v === 'object' && 
 function post(port: number, agent: Agent, body: string): Promise<{ status: number; text: string; ms: number }> {
   const t0 = performance.now();
   return new Promise((resolve) => {
-    const req = request({ host: '127.0.0.1', port, method: 'POST', path: '/rpc', agent, headers: { host: `127.0.0.1:${port}`, 'content-type': 'application/json' } }, (res) => {
-      const chunks: Buffer[] = [];
-      res.on('data', (c: Buffer) => chunks.push(c));
-      res.on('end', () => resolve({ status: res.statusCode ?? 0, text: Buffer.concat(chunks).toString('utf8'), ms: performance.now() - t0 }));
-      res.on('error', () => resolve({ status: -1, text: '', ms: performance.now() - t0 }));
-    });
+    const req = request(
+      { host: '127.0.0.1', port, method: 'POST', path: '/rpc', agent, headers: { host: `127.0.0.1:${port}`, 'content-type': 'application/json' } },
+      (res) => {
+        const chunks: Buffer[] = [];
+        res.on('data', (c: Buffer) => chunks.push(c));
+        res.on('end', () => resolve({ status: res.statusCode ?? 0, text: Buffer.concat(chunks).toString('utf8'), ms: performance.now() - t0 }));
+        res.on('error', () => resolve({ status: -1, text: '', ms: performance.now() - t0 }));
+      },
+    );
     req.setTimeout(10_000, () => req.destroy());
     req.on('error', () => resolve({ status: -1, text: '', ms: performance.now() - t0 }));
     req.end(Buffer.from(body, 'latin1'));
@@ -78,7 +81,9 @@ function wsCase(port: number, frames: Buffer[], waitMs: number): Promise<{ texts
     sock.on('error', finish);
     sock.on('close', finish);
     sock.on('connect', () => {
-      sock.write(`GET /ws HTTP/1.1\r\nHost: 127.0.0.1:${port}\r\nUpgrade: websocket\r\nConnection: Upgrade\r\nSec-WebSocket-Key: dGhlIHNhbXBsZSBub25jZQ==\r\nSec-WebSocket-Version: 13\r\n\r\n`);
+      sock.write(
+        `GET /ws HTTP/1.1\r\nHost: 127.0.0.1:${port}\r\nUpgrade: websocket\r\nConnection: Upgrade\r\nSec-WebSocket-Key: dGhlIHNhbXBsZSBub25jZQ==\r\nSec-WebSocket-Version: 13\r\n\r\n`,
+      );
     });
     sock.on('data', (chunk: Buffer) => {
       let data = chunk;
@@ -128,43 +133,47 @@ export async function runFuzz(bridge: BridgeProcess, opts: FuzzOptions): Promise
   const httpBodies = Array.from({ length: opts.httpCases }, () => rpcBody(f));
   const wsCases = Array.from({ length: opts.wsCases }, () => wsFrames(f));
   let next = 0;
-  await Promise.all(Array.from({ length: concurrency }, async () => {
-    while (next < httpBodies.length && !bridge.exited()) {
-      const body = httpBodies[next++]!;
-      const r = await post(bridge.port, agent, body);
-      report.httpCases++;
-      timing(r.ms);
-      if (report.httpCases % 200 === 0) sample();
-      let parsed: unknown;
-      try {
-        parsed = JSON.parse(r.text);
-      } catch {
-        bad(`HTTP ${r.status} not JSON for ${body.slice(0, 80)}: ${r.text.slice(0, 80)}`);
-        continue;
-      }
-      if (![200, 400, 413].includes(r.status) || !isEnvelope(parsed)) bad(`HTTP ${r.status} for ${body.slice(0, 80)}: ${r.text.slice(0, 120)}`);
-    }
-  }));
-  next = 0;
-  await Promise.all(Array.from({ length: concurrency }, async () => {
-    while (next < wsCases.length && !bridge.exited()) {
-      const frames = wsCases[next++]!;
-      const r = await wsCase(bridge.port, frames, 300);
-      report.wsCases++;
-      if (r.probeMs !== null) timing(r.probeMs);
-      if (report.wsCases % 200 === 0) sample();
-      for (const text of r.texts) {
+  await Promise.all(
+    Array.from({ length: concurrency }, async () => {
+      while (next < httpBodies.length && !bridge.exited()) {
+        const body = httpBodies[next++]!;
+        const r = await post(bridge.port, agent, body);
+        report.httpCases++;
+        timing(r.ms);
+        if (report.httpCases % 200 === 0) sample();
         let parsed: unknown;
         try {
-          parsed = JSON.parse(text);
+          parsed = JSON.parse(r.text);
         } catch {
-          bad(`WS text not JSON: ${text.slice(0, 80)}`);
+          bad(`HTTP ${r.status} not JSON for ${body.slice(0, 80)}: ${r.text.slice(0, 80)}`);
           continue;
         }
-        if (!isEnvelope(parsed) && !isEvent(parsed)) bad(`WS reply not an envelope: ${text.slice(0, 120)}`);
+        if (![200, 400, 413].includes(r.status) || !isEnvelope(parsed)) bad(`HTTP ${r.status} for ${body.slice(0, 80)}: ${r.text.slice(0, 120)}`);
       }
-    }
-  }));
+    }),
+  );
+  next = 0;
+  await Promise.all(
+    Array.from({ length: concurrency }, async () => {
+      while (next < wsCases.length && !bridge.exited()) {
+        const frames = wsCases[next++]!;
+        const r = await wsCase(bridge.port, frames, 300);
+        report.wsCases++;
+        if (r.probeMs !== null) timing(r.probeMs);
+        if (report.wsCases % 200 === 0) sample();
+        for (const text of r.texts) {
+          let parsed: unknown;
+          try {
+            parsed = JSON.parse(text);
+          } catch {
+            bad(`WS text not JSON: ${text.slice(0, 80)}`);
+            continue;
+          }
+          if (!isEnvelope(parsed) && !isEvent(parsed)) bad(`WS reply not an envelope: ${text.slice(0, 120)}`);
+        }
+      }
+    }),
+  );
   agent.destroy();
   sample();
   report.crashed = bridge.exited();

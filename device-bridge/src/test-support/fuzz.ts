@@ -41,28 +41,108 @@ export class Fuzz {
 
 /** Methods that act on the bridge alone (plus unknown names and prototype names). */
 const METHODS = [
-  'health', 'device.list', 'device.probe', 'device.raw', 'device.remove', 'print.document', 'print.label', 'print.reprint',
-  'print.queue', 'print.selftest', 'drawer.open', 'scale.start', 'scale.stop', 'scale.tare', 'scale.zero', 'scale.state',
-  'display.show', 'display.state', 'barcodescale.parse', 'barcodescale.preview', 'barcodescale.save', 'customer.subscribe',
-  'nope', 'toString', '__proto__', 'constructor', 'hasOwnProperty', '', 'print.document ', 'PRINT.DOCUMENT',
+  'health',
+  'device.list',
+  'device.probe',
+  'device.raw',
+  'device.remove',
+  'print.document',
+  'print.label',
+  'print.reprint',
+  'print.queue',
+  'print.selftest',
+  'drawer.open',
+  'scale.start',
+  'scale.stop',
+  'scale.tare',
+  'scale.zero',
+  'scale.state',
+  'display.show',
+  'display.state',
+  'barcodescale.parse',
+  'barcodescale.preview',
+  'barcodescale.save',
+  'customer.subscribe',
+  'nope',
+  'toString',
+  '__proto__',
+  'constructor',
+  'hasOwnProperty',
+  '',
+  'print.document ',
+  'PRINT.DOCUMENT',
 ] as const;
 
-const STRINGS = ['', ' ', '0', '-1', 'NaN', 'null', '中文商品', '\u0000', '\ud800', '😀'.repeat(3), '"\\', '{plu}', '__proto__', 'x'.repeat(3000), '/etc/passwd', '../../x'];
+const STRINGS = [
+  '',
+  ' ',
+  '0',
+  '-1',
+  'NaN',
+  'null',
+  '中文商品',
+  '\u0000',
+  '\ud800',
+  '😀'.repeat(3),
+  '"\\',
+  '{plu}',
+  '__proto__',
+  'x'.repeat(3000),
+  '/etc/passwd',
+  '../../x',
+];
 
 /** A JSON-able value of any shape, nested at most `depth` levels. */
 export function value(f: Fuzz, depth: number): unknown {
   const k = f.int(depth > 0 ? 9 : 6);
   switch (k) {
-    case 0: return null;
-    case 1: return f.chance(0.5);
-    case 2: return f.pick([0, -1, 1e308, -0, 2 ** 53 + 1, 0.1 + 0.2, 80, 58, 99999]);
-    case 3: return f.pick(STRINGS);
-    case 4: return f.int(1000);
-    case 5: return f.bytes(f.int(8)).toString('latin1');
-    case 6: return Array.from({ length: f.int(5) }, () => value(f, depth - 1));
+    case 0:
+      return null;
+    case 1:
+      return f.chance(0.5);
+    case 2:
+      return f.pick([0, -1, 1e308, -0, 2 ** 53 + 1, 0.1 + 0.2, 80, 58, 99999]);
+    case 3:
+      return f.pick(STRINGS);
+    case 4:
+      return f.int(1000);
+    case 5:
+      return f.bytes(f.int(8)).toString('latin1');
+    case 6:
+      return Array.from({ length: f.int(5) }, () => value(f, depth - 1));
     default: {
       const o: Record<string, unknown> = {};
-      for (let i = f.int(6); i > 0; i--) o[f.pick(['doc', 'opts', 'items', 'copies', 'target', 'async', 'no', 'qty', 'price', 'paperWidth', 'hex', 'queueId', 'billNo', 'kind', 'id', 'value', 'mode', 'total', 'config', 'code', 'rules', 'dryRun', 'toString', '__proto__', 'constructor', 'limit'])] = value(f, depth - 1);
+      for (let i = f.int(6); i > 0; i--)
+        o[
+          f.pick([
+            'doc',
+            'opts',
+            'items',
+            'copies',
+            'target',
+            'async',
+            'no',
+            'qty',
+            'price',
+            'paperWidth',
+            'hex',
+            'queueId',
+            'billNo',
+            'kind',
+            'id',
+            'value',
+            'mode',
+            'total',
+            'config',
+            'code',
+            'rules',
+            'dryRun',
+            'toString',
+            '__proto__',
+            'constructor',
+            'limit',
+          ])
+        ] = value(f, depth - 1);
       return o;
     }
   }
@@ -70,7 +150,14 @@ export function value(f: Fuzz, depth: number): unknown {
 
 function nested(f: Fuzz, levels: number): string {
   const open = Array.from({ length: levels }, () => f.pick(['[', '{"a":']));
-  return open.join('') + '1' + open.reverse().map((o) => (o === '[' ? ']' : '}')).join('');
+  return (
+    open.join('') +
+    '1' +
+    open
+      .reverse()
+      .map((o) => (o === '[' ? ']' : '}'))
+      .join('')
+  );
 }
 
 /** One RPC request as text, valid JSON or not. */
@@ -82,11 +169,16 @@ export function rpcBody(f: Fuzz): string {
   if (msg.method === 'print.selftest' && msg.params && typeof msg.params === 'object') (msg.params as Record<string, unknown>).target = 'collector';
   const text = JSON.stringify(msg);
   switch (f.int(10)) {
-    case 0: return text.slice(0, f.int(text.length)); // cut short
-    case 1: return `{"id":${nested(f, 40 + f.int(200))},"method":"health"}`; // deep
-    case 2: return f.bytes(f.int(200)).toString('latin1'); // noise
-    case 3: return JSON.stringify(value(f, 3)); // not a request
-    default: return text;
+    case 0:
+      return text.slice(0, f.int(text.length)); // cut short
+    case 1:
+      return `{"id":${nested(f, 40 + f.int(200))},"method":"health"}`; // deep
+    case 2:
+      return f.bytes(f.int(200)).toString('latin1'); // noise
+    case 3:
+      return JSON.stringify(value(f, 3)); // not a request
+    default:
+      return text;
   }
 }
 
@@ -126,26 +218,37 @@ export function encodeFrame(spec: FrameSpec): Buffer {
 export function wsFrames(f: Fuzz): Buffer[] {
   const text = Buffer.from(rpcBody(f), 'latin1');
   switch (f.int(12)) {
-    case 0: return [encodeFrame({ payload: text, masked: false })];
-    case 1: return [encodeFrame({ payload: text, rsv: 0x10 << f.int(3) })];
-    case 2: return [encodeFrame({ payload: Buffer.from([0xc3, 0x28, 0xff]) })];
-    case 3: return [encodeFrame({ opcode: 9, payload: f.bytes(f.chance(0.5) ? 10 : 126 + f.int(4000)) })];
-    case 4: { // fragmented, sometimes wrongly
+    case 0:
+      return [encodeFrame({ payload: text, masked: false })];
+    case 1:
+      return [encodeFrame({ payload: text, rsv: 0x10 << f.int(3) })];
+    case 2:
+      return [encodeFrame({ payload: Buffer.from([0xc3, 0x28, 0xff]) })];
+    case 3:
+      return [encodeFrame({ opcode: 9, payload: f.bytes(f.chance(0.5) ? 10 : 126 + f.int(4000)) })];
+    case 4: {
+      // fragmented, sometimes wrongly
       const cut = f.int(text.length + 1);
       const parts = [encodeFrame({ fin: false, payload: text.subarray(0, cut) })];
       if (f.chance(0.3)) parts.push(encodeFrame({ opcode: 9, payload: Buffer.from('p') }));
       parts.push(encodeFrame({ opcode: f.chance(0.8) ? 0 : 1, payload: text.subarray(cut) }));
       return parts;
     }
-    case 5: return [encodeFrame({ opcode: 0, payload: text })]; // continuation of nothing
-    case 6: return [encodeFrame({ opcode: f.pick([2, 3, 7, 0xa, 0xb, 0xf]), payload: f.bytes(f.int(100)) })];
-    case 7: return [encodeFrame({ payload: text, declaredLength: f.pick([2 ** 32, 9_000_000, 2 ** 40]) }).subarray(0, 14)];
-    case 8: return [f.bytes(1 + f.int(64))];
-    case 9: { // a frame split at random points
+    case 5:
+      return [encodeFrame({ opcode: 0, payload: text })]; // continuation of nothing
+    case 6:
+      return [encodeFrame({ opcode: f.pick([2, 3, 7, 0xa, 0xb, 0xf]), payload: f.bytes(f.int(100)) })];
+    case 7:
+      return [encodeFrame({ payload: text, declaredLength: f.pick([2 ** 32, 9_000_000, 2 ** 40]) }).subarray(0, 14)];
+    case 8:
+      return [f.bytes(1 + f.int(64))];
+    case 9: {
+      // a frame split at random points
       const whole = encodeFrame({ payload: text });
       const at = 1 + f.int(Math.max(1, whole.length - 1));
       return [whole.subarray(0, at), whole.subarray(at)];
     }
-    default: return [encodeFrame({ payload: text })];
+    default:
+      return [encodeFrame({ payload: text })];
   }
 }

@@ -9,9 +9,12 @@ import { Queue } from '../queue';
 
 const file = process.argv[2]!;
 const q = new Queue(file, { historyLimit: Number(process.argv[3] ?? 50), log: () => {} });
-q.setExecutor(() => new Promise<void>((resolve, reject) => {
-  setTimeout(() => (Math.random() < 0.2 ? reject(new Error('paper out')) : resolve()), Math.random() * 3);
-}));
+q.setExecutor(
+  () =>
+    new Promise<void>((resolve, reject) => {
+      setTimeout(() => (Math.random() < 0.2 ? reject(new Error('paper out')) : resolve()), Math.random() * 3);
+    }),
+);
 writeSync(1, `READY ${q.seq}\n`);
 
 async function loop(): Promise<void> {

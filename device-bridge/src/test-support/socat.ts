@@ -39,7 +39,12 @@ export async function serialPair(): Promise<SerialPair> {
     child = spawn('socat', ['-d', 'pty,raw,echo=0,link=' + a, 'pty,raw,echo=0,link=' + b], { stdio: 'ignore' });
     exited = false;
     const proc = child;
-    exit = new Promise<void>((r) => proc.once('exit', () => { exited = true; r(); }));
+    exit = new Promise<void>((r) =>
+      proc.once('exit', () => {
+        exited = true;
+        r();
+      }),
+    );
     await waitFor(() => exited || (fs.existsSync(a) && fs.existsSync(b)), 5000, 'socat terminals');
     if (exited) throw new Error('socat ended at start');
   };
@@ -49,12 +54,17 @@ export async function serialPair(): Promise<SerialPair> {
     await exit;
   };
   return {
-    a, b, unplug,
+    a,
+    b,
+    unplug,
     replug: async () => {
       await unplug();
       await plug();
     },
-    close: async () => { await unplug(); fs.rmSync(dir, { recursive: true, force: true }); },
+    close: async () => {
+      await unplug();
+      fs.rmSync(dir, { recursive: true, force: true });
+    },
   };
 }
 
@@ -108,7 +118,12 @@ export class PtyEnd {
   }
 
   close(): void {
-    if (this.fd !== null) try { fs.closeSync(this.fd); } catch { /* gone */ }
+    if (this.fd !== null)
+      try {
+        fs.closeSync(this.fd);
+      } catch {
+        /* gone */
+      }
     this.fd = null;
   }
 }

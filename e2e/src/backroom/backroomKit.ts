@@ -37,4 +37,8 @@ export function queriesOf(requests: { method: string; path: string; query: strin
 }
 
 /** A toast the page shows, by its whole text. */
-export const toast = (page: Page, text: string) => page.locator('.el-message').filter({ has: page.locator('.el-message__content', { hasText: text }) }).first();
+export const toast = (page: Page, text: string) =>
+  page
+    .locator('.el-message')
+    .filter({ has: page.locator('.el-message__content', { hasText: text }) })
+    .first();

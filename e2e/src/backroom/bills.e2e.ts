@@ -4,7 +4,17 @@
 // double, the browser's print) and the whole-bill refund.
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
-import { Cleanup, lastRequest, openApp, requestsTo, type AppPage, type BridgeHandle, type DemoHandle, type OpenAppOptions, type PrinterSink } from '../harness/index';
+import {
+  Cleanup,
+  lastRequest,
+  openApp,
+  requestsTo,
+  type AppPage,
+  type BridgeHandle,
+  type DemoHandle,
+  type OpenAppOptions,
+  type PrinterSink,
+} from '../harness/index';
 import { routeBridge, shellDoubleScript } from '../printing/pageKit';
 import { demoToday, fits, insertOrder, salePage, shownOrderNos, startBackroomRig, tableRows, type BackroomRig } from './support';
 
@@ -57,7 +67,10 @@ const todayQuery = () => `current=1&size=20&keyword=&statuses=1,2&startDate=${to
 const billAmount = (o: Record<string, any>) => Number(o.payableAmount ?? o.totalAmount ?? o.paidAmount ?? 0);
 
 async function setPrintCopies(copies: number): Promise<void> {
-  const { body } = await demo.api('/config/update', { token: demo.token('admin'), body: { configKey: 'pos.print', configValue: JSON.stringify({ paperWidth: '58', copies }) } });
+  const { body } = await demo.api('/config/update', {
+    token: demo.token('admin'),
+    body: { configKey: 'pos.print', configValue: JSON.stringify({ paperWidth: '58', copies }) },
+  });
   expect(body.code).toBe(0);
 }
 
@@ -72,7 +85,9 @@ describe('bills of today', () => {
     expect(await page.locator('[data-test=bill-count]').innerText()).toBe(String(expected.total));
     expect(expected.total).toBeGreaterThan(20);
     expect(await page.locator('[data-test=bill-paid]').innerText()).toBe(`¥${(cents(expected.records) / 100).toFixed(2)}`);
-    expect(await page.locator('[data-test=bill-refunded]').innerText()).toBe(`¥${(cents(expected.records.filter((o) => o.refundStatus === 1)) / 100).toFixed(2)}`);
+    expect(await page.locator('[data-test=bill-refunded]').innerText()).toBe(
+      `¥${(cents(expected.records.filter((o) => o.refundStatus === 1)) / 100).toFixed(2)}`,
+    );
     expect(await rowOf(page, 'SO-ZERO-DUE').innerText()).toContain('¥0.00');
   });
 
@@ -150,7 +165,10 @@ describe('重打', () => {
 
   it('with no bridge and the shell’s printer double, prints there: 原生打印', async () => {
     const row = (await salePage(demo, todayQuery())).records[1]!;
-    const app = await openBills({ bridgeUp: false, initScripts: [shellDoubleScript({ apiHost: demo.url, printerStatus: { connected: true, type: 'net', target: '127.0.0.1:9100' } })] });
+    const app = await openBills({
+      bridgeUp: false,
+      initScripts: [shellDoubleScript({ apiHost: demo.url, printerStatus: { connected: true, type: 'net', target: '127.0.0.1:9100' } })],
+    });
     await rowOf(app.page, row.orderNo).getByRole('button', { name: '重打' }).click();
     await app.toast(`重打成功（原生打印）：${row.orderNo}`);
     const calls = await app.page.evaluate(() => (window as unknown as { __shellCalls: unknown[][] }).__shellCalls);
@@ -213,7 +231,11 @@ describe('整单退', () => {
   });
 
   it.each([
-    ['a refusal shows 退货失败 with its message, as text', { body: { code: 409, msg: '<img src=x onerror=alert(1)>' } }, ['<img src=x onerror=alert(1)>', '退货失败：<img src=x onerror=alert(1)>']],
+    [
+      'a refusal shows 退货失败 with its message, as text',
+      { body: { code: 409, msg: '<img src=x onerror=alert(1)>' } },
+      ['<img src=x onerror=alert(1)>', '退货失败：<img src=x onerror=alert(1)>'],
+    ],
     ['a 403 shows the request layer’s words', { status: 403, body: 'forbidden' }, ['没有权限执行此操作']],
   ])('%s and leaves the list as it was', async (_name, reply, toasts) => {
     const orderNo = `SO-KEEP-${toasts.length}`;

@@ -15,7 +15,14 @@ beforeAll(async () => {
   browser = await launchBrowser();
   // one day of the first store: a goods name holding a comma, and milk sold below its cost
   const milk = demo.db.collection('goods').find((g) => String(g.name).includes('纯牛奶'))!;
-  const line = (goodsId: number | null, goodsName: string, qty: number, price: number) => ({ goodsId, goodsName, unit: '份', qty, price, amount: Math.round(qty * price * 100) / 100 });
+  const line = (goodsId: number | null, goodsName: string, qty: number, price: number) => ({
+    goodsId,
+    goodsName,
+    unit: '份',
+    qty,
+    price,
+    amount: Math.round(qty * price * 100) / 100,
+  });
   const items = [line(null, '鲜切果盘 2,3人份', 1, 25.9), line(milk.id as number, String(milk.name), 2, 0.5)];
   insertOrder(demo, { storeId: 1, totalAmount: 26.9, payableAmount: 26.9, paidAmount: 30, payType: 1, createTime: `${DAY} 09:30:00`, items });
 });
@@ -40,7 +47,7 @@ const footerCells = async (page: Page) => (await page.locator('.el-table__footer
 
 describe('what the report asks', () => {
   it.each([
-    ['the user\'s store', 'gudun', {}, '2'],
+    ["the user's store", 'gudun', {}, '2'],
     ['store 1 for a user without one', 'cashier', { storeId: null }, '1'],
   ])('sends the day and %s', async (_name, username, patch, storeId) => {
     const app = await openPage(browser, demo, { route: '/daily-items', username, patch });
@@ -70,7 +77,16 @@ describe('one day of items', () => {
       expect(await page.locator('.di-loss').count()).toBe(1);
 
       const sum = (k: 'qty' | 'amount' | 'costAmount' | 'profit') => items.reduce((s, i) => s + Math.round(i[k] * 100), 0) / 100;
-      expect(await footerCells(page)).toEqual(['合计', '', '', sum('qty').toFixed(2), `¥${sum('amount').toFixed(2)}`, `¥${sum('costAmount').toFixed(2)}`, `¥${sum('profit').toFixed(2)}`, '']);
+      expect(await footerCells(page)).toEqual([
+        '合计',
+        '',
+        '',
+        sum('qty').toFixed(2),
+        `¥${sum('amount').toFixed(2)}`,
+        `¥${sum('costAmount').toFixed(2)}`,
+        `¥${sum('profit').toFixed(2)}`,
+        '',
+      ]);
 
       const file = await captureDownload(page, () => page.getByRole('button', { name: '导出CSV' }).click());
       expect(file.name).toBe(`日清报表_${DAY}.csv`);

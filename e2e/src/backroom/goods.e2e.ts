@@ -21,7 +21,12 @@ let closedPort: number;
 let token: string;
 let bridgeUp = true;
 
-const LABEL_PRINTERS = { list: [{ id: 'builtin', name: '本机', usage: 'label' }, { id: 'lbl', name: '标签机', type: 'net', usage: 'label' }] };
+const LABEL_PRINTERS = {
+  list: [
+    { id: 'builtin', name: '本机', usage: 'label' },
+    { id: 'lbl', name: '标签机', type: 'net', usage: 'label' },
+  ],
+};
 
 async function setPrinters(value: unknown): Promise<void> {
   const { body } = await demo.api('/config/update', { token, body: { configKey: 'pos.printers', configValue: JSON.stringify(value) } });
@@ -40,7 +45,10 @@ beforeAll(async () => {
   token = await demo.login();
   sink = await startPrinterSink({ host: '127.0.0.2' });
   bridge = await startBridge({ upstream: demo.url, log: () => undefined });
-  await rpc(bridge.url, 'device.add', { kind: 'printer', device: { id: 'lbl', name: '标签机', type: 'tcp', host: sink.host, port: sink.port, paperWidth: 58 } });
+  await rpc(bridge.url, 'device.add', {
+    kind: 'printer',
+    device: { id: 'lbl', name: '标签机', type: 'tcp', host: sink.host, port: sink.port, paperWidth: 58 },
+  });
   closedPort = await freePort();
   browser = await launchBrowser();
 }, 180_000);
@@ -57,7 +65,10 @@ const open = (viewport?: { width: number; height: number }) =>
   openBackroom(browser, demo.url, token, '/goods', () => (bridgeUp ? bridge.port : null), closedPort, viewport);
 
 const rows = (page: Page) => page.locator('[data-test=goods-table] .el-table__body-wrapper tr.el-table__row');
-const rowNamed = (page: Page, name: string) => rows(page).filter({ has: page.locator('td', { hasText: name }) }).first();
+const rowNamed = (page: Page, name: string) =>
+  rows(page)
+    .filter({ has: page.locator('td', { hasText: name }) })
+    .first();
 /** The row's status tag (not the one a switch is fading out). */
 const statusTag = (row: Locator) => row.locator('.el-tag:not(.el-zoom-in-center-leave-active)');
 const lastGoodsQuery = () => queriesOf(demo.requests(), '/goods/page').at(-1)!;
@@ -67,7 +78,10 @@ async function searchFor(page: Page, text: string): Promise<void> {
   await field.fill(text);
   await field.press('Enter');
   await expect.poll(() => lastGoodsQuery().get('keyword')).toBe(text);
-  await page.locator('[data-test=goods-table] .el-loading-mask').waitFor({ state: 'hidden' }).catch(() => undefined);
+  await page
+    .locator('[data-test=goods-table] .el-loading-mask')
+    .waitFor({ state: 'hidden' })
+    .catch(() => undefined);
 }
 
 describe('till goods list', () => {
@@ -76,7 +90,12 @@ describe('till goods list', () => {
     try {
       await rows(page).first().waitFor();
       const first = lastGoodsQuery();
-      expect([...first.entries()]).toEqual([['page', '1'], ['size', '20'], ['keyword', ''], ['name', '']]);
+      expect([...first.entries()]).toEqual([
+        ['page', '1'],
+        ['size', '20'],
+        ['keyword', ''],
+        ['name', ''],
+      ]);
       const all = demo.db.collection('goods').length;
       await page.getByRole('button', { name: `全部（${all}）` }).waitFor();
 
@@ -103,7 +122,9 @@ describe('till goods list', () => {
   });
 
   it('opens a row that has only category_id on that category', async () => {
-    demo.script('GET /api/goods/page', { body: { code: 0, msg: 'ok', data: { records: [{ id: 90001, name: '旧档案商品', category_id: 3, unit: '斤', salePrice: 9, status: 1 }], total: 1 } } });
+    demo.script('GET /api/goods/page', {
+      body: { code: 0, msg: 'ok', data: { records: [{ id: 90001, name: '旧档案商品', category_id: 3, unit: '斤', salePrice: 9, status: 1 }], total: 1 } },
+    });
     const { context, page } = await open();
     try {
       await rowNamed(page, '旧档案商品').dblclick();
@@ -289,10 +310,12 @@ describe('goods page at the till window sizes', () => {
       const panel = page.locator('.el-drawer');
       await panel.getByText('业务开关').waitFor();
       // the drawer slides in from the right edge
-      await expect.poll(async () => {
-        const box = (await panel.boundingBox())!;
-        return box.x >= 0 && box.x + box.width <= width;
-      }).toBe(true);
+      await expect
+        .poll(async () => {
+          const box = (await panel.boundingBox())!;
+          return box.x >= 0 && box.x + box.width <= width;
+        })
+        .toBe(true);
       const save = (await panel.locator('[data-test=goods-save-new]').boundingBox())!;
       expect(save.x + save.width).toBeLessThanOrEqual(width);
       expect(save.y + save.height).toBeLessThanOrEqual(height);

@@ -33,7 +33,11 @@ const open = (viewport?: { width: number; height: number }) => openBackroom(brow
 const rows = (page: Page) => page.locator('[data-test=member-table] .el-table__body-wrapper tr.el-table__row');
 /** The fixed action column is drawn twice by the table; this is the copy a person sees and clicks. */
 const rowAction = (page: Page, memberName: string, action: string) =>
-  page.locator('[data-test=member-table] .el-table__body-wrapper tr.el-table__row').filter({ hasText: memberName }).first().getByRole('button', { name: action });
+  page
+    .locator('[data-test=member-table] .el-table__body-wrapper tr.el-table__row')
+    .filter({ hasText: memberName })
+    .first()
+    .getByRole('button', { name: action });
 const dialog = (page: Page, title: string) => page.locator('.el-dialog').filter({ has: page.locator('.el-dialog__title', { hasText: title }) });
 
 async function newestPage(): Promise<any[]> {
@@ -46,7 +50,11 @@ describe('till members', () => {
     const { context, page } = await open();
     try {
       await rows(page).first().waitFor();
-      expect([...queriesOf(demo.requests(), '/member/page').at(-1)!.entries()]).toEqual([['page', '1'], ['size', '20'], ['keyword', '']]);
+      expect([...queriesOf(demo.requests(), '/member/page').at(-1)!.entries()]).toEqual([
+        ['page', '1'],
+        ['size', '20'],
+        ['keyword', ''],
+      ]);
       const shown = await newestPage();
       const fen = shown.reduce((s, m) => s + Math.round(Number(m.balance ?? 0) * 100), 0);
       const points = shown.reduce((s, m) => s + Number(m.points ?? 0), 0);
@@ -57,7 +65,13 @@ describe('till members', () => {
       await page.getByRole('button', { name: '会员等级' }).click();
       const levels = dialog(page, '会员等级规则');
       await levels.locator('tr.el-table__row').first().waitFor();
-      const texts = await levels.locator('tr.el-table__row').evaluateAll((trs) => trs.map((tr) => Array.from(tr.querySelectorAll('td')).slice(0, 2).map((td) => td.textContent?.trim())));
+      const texts = await levels.locator('tr.el-table__row').evaluateAll((trs) =>
+        trs.map((tr) =>
+          Array.from(tr.querySelectorAll('td'))
+            .slice(0, 2)
+            .map((td) => td.textContent?.trim()),
+        ),
+      );
       expect(texts).toEqual([
         ['普通会员', '10.0 折'],
         ['银卡会员', '9.8 折'],
@@ -124,7 +138,10 @@ describe('till members', () => {
         { memberId: first.id, points: -30, reason: '' },
       ]);
       await dialog(page, '积分调整').waitFor({ state: 'hidden' });
-      await rows(page).filter({ hasText: String(first.points - 30) }).first().waitFor();
+      await rows(page)
+        .filter({ hasText: String(first.points - 30) })
+        .first()
+        .waitFor();
     } finally {
       await context.close();
     }
@@ -171,7 +188,10 @@ describe('till members', () => {
       const recharge = dialog(page, '会员储值');
       await recharge.getByText('周新客').waitFor();
       await recharge.getByText('（余额 ¥0.00）').waitFor();
-      const order = demo.requests().filter((r) => r.path === '/api/member/save' || r.path === '/api/member/page').map((r) => r.path);
+      const order = demo
+        .requests()
+        .filter((r) => r.path === '/api/member/save' || r.path === '/api/member/page')
+        .map((r) => r.path);
       expect(order).toEqual(['/api/member/save', '/api/member/page']);
       expect(bodiesOf(demo.requests(), 'POST', '/member/save')).toEqual([
         { id: null, name: '周新客', phone: '13611112222', birthday: '', levelId: '', gender: '男', email: '', cardNo: '', remark: '' },

@@ -16,9 +16,14 @@ beforeAll(async () => {
   const apple = demo.db.collection('goods').find((g) => g.name === '红富士苹果')!;
   const place = (day: string, payType: unknown, amount: number, extra: Record<string, unknown> = {}) =>
     insertOrder(demo, {
-      storeId: 1, totalAmount: amount, payableAmount: amount, paidAmount: payType === 1 ? amount + 10 : amount, payType,
+      storeId: 1,
+      totalAmount: amount,
+      payableAmount: amount,
+      paidAmount: payType === 1 ? amount + 10 : amount,
+      payType,
       createTime: `${day} 10:0${demo.db.nextId('saleOrders') % 10}:00`,
-      items: [{ goodsId: apple.id, goodsName: apple.name, unit: '斤', qty: 1, price: amount, amount }], ...extra,
+      items: [{ goodsId: apple.id, goodsName: apple.name, unit: '斤', qty: 1, price: amount, amount }],
+      ...extra,
     });
   // the list answers newest first, so the day reads 3, 1, 3, "X" and no code; shares 4/8, 1/8, 2/8 and 1/8
   place(DAY, null, 1);
@@ -72,7 +77,12 @@ describe('the four reads', () => {
       expect(journal.map((r) => `${r.method} ${r.path}`)).toEqual(READS);
       expect(journal[1]!.time - journal[0]!.time).toBeGreaterThanOrEqual(650);
       const params = journal.map((r) => Object.fromEntries(new URLSearchParams(r.query)));
-      expect(params).toEqual([{ date: demoToday() }, { date: demoToday() }, { page: '1', size: '500', startDate: demoToday(), endDate: demoToday() }, { page: '1', size: '20' }]);
+      expect(params).toEqual([
+        { date: demoToday() },
+        { date: demoToday() },
+        { page: '1', size: '500', startDate: demoToday(), endDate: demoToday() },
+        { page: '1', size: '20' },
+      ]);
     } finally {
       await app.close();
     }
@@ -85,22 +95,26 @@ describe('the four reads', () => {
       await waitForRequests(demo, 'GET /api/shift/page', 1);
       await loadDay(page, DAY, 2);
       await openCard(page, '支付方式统计');
-      await expect.poll(() => panelRows(page)).toEqual([
-        ['现金', '1', '1', '13%'],
-        ['支付宝', '2', '4', '50%'],
-        ['X', '1', '2', '25%'],
-        ['OTHER', '1', '1', '13%'],
-      ]);
+      await expect
+        .poll(() => panelRows(page))
+        .toEqual([
+          ['现金', '1', '1', '13%'],
+          ['支付宝', '2', '4', '50%'],
+          ['X', '1', '2', '25%'],
+          ['OTHER', '1', '1', '13%'],
+        ]);
       await openCard(page, '退货统计');
       const refunded = demo.db.collection('saleOrders').find((o) => o.createTime.startsWith(DAY) && o.refundStatus === 1)!;
       await expect.poll(() => panelRows(page)).toEqual([[refunded.orderNo, refunded.createTime, '¥1.00', '收银员小王']]);
 
       await loadDay(page, ZERO_DAY, 3);
       await openCard(page, '支付方式统计');
-      await expect.poll(() => panelRows(page)).toEqual([
-        ['现金', '1', '0', '0%'],
-        ['微信', '1', '0', '0%'],
-      ]);
+      await expect
+        .poll(() => panelRows(page))
+        .toEqual([
+          ['现金', '1', '0', '0%'],
+          ['微信', '1', '0', '0%'],
+        ]);
 
       demo.script('GET /api/sale/page', { status: 500, body: 'down' });
       await loadDay(page, DAY, 4);
@@ -123,7 +137,9 @@ describe('the four reads', () => {
     try {
       for (const name of ['毛利报表', '分类销售', '时段分析', '员工业绩']) {
         await openCard(page, name);
-        await panel(page).locator('.el-empty__description', { hasText: `${name} 数据详见后台经营报表` }).waitFor();
+        await panel(page)
+          .locator('.el-empty__description', { hasText: `${name} 数据详见后台经营报表` })
+          .waitFor();
       }
       expect(requestsTo(demo, 'GET /api/report/daily')).toHaveLength(1);
     } finally {
@@ -147,7 +163,9 @@ describe('导出日报', () => {
       expect(file.name).toBe(`日结报表_${DAY}.csv`);
       const { body } = await demo.api(`/report/daily?date=${DAY}`, { token });
       const r = body.data;
-      expect(file.bytes.toString('utf8')).toBe(`\uFEFF项目,数值\n营业额,${r.netAmount}\n订单数,${r.orderCount}\n客单价,${r.saleAmount / r.orderCount}\n毛利,${r.profit}`);
+      expect(file.bytes.toString('utf8')).toBe(
+        `\uFEFF项目,数值\n营业额,${r.netAmount}\n订单数,${r.orderCount}\n客单价,${r.saleAmount / r.orderCount}\n毛利,${r.profit}`,
+      );
 
       demo.script('GET /api/report/daily', { status: 500, body: 'down' });
       await page.getByRole('button', { name: '刷新' }).click();

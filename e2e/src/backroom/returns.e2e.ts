@@ -31,7 +31,10 @@ const stockOf = (g: DemoRow) => demo.db.find('goods', g.id)!.stock as number;
 async function partlyReturnedOrder(token: string): Promise<DemoRow> {
   const { weighed, piece } = stocked();
   const order = insertOrder(demo, {
-    storeId: 1, totalAmount: 18, payableAmount: 18, paidAmount: 18,
+    storeId: 1,
+    totalAmount: 18,
+    payableAmount: 18,
+    paidAmount: 18,
     items: [
       { goodsId: weighed.id, goodsName: weighed.name, unit: weighed.unit, qty: 1.2, price: 10, amount: 12 },
       { goodsId: piece.id, goodsName: piece.name, unit: piece.unit, qty: 3, price: 2, amount: 6 },
@@ -128,7 +131,13 @@ describe('booking a return', () => {
       await confirmReturn(page, '确认提交本次退货？');
       await toastOf(app, '退货成功，库存已回退', 'success');
       const sent = requestsTo(demo, 'POST /api/sale-return').at(-1);
-      expect(sent!.body).toEqual({ orderId: order.id, reason: '称重有误', storeId: 1, createBy: 1, items: [{ goodsId: weighed.id, qty: 0.8, unit: weighed.unit }] });
+      expect(sent!.body).toEqual({
+        orderId: order.id,
+        reason: '称重有误',
+        storeId: 1,
+        createBy: 1,
+        items: [{ goodsId: weighed.id, qty: 0.8, unit: weighed.unit }],
+      });
       expect(stockOf(weighed)).toBe(Math.round((before + 0.8) * 1000) / 1000);
       await page.locator('.el-dialog', { hasText: '新增销售退货' }).waitFor({ state: 'hidden' });
       await waitForRequests(demo, 'GET /api/sale-return/page', 2);

@@ -3,7 +3,18 @@
 // with a TCP printer sink.
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
-import { captureDownload, Cleanup, lastRequest, openApp, requestsTo, type AppPage, type BridgeHandle, type DemoHandle, type OpenAppOptions, type PrinterSink } from '../harness/index';
+import {
+  captureDownload,
+  Cleanup,
+  lastRequest,
+  openApp,
+  requestsTo,
+  type AppPage,
+  type BridgeHandle,
+  type DemoHandle,
+  type OpenAppOptions,
+  type PrinterSink,
+} from '../harness/index';
 import { routeBridge } from '../printing/pageKit';
 import { insertOrder, salePage, shownOrderNos, startBackroomRig, tableRows, type BackroomRig } from './support';
 
@@ -46,10 +57,13 @@ const sent = () => lastRequest(demo, 'GET /api/sale/page')!.query;
 async function waitForQuery(page: Page, want: Record<string, string | null>): Promise<URLSearchParams> {
   let q = new URLSearchParams();
   await expect
-    .poll(() => {
-      q = sent();
-      return Object.entries(want).every(([k, v]) => (v === null ? !q.has(k) : q.get(k) === v));
-    }, { timeout: 10_000 })
+    .poll(
+      () => {
+        q = sent();
+        return Object.entries(want).every(([k, v]) => (v === null ? !q.has(k) : q.get(k) === v));
+      },
+      { timeout: 10_000 },
+    )
     .toBe(true);
   await expect.poll(() => page.locator('.pk-table > .el-table > .el-loading-mask:visible').count()).toBe(0);
   return q;
@@ -79,25 +93,28 @@ describe('one page under two routes', () => {
 });
 
 describe('filters keep the page', () => {
-  it.each(['Asia/Shanghai', 'America/Los_Angeles'])('on page 2, 支付宝 and 30 July to 1 August 2025 reload page 2 with those days in %s', async (timezoneId) => {
-    const { page } = await openSale({ timezoneId, fixedTime: '2025-08-01T23:30:00Z' });
-    await page.locator('.el-pager li', { hasText: /^2$/ }).click();
-    await waitForQuery(page, { page: '2' });
-    await choose(page, '支付方式', '支付宝');
-    await waitForQuery(page, { payType: '3' });
-    await page.getByPlaceholder('开始').click();
-    await page.keyboard.type('2025-07-30');
-    await page.getByPlaceholder('结束').click();
-    await page.keyboard.type('2025-08-01');
-    await page.keyboard.press('Enter');
-    const q = await waitForQuery(page, { startDate: '2025-07-30' });
-    expect(Object.fromEntries(q)).toEqual({ page: '2', pageSize: '20', keyword: '', startDate: '2025-07-30', endDate: '2025-08-01', payType: '3' });
+  it.each(['Asia/Shanghai', 'America/Los_Angeles'])(
+    'on page 2, 支付宝 and 30 July to 1 August 2025 reload page 2 with those days in %s',
+    async (timezoneId) => {
+      const { page } = await openSale({ timezoneId, fixedTime: '2025-08-01T23:30:00Z' });
+      await page.locator('.el-pager li', { hasText: /^2$/ }).click();
+      await waitForQuery(page, { page: '2' });
+      await choose(page, '支付方式', '支付宝');
+      await waitForQuery(page, { payType: '3' });
+      await page.getByPlaceholder('开始').click();
+      await page.keyboard.type('2025-07-30');
+      await page.getByPlaceholder('结束').click();
+      await page.keyboard.type('2025-08-01');
+      await page.keyboard.press('Enter');
+      const q = await waitForQuery(page, { startDate: '2025-07-30' });
+      expect(Object.fromEntries(q)).toEqual({ page: '2', pageSize: '20', keyword: '', startDate: '2025-07-30', endDate: '2025-08-01', payType: '3' });
 
-    await page.locator('.pk-filters .el-date-editor').hover();
-    await page.locator('.pk-filters .el-range__close-icon').click();
-    const cleared = await waitForQuery(page, { startDate: null, endDate: null });
-    expect(Object.fromEntries(cleared)).toEqual({ page: '2', pageSize: '20', keyword: '', payType: '3' });
-  });
+      await page.locator('.pk-filters .el-date-editor').hover();
+      await page.locator('.pk-filters .el-range__close-icon').click();
+      const cleared = await waitForQuery(page, { startDate: null, endDate: null });
+      expect(Object.fromEntries(cleared)).toEqual({ page: '2', pageSize: '20', keyword: '', payType: '3' });
+    },
+  );
 
   it('with the first reply held back, typing on leaves the last keyword’s rows', async () => {
     const target = (await salePage(demo, 'page=1&pageSize=20&keyword=')).records[5]!.orderNo as string;
@@ -152,7 +169,12 @@ describe('lines and detail', () => {
     const row = (await salePage(demo, 'page=1&pageSize=20&keyword=')).records[0]!;
     const app = await openSale();
     const { page } = app;
-    demo.script(`GET /api/sale/${row.id}`, { body: { code: 0, data: { order: { remark: '详情里的备注', payType: 8 }, items: [{ goodsName: '红富士苹果', price: 9, qty: 1.5, unit: '斤', amount: 13.5 }] } } });
+    demo.script(`GET /api/sale/${row.id}`, {
+      body: {
+        code: 0,
+        data: { order: { remark: '详情里的备注', payType: 8 }, items: [{ goodsName: '红富士苹果', price: 9, qty: 1.5, unit: '斤', amount: 13.5 }] },
+      },
+    });
     await tableRows(page).first().getByRole('button', { name: '详情' }).click();
     const dialog = page.locator('.el-dialog', { hasText: '订单详情' });
     await dialog.locator('.el-table__row', { hasText: '红富士苹果' }).waitFor();

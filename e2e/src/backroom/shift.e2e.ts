@@ -72,7 +72,10 @@ describe('opening and handing over', () => {
       expect(requestsTo(demo, 'POST /api/shift/open')[0]!.body).toEqual({ cashierId: 2, storeId: 1, openCash: 300, remark: '' });
       await page.locator('[data-test="expected-cash"]', { hasText: '¥300.00' }).waitFor();
 
-      const sale = await demo.api('/sale/checkout', { token, body: { items: [{ goodsId: null, goodsName: '散装鸡蛋', qty: 1, price: 45.6 }], payType: 1, paidAmount: 50 } });
+      const sale = await demo.api('/sale/checkout', {
+        token,
+        body: { items: [{ goodsId: null, goodsName: '散装鸡蛋', qty: 1, price: 45.6 }], payType: 1, paidAmount: 50 },
+      });
       expect(sale.body.code).toBe(0);
       await page.reload();
       await page.locator('[data-test="expected-cash"]', { hasText: '¥345.60' }).waitFor();

@@ -27,7 +27,18 @@ const goods = () => demo.db.collection('goods').filter((g) => g.barcode && g.sto
 /** A sheet of the demo's data, newest, so first in the list. */
 function addSheet(fields: Record<string, unknown>) {
   const id = demo.db.nextId('stockTakes');
-  return demo.db.insert('stockTakes', { takeNo: `PD-E2E-${id}`, title: `E2E盘点${id}`, takeType: 1, categoryId: null, status: 0, diffAmount: 0, submitCount: 0, createTime: '2024-06-01 09:00:00', ...fields, id });
+  return demo.db.insert('stockTakes', {
+    takeNo: `PD-E2E-${id}`,
+    title: `E2E盘点${id}`,
+    takeType: 1,
+    categoryId: null,
+    status: 0,
+    diffAmount: 0,
+    submitCount: 0,
+    createTime: '2024-06-01 09:00:00',
+    ...fields,
+    id,
+  });
 }
 
 async function typeQty(page: Page, text: string): Promise<void> {
@@ -120,7 +131,13 @@ describe('counting', () => {
       await typeQty(page, '2');
       await page.getByPlaceholder('扫描商品条码 / 输入搜索').press('Enter');
       await toastOf(app, '未找到商品：x/7', 'error');
-      expect(demo.requests().filter((r) => r.path.startsWith('/api/goods/barcode/')).map((r) => r.path).at(-1)).toBe('/api/goods/barcode/x%2F7');
+      expect(
+        demo
+          .requests()
+          .filter((r) => r.path.startsWith('/api/goods/barcode/'))
+          .map((r) => r.path)
+          .at(-1),
+      ).toBe('/api/goods/barcode/x%2F7');
       expect(requestsTo(demo, `POST /api/stock-take/${sheet.id}/items`)).toHaveLength(1);
 
       // a correction reads lines and head again
@@ -175,7 +192,12 @@ describe('confirming and the report', () => {
       await row.getByRole('button', { name: '确认完成' }).click();
       await box.getByRole('button', { name: '确认完成' }).click();
       await toastOf(app, '盘点已完成，库存已更新', 'success');
-      expect(demo.requests().filter((r) => r.method === 'PUT').map((r) => r.path)).toEqual([`/api/stock-take/${sheet.id}/confirm`]);
+      expect(
+        demo
+          .requests()
+          .filter((r) => r.method === 'PUT')
+          .map((r) => r.path),
+      ).toEqual([`/api/stock-take/${sheet.id}/confirm`]);
 
       await sheetRow(page, '5月月末盘点').getByRole('button', { name: '差异报表' }).click();
       const lines = page.locator('.st-report tr.el-table__row');
@@ -190,7 +212,9 @@ describe('confirming and the report', () => {
 
       // another sheet's report without a list shows an empty table, not the lines above
       await page.getByRole('tab', { name: '盘点计划' }).click();
-      demo.script(`GET /api/stock-take/${sheet.id}/report`, { body: { code: 0, msg: 'ok', data: { profitAmount: 0, lossAmount: 0, profitCount: 0, lossCount: 0, totalDiffAmount: 0 } } });
+      demo.script(`GET /api/stock-take/${sheet.id}/report`, {
+        body: { code: 0, msg: 'ok', data: { profitAmount: 0, lossAmount: 0, profitCount: 0, lossCount: 0, totalDiffAmount: 0 } },
+      });
       await sheetRow(page, sheet.takeNo).getByRole('button', { name: '差异报表' }).click();
       await waitForRequests(demo, `GET /api/stock-take/${sheet.id}/report`, 1);
       await expect.poll(() => lines.count()).toBe(0);

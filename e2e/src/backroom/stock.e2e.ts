@@ -23,11 +23,18 @@ beforeEach(() => {
 
 const dialogOf = (page: Page, title: string) => page.locator('.el-dialog', { has: page.locator('.el-dialog__title', { hasText: title }) });
 /** Goods the first page of the stock list holds (the list shows the tracked goods in the demo's order). */
-const held = () => demo.db.collection('goods').filter((g) => g.stock !== null && g.stock !== undefined).slice(0, 100).filter((g) => g.barcode);
+const held = () =>
+  demo.db
+    .collection('goods')
+    .filter((g) => g.stock !== null && g.stock !== undefined)
+    .slice(0, 100)
+    .filter((g) => g.barcode);
 /** A held goods whose barcode finds only itself in a search. */
 const unique = () => {
   const tracked = demo.db.collection('goods').filter((g) => g.stock !== null && g.stock !== undefined);
-  return held().find((g) => tracked.filter((t) => String(t.name).includes(String(g.barcode)) || String(t.barcode ?? '').includes(String(g.barcode))).length === 1)!;
+  return held().find(
+    (g) => tracked.filter((t) => String(t.name).includes(String(g.barcode)) || String(t.barcode ?? '').includes(String(g.barcode))).length === 1,
+  )!;
 };
 const stockOf = (id: unknown) => Number(demo.db.find('goods', id)!.stock);
 const stockRow = (page: Page, barcode: string) => page.locator('.ps-stock tr.el-table__row', { hasText: barcode });
@@ -54,7 +61,10 @@ async function scan(page: Page, ...codes: string[]): Promise<void> {
 }
 
 async function choose(page: Page, dialog: ReturnType<typeof dialogOf>, label: string, option: string): Promise<void> {
-  await dialog.locator('.el-form-item', { has: page.locator('.el-form-item__label', { hasText: label }) }).locator('.el-select').click();
+  await dialog
+    .locator('.el-form-item', { has: page.locator('.el-form-item__label', { hasText: label }) })
+    .locator('.el-select')
+    .click();
   await page.locator('.el-select-dropdown__item:visible', { hasText: option }).first().click();
 }
 
@@ -76,7 +86,17 @@ describe('stock and warnings', () => {
       expect(await stockRow(page, String(g!.barcode)).innerText()).toContain(`¥${amount}`);
 
       demo.script('GET /api/stock/warn', {
-        body: { code: 0, msg: 'ok', data: { records: [{ goodsId: 1, goodsName: '甲', qty: 2, warnQty: 5, unit: '斤' }, { goodsId: 2, goodsName: '乙', qty: 6, warnQty: 5, unit: '个' }], total: 2 } },
+        body: {
+          code: 0,
+          msg: 'ok',
+          data: {
+            records: [
+              { goodsId: 1, goodsName: '甲', qty: 2, warnQty: 5, unit: '斤' },
+              { goodsId: 2, goodsName: '乙', qty: 6, warnQty: 5, unit: '个' },
+            ],
+            total: 2,
+          },
+        },
       });
       await page.getByRole('button', { name: '库存预警' }).click();
       const warn = page.locator('.ps-warn tr.el-table__row');
@@ -117,7 +137,9 @@ describe('bills', () => {
       await toastOf(app, '进货单已保存并入库（3 个商品）', 'success');
       const [saved] = requestsTo(demo, 'POST /api/purchase/save');
       expect(saved!.body).toEqual({
-        supplierId: 2, status: 1, note: '收银台进货',
+        supplierId: 2,
+        status: 1,
+        note: '收银台进货',
         items: [
           { goodsId: a!.id, goodsName: a!.name, unit: a!.unit, qty: 1, price: a!.costPrice },
           { goodsId: a!.id, goodsName: a!.name, unit: a!.unit, qty: 1, price: a!.costPrice },
@@ -127,7 +149,9 @@ describe('bills', () => {
       expect([stockOf(a!.id), stockOf(b!.id)]).toEqual([before[0]! + 2, before[1]! + 1]);
       await dialog.waitFor({ state: 'hidden' });
       await waitForRequests(demo, 'GET /api/stock/list', 2);
-      await stockRow(page, String(a!.barcode)).getByText(`${before[0]! + 2} ${a!.unit}`).waitFor();
+      await stockRow(page, String(a!.barcode))
+        .getByText(`${before[0]! + 2} ${a!.unit}`)
+        .waitFor();
 
       dialog = await openBill(page, 'purchase', '采购进货');
       await scan(page, String(a!.barcode), 'NOPE-1');
@@ -150,7 +174,11 @@ describe('bills', () => {
       await scan(app.page, String(a!.barcode));
       await submit(dialog);
       await toastOf(app, '采购退货单已生成（1 个商品）', 'success');
-      expect(requestsTo(demo, 'POST /api/purchase-return')[0]!.body).toEqual({ supplierId: 3, storeId: 2, items: [{ goodsId: a!.id, qty: 1, price: a!.costPrice }] });
+      expect(requestsTo(demo, 'POST /api/purchase-return')[0]!.body).toEqual({
+        supplierId: 3,
+        storeId: 2,
+        items: [{ goodsId: a!.id, qty: 1, price: a!.costPrice }],
+      });
     } finally {
       await app.close();
     }
@@ -216,10 +244,18 @@ describe('bills', () => {
       const id = demo.db.collection('stockTakes').at(-1)!.id;
       await toastOf(app, `盘点已完成（单号 ${id}，2 个商品）`, 'success');
       expect(demo.db.find('stockTakes', id)).toMatchObject({ status: 1 });
-      const calls = demo.requests().filter((r) => r.path.startsWith('/api/stock-take')).map((r) => `${r.method} ${r.path}`);
+      const calls = demo
+        .requests()
+        .filter((r) => r.path.startsWith('/api/stock-take'))
+        .map((r) => `${r.method} ${r.path}`);
       expect(calls).toEqual(['POST /api/stock-take', `POST /api/stock-take/${id}/items`, `PUT /api/stock-take/${id}/confirm`]);
       expect(requestsTo(demo, 'POST /api/stock-take')[0]!.body).toEqual({ title: expect.stringMatching(/^盘点\S/) });
-      expect(requestsTo(demo, `POST /api/stock-take/${id}/items`)[0]!.body).toEqual({ items: [{ goodsId: a!.id, realQty: 1 }, { goodsId: b!.id, realQty: 1 }] });
+      expect(requestsTo(demo, `POST /api/stock-take/${id}/items`)[0]!.body).toEqual({
+        items: [
+          { goodsId: a!.id, realQty: 1 },
+          { goodsId: b!.id, realQty: 1 },
+        ],
+      });
     } finally {
       await app.close();
     }
@@ -236,7 +272,12 @@ describe('bills', () => {
       await submit(dialog);
       await toastOf(app, '销售退货请到「账单」页找到原单点「整单退」', 'warning');
       await dialog.waitFor({ state: 'hidden' });
-      expect(demo.requests().slice(before).filter((r) => r.method !== 'GET')).toEqual([]);
+      expect(
+        demo
+          .requests()
+          .slice(before)
+          .filter((r) => r.method !== 'GET'),
+      ).toEqual([]);
 
       const start = stockOf(a!.id);
       dialog = await openBill(page, 'other', '其他出入库');
@@ -276,11 +317,15 @@ describe('the manual adjustment', () => {
       demo.script('POST /api/stock/adjust', 400);
       await confirm.dblclick();
       await toastOf(app, '库存已调整', 'success');
-      expect(requestsTo(demo, 'POST /api/stock/adjust').map((r) => r.body)).toEqual([{ goodsId: a!.id, adjustQty: 2.5, note: '收银台手工调整', unit: a!.unit }]);
+      expect(requestsTo(demo, 'POST /api/stock/adjust').map((r) => r.body)).toEqual([
+        { goodsId: a!.id, adjustQty: 2.5, note: '收银台手工调整', unit: a!.unit },
+      ]);
       expect(stockOf(a!.id)).toBe(start + 2.5);
       await dialog.waitFor({ state: 'hidden' });
 
-      await stockRow(page, String(a!.barcode)).getByText(`${start + 2.5} ${a!.unit}`).waitFor();
+      await stockRow(page, String(a!.barcode))
+        .getByText(`${start + 2.5} ${a!.unit}`)
+        .waitFor();
       await stockRow(page, String(a!.barcode)).getByRole('button', { name: '调整库存' }).click();
       await figure.fill('1');
       await figure.press('Tab');

@@ -3,8 +3,21 @@
 // (a session record with members changed, waiting for a route's requests).
 import type { Browser, Page } from 'playwright-core';
 import {
-  freePort, launchBrowser, openApp, requestsTo, rpc, sharedSite, startBridge, startDemo, startPrinterSink, waitFor,
-  type AppPage, type BridgeHandle, type DemoHandle, type PrinterSink, type SeenRequest,
+  freePort,
+  launchBrowser,
+  openApp,
+  requestsTo,
+  rpc,
+  sharedSite,
+  startBridge,
+  startDemo,
+  startPrinterSink,
+  waitFor,
+  type AppPage,
+  type BridgeHandle,
+  type DemoHandle,
+  type PrinterSink,
+  type SeenRequest,
 } from '../harness/index';
 
 export interface BackroomRig {
@@ -23,7 +36,10 @@ export async function startBackroomRig(): Promise<BackroomRig> {
   const demo = await startDemo({ pagesDir: `${site.path}/site` });
   const sink = await startPrinterSink();
   const bridge = await startBridge({ upstream: demo.url, log: () => undefined });
-  await rpc(bridge.url, 'device.add', { kind: 'printer', device: { id: 'sink', name: '小票机', type: 'tcp', host: sink.host, port: sink.port, paperWidth: 58, default: true } });
+  await rpc(bridge.url, 'device.add', {
+    kind: 'printer',
+    device: { id: 'sink', name: '小票机', type: 'tcp', host: sink.host, port: sink.port, paperWidth: 58, default: true },
+  });
   const closedPort = await freePort();
   const browser = await launchBrowser();
   return {
@@ -149,10 +165,14 @@ export function patchedUser(patch: Record<string, unknown>): string {
 
 /** Waits until the route ("GET /api/shift/page") has been asked `count` times; answers them all. */
 export function waitForRequests(demo: DemoHandle, route: string, count: number): Promise<SeenRequest[]> {
-  return waitFor(() => {
-    const seen = requestsTo(demo, route);
-    return seen.length >= count ? seen : null;
-  }, 10_000, `${count} requests of ${route}`);
+  return waitFor(
+    () => {
+      const seen = requestsTo(demo, route);
+      return seen.length >= count ? seen : null;
+    },
+    10_000,
+    `${count} requests of ${route}`,
+  );
 }
 
 /** The query of a request as a plain record. */

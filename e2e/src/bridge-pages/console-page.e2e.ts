@@ -12,7 +12,14 @@ const T = { timeout: 10_000 };
 const DRAWER_PULSE = Buffer.from('1b700020001b70000a', 'hex');
 
 const tcpPrinter = (id: string, name: string, sink: PrinterSink, extra: Record<string, unknown> = {}) => ({
-  id, name, type: 'tcp', host: sink.host, port: sink.port, paperWidth: 80, caps: ['cut', 'drawer'], ...extra,
+  id,
+  name,
+  type: 'tcp',
+  host: sink.host,
+  port: sink.port,
+  paperWidth: 80,
+  caps: ['cut', 'drawer'],
+  ...extra,
 });
 
 async function openConsole(browser: Browser, bridge: BridgeHandle): Promise<Page> {
@@ -47,12 +54,14 @@ describe('console page', () => {
     expect(await page.title()).toBe('Quillamo · 设备桥控制台');
     expect(await page.getAttribute('#badge', 'class')).toContain('ok');
     expect(await text(page, '#origin')).toBe(bridge.url);
-    await expect.poll(() => tableCells(page, '#devices'), T).toEqual([
-      ['tp', '<b>前台</b>小票机', 'tcp', '在线'],
-      ['tp2', '后厨', 'tcp', '在线'],
-      ['s1', '电子秤', 'serial', '离线'],
-      ['d1', '客显 <i>1</i>', 'screen', '-'],
-    ]);
+    await expect
+      .poll(() => tableCells(page, '#devices'), T)
+      .toEqual([
+        ['tp', '<b>前台</b>小票机', 'tcp', '在线'],
+        ['tp2', '后厨', 'tcp', '在线'],
+        ['s1', '电子秤', 'serial', '离线'],
+        ['d1', '客显 <i>1</i>', 'screen', '-'],
+      ]);
     expect(await page.$$('#devices b, #devices i')).toHaveLength(0);
     expect(await text(page, '#log')).toBe('就绪');
 
@@ -75,7 +84,10 @@ describe('console page', () => {
 
     const opened = await clickAndLog(page, '#drawer', /^开箱成功 \d{4}-\d\d-\d\dT/);
     await front.waitForBytes((b) => b.includes(DRAWER_PULSE));
-    const lines = readFileSync(join(bridge.dataDir, 'drawer.log'), 'utf8').trim().split('\n').map((l) => JSON.parse(l));
+    const lines = readFileSync(join(bridge.dataDir, 'drawer.log'), 'utf8')
+      .trim()
+      .split('\n')
+      .map((l) => JSON.parse(l));
     expect(lines).toEqual([{ at: opened.slice('开箱成功 '.length), reason: 'console-test', operator: 'admin', printer: 'tp', hex: '1b700020001b70000a' }]);
 
     // "客显测试" reaches a customer page open on the same bridge.
@@ -94,7 +106,9 @@ describe('console page', () => {
   it('follows live readings of a serial scale and drives it with its buttons', async () => {
     const pair = cleanup.add(await serialPair());
     const bridge = cleanup.add(await startBridge());
-    await setDevices(bridge.url, { scales: [{ id: 's1', name: '电子秤', type: 'serial', path: pair.devicePath, baudRate: 9600, mode: 'auto', stableFrames: 3 }] });
+    await setDevices(bridge.url, {
+      scales: [{ id: 's1', name: '电子秤', type: 'serial', path: pair.devicePath, baudRate: 9600, mode: 'auto', stableFrames: 3 }],
+    });
     const browser = cleanup.add(await launchBrowser());
     const page = await openConsole(browser, bridge);
     expect(await text(page, '#weight')).toBe('0.000');

@@ -8,10 +8,7 @@ export { rpc };
 type Device = { id: string } & Record<string, unknown>;
 
 /** Replaces the registry's printers, scales and displays with `devices`. */
-export async function setDevices(
-  baseUrl: string,
-  devices: { printers?: Device[]; scales?: Device[]; displays?: Device[] },
-): Promise<void> {
+export async function setDevices(baseUrl: string, devices: { printers?: Device[]; scales?: Device[]; displays?: Device[] }): Promise<void> {
   const now = await rpc(baseUrl, 'device.list');
   for (const p of now.printers) await rpc(baseUrl, 'device.remove', { kind: 'printer', id: p.id });
   for (const s of now.scales) await rpc(baseUrl, 'device.remove', { kind: 'scale', id: s.id });

@@ -81,7 +81,10 @@ export async function startCounterRig(): Promise<CounterRig> {
   const demo = await startDemo({ pagesDir: `${site.path}/site` });
   const sink = await startPrinterSink();
   const bridge = await startBridge({ upstream: demo.url, log: () => undefined });
-  await rpc(bridge.url, 'device.add', { kind: 'printer', device: { id: 'sink', name: '小票机', type: 'tcp', host: sink.host, port: sink.port, paperWidth: 58, default: true } });
+  await rpc(bridge.url, 'device.add', {
+    kind: 'printer',
+    device: { id: 'sink', name: '小票机', type: 'tcp', host: sink.host, port: sink.port, paperWidth: 58, default: true },
+  });
   const closedPort = await freePort();
   const browser = await launchBrowser();
   return {

@@ -71,7 +71,14 @@ describe('keys from the scan field', () => {
       await page.getByText('结算成功！金额：¥38.70').waitFor();
       expect(await page.locator('.scan-input input').inputValue()).toBe('');
       expect(checkouts()).toHaveLength(1);
-      expect(checkouts()[0]).toMatchObject({ payType: 1, paidAmount: 38.7, items: [{ goodsId: COCONUT.id, qty: 1 }, { goodsId: MELON.id, qty: 1 }] });
+      expect(checkouts()[0]).toMatchObject({
+        payType: 1,
+        paidAmount: 38.7,
+        items: [
+          { goodsId: COCONUT.id, qty: 1 },
+          { goodsId: MELON.id, qty: 1 },
+        ],
+      });
       const order = demo.db.collection('saleOrders').at(-1)!;
       await sink.waitForBytes((all) => all.includes(Buffer.from(String(order.orderNo))) && all.includes(DRAWER_PULSE), 15_000);
     } finally {

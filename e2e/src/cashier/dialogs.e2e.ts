@@ -73,7 +73,13 @@ describe('weighing', () => {
       await d.waitFor();
       await d.getByRole('button', { name: '连接电子秤' }).click();
       await page.getByText('电子秤已连接').waitFor();
-      expect(await page.evaluate(() => (window as any).__serialOpened)).toEqual({ baudRate: 9600, dataBits: 8, stopBits: 1, parity: 'none', flowControl: 'none' });
+      expect(await page.evaluate(() => (window as any).__serialOpened)).toEqual({
+        baudRate: 9600,
+        dataBits: 8,
+        stopBits: 1,
+        parity: 'none',
+        flowControl: 'none',
+      });
       // the scale speaks on its end of the pair; the bytes arrive at the device end and go to the page's port
       device.clear();
       await scale.write('ST,GS,+001.234kg\r\n');

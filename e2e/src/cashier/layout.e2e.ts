@@ -67,31 +67,37 @@ describe('cashier screen sizes', () => {
     [1024, 600, 'cash', true],
     [1024, 600, 'combo', false],
     [1280, 800, 'wechat', true],
-  ] as const)('at %i×%i with %s the checkout button is in view without scrolling and the scan placeholder is whole', async (width, height, method, allAbove) => {
-    const { context, page } = await openCashier(browser, demo.url, () => null, closedPort, { recorders: false });
-    try {
-      await page.setViewportSize({ width, height });
-      // a goods line, so the panel shows what it shows during a sale; the grid
-      // draws the rows in view, so the wheel brings a counted goods into it
-      const counted = page.locator('.goods-card').filter({ hasNot: page.locator('.badge') }).first();
-      await page.locator('.goods-grid').hover();
-      for (let i = 0; i < 60 && (await counted.count()) === 0; i++) await page.mouse.wheel(0, 400);
-      await counted.click();
-      await page.locator('.cart-item').first().waitFor();
-      await page.locator(`.pay-tile[data-pay="${method}"]`).click();
-      await page.waitForTimeout(300);
-      const m = await measure(page);
-      const shots = process.env.CASHIER_SHOTS;
-      if (shots) await page.screenshot({ path: join(shots, `cashier-${width}x${height}-${method}.png`) });
-      expect(m.panelScrollTop).toBe(0);
-      expect(m.buttonTop).toBeGreaterThanOrEqual(m.panelTop);
-      expect(m.buttonBottom).toBeLessThanOrEqual(Math.min(m.panelBottom, m.viewportHeight));
-      if (allAbove) expect(m.invoiceBottom).toBeLessThanOrEqual(m.rowTop);
-      expect(m.placeholderWidth).toBeLessThanOrEqual(m.placeholderRoom);
-    } finally {
-      await context.close();
-    }
-  });
+  ] as const)(
+    'at %i×%i with %s the checkout button is in view without scrolling and the scan placeholder is whole',
+    async (width, height, method, allAbove) => {
+      const { context, page } = await openCashier(browser, demo.url, () => null, closedPort, { recorders: false });
+      try {
+        await page.setViewportSize({ width, height });
+        // a goods line, so the panel shows what it shows during a sale; the grid
+        // draws the rows in view, so the wheel brings a counted goods into it
+        const counted = page
+          .locator('.goods-card')
+          .filter({ hasNot: page.locator('.badge') })
+          .first();
+        await page.locator('.goods-grid').hover();
+        for (let i = 0; i < 60 && (await counted.count()) === 0; i++) await page.mouse.wheel(0, 400);
+        await counted.click();
+        await page.locator('.cart-item').first().waitFor();
+        await page.locator(`.pay-tile[data-pay="${method}"]`).click();
+        await page.waitForTimeout(300);
+        const m = await measure(page);
+        const shots = process.env.CASHIER_SHOTS;
+        if (shots) await page.screenshot({ path: join(shots, `cashier-${width}x${height}-${method}.png`) });
+        expect(m.panelScrollTop).toBe(0);
+        expect(m.buttonTop).toBeGreaterThanOrEqual(m.panelTop);
+        expect(m.buttonBottom).toBeLessThanOrEqual(Math.min(m.panelBottom, m.viewportHeight));
+        if (allAbove) expect(m.invoiceBottom).toBeLessThanOrEqual(m.rowTop);
+        expect(m.placeholderWidth).toBeLessThanOrEqual(m.placeholderRoom);
+      } finally {
+        await context.close();
+      }
+    },
+  );
 });
 
 const ean = (d12: string) => {
@@ -136,39 +142,53 @@ describe('a busy sale at the window sizes', () => {
   it.each([
     [1024, 600],
     [1280, 800],
-  ] as const)('at %i×%i: six cart lines in view beside the member and recommendations, whole member bar, promotion tags and quantity, gear on the header row', async (width, height) => {
-    const { context, page } = await openCashier(browser, demo.url, () => null, closedPort, { recorders: false });
-    try {
-      await page.setViewportSize({ width, height });
-      await expect.poll(() => page.evaluate(() => document.activeElement?.closest('.scan-input') !== null) || page.clock.runFor(900).then(() => false)).toBe(true);
-      // a scale label of 红富士苹果 (recommended beside: 香蕉) and seven counted goods
-      for (const code of [ean('200000101234'), '6980001000015', '6980001000022', '6980001000039', '6980001000046', '6980001000053', '6980001000060', '6900011000027']) {
-        await page.keyboard.type(code);
-        await page.keyboard.press('Enter');
+  ] as const)(
+    'at %i×%i: six cart lines in view beside the member and recommendations, whole member bar, promotion tags and quantity, gear on the header row',
+    async (width, height) => {
+      const { context, page } = await openCashier(browser, demo.url, () => null, closedPort, { recorders: false });
+      try {
+        await page.setViewportSize({ width, height });
+        await expect
+          .poll(() => page.evaluate(() => document.activeElement?.closest('.scan-input') !== null) || page.clock.runFor(900).then(() => false))
+          .toBe(true);
+        // a scale label of 红富士苹果 (recommended beside: 香蕉) and seven counted goods
+        for (const code of [
+          ean('200000101234'),
+          '6980001000015',
+          '6980001000022',
+          '6980001000039',
+          '6980001000046',
+          '6980001000053',
+          '6980001000060',
+          '6900011000027',
+        ]) {
+          await page.keyboard.type(code);
+          await page.keyboard.press('Enter');
+        }
+        await expect.poll(() => page.locator('.cart-item').count()).toBe(8);
+        await attachMember(page, '王芳', '13810000000');
+        await page.locator('.member-bar').getByText('9.0折').waitFor();
+        // the largest quantity a line takes, eight characters on a weighed line
+        await page.locator('.cart-item .qty input').first().click();
+        await page.keyboard.press('Control+A');
+        await page.keyboard.type('99999');
+        await page.keyboard.press('Tab');
+        await expect.poll(() => page.locator('.cart-item .qty input').first().inputValue()).toBe('99999.00');
+        await page.locator('.rec-card').first().waitFor();
+        await page.waitForTimeout(300);
+        const shots = process.env.CASHIER_SHOTS;
+        if (shots) await page.screenshot({ path: join(shots, `cashier-busy-${width}x${height}.png`) });
+        const m1 = await measureBusy(page);
+        expect(m1).toMatchObject({ nameLines: 1, nameWhole: true, cancelWhole: true, promosWhole: true, gearOnHeaderRow: true, qtyValue: '99999.00' });
+        expect(m1.recommendations).toBeGreaterThan(0);
+        expect(m1.promoTags).toBeGreaterThan(0);
+        expect(m1.shownRows).toBeGreaterThanOrEqual(6);
+        expect(m1.qtyWhole).toBe(true);
+      } finally {
+        await context.close();
       }
-      await expect.poll(() => page.locator('.cart-item').count()).toBe(8);
-      await attachMember(page, '王芳', '13810000000');
-      await page.locator('.member-bar').getByText('9.0折').waitFor();
-      // the largest quantity a line takes, eight characters on a weighed line
-      await page.locator('.cart-item .qty input').first().click();
-      await page.keyboard.press('Control+A');
-      await page.keyboard.type('99999');
-      await page.keyboard.press('Tab');
-      await expect.poll(() => page.locator('.cart-item .qty input').first().inputValue()).toBe('99999.00');
-      await page.locator('.rec-card').first().waitFor();
-      await page.waitForTimeout(300);
-      const shots = process.env.CASHIER_SHOTS;
-      if (shots) await page.screenshot({ path: join(shots, `cashier-busy-${width}x${height}.png`) });
-      const m1 = await measureBusy(page);
-      expect(m1).toMatchObject({ nameLines: 1, nameWhole: true, cancelWhole: true, promosWhole: true, gearOnHeaderRow: true, qtyValue: '99999.00' });
-      expect(m1.recommendations).toBeGreaterThan(0);
-      expect(m1.promoTags).toBeGreaterThan(0);
-      expect(m1.shownRows).toBeGreaterThanOrEqual(6);
-      expect(m1.qtyWhole).toBe(true);
-    } finally {
-      await context.close();
-    }
-  });
+    },
+  );
 
   it('the pages ship their favicon', async () => {
     for (const entry of ['pos.html', 'index.html']) {
@@ -182,13 +202,13 @@ describe('a busy sale at the window sizes', () => {
   });
 });
 
-
 describe('a long cart', () => {
   it('200 scanned lines: the newest is in view, and the first and last lines work after scrolling the cart', async () => {
     const long = await startDemo({ pagesDir: `${site.path}/site` });
     const code = (i: number) => `69${String(i).padStart(11, '0')}`;
     const goods = long.db.collection('goods');
-    for (let i = 1; i <= 200; i++) goods.push({ id: 90_000 + i, name: `长单${i}`, barcode: code(i), retailPrice: 2, unit: '个', isWeigh: 0, status: 1, categoryId: 1, stock: null });
+    for (let i = 1; i <= 200; i++)
+      goods.push({ id: 90_000 + i, name: `长单${i}`, barcode: code(i), retailPrice: 2, unit: '个', isWeigh: 0, status: 1, categoryId: 1, stock: null });
     const { context, page } = await openCashier(browser, long.url, () => null, closedPort, { recorders: false });
     const line = (name: string) => page.locator('.cart-item').filter({ has: page.locator('.name', { hasText: new RegExp(`^\\s*${name}\\s*$`) }) });
     const inCartView = (name: string) =>

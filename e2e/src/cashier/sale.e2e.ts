@@ -77,7 +77,12 @@ describe('a sale at the cashier', () => {
       };
       await expect.poll(states).toEqual(['idle', 'items', 'paying', 'done']);
       const pushed: any[] = await page.evaluate(() => (window as any).__display);
-      expect(pushed.find((p) => p.state === 'items')).toEqual({ state: 'items', items: [{ name: GOODS.name, spec: '', subtotal: 8.8 }], count: 1, payable: 8.8 });
+      expect(pushed.find((p) => p.state === 'items')).toEqual({
+        state: 'items',
+        items: [{ name: GOODS.name, spec: '', subtotal: 8.8 }],
+        count: 1,
+        payable: 8.8,
+      });
       expect(pushed.find((p) => p.state === 'paying')).toEqual({ state: 'paying', payable: 8.8, payMethod: 1, count: 1 });
       expect(pushed.find((p) => p.state === 'done')).toEqual({ state: 'done', paid: 8.8, change: 91.2 });
       await page.clock.runFor(5000);
@@ -94,7 +99,7 @@ describe('a sale at the cashier', () => {
     }
   });
 
-  it('a receipt the bridge refuses is reported once, with the bridge\'s reason', async () => {
+  it("a receipt the bridge refuses is reported once, with the bridge's reason", async () => {
     // a second bridge with no printer registered answers print.document with NO_PRINTER
     const bare = await startBridge({ upstream: demo.url, log: () => undefined });
     const { context, page } = await openCashier(rig.browser, demo.url, () => bare.port, rig.closedPort);
@@ -169,7 +174,14 @@ describe('a sale at the cashier', () => {
       await page.getByRole('button', { name: '结算 (Space)' }).click();
       await expect.poll(() => bodiesOf(demo.requests(), 'POST', '/sale/checkout').length).toBe(1);
       const [body] = bodiesOf(demo.requests(), 'POST', '/sale/checkout');
-      expect(body).toMatchObject({ payType: 6, paidAmount: 15, combos: [{ method: 1, amount: 10 }, { method: 2, amount: 5 }] });
+      expect(body).toMatchObject({
+        payType: 6,
+        paidAmount: 15,
+        combos: [
+          { method: 1, amount: 10 },
+          { method: 2, amount: 5 },
+        ],
+      });
       await page.getByText('请找零：¥6.20').waitFor();
     } finally {
       await context.close();

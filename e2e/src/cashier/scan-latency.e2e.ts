@@ -22,7 +22,19 @@ beforeAll(async () => {
   const goods = demo.db.collection('goods');
   goods.splice(0, goods.length);
   for (let i = 1; i <= COUNT; i++) {
-    goods.push({ id: i, name: `商品${i}`, pinyin: `sp${i}`, barcode: `69${String(i).padStart(11, '0')}`, goodsNo: `G${i}`, retailPrice: 1 + (i % 50) / 10, unit: '个', isWeigh: 0, status: 1, categoryId: 1 + (i % 8), stock: null });
+    goods.push({
+      id: i,
+      name: `商品${i}`,
+      pinyin: `sp${i}`,
+      barcode: `69${String(i).padStart(11, '0')}`,
+      goodsNo: `G${i}`,
+      retailPrice: 1 + (i % 50) / 10,
+      unit: '个',
+      isWeigh: 0,
+      status: 1,
+      categoryId: 1 + (i % 8),
+      stock: null,
+    });
   }
   closedPort = await freePort();
   browser = await launchBrowser();
@@ -73,7 +85,9 @@ describe('scan latency with 10,000 goods', () => {
       console.log(
         `[bench] cashier › scanner Enter → cart line visible, ${COUNT} goods loaded: median ${median.toFixed(1)} ms, max ${max.toFixed(1)} ms over ${lat.length} scans (target < 50 ms)`,
       );
-      console.log(`[bench] cashier › page heap after loading ${COUNT} goods and ${SCANS} lines: used ${(heap.usedSize / 1048576).toFixed(1)} MiB of ${(heap.totalSize / 1048576).toFixed(1)} MiB`);
+      console.log(
+        `[bench] cashier › page heap after loading ${COUNT} goods and ${SCANS} lines: used ${(heap.usedSize / 1048576).toFixed(1)} MiB of ${(heap.totalSize / 1048576).toFixed(1)} MiB`,
+      );
       expect(lat).toHaveLength(SCANS);
       expect(median).toBeLessThan(50);
     } finally {

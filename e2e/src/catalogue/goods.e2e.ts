@@ -14,7 +14,10 @@ const rows = (page: Page) => bodyRows(page, 'goods-table');
 const lastQuery = () => queriesOf(suite.demo.requests(), '/goods/page').at(-1)!;
 /** The columns of a goods row as shown: name, barcode, category, price, cost, unit, type, status. */
 const shown = async (page: Page) => (await cellTexts(rows(page))).map((cells) => cells.slice(0, 8));
-const rowOf = (page: Page, name: string) => rows(page).filter({ has: page.locator('td:first-child', { hasText: new RegExp(`^${name}$`) }) }).first();
+const rowOf = (page: Page, name: string) =>
+  rows(page)
+    .filter({ has: page.locator('td:first-child', { hasText: new RegExp(`^${name}$`) }) })
+    .first();
 
 async function withGoods(path: string, fn: (page: Page) => Promise<void>): Promise<void> {
   const { context, page } = await openOffice(suite.browser, suite.demo.url, suite.token, path);
@@ -41,7 +44,12 @@ describe('back-office goods', () => {
     await withGoods(path, async (page) => {
       expect(await page.title()).toBe(title + SUFFIX);
       expect(await page.locator('.pk-title').innerText()).toBe('商品管理');
-      expect([...lastQuery().entries()]).toEqual([['page', '1'], ['pageSize', '20'], ['keyword', ''], ['categoryId', '']]);
+      expect([...lastQuery().entries()]).toEqual([
+        ['page', '1'],
+        ['pageSize', '20'],
+        ['keyword', ''],
+        ['categoryId', ''],
+      ]);
       expect(await page.locator('.el-pagination__total').innerText()).toBe(`共 ${suite.demo.db.collection('goods').length} 条`);
     });
   });
@@ -55,7 +63,13 @@ describe('back-office goods', () => {
       const type = page.locator('[data-test=type-filter]');
       await choose(page, type, '称重商品');
       await loaded(page, 2);
-      expect([...lastQuery().entries()]).toEqual([['page', '2'], ['pageSize', '20'], ['keyword', ''], ['categoryId', ''], ['isWeigh', 'true']]);
+      expect([...lastQuery().entries()]).toEqual([
+        ['page', '2'],
+        ['pageSize', '20'],
+        ['keyword', ''],
+        ['categoryId', ''],
+        ['isWeigh', 'true'],
+      ]);
       const weighed = await shown(page);
       expect(weighed).toHaveLength(20);
       // weighed goods carry their scale code as barcode, and still show as weighed
@@ -108,7 +122,9 @@ describe('back-office goods', () => {
     try {
       await withGoods('/goods', async (page) => {
         await page.getByPlaceholder('搜索商品名/条码').fill(odd.name);
-        await poll(async () => (await shown(page)).map((c) => c.join('|'))).toEqual([[odd.name, '', '-', `¥${odd.retailPrice.toFixed(2)}`, `¥${odd.costPrice.toFixed(2)}`, odd.baseUnit, '无码', '在售'].join('|')]);
+        await poll(async () => (await shown(page)).map((c) => c.join('|'))).toEqual([
+          [odd.name, '', '-', `¥${odd.retailPrice.toFixed(2)}`, `¥${odd.costPrice.toFixed(2)}`, odd.baseUnit, '无码', '在售'].join('|'),
+        ]);
       });
     } finally {
       suite.demo.db.update('goods', odd.id, { categoryId: 6 });
@@ -127,7 +143,9 @@ describe('back-office goods', () => {
       expect(lines[5]).toBe('…另有 3 组，请到商品管理逐个修改条码');
       const { body } = await suite.demo.api('/goods/barcode-duplicates', { token: suite.token });
       const first = body.data[0];
-      expect(lines[0]).toBe(`${first.barcode}： ${first.goods.map((g: { name: string; retailPrice: number }) => `${g.name}（¥${Number(g.retailPrice).toFixed(2)}）`).join(' / ')}`);
+      expect(lines[0]).toBe(
+        `${first.barcode}： ${first.goods.map((g: { name: string; retailPrice: number }) => `${g.name}（¥${Number(g.retailPrice).toFixed(2)}）`).join(' / ')}`,
+      );
 
       suite.demo.clearRequests();
       await warning.locator('.el-alert__close-btn').click();
@@ -187,7 +205,19 @@ describe('back-office goods', () => {
       await toast(page, '保存成功').waitFor();
 
       const [sent] = bodiesOf(suite.demo.requests(), 'POST', '/goods/save');
-      expect(sent).toEqual({ name: '本地草莓 礼盒', barcode: '', categoryId: 1, baseUnit: '个', retailPrice: 58.8, costPrice: 0, lossRate: 0, isWeigh: 0, shelfLife: 0, expireWarnDays: 0, status: 1 });
+      expect(sent).toEqual({
+        name: '本地草莓 礼盒',
+        barcode: '',
+        categoryId: 1,
+        baseUnit: '个',
+        retailPrice: 58.8,
+        costPrice: 0,
+        lossRate: 0,
+        isWeigh: 0,
+        shelfLife: 0,
+        expireWarnDays: 0,
+        status: 1,
+      });
       await loaded(page, 1);
     });
   });
@@ -230,7 +260,12 @@ describe('back-office goods', () => {
       await specRows.filter({ hasText: '家庭装' }).getByRole('button', { name: '删除' }).click();
       await toast(page, '已删除').waitFor();
       await poll(() => specRows.count()).toBe(3);
-      expect(suite.demo.requests().filter((r) => r.method === 'DELETE').map((r) => r.path)).toEqual([`/api/goods/spec/${added.id}`]);
+      expect(
+        suite.demo
+          .requests()
+          .filter((r) => r.method === 'DELETE')
+          .map((r) => r.path),
+      ).toEqual([`/api/goods/spec/${added.id}`]);
     });
   });
 
@@ -245,7 +280,12 @@ describe('back-office goods', () => {
       expect(await bubble.locator('.el-popconfirm__main').innerText()).toContain('确定删除？');
       await bubble.getByRole('button', { name: '确定' }).click();
       await toast(page, '已删除').waitFor();
-      expect(suite.demo.requests().filter((r) => r.method === 'DELETE').map((r) => r.path)).toEqual([`/api/goods/${victim.id}`]);
+      expect(
+        suite.demo
+          .requests()
+          .filter((r) => r.method === 'DELETE')
+          .map((r) => r.path),
+      ).toEqual([`/api/goods/${victim.id}`]);
       await poll(() => rows(page).count()).toBe(0);
     });
   });

@@ -55,7 +55,14 @@ export const poll = <T>(value: () => T | Promise<T>) => expect.poll(value, { tim
  * `prepare` runs on the page before it is opened (routes that hold requests);
  * `options` add to the context's (a time zone, say).
  */
-export async function openOffice(browser: Browser, baseUrl: string, token: string, path: string, prepare?: (page: Page) => Promise<void>, options: BrowserContextOptions = {}): Promise<OfficePage> {
+export async function openOffice(
+  browser: Browser,
+  baseUrl: string,
+  token: string,
+  path: string,
+  prepare?: (page: Page) => Promise<void>,
+  options: BrowserContextOptions = {},
+): Promise<OfficePage> {
   const context = await browser.newContext({ viewport: { width: 1280, height: 800 }, ...options });
   await context.addInitScript(
     `if (!sessionStorage.getItem('seeded')) { localStorage.setItem('token', ${JSON.stringify(token)}); localStorage.setItem('userInfo', ${JSON.stringify(JSON.stringify(USER))}); sessionStorage.setItem('seeded', '1'); }`,
@@ -90,8 +97,8 @@ export async function clearSelect(select: Locator): Promise<void> {
 export const dialog = (page: Page, title: string) => page.locator('.el-dialog').filter({ has: page.locator('.el-dialog__title', { hasText: title }) });
 
 /** A form item of a dialog by its label. */
-export const field = (box: Locator, label: string) => box.locator('.el-form-item').filter({ has: box.page().locator('.el-form-item__label', { hasText: new RegExp(`^${label}$`) }) });
-
+export const field = (box: Locator, label: string) =>
+  box.locator('.el-form-item').filter({ has: box.page().locator('.el-form-item__label', { hasText: new RegExp(`^${label}$`) }) });
 
 /** Whether a table's loading veil is up (a veil fading out counts as gone). */
 export async function veiled(page: Page, table: string): Promise<boolean> {
@@ -100,5 +107,11 @@ export async function veiled(page: Page, table: string): Promise<boolean> {
 
 /** Waits until a table's loading veil is gone. */
 export async function unveiled(page: Page, table: string): Promise<void> {
-  await page.waitForFunction((t) => !Array.from(document.querySelectorAll(`[data-test=${t}] .el-loading-mask`)).some((m) => !m.classList.contains('el-loading-fade-leave-active') && (m as HTMLElement).offsetParent !== null), table);
+  await page.waitForFunction(
+    (t) =>
+      !Array.from(document.querySelectorAll(`[data-test=${t}] .el-loading-mask`)).some(
+        (m) => !m.classList.contains('el-loading-fade-leave-active') && (m as HTMLElement).offsetParent !== null,
+      ),
+    table,
+  );
 }

@@ -83,10 +83,13 @@ describe('gift cards', () => {
         // B's lookup is held back: the redemption goes out with no balance to compare
         let release = () => {};
         const held = new Promise<void>((r) => (release = r));
-        await page.route((url) => url.pathname === '/api/giftcard/GC00000006', async (route) => {
-          await held;
-          await route.continue();
-        });
+        await page.route(
+          (url) => url.pathname === '/api/giftcard/GC00000006',
+          async (route) => {
+            await held;
+            await route.continue();
+          },
+        );
         await typeInto(input(redeem, '卡号'), 'GC00000006');
         expect(await balance.innerText()).toBe('—');
         await typeInto(input(redeem, '核销金额'), '150');
@@ -114,7 +117,12 @@ describe('gift cards', () => {
       await typeInto(input(redeem, '卡号'), 'GC/2024#07');
       await typeInto(input(redeem, '门店'), '3');
       await poll(() => balance.innerText()).toBe('¥66.00');
-      expect(suite.demo.requests().filter((r) => r.path.startsWith('/api/giftcard/GC')).map((r) => r.path)).toEqual(['/api/giftcard/GC%2F2024%2307']);
+      expect(
+        suite.demo
+          .requests()
+          .filter((r) => r.path.startsWith('/api/giftcard/GC'))
+          .map((r) => r.path),
+      ).toEqual(['/api/giftcard/GC%2F2024%2307']);
 
       await typeInto(input(redeem, '核销金额'), '16');
       await redeem.getByRole('button', { name: '核销扣减' }).click();
@@ -147,7 +155,13 @@ describe('takeout orders', () => {
     await withPage('/takeout', 'takeout-table', async (page) => {
       await tab(page, '录入 / 导入').click();
       await choose(page, field(entry(page), '平台').locator('.el-select'), '抖音');
-      for (const [label, value] of [['商品金额', '80'], ['打包费', '1'], ['平台补贴', '2'], ['商家优惠', '4']] as const) await typeInto(amountInput(page, label), value);
+      for (const [label, value] of [
+        ['商品金额', '80'],
+        ['打包费', '1'],
+        ['平台补贴', '2'],
+        ['商家优惠', '4'],
+      ] as const)
+        await typeInto(amountInput(page, label), value);
       await amountInput(page, '配送费').click();
       await poll(() => estimate(page).innerText()).toBe('预计实收 ¥77.40');
       await typeInto(amountInput(page, '配送费'), '35');
@@ -161,7 +175,14 @@ describe('takeout orders', () => {
       await poll(() => estimate(page).innerText()).toBe('预计实收 ¥71.00');
 
       await choose(page, field(entry(page), '平台').locator('.el-select'), '饿了么');
-      for (const [label, value] of [['商品金额', '60'], ['打包费', '3'], ['平台补贴', '0'], ['商家优惠', '5'], ['佣金', '4.2']] as const) await typeInto(amountInput(page, label), value);
+      for (const [label, value] of [
+        ['商品金额', '60'],
+        ['打包费', '3'],
+        ['平台补贴', '0'],
+        ['商家优惠', '5'],
+        ['佣金', '4.2'],
+      ] as const)
+        await typeInto(amountInput(page, label), value);
       await amountInput(page, '配送费').click();
       await poll(() => estimate(page).innerText()).toBe('预计实收 ¥53.80');
     });
@@ -169,7 +190,10 @@ describe('takeout orders', () => {
 
   it('saves an entry without commission at 0 and with it at 2.5, then shows the pool with the form cleared', async () => {
     await withPage('/takeout', 'takeout-table', async (page) => {
-      for (const [no, commission] of [['E2E-T1', '0'], ['E2E-T2', '2.5']] as const) {
+      for (const [no, commission] of [
+        ['E2E-T1', '0'],
+        ['E2E-T2', '2.5'],
+      ] as const) {
         await tab(page, '录入 / 导入').click();
         await typeInto(field(entry(page), '平台单号').locator('input'), no);
         await typeInto(amountInput(page, '商品金额'), '30');
@@ -217,7 +241,16 @@ describe('takeout orders', () => {
         [
           { platform: 1, platformOrderNo: 'MT880000', goodsAmount: 20, packingFee: 0, deliveryFee: 0 },
           { platform: 3, platformOrderNo: 'PASTE-E2', goodsAmount: 15, packingFee: 0, deliveryFee: 0 },
-          { platform: 4, platformOrderNo: 'PASTE-C3', goodsAmount: 30, packingFee: 1, deliveryFee: 2, customerPhone: '13900000000', daySn: '#5', customerName: '周先生' },
+          {
+            platform: 4,
+            platformOrderNo: 'PASTE-C3',
+            goodsAmount: 30,
+            packingFee: 1,
+            deliveryFee: 2,
+            customerPhone: '13900000000',
+            daySn: '#5',
+            customerName: '周先生',
+          },
         ],
       ]);
       await poll(() => requestsTo('GET', '/takeout/orders').length).toBe(1);
@@ -232,7 +265,9 @@ describe('takeout orders', () => {
       await poll(() => notice.locator('.el-alert__title').innerText()).toBe('成功 0 · 重复跳过 0 · 失败 1');
       expect(await notice.getAttribute('class')).toContain('el-alert--warning');
       expect(await notice.locator('.el-alert__description').innerText()).toBe('PASTE-D4：佣金不是数字');
-      expect(bodiesOf(suite.demo.requests(), 'POST', '/takeout/batch-import').at(-1)).toEqual([{ platform: 2, platformOrderNo: 'PASTE-D4', goodsAmount: 10, packingFee: 0, deliveryFee: 0, commission: null }]);
+      expect(bodiesOf(suite.demo.requests(), 'POST', '/takeout/batch-import').at(-1)).toEqual([
+        { platform: 2, platformOrderNo: 'PASTE-D4', goodsAmount: 10, packingFee: 0, deliveryFee: 0, commission: null },
+      ]);
     });
   });
 
@@ -240,7 +275,12 @@ describe('takeout orders', () => {
     await withPage('/takeout', 'takeout-table', async (page) => {
       const actionsOf = async () => (await cellTexts(bodyRows(page, 'takeout-table'))).map((c) => c.at(-1));
       const statusSelect = page.locator('[data-test=status-filter]');
-      for (const [label, want] of [['配送中/待取', '明细完成退款'], ['已完成', '明细退款'], ['已取消', '明细'], ['已退款', '明细']] as const) {
+      for (const [label, want] of [
+        ['配送中/待取', '明细完成退款'],
+        ['已完成', '明细退款'],
+        ['已取消', '明细'],
+        ['已退款', '明细'],
+      ] as const) {
         await choose(page, statusSelect, label);
         await poll(async () => [...new Set(await actionsOf())]).toEqual([want]);
       }
@@ -278,10 +318,13 @@ describe('takeout orders', () => {
       const idOf = (no: string) => suite.demo.db.collection('takeoutOrders').find((o) => o.orderNo === no)!.id as number;
       let release = () => {};
       const held = new Promise<void>((r) => (release = r));
-      await page.route((url) => url.pathname === `/api/takeout/orders/${idOf(first!)}`, async (route) => {
-        await held;
-        await route.continue();
-      });
+      await page.route(
+        (url) => url.pathname === `/api/takeout/orders/${idOf(first!)}`,
+        async (route) => {
+          await held;
+          await route.continue();
+        },
+      );
       await rows.nth(0).getByRole('button', { name: '明细' }).click();
       await rows.nth(1).getByRole('button', { name: '明细' }).click();
       const detail = page.locator('[data-test=takeout-detail]');
@@ -319,13 +362,40 @@ describe('takeout orders', () => {
     await withPage('/takeout', 'takeout-table', async (page) => {
       await tab(page, '对账中心').click();
       const reply = {
-        list: [{ platformName: '美团', orderCount: 3, gmv: 100, packingFee: 2, platformSubsidy: 1, merchantDiscount: 4, commission: 6, settleAmount: 93, refundCount: 1, refundAmount: 20.5, cancelCount: 2 }],
-        total: { orderCount: 9, gmv: 300.1, packingFee: 5, platformSubsidy: 3, merchantDiscount: 8, commission: 12, settleAmount: 288.1, refundCount: 4, refundAmount: 60, cancelCount: 7 },
+        list: [
+          {
+            platformName: '美团',
+            orderCount: 3,
+            gmv: 100,
+            packingFee: 2,
+            platformSubsidy: 1,
+            merchantDiscount: 4,
+            commission: 6,
+            settleAmount: 93,
+            refundCount: 1,
+            refundAmount: 20.5,
+            cancelCount: 2,
+          },
+        ],
+        total: {
+          orderCount: 9,
+          gmv: 300.1,
+          packingFee: 5,
+          platformSubsidy: 3,
+          merchantDiscount: 8,
+          commission: 12,
+          settleAmount: 288.1,
+          refundCount: 4,
+          refundAmount: 60,
+          cancelCount: 7,
+        },
       };
       suite.demo.script('GET /api/takeout/reconcile', ok(reply));
       await page.getByRole('button', { name: '查询' }).filter({ visible: true }).click();
       const table = page.locator('[data-test=reconcile-table]');
-      await poll(async () => cellTexts(table.locator('.el-table__body-wrapper tr.el-table__row'))).toEqual([['美团', '3', '¥100.00', '¥2.00', '¥1.00', '-4.00', '-6.00', '¥93.00', '1单 / ¥20.50', '2']]);
+      await poll(async () => cellTexts(table.locator('.el-table__body-wrapper tr.el-table__row'))).toEqual([
+        ['美团', '3', '¥100.00', '¥2.00', '¥1.00', '-4.00', '-6.00', '¥93.00', '1单 / ¥20.50', '2'],
+      ]);
       const footer = async () => table.locator('.el-table__footer-wrapper td').evaluateAll((tds) => tds.map((td) => (td.textContent ?? '').trim()));
       expect(await footer()).toEqual(['合计', '9', '¥300.10', '¥5.00', '¥3.00', '-8.00', '-12.00', '¥288.10', '4单/¥60.00', '7']);
 

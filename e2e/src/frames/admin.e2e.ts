@@ -155,7 +155,10 @@ describe('back-office login and guide', () => {
       await page.click('button:has-text("登录工作台")');
       await page.waitForURL(/#\/(onboarding|dashboard)$/);
       expect(await page.evaluate(() => localStorage.getItem('rememberedUser'))).toBeNull();
-      const sent = demo.requests().filter((r) => r.path === '/api/auth/login').at(-1)!;
+      const sent = demo
+        .requests()
+        .filter((r) => r.path === '/api/auth/login')
+        .at(-1)!;
       expect(JSON.parse(sent.body).username).toBe('admin');
     });
   });
@@ -325,15 +328,12 @@ describe('back-office layout', () => {
     [960, 76, true],
     [641, 76, true],
   ])('at %i px the side bar is %i px wide (search shown: %s)', async (width, aside, search) => {
-    await withPage(
-      async (page) => {
-        await loggedIn(page);
-        const w = await page.evaluate(() => document.querySelector('.admin-aside')!.getBoundingClientRect().width);
-        expect(Math.round(w)).toBe(aside);
-        expect(await page.isVisible('.admin-search')).toBe(search);
-      },
-      width,
-    );
+    await withPage(async (page) => {
+      await loggedIn(page);
+      const w = await page.evaluate(() => document.querySelector('.admin-aside')!.getBoundingClientRect().width);
+      expect(Math.round(w)).toBe(aside);
+      expect(await page.isVisible('.admin-search')).toBe(search);
+    }, width);
   });
 
   it('the collapse button narrows the bar to 76 px; at 640 px it becomes a drawer', async () => {

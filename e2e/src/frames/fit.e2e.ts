@@ -39,13 +39,16 @@ async function open(path: string, [width, height]: [number, number], as: string 
   try {
     const s = as ? sessions[as] : null;
     if (s) {
-      await context.addInitScript(([token, user]) => {
-        if (!sessionStorage.getItem('seeded')) {
-          localStorage.setItem('token', token);
-          localStorage.setItem('userInfo', user);
-          sessionStorage.setItem('seeded', '1');
-        }
-      }, [s.token, JSON.stringify(s.user)] as const);
+      await context.addInitScript(
+        ([token, user]) => {
+          if (!sessionStorage.getItem('seeded')) {
+            localStorage.setItem('token', token);
+            localStorage.setItem('userInfo', user);
+            sessionStorage.setItem('seeded', '1');
+          }
+        },
+        [s.token, JSON.stringify(s.user)] as const,
+      );
     }
     const page = await context.newPage();
     await page.goto(`${demo.url}${path}`);

@@ -81,7 +81,8 @@ export function appBuild(): Promise<string> {
         rmSync(dir, { recursive: true, force: true });
         renameSync(scratch, dir);
         // builds of older sources of this checkout are no longer wanted
-        for (const name of readdirSync(root)) if (join(root, name) !== dir && !name.endsWith('.lock')) rmSync(join(root, name), { recursive: true, force: true });
+        for (const name of readdirSync(root))
+          if (join(root, name) !== dir && !name.endsWith('.lock')) rmSync(join(root, name), { recursive: true, force: true });
       } finally {
         rmSync(lock, { recursive: true, force: true });
       }

@@ -114,7 +114,8 @@ export async function openApp(browser: Browser, demo: DemoHandle, options: OpenA
       for (;;) {
         const found = records.find(match);
         if (found) return found;
-        if (Date.now() > until) throw new Error(`no toast ${String(text)}; shown: ${JSON.stringify(records.filter((r) => r.kind === 'toast').map((r) => r.text))}`);
+        if (Date.now() > until)
+          throw new Error(`no toast ${String(text)}; shown: ${JSON.stringify(records.filter((r) => r.kind === 'toast').map((r) => r.text))}`);
         await page.waitForTimeout(50);
       }
     },

@@ -49,9 +49,26 @@ describe('back-office coupons', () => {
       await box.getByRole('button', { name: '保存' }).click();
       await toast(page, '保存成功').waitFor();
       expect(bodiesOf(suite.demo.requests(), 'POST', '/coupon')).toEqual([
-        { name: '端午满99减15', type: 'fixed', amount: 15, minAmount: 99, totalCount: 100, startDate: '2025-06-09T16:00:00.000Z', endDate: '2025-06-19T16:00:00.000Z' },
+        {
+          name: '端午满99减15',
+          type: 'fixed',
+          amount: 15,
+          minAmount: 99,
+          totalCount: 100,
+          startDate: '2025-06-09T16:00:00.000Z',
+          endDate: '2025-06-19T16:00:00.000Z',
+        },
       ]);
-      await poll(() => rowOf(page, '端午满99减15')).toEqual(['端午满99减15', '满减券', '¥15.00', '满¥99.00可用', '100', '0', '2025-06-10 ~ 2025-06-20', '启用']);
+      await poll(() => rowOf(page, '端午满99减15')).toEqual([
+        '端午满99减15',
+        '满减券',
+        '¥15.00',
+        '满¥99.00可用',
+        '100',
+        '0',
+        '2025-06-10 ~ 2025-06-20',
+        '启用',
+      ]);
 
       suite.demo.clearRequests();
       await rows(page).filter({ hasText: '端午满99减15' }).getByRole('button', { name: '编辑' }).click();
@@ -89,7 +106,11 @@ describe('back-office coupons', () => {
       await rows(page).first().getByRole('button', { name: '发放' }).click();
       const box = dialog(page, '发放优惠券');
       const count = field(box, '数量').locator('input');
-      for (const [typed, kept] of [['25', '10'], ['0', '1'], ['3', '3']] as const) {
+      for (const [typed, kept] of [
+        ['25', '10'],
+        ['0', '1'],
+        ['3', '3'],
+      ] as const) {
         await count.fill(typed);
         await count.press('Tab');
         expect(await count.inputValue()).toBe(kept);

@@ -44,9 +44,20 @@ const card = (page: Page, name: string) => page.locator(`[data-test=card-${name}
 
 describe('back-office home', () => {
   it('shows grouped takings, the margin as sent, the near-expiry count, and an order paid otherwise at its HH:mm', async () => {
-    suite.demo.script('GET /api/dashboard/summary', ok({ todaySale: { amount: 1234567.8, count: 12, profit: 223456.1, profitRate: 18.125 }, goodsTotal: 376, memberTotal: 71 }));
+    suite.demo.script(
+      'GET /api/dashboard/summary',
+      ok({ todaySale: { amount: 1234567.8, count: 12, profit: 223456.1, profitRate: 18.125 }, goodsTotal: 376, memberTotal: 71 }),
+    );
     suite.demo.script('GET /api/expiry/summary', ok({ nearExpiryCount: 4, lowStockCount: 99 }));
-    suite.demo.script('GET /api/sale/today', ok({ orders: [{ orderNo: 'SO20250502001', createTime: '2025-05-02 08:07:00', payableAmount: 1288.5, payType: 9, status: 1 }, { orderNo: 'SO20250502002', createTime: '', payableAmount: 3, payType: 2, status: 0 }] }));
+    suite.demo.script(
+      'GET /api/sale/today',
+      ok({
+        orders: [
+          { orderNo: 'SO20250502001', createTime: '2025-05-02 08:07:00', payableAmount: 1288.5, payType: 9, status: 1 },
+          { orderNo: 'SO20250502002', createTime: '', payableAmount: 3, payType: 2, status: 0 },
+        ],
+      }),
+    );
     await withHome(async (page) => {
       await poll(() => card(page, 'revenue').innerText()).toContain('¥1,234,567.80');
       expect(await card(page, 'revenue').innerText()).toContain('今日 12 笔订单');
@@ -54,7 +65,9 @@ describe('back-office home', () => {
       expect(await card(page, 'goods').innerText()).toMatch(/376 个商品[\s\S]*会员总数\s*71 人/);
       expect(await card(page, 'warning').innerText()).toContain('4 项待处理');
       expect(await page.getByRole('button', { name: /查看库存预警/ }).innerText()).toContain('4 项商品需要关注');
-      const cells = await page.locator('[data-test=today-orders] .el-table__body tr').evaluateAll((trs) => trs.map((tr) => Array.from(tr.querySelectorAll('td')).map((td) => (td.textContent ?? '').trim())));
+      const cells = await page
+        .locator('[data-test=today-orders] .el-table__body tr')
+        .evaluateAll((trs) => trs.map((tr) => Array.from(tr.querySelectorAll('td')).map((td) => (td.textContent ?? '').trim())));
       expect(cells).toEqual([
         ['SO20250502001', '08:07', '¥1,288.50', '其他', '已完成'],
         ['SO20250502002', '-', '¥3.00', '微信', '待处理'],

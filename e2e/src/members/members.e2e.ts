@@ -45,15 +45,37 @@ describe('back-office members', () => {
     await withPage('/member', 'member-table', async (page) => {
       await unveiled(page, 'member-table');
       expect(await page.title()).toBe('会员管理' + SUFFIX);
-      expect([...queriesOf(suite.demo.requests(), '/member/page')[0]!.entries()]).toEqual([['page', '1'], ['pageSize', '20'], ['keyword', '']]);
-      const ids = (await suite.demo.api('/member/page?page=1&pageSize=20&keyword=', { token: suite.token })).body.data.records.map((m: { id: number }) => `/api/tag/member/${m.id}`);
+      expect([...queriesOf(suite.demo.requests(), '/member/page')[0]!.entries()]).toEqual([
+        ['page', '1'],
+        ['pageSize', '20'],
+        ['keyword', ''],
+      ]);
+      const ids = (await suite.demo.api('/member/page?page=1&pageSize=20&keyword=', { token: suite.token })).body.data.records.map(
+        (m: { id: number }) => `/api/tag/member/${m.id}`,
+      );
       expect(ids).toHaveLength(20);
-      expect(suite.demo.requests().filter((r) => r.path.startsWith('/api/tag/member/')).map((r) => r.path).sort()).toEqual([...ids].sort());
+      expect(
+        suite.demo
+          .requests()
+          .filter((r) => r.path.startsWith('/api/tag/member/'))
+          .map((r) => r.path)
+          .sort(),
+      ).toEqual([...ids].sort());
 
       const gold = (await shown(page)).find((c) => c[2] === '金卡会员')!;
       expect(gold[5]).toBe('9.5折');
       const removed = member('曹雪梅');
-      expect(await byName(page, '曹雪梅')).toEqual(['曹雪梅', removed.phone, '普通', `¥${removed.balance.toFixed(2)}`, String(removed.points), '-', removed.createTime.slice(0, 10), removed.lastConsumeDate.slice(0, 10), expect.any(String)]);
+      expect(await byName(page, '曹雪梅')).toEqual([
+        '曹雪梅',
+        removed.phone,
+        '普通',
+        `¥${removed.balance.toFixed(2)}`,
+        String(removed.points),
+        '-',
+        removed.createTime.slice(0, 10),
+        removed.lastConsumeDate.slice(0, 10),
+        expect.any(String),
+      ]);
       const [, , noLevel, , , noRate] = (await byName(page, '郑晓燕'))!;
       expect([noLevel, noRate]).toEqual(['普通', '-']);
       const [, , staff, , , staffRate] = (await byName(page, '谢婷'))!;
@@ -73,7 +95,10 @@ describe('back-office members', () => {
       await page.getByPlaceholder('搜索姓名/手机号').click();
       await page.keyboard.type('王');
       await page.keyboard.type('芳');
-      const want = suite.demo.db.collection('members').filter((m) => m.name.includes('王芳')).map((m) => m.name);
+      const want = suite.demo.db
+        .collection('members')
+        .filter((m) => m.name.includes('王芳'))
+        .map((m) => m.name);
       expect(want.length).toBeGreaterThan(0);
       await poll(async () => (await shown(page)).map((c) => c[0])).toEqual(want);
       const late = page.waitForResponse((r) => new URL(r.url()).searchParams.get('keyword') === '王');
@@ -97,7 +122,8 @@ describe('back-office members', () => {
   it('keeps the table veiled until the last tag request answers; a colour that is not # and six hex digits draws the default', async () => {
     const newest = [...suite.demo.db.collection('members')].sort((a, b) => Number(b.id) - Number(a.id))[0]!;
     const good = (await suite.demo.api('/tag', { token: suite.token, body: { name: '<b>团购</b>', color: '#f56c6c' } })).body.data;
-    const bad = (await suite.demo.api('/tag', { token: suite.token, body: { name: '夜市', color: '#f56c6c;background-image:url(http://127.0.0.1:9/x)' } })).body.data;
+    const bad = (await suite.demo.api('/tag', { token: suite.token, body: { name: '夜市', color: '#f56c6c;background-image:url(http://127.0.0.1:9/x)' } })).body
+      .data;
     await suite.demo.api('/tag/assign', { token: suite.token, body: { memberId: newest.id, tagIds: [good, bad] } });
     let release = () => {};
     await withPage(
@@ -111,12 +137,20 @@ describe('back-office members', () => {
         await unveiled(page, 'member-table');
         const chips = rows(page).filter({ hasText: newest.phone }).locator('.pk-chip');
         expect(await chips.allInnerTexts()).toEqual(['<b>团购</b>', '夜市']);
-        const styles = await chips.evaluateAll((els) => els.map((el) => [el.getAttribute('style'), getComputedStyle(el).backgroundColor, getComputedStyle(el).color]));
+        const styles = await chips.evaluateAll((els) =>
+          els.map((el) => [el.getAttribute('style'), getComputedStyle(el).backgroundColor, getComputedStyle(el).color]),
+        );
         expect(styles).toEqual([
           ['background-color: rgb(245, 108, 108);', 'rgb(245, 108, 108)', 'rgb(255, 255, 255)'],
           ['background-color: rgb(64, 158, 255);', 'rgb(64, 158, 255)', 'rgb(255, 255, 255)'],
         ]);
-        expect(await rows(page).filter({ hasText: member('冯建华').phone }).locator('td').nth(8).innerText()).toBe('—');
+        expect(
+          await rows(page)
+            .filter({ hasText: member('冯建华').phone })
+            .locator('td')
+            .nth(8)
+            .innerText(),
+        ).toBe('—');
       },
       async (page) => {
         release = await hold(page, (url) => url.pathname === `/api/tag/member/${newest.id}`);
@@ -193,7 +227,12 @@ describe('back-office member levels', () => {
   });
 
   it('a level stored at 0.925 opens with 93; saved with 75 it goes out as 0.75 with its other fields and lists 75%', async () => {
-    const id = (await suite.demo.api('/member-level', { token: suite.token, body: { name: '黑金会员', level: 5, discount: 0.925, minAmount: 50000, pointRate: 3, useMemberPrice: 1, accumulatePoints: 1, remark: '' } })).body.data;
+    const id = (
+      await suite.demo.api('/member-level', {
+        token: suite.token,
+        body: { name: '黑金会员', level: 5, discount: 0.925, minAmount: 50000, pointRate: 3, useMemberPrice: 1, accumulatePoints: 1, remark: '' },
+      })
+    ).body.data;
     await withPage('/member-level', 'level-table', async (page) => {
       suite.demo.clearRequests();
       await rows(page).filter({ hasText: '黑金会员' }).getByRole('button', { name: '编辑' }).click();
@@ -205,7 +244,16 @@ describe('back-office member levels', () => {
       await box.getByRole('button', { name: '保存' }).click();
       await toast(page, '保存成功').waitFor();
       const [sent] = bodiesOf(suite.demo.requests(), 'POST', '/member-level');
-      expect(sent).toMatchObject({ id, name: '黑金会员', discount: 0.75, discountPercent: 75, pointRate: 3, useMemberPrice: 1, accumulatePoints: 1, minAmount: 50000 });
+      expect(sent).toMatchObject({
+        id,
+        name: '黑金会员',
+        discount: 0.75,
+        discountPercent: 75,
+        pointRate: 3,
+        useMemberPrice: 1,
+        accumulatePoints: 1,
+        minAmount: 50000,
+      });
       await poll(async () => (await shown(page)).find((c) => c[0] === '黑金会员')?.[2]).toBe('75%');
       expect(suite.demo.db.find('memberLevels', id)!.discount).toBe(0.75);
     });
@@ -235,7 +283,9 @@ describe('back-office member levels', () => {
       await field(box, '等级名称').locator('input').fill('学生卡');
       await box.getByRole('button', { name: '保存' }).click();
       await toast(page, '保存成功').waitFor();
-      expect(bodiesOf(suite.demo.requests(), 'POST', '/member-level')).toEqual([{ name: '学生卡', minAmount: 0, discountPercent: 100, level: 0, remark: '', discount: 1 }]);
+      expect(bodiesOf(suite.demo.requests(), 'POST', '/member-level')).toEqual([
+        { name: '学生卡', minAmount: 0, discountPercent: 100, level: 0, remark: '', discount: 1 },
+      ]);
     });
   });
 });

@@ -43,7 +43,14 @@ describe('back-office member recharge', () => {
     await withPage(async (page) => {
       const [first] = await shown(page);
       const m = memberByPhone(first![1]!);
-      expect(first).toEqual([m.name, m.phone, `¥${Number(m.balance ?? 0).toFixed(2)}`, String(m.points), m.createTime.slice(0, 10), m.lastConsumeDate ? m.lastConsumeDate.slice(0, 10) : '-']);
+      expect(first).toEqual([
+        m.name,
+        m.phone,
+        `¥${Number(m.balance ?? 0).toFixed(2)}`,
+        String(m.points),
+        m.createTime.slice(0, 10),
+        m.lastConsumeDate ? m.lastConsumeDate.slice(0, 10) : '-',
+      ]);
       expect(await page.locator('.el-pagination__sizes').count()).toBe(0);
 
       await page.locator('.el-pager li', { hasText: /^2$/ }).click();
@@ -52,7 +59,9 @@ describe('back-office member recharge', () => {
       suite.demo.clearRequests();
       await page.getByPlaceholder('搜索会员姓名/手机号').click();
       await page.keyboard.type('1');
-      await poll(() => queriesOf(suite.demo.requests(), '/member/page').map((q) => [q.get('page'), q.get('pageSize'), q.get('keyword')])).toEqual([['2', '20', '1']]);
+      await poll(() => queriesOf(suite.demo.requests(), '/member/page').map((q) => [q.get('page'), q.get('pageSize'), q.get('keyword')])).toEqual([
+        ['2', '20', '1'],
+      ]);
     });
   });
 
@@ -80,7 +89,9 @@ describe('back-office member recharge', () => {
       await box.getByRole('button', { name: '确认充值' }).dblclick();
       await toast(page, '充值成功').waitFor();
       await box.waitFor({ state: 'hidden' });
-      expect(bodiesOf(suite.demo.requests(), 'POST', '/member/recharge')).toEqual([{ memberId: m.id, memberSearch: phone, amount: 200, giftAmount: 30, payMethod: '3' }]);
+      expect(bodiesOf(suite.demo.requests(), 'POST', '/member/recharge')).toEqual([
+        { memberId: m.id, memberSearch: phone, amount: 200, giftAmount: 30, payMethod: '3' },
+      ]);
       const after = Number(memberByPhone(phone!).balance);
       expect(after).toBeCloseTo(before + 230, 2);
       await poll(async () => (await shown(page)).find((c) => c[1] === phone)?.[2]).toBe(`¥${after.toFixed(2)}`);

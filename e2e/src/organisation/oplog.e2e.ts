@@ -25,7 +25,10 @@ const moduleSelect = (page: Page) => page.locator('[data-test=oplog-module]');
 describe('operation log', () => {
   it('a module chosen on page 3 asks for page 3; a typed module goes as typed; clearing drops it', async () => {
     await withLog(async (page) => {
-      expect([...lastQuery().entries()]).toEqual([['current', '1'], ['size', '20']]);
+      expect([...lastQuery().entries()]).toEqual([
+        ['current', '1'],
+        ['size', '20'],
+      ]);
       await page.locator('.el-pager li', { hasText: /^3$/ }).click();
       await poll(() => lastQuery().get('current')).toBe('3');
       await unveiled(page, 'oplog-table');
@@ -33,7 +36,11 @@ describe('operation log', () => {
       suite.demo.clearRequests();
       await moduleSelect(page).click();
       await page.locator('.el-select-dropdown__item:visible', { hasText: /^role$/ }).click();
-      await poll(() => [...lastQuery().entries()]).toEqual([['current', '3'], ['size', '20'], ['module', 'role']]);
+      await poll(() => [...lastQuery().entries()]).toEqual([
+        ['current', '3'],
+        ['size', '20'],
+        ['module', 'role'],
+      ]);
 
       await moduleSelect(page).click();
       await page.keyboard.type('night-audit');
@@ -43,7 +50,10 @@ describe('operation log', () => {
 
       await moduleSelect(page).hover();
       await moduleSelect(page).locator('.el-select__clear').click();
-      await poll(() => [...lastQuery().entries()]).toEqual([['current', '3'], ['size', '20']]);
+      await poll(() => [...lastQuery().entries()]).toEqual([
+        ['current', '3'],
+        ['size', '20'],
+      ]);
     });
   });
 
@@ -70,7 +80,14 @@ describe('operation log', () => {
 
   it('PUT is a neutral tag; path and module holding markup show it literally in the cell and its tooltip', async () => {
     const markup = '<img src=x onerror="window.__hit=1">';
-    suite.demo.db.insert('operationLogs', { module: markup, action: 'PUT', bizNo: `/goods/${markup}`, userId: 2, ip: '127.0.0.1', createTime: '2024-06-01T10:00:00' });
+    suite.demo.db.insert('operationLogs', {
+      module: markup,
+      action: 'PUT',
+      bizNo: `/goods/${markup}`,
+      userId: 2,
+      ip: '127.0.0.1',
+      createTime: '2024-06-01T10:00:00',
+    });
     await withLog(async (page) => {
       const row = bodyRows(page, 'oplog-table').first();
       const cells = (await cellTexts(row))[0]!;

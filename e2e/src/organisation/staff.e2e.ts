@@ -9,7 +9,12 @@ import { bodyRows, cellTexts, dialog, field, officeSuite, openOffice, poll, unve
 
 const suite = officeSuite();
 
-async function withPage(path: string, table: string, fn: (page: Page) => Promise<void>, options: { token?: string; viewport?: { width: number; height: number } } = {}): Promise<void> {
+async function withPage(
+  path: string,
+  table: string,
+  fn: (page: Page) => Promise<void>,
+  options: { token?: string; viewport?: { width: number; height: number } } = {},
+): Promise<void> {
   const { context, page } = await openOffice(suite.browser, suite.demo.url, options.token ?? suite.token, path);
   try {
     if (options.viewport) await page.setViewportSize(options.viewport);
@@ -54,7 +59,12 @@ describe('roles', () => {
       await edit.getByRole('button', { name: '保存' }).click();
       // the create's toast may still be up: wait for the edit's own request
       await poll(() => bodiesOf(suite.demo.requests(), 'POST', '/role').at(-1)?.roleName).toBe('理货员');
-      expect(bodiesOf(suite.demo.requests(), 'POST', '/role').at(-1)).toEqual({ id, roleName: '理货员', roleKey: 'clerk', remark: '<img src=x onerror=alert(1)>' });
+      expect(bodiesOf(suite.demo.requests(), 'POST', '/role').at(-1)).toEqual({
+        id,
+        roleName: '理货员',
+        roleKey: 'clerk',
+        remark: '<img src=x onerror=alert(1)>',
+      });
       await toast(page, '保存成功').waitFor();
       await poll(async () => (await cellTexts(roleRow(page, 'clerk')))[0]?.[0]).toBe('理货员');
 
@@ -63,7 +73,12 @@ describe('roles', () => {
       await confirmBubble(page).click();
       await toast(page, '已删除').waitFor();
       await poll(() => roleRow(page, 'clerk').count()).toBe(0);
-      expect(suite.demo.requests().filter((r) => r.method === 'DELETE').map((r) => r.path)).toEqual([`/api/role/${id}`]);
+      expect(
+        suite.demo
+          .requests()
+          .filter((r) => r.method === 'DELETE')
+          .map((r) => r.path),
+      ).toEqual([`/api/role/${id}`]);
     });
   });
 
@@ -117,7 +132,10 @@ describe('roles', () => {
 
         await roleRow(page, '收银员').getByRole('button', { name: '分配权限' }).click();
         const grant = dialog(page, '分配权限');
-        await grant.locator('[data-test=perm-checks] .el-checkbox').filter({ hasText: /^报表$/ }).click();
+        await grant
+          .locator('[data-test=perm-checks] .el-checkbox')
+          .filter({ hasText: /^报表$/ })
+          .click();
         await grant.getByRole('button', { name: '保存权限' }).click();
         await poll(() => page.locator('.el-message', { hasText: '没有权限执行此操作' }).count()).toBeGreaterThanOrEqual(1);
         await poll(() => page.locator('.el-message', { hasText: '保存失败' }).count()).toBeGreaterThanOrEqual(1);
@@ -179,7 +197,11 @@ describe('employees', () => {
   it('asks with an empty keyword and names the roles of each account, unknown ones by id', async () => {
     suite.demo.clearRequests();
     await withPage('/employee', 'employee-table', async (page) => {
-      expect([...queriesOf(suite.demo.requests(), '/user/page')[0]!.entries()]).toEqual([['current', '1'], ['size', '20'], ['keyword', '']]);
+      expect([...queriesOf(suite.demo.requests(), '/user/page')[0]!.entries()]).toEqual([
+        ['current', '1'],
+        ['size', '20'],
+        ['keyword', ''],
+      ]);
       await poll(async () => (await byUser(page, 'staff11'))?.[3]).toBe('仓管、管理员');
       expect((await byUser(page, 'staff16'))?.[3]).toBe('仓管、角色8');
       expect((await byUser(page, 'staff17'))?.[3]).toBe('-');
@@ -247,7 +269,9 @@ describe('employees', () => {
       await page.keyboard.press('Escape');
       await box.getByRole('button', { name: '保存' }).click();
       await toast(page, '保存成功').waitFor();
-      expect(bodiesOf(suite.demo.requests(), 'POST', '/user')).toEqual([{ username: 'newhand', realName: '新同事', phone: '', roleIds: '2', status: 1, password: '' }]);
+      expect(bodiesOf(suite.demo.requests(), 'POST', '/user')).toEqual([
+        { username: 'newhand', realName: '新同事', phone: '', roleIds: '2', status: 1, password: '' },
+      ]);
     });
     expect(await suite.demo.login('newhand', '666888')).toMatch(/./);
 

@@ -73,7 +73,9 @@ describe('time cards', () => {
       await box.getByRole('button', { name: '确认购买' }).click();
       await toast(page, '购卡成功').waitFor();
       const [sent] = suite.demo.requests().filter((r) => r.method === 'POST' && r.path === '/api/time-card/purchase');
-      expect(sent!.query).toBe(`memberId=7&cardType=YEAR&cardName=${encodeURIComponent('年卡 & 会员').replace(/%20/g, '+')}&totalTimes=10&validDays=365&price=128.5`);
+      expect(sent!.query).toBe(
+        `memberId=7&cardType=YEAR&cardName=${encodeURIComponent('年卡 & 会员').replace(/%20/g, '+')}&totalTimes=10&validDays=365&price=128.5`,
+      );
       expect(sent!.body).toBe('');
       await poll(() => rows(page).filter({ hasText: '年卡 & 会员' }).count()).toBe(1);
       await poll(() => stats(page)).toEqual(['5', '3', '13']);
@@ -97,7 +99,12 @@ describe('time cards', () => {
       await row().getByRole('button', { name: '核销' }).click();
       await page.locator('.el-message-box:visible').getByRole('button', { name: '确定' }).click();
       await toast(page, '核销成功').waitFor();
-      expect(suite.demo.requests().filter((r) => r.method === 'POST' && r.path === '/api/time-card/use').map((r) => r.query)).toEqual([`cardId=${suite.demo.db.collection('timeCards').find((c) => c.cardName === '洗菜计次卡')!.id}`]);
+      expect(
+        suite.demo
+          .requests()
+          .filter((r) => r.method === 'POST' && r.path === '/api/time-card/use')
+          .map((r) => r.query),
+      ).toEqual([`cardId=${suite.demo.db.collection('timeCards').find((c) => c.cardName === '洗菜计次卡')!.id}`]);
       await poll(async () => (await cellTexts(row()))[0]![2]).toBe(`剩 ${left - 1}/10`);
     });
   });

@@ -91,10 +91,12 @@ describe('useChart', () => {
         expect(await resizeListeners(page)).toBe(before + 1);
 
         await page.setViewportSize({ width: 600, height: 700 });
-        await expect.poll(async () => {
-          const now = await sizes();
-          return now.box < first.box && now.canvas === now.box;
-        }).toBe(true);
+        await expect
+          .poll(async () => {
+            const now = await sizes();
+            return now.box < first.box && now.canvas === now.box;
+          })
+          .toBe(true);
 
         await page.evaluate(() => {
           const w = window as unknown as { __kitChart: { value: unknown }; __kept: unknown };

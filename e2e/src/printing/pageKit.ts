@@ -21,7 +21,10 @@ export async function buildPage(entry: string, name = 'index'): Promise<TempDir>
   const dir = tempDir('tindle-printpage-');
   const src = join(dir.path, 'src');
   mkdirSync(src, { recursive: true });
-  writeFileSync(join(src, `${name}.html`), `<!DOCTYPE html><html><head><meta charset="utf-8"></head><body><div id="app"></div><script type="module" src="./${name}.ts"></script></body></html>`);
+  writeFileSync(
+    join(src, `${name}.html`),
+    `<!DOCTYPE html><html><head><meta charset="utf-8"></head><body><div id="app"></div><script type="module" src="./${name}.ts"></script></body></html>`,
+  );
   writeFileSync(join(src, `${name}.ts`), entry);
   const vite = await import('vite');
   const vue = (await import('@vitejs/plugin-vue')).default;
@@ -32,7 +35,13 @@ export async function buildPage(entry: string, name = 'index'): Promise<TempDir>
     base: './',
     plugins: [vue()],
     resolve: { alias: { '@': WEB_SRC } },
-    build: { outDir: join(dir.path, 'site'), emptyOutDir: true, rollupOptions: { input: join(src, `${name}.html`) }, minify: false, chunkSizeWarningLimit: 5000 },
+    build: {
+      outDir: join(dir.path, 'site'),
+      emptyOutDir: true,
+      rollupOptions: { input: join(src, `${name}.html`) },
+      minify: false,
+      chunkSizeWarningLimit: 5000,
+    },
   });
   return dir;
 }

@@ -47,7 +47,10 @@ beforeAll(async () => {
     log: () => undefined,
     devices: { discovery: { platform: 'linux', devDir, subnets: () => [] } },
   });
-  await rpc(bridge.url, 'device.add', { kind: 'printer', device: { id: 'front', name: '前台', type: 'tcp', host: sink.host, port: sink.port, paperWidth: 58, default: true } });
+  await rpc(bridge.url, 'device.add', {
+    kind: 'printer',
+    device: { id: 'front', name: '前台', type: 'tcp', host: sink.host, port: sink.port, paperWidth: 58, default: true },
+  });
   closedPort = await freePort();
   browser = await launchBrowser();
 }, 180_000);
@@ -97,7 +100,9 @@ async function open(path: string, options: { shell?: boolean; clock?: boolean; u
   const context = await browser.newContext({ viewport: { width: 1400, height: 900 } });
   await routeBridge(context, () => bridge?.port ?? null, closedPort);
   const t = options.user ? await demo.login(options.user) : token;
-  await context.addInitScript(`localStorage.setItem('token', ${JSON.stringify(t)}); localStorage.setItem('userInfo', ${JSON.stringify(JSON.stringify({ username: options.user ?? 'cashier' }))});`);
+  await context.addInitScript(
+    `localStorage.setItem('token', ${JSON.stringify(t)}); localStorage.setItem('userInfo', ${JSON.stringify(JSON.stringify({ username: options.user ?? 'cashier' }))});`,
+  );
   if (options.shell) await context.addInitScript(SHELL_DOUBLES);
   const page = await context.newPage();
   if (options.clock) await page.clock.install();
@@ -114,7 +119,10 @@ describe('peripheral tab', () => {
       await page.locator('#tab-device').click();
       await page.locator('#tab-barcode').click();
       await page.locator('[data-test=bs-status]').filter({ hasText: '设备桥已连接' }).waitFor();
-      await page.locator('[data-test=bs-counts]').filter({ hasText: /称重商品 [1-9]\d* 条/ }).waitFor();
+      await page
+        .locator('[data-test=bs-counts]')
+        .filter({ hasText: /称重商品 [1-9]\d* 条/ })
+        .waitFor();
       await page.locator('[data-test=bs-type]').getByText('导出文件（优盘拷进秤）').click();
       const exportDir = join(work.path, 'exports');
       await page.locator('input[data-test=bs-export-dir]').fill(exportDir);
@@ -128,7 +136,10 @@ describe('peripheral tab', () => {
       const files = readdirSync(exportDir);
       expect(files).toHaveLength(1);
       expect(files[0]).toMatch(/^barcode_scale_/);
-      const lines = new TextDecoder('gbk').decode(readFileSync(join(exportDir, files[0]!))).split('\r\n').filter(Boolean);
+      const lines = new TextDecoder('gbk')
+        .decode(readFileSync(join(exportDir, files[0]!)))
+        .split('\r\n')
+        .filter(Boolean);
       expect(lines).toContain('00001|红富士苹果|5.98');
       for (const line of lines) expect(line).toMatch(/^\d{5}\|[^|]+\|\d+\.\d{2}$/);
 
@@ -206,12 +217,19 @@ describe('back-office printer page', () => {
       await page.locator('[data-test=display-push]').click();
       await toastText(page, '已推送到客显');
       const pushed = (await page.evaluate(() => (window as any).__shellCalls as unknown[][])).find((c) => c[0] === 'display.update');
-      expect(pushed?.[1]).toMatchObject({ state: 'items', total: 40.1, items: [{ name: '青菜', qty: 1, amount: 3.2 }, { name: '排骨', qty: 1, amount: 36.9 }] });
+      expect(pushed?.[1]).toMatchObject({
+        state: 'items',
+        total: 40.1,
+        items: [
+          { name: '青菜', qty: 1, amount: 3.2 },
+          { name: '排骨', qty: 1, amount: 36.9 },
+        ],
+      });
       await page.locator('#tab-template').click();
       const select = page.locator('[data-test=template-select]');
       await page.locator('input[data-test=template-name]').waitFor();
       const before = (await demo.api('/print-template/list?type=receipt', { token })).body.data;
-      const firstName = (Array.isArray(before) ? before : before.records ?? before.list)[0]?.name ?? '';
+      const firstName = (Array.isArray(before) ? before : (before.records ?? before.list))[0]?.name ?? '';
 
       await page.locator('[data-test=template-new]').click();
       await page.locator('input[data-test=template-name]').fill('  ');
@@ -229,7 +247,7 @@ describe('back-office printer page', () => {
       await expect.poll(() => page.locator('input[data-test=template-name]').inputValue()).toBe(firstName || '促销小票');
 
       const list = (await demo.api('/print-template/list?type=receipt', { token })).body.data;
-      const rows = Array.isArray(list) ? list : list.records ?? list.list;
+      const rows = Array.isArray(list) ? list : (list.records ?? list.list);
       const mine = rows.find((t: any) => t.name === '促销小票');
       expect(mine).toBeTruthy();
 
@@ -237,10 +255,13 @@ describe('back-office printer page', () => {
       await select.click();
       await page.locator('.el-select-dropdown__item').filter({ hasText: '促销小票' }).click();
       await page.locator('[data-test=template-delete]').click();
-      await page.locator('.el-message-box').getByRole('button', { name: /确定|OK/ }).click();
+      await page
+        .locator('.el-message-box')
+        .getByRole('button', { name: /确定|OK/ })
+        .click();
       await toastText(page, '已删除');
       const after = (await demo.api('/print-template/list?type=receipt', { token })).body.data;
-      expect((Array.isArray(after) ? after : after.records ?? after.list).some((t: any) => t.name === '促销小票')).toBe(false);
+      expect((Array.isArray(after) ? after : (after.records ?? after.list)).some((t: any) => t.name === '促销小票')).toBe(false);
 
       demo.clearRequests();
       await page.locator('[data-test=template-restore]').click();

@@ -35,7 +35,10 @@ beforeAll(async () => {
   token = await demo.login();
   sink = await startPrinterSink();
   bridge = await startBridge({ upstream: demo.url, log: () => undefined });
-  await rpc(bridge.url, 'device.add', { kind: 'printer', device: { id: 'sink', name: '测试小票机', type: 'tcp', host: sink.host, port: sink.port, paperWidth: 58, default: true } });
+  await rpc(bridge.url, 'device.add', {
+    kind: 'printer',
+    device: { id: 'sink', name: '测试小票机', type: 'tcp', host: sink.host, port: sink.port, paperWidth: 58, default: true },
+  });
   closedPort = await freePort();
   browser = await launchBrowser();
 }, 120_000);
@@ -130,7 +133,11 @@ describe('receipt chain in the browser', () => {
     const order = saleOrder(2);
     await bridge!.close();
     bridge = null;
-    const { context, page } = await openPage({ apiHost: demo.url, printerStatus: { connected: true, type: 'net', target: '127.0.0.1:9100' }, htmlPrinting: true });
+    const { context, page } = await openPage({
+      apiHost: demo.url,
+      printerStatus: { connected: true, type: 'net', target: '127.0.0.1:9100' },
+      htmlPrinting: true,
+    });
     try {
       demo.clearRequests();
       const result = await page.evaluate((id) => (window as any).__printOrder(id, {}), order.id);

@@ -28,7 +28,11 @@ async function setConfig(key: string, value: unknown): Promise<void> {
 }
 
 async function bridgeRpc(method: string, params: unknown): Promise<any> {
-  const res = await fetch(`${bridge.url}/rpc`, { method: 'POST', headers: { 'Content-Type': 'application/json' }, body: JSON.stringify({ id: 1, method, params }) });
+  const res = await fetch(`${bridge.url}/rpc`, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json' },
+    body: JSON.stringify({ id: 1, method, params }),
+  });
   return res.json();
 }
 
@@ -59,7 +63,14 @@ beforeAll(async () => {
     log: () => undefined,
     devices: { discovery: { platform: 'linux', subnets: () => [{ iface: 'lo', ip: '127.0.0.1', seg: '127.0.0' }], devDir: join(site.path, 'no-dev') } },
   });
-  expect((await bridgeRpc('device.add', { kind: 'printer', device: { id: 'lbl', name: '标签机', type: 'tcp', host: labelSink.host, port: labelSink.port, paperWidth: 58 } })).ok).toBe(true);
+  expect(
+    (
+      await bridgeRpc('device.add', {
+        kind: 'printer',
+        device: { id: 'lbl', name: '标签机', type: 'tcp', host: labelSink.host, port: labelSink.port, paperWidth: 58 },
+      })
+    ).ok,
+  ).toBe(true);
   closedPort = await freePort();
   browser = await launchBrowser({ args: ['--use-fake-device-for-media-stream', '--use-fake-ui-for-media-stream'] });
 }, 180_000);
@@ -77,7 +88,9 @@ async function openSettings(viewport = { width: 1400, height: 900 }): Promise<{ 
   const context = await browser.newContext({ acceptDownloads: true, permissions: ['camera'], viewport });
   await routeBridge(context, () => bridge.port, closedPort);
   const userInfo = JSON.stringify({ username: 'cashier', realName: '小李', storeName: '菜篮子文三路店' });
-  await context.addInitScript(`if (!sessionStorage.getItem('seeded')) { localStorage.setItem('token', ${JSON.stringify(token)}); localStorage.setItem('userInfo', ${JSON.stringify(userInfo)}); sessionStorage.setItem('seeded', '1'); }`);
+  await context.addInitScript(
+    `if (!sessionStorage.getItem('seeded')) { localStorage.setItem('token', ${JSON.stringify(token)}); localStorage.setItem('userInfo', ${JSON.stringify(userInfo)}); sessionStorage.setItem('seeded', '1'); }`,
+  );
   const page = await context.newPage();
   await page.goto(`${demo.url}/pos.html#/settings`);
   await page.locator('.pos-settings').waitFor();
@@ -95,7 +108,21 @@ const dirtyTag = (page: Page) => page.locator('.dirty-tag');
 
 describe('POS settings page', () => {
   async function seedPrinters(): Promise<void> {
-    await setConfig('pos.printers', { list: [{ id: 'lbl', name: '标签机', type: 'net', ip: labelSink.host, port: String(labelSink.port), usage: 'label', paperWidth: '58', labelSize: '40x30', status: 'none' }] });
+    await setConfig('pos.printers', {
+      list: [
+        {
+          id: 'lbl',
+          name: '标签机',
+          type: 'net',
+          ip: labelSink.host,
+          port: String(labelSink.port),
+          usage: 'label',
+          paperWidth: '58',
+          labelSize: '40x30',
+          status: 'none',
+        },
+      ],
+    });
     await setConfig('pos.schemes', { list: [{ billType: 'settle', printerId: 'lbl', copies: 1, template: '', enabled: true }] });
   }
 
@@ -168,10 +195,14 @@ describe('POS settings page', () => {
       await page.locator('[data-test=add-receipt]').click();
       await page.getByText('已添加 1 台小票机，记得点右上角保存').waitFor();
 
-      const devices = await waitFor(() => {
-        const file = JSON.parse(readFileSync(join(bridge.dataDir, 'devices.json'), 'utf8'));
-        return (file.printers as any[]).find((p) => p.host === receiptSink.host);
-      }, 5000, 'the found printer in devices.json');
+      const devices = await waitFor(
+        () => {
+          const file = JSON.parse(readFileSync(join(bridge.dataDir, 'devices.json'), 'utf8'));
+          return (file.printers as any[]).find((p) => p.host === receiptSink.host);
+        },
+        5000,
+        'the found printer in devices.json',
+      );
       expect(devices).toMatchObject({ type: 'tcp', host: receiptSink.host, port: 9100 });
       expect(devices.id).toMatch(/^p\d+$/);
 
@@ -219,11 +250,14 @@ describe('POS settings page', () => {
         await button.waitFor();
         const box = (await button.boundingBox())!;
         expect(box.x + box.width, name).toBeLessThanOrEqual(view.x + view.width);
-        expect(await button.evaluate((el) => {
-          const r = el.getBoundingClientRect();
-          const hit = document.elementFromPoint(r.x + r.width / 2, r.y + r.height / 2);
-          return !!hit && el.contains(hit);
-        }), `${name} can be clicked where it is shown`).toBe(true);
+        expect(
+          await button.evaluate((el) => {
+            const r = el.getBoundingClientRect();
+            const hit = document.elementFromPoint(r.x + r.width / 2, r.y + r.height / 2);
+            return !!hit && el.contains(hit);
+          }),
+          `${name} can be clicked where it is shown`,
+        ).toBe(true);
       }
       for (const pane of ['printers', 'schemes']) {
         await page.locator(`#tab-${pane}`).click();
@@ -320,9 +354,12 @@ describe('POS settings page', () => {
 
       demo.clearRequests();
       await page.locator('[data-test=detect-once]').click();
-      await page.getByText(/^识别到 \d+ 个商品（\d+ms）$/).waitFor().catch(async (e) => {
-        throw new Error(`${e.message}\nmessages: ${await page.locator('.el-message').allInnerTexts()} ${logs.join('|')}`);
-      });
+      await page
+        .getByText(/^识别到 \d+ 个商品（\d+ms）$/)
+        .waitFor()
+        .catch(async (e) => {
+          throw new Error(`${e.message}\nmessages: ${await page.locator('.el-message').allInnerTexts()} ${logs.join('|')}`);
+        });
       const detect = demo.requests().find((r) => r.path === '/api/pos/ai/detect')!;
       const body = JSON.parse(detect.body);
       expect(body.image).toMatch(/^data:image\/jpeg;base64,\/9j\//);

@@ -44,7 +44,15 @@ describe('the list', () => {
       ['returned', 3, undefined, 'returned', 'warning', false, '¥0.00'],
       ['pending', undefined, 2, '待入库', 'warning', true, '¥0.00'],
     ];
-    const records = cases.map(([status, price, quantity], i) => ({ id: 900 + i, goodsName: `样品${i}`, supplierName: '', status, price, quantity, createTime: '2024-06-01 08:00:00' }));
+    const records = cases.map(([status, price, quantity], i) => ({
+      id: 900 + i,
+      goodsName: `样品${i}`,
+      supplierName: '',
+      status,
+      price,
+      quantity,
+      createTime: '2024-06-01 08:00:00',
+    }));
     const app = await open();
     rig.demo.script('GET /api/purchase/page', { body: { code: 0, data: { records, total: records.length } } });
     await app.page.getByPlaceholder(SEARCH).click();
@@ -53,7 +61,10 @@ describe('the list', () => {
     const rows = tableRows(app.page);
     for (const [i, [, , , tag, colour, receipt, total]] of cases.entries()) {
       const row = rows.nth(i);
-      const tagEl = row.locator('td').nth(COL.status - 1).locator('.el-tag');
+      const tagEl = row
+        .locator('td')
+        .nth(COL.status - 1)
+        .locator('.el-tag');
       expect(await tagEl.textContent(), `row ${i}`).toBe(tag);
       expect(await tagEl.getAttribute('class'), `row ${i}`).toContain(`el-tag--${colour}`);
       expect(await row.getByRole('button', { name: '入库' }).count(), `row ${i}`).toBe(receipt ? 1 : 0);
@@ -110,8 +121,26 @@ describe('editing and receiving', () => {
 
   it('the receipt dialog opens at the ordered quantity and sends what is typed, 0 unchecked; 5 received shows in the stock', async () => {
     const goods = rig.demo.db.collection('goods').find((g) => typeof g.stock === 'number' && g.isWeigh !== 1)!;
-    const zero = rig.demo.db.insert('purchases', { goodsId: goods.id, goodsName: goods.name, supplierName: '', quantity: 12, price: 1, status: 'pending', remark: '', createTime: '2024-06-01 09:00:00' });
-    const five = rig.demo.db.insert('purchases', { goodsId: goods.id, goodsName: goods.name, supplierName: '', quantity: 30, price: 1, status: 'pending', remark: '', createTime: '2024-06-01 09:10:00' });
+    const zero = rig.demo.db.insert('purchases', {
+      goodsId: goods.id,
+      goodsName: goods.name,
+      supplierName: '',
+      quantity: 12,
+      price: 1,
+      status: 'pending',
+      remark: '',
+      createTime: '2024-06-01 09:00:00',
+    });
+    const five = rig.demo.db.insert('purchases', {
+      goodsId: goods.id,
+      goodsName: goods.name,
+      supplierName: '',
+      quantity: 30,
+      price: 1,
+      status: 'pending',
+      remark: '',
+      createTime: '2024-06-01 09:10:00',
+    });
     const stockOf = async () => {
       const { body } = await rig.demo.api('/stock/list?page=1&pageSize=1000', { token: rig.demo.token('admin') });
       return Number(body.data.records.find((r: { goodsId: unknown }) => r.goodsId === goods.id).qty);

@@ -50,7 +50,8 @@ describe('the list', () => {
     await box.getByRole('button', { name: '取消' }).click();
     await box.waitFor({ state: 'hidden' });
 
-    const found = (await rig.demo.api('/supplier/page?current=1&size=30&name=' + encodeURIComponent('果'), { token: rig.demo.token('admin') })).body.data.records as { id: number; name: string }[];
+    const found = (await rig.demo.api('/supplier/page?current=1&size=30&name=' + encodeURIComponent('果'), { token: rig.demo.token('admin') })).body.data
+      .records as { id: number; name: string }[];
     const expected = prNos.map((n) => found.find((s) => s.id === note(n).supplierId)?.name ?? `供应商${note(n).supplierId}`);
     expect(expected).toContain('山东烟台果业合作社');
     expect(expected.some((t) => t.startsWith('供应商'))).toBe(true);
@@ -114,7 +115,16 @@ describe('the editor', () => {
     const goodsPicker = box.locator('.pk-line-editor tr.el-table__row .el-select').first();
 
     rig.demo.script('GET /api/goods/page', {
-      body: { code: 0, data: { records: [{ id: 99901, name: '测试梨', costPrice: 2.8, unit: '斤' }, { id: 99902, name: '测试桃', baseUnit: '斤' }], total: 2 } },
+      body: {
+        code: 0,
+        data: {
+          records: [
+            { id: 99901, name: '测试梨', costPrice: 2.8, unit: '斤' },
+            { id: 99902, name: '测试桃', baseUnit: '斤' },
+          ],
+          total: 2,
+        },
+      },
     });
     await goodsPicker.click();
     await app.page.keyboard.type('测');
@@ -132,7 +142,12 @@ describe('the editor', () => {
     await app.toast('退货成功，库存已扣减');
     await box.waitFor({ state: 'hidden' });
     const supplier = rig.demo.db.collection('suppliers').find((s) => s.name === '寿光蔬菜批发中心')!;
-    expect(lastRequest(rig.demo, 'POST /api/purchase-return')!.body).toEqual({ supplierId: supplier.id, storeId: 1, createBy: 1, items: [{ goodsId: goods.id, unit: '', qty: 1 }] });
+    expect(lastRequest(rig.demo, 'POST /api/purchase-return')!.body).toEqual({
+      supplierId: supplier.id,
+      storeId: 1,
+      createBy: 1,
+      items: [{ goodsId: goods.id, unit: '', qty: 1 }],
+    });
     const newest = rig.demo.db.collection('purchaseReturns').at(-1)!;
     await expect.poll(() => column(app.page, 1).then((c) => c[0])).toBe(newest.prNo);
   });

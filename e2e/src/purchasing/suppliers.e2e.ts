@@ -57,7 +57,11 @@ describe('the editor', () => {
     await app.page.getByRole('button', { name: '新增供应商' }).click();
     const box = dialog(app);
     await box.locator('.el-dialog__title', { hasText: '新增供应商' }).waitFor();
-    for (const [label, value] of [['名称', '新果园'], ['联系人', '老李'], ['联系电话', '13600000000']]) {
+    for (const [label, value] of [
+      ['名称', '新果园'],
+      ['联系人', '老李'],
+      ['联系电话', '13600000000'],
+    ]) {
       if (label !== left) await box.getByPlaceholder(label!).fill(value!);
     }
     const before = requestsTo(rig.demo, 'POST /api/supplier/save').length;

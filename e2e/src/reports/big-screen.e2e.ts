@@ -33,15 +33,22 @@ async function withScreen(viewport: { width: number; height: number }, fn: (page
 }
 
 const ok = (data: unknown) => ({ body: { code: 0, msg: 'ok', data } });
-const widths = (page: Page, panel: string) => page.locator(`[data-test=${panel}] .bs-fill`).evaluateAll((els) => els.map((e) => (e as HTMLElement).style.width));
+const widths = (page: Page, panel: string) =>
+  page.locator(`[data-test=${panel}] .bs-fill`).evaluateAll((els) => els.map((e) => (e as HTMLElement).style.width));
 
 describe('big screen', () => {
   it('loads five reports at mount and every 30 s; the reload button adds five without moving the tick; nothing after leaving; the tiles read today', async () => {
     const summary = (await suite.demo.api('/dashboard/summary', { token: suite.token })).body.data;
     await withScreen({ width: 1920, height: 1080 }, async (page, context) => {
       await poll(() => page.locator('[data-test=bs-tiles] b').allInnerTexts()).toEqual([
-        `¥${summary.todaySale.amount.toFixed(2)}`, String(summary.todaySale.count), `¥${summary.todaySale.profit.toFixed(2)}`, `${summary.todaySale.profitRate.toFixed(1)}%`,
-        String(summary.goodsTotal), String(summary.memberTotal), String(summary.newMembersToday), String(summary.lowStockCount),
+        `¥${summary.todaySale.amount.toFixed(2)}`,
+        String(summary.todaySale.count),
+        `¥${summary.todaySale.profit.toFixed(2)}`,
+        `${summary.todaySale.profitRate.toFixed(1)}%`,
+        String(summary.goodsTotal),
+        String(summary.memberTotal),
+        String(summary.newMembersToday),
+        String(summary.lowStockCount),
       ]);
       expect(summary.todaySale.count).toBeGreaterThan(0);
       expect(await page.locator('[data-test=bs-date]').innerText()).toBe(summary.date);
@@ -70,16 +77,35 @@ describe('big screen', () => {
   });
 
   it('shows eight of ten categories scaled to the largest of all, an eighth of a scale at 13 %, and keeps the board when one of five fails', async () => {
-    const rows = [...Array.from({ length: 9 }, (_v, i) => ({ category_name: i === 0 ? '' : `品类${i + 1}`, total_revenue: (i + 1) * 10 })), { category_name: '品类10', total_revenue: 400 }];
+    const rows = [
+      ...Array.from({ length: 9 }, (_v, i) => ({ category_name: i === 0 ? '' : `品类${i + 1}`, total_revenue: (i + 1) * 10 })),
+      { category_name: '品类10', total_revenue: 400 },
+    ];
     suite.demo.script('GET /api/report/category-ranking', ok(rows));
-    suite.demo.script('GET /api/report/purchase-summary', ok([{ supplier_name: '甲', total_amount: 1 }, { supplier_name: '乙', total_amount: 8 }, { supplier_name: '丙', total_amount: 0.5 }]));
-    suite.demo.script('GET /api/report/stock-turnover', ok([{ goods_name: '苹果', turnover_days: 3, turnover_status: 'fast' }, { goods_name: '梨', turnover_days: 90, turnover_status: '待定' }]));
+    suite.demo.script(
+      'GET /api/report/purchase-summary',
+      ok([
+        { supplier_name: '甲', total_amount: 1 },
+        { supplier_name: '乙', total_amount: 8 },
+        { supplier_name: '丙', total_amount: 0.5 },
+      ]),
+    );
+    suite.demo.script(
+      'GET /api/report/stock-turnover',
+      ok([
+        { goods_name: '苹果', turnover_days: 3, turnover_status: 'fast' },
+        { goods_name: '梨', turnover_days: 90, turnover_status: '待定' },
+      ]),
+    );
     await withScreen({ width: 1280, height: 800 }, async (page) => {
       await poll(() => page.locator('[data-test=bs-categories] .bs-rank').count()).toBe(8);
       expect(await page.locator('[data-test=bs-categories] .bs-name').allInnerTexts()).toEqual(['未分类', ...rows.slice(1, 8).map((r) => r.category_name)]);
       expect(await widths(page, 'bs-categories')).toEqual(['3%', '5%', '8%', '10%', '13%', '15%', '18%', '20%']);
       expect(await widths(page, 'bs-purchases')).toEqual(['13%', '100%', '6%']);
-      expect(await bodyRows(page, 'bs-turnover').evaluateAll((trs) => trs.map((tr) => tr.querySelector('td:last-child')?.textContent?.trim()))).toEqual(['快', '待定']);
+      expect(await bodyRows(page, 'bs-turnover').evaluateAll((trs) => trs.map((tr) => tr.querySelector('td:last-child')?.textContent?.trim()))).toEqual([
+        '快',
+        '待定',
+      ]);
       expect(await page.evaluate(() => document.documentElement.scrollWidth <= window.innerWidth)).toBe(true);
       const before = await page.locator('[data-test=big-screen]').innerText();
 

@@ -24,7 +24,17 @@ async function withExt(fn: (page: Page) => Promise<void>): Promise<void> {
 
 describe('extended reports', () => {
   it('two rows of ¥111.15 at 3 % earn ¥3.33 each and ¥6.67 together; "打印 / 导出" prints once', async () => {
-    suite.demo.script('GET /api/report/employee-performance', ok({ list: [{ cashierName: '小王', sale_amount: 111.15 }, { cashierName: '小林', sale_amount: 111.15 }], totalSale: 222.3, totalOrders: 2 }));
+    suite.demo.script(
+      'GET /api/report/employee-performance',
+      ok({
+        list: [
+          { cashierName: '小王', sale_amount: 111.15 },
+          { cashierName: '小林', sale_amount: 111.15 },
+        ],
+        totalSale: 222.3,
+        totalOrders: 2,
+      }),
+    );
     await withExt(async (page) => {
       await bodyRows(page, 'rx-staff').first().waitFor();
       const input = page.locator('[data-test=rx-rate] input');
@@ -40,17 +50,34 @@ describe('extended reports', () => {
   });
 
   it('a cell at a fifth of the peak hour is at 0.32 and 52 px; channels sort by amount and code 9 reads 渠道9', async () => {
-    suite.demo.script('GET /api/report/hourly-heatmap', ok({ hours: [{ hour: '09', saleAmount: 1000, orderCount: 4 }, { hour: '10', saleAmount: 200, orderCount: 1 }], peakHour: '09', peakAmount: 1000, total: 1200 }));
+    suite.demo.script(
+      'GET /api/report/hourly-heatmap',
+      ok({
+        hours: [
+          { hour: '09', saleAmount: 1000, orderCount: 4 },
+          { hour: '10', saleAmount: 200, orderCount: 1 },
+        ],
+        peakHour: '09',
+        peakAmount: 1000,
+        total: 1200,
+      }),
+    );
     suite.demo.script('GET /api/report/cash-flow', ok({ saleRevenue: 300, byPayType: { 1: 50, 9: 150, 2: 100 } }));
     await withExt(async (page) => {
       await bodyRows(page, 'rx-staff').first().waitFor();
       await tabOf(page, '销售时段热力').click();
       const cells = page.locator('[data-test=rx-hours] .rx-hour');
       await poll(() => cells.count()).toBe(2);
-      const second = await cells.nth(1).evaluate((el) => ({ bg: (el as HTMLElement).style.background, height: (el as HTMLElement).style.height, title: el.getAttribute('title') }));
+      const second = await cells
+        .nth(1)
+        .evaluate((el) => ({ bg: (el as HTMLElement).style.background, height: (el as HTMLElement).style.height, title: el.getAttribute('title') }));
       expect(second).toEqual({ bg: 'rgba(0, 185, 107, 0.32)', height: '52px', title: '10:00  销售额¥200.00  订单1' });
       await tabOf(page, '现金流').click();
-      await poll(async () => cellTexts(bodyRows(page, 'rx-channels'))).toEqual([['渠道9', '¥150.00', '50.0%'], ['微信', '¥100.00', '33.3%'], ['现金', '¥50.00', '16.7%']]);
+      await poll(async () => cellTexts(bodyRows(page, 'rx-channels'))).toEqual([
+        ['渠道9', '¥150.00', '50.0%'],
+        ['微信', '¥100.00', '33.3%'],
+        ['现金', '¥50.00', '16.7%'],
+      ]);
     });
   });
 
@@ -62,10 +89,19 @@ describe('extended reports', () => {
       suite.demo.clearRequests();
       await page.getByPlaceholder('开始日期').click();
       const left = page.locator('.el-date-range-picker__content.is-left');
-      await left.locator('td.available', { hasText: /^\s*3\s*$/ }).first().click();
-      await left.locator('td.available', { hasText: /^\s*5\s*$/ }).first().click();
+      await left
+        .locator('td.available', { hasText: /^\s*3\s*$/ })
+        .first()
+        .click();
+      await left
+        .locator('td.available', { hasText: /^\s*5\s*$/ })
+        .first()
+        .click();
       await poll(() => callsTo(suite.demo.requests(), '/report/slow-moving').length).toBe(1);
-      expect([...new URLSearchParams(callsTo(suite.demo.requests(), '/report/slow-moving')[0]!.query).entries()]).toEqual([['days', '90'], ['threshold', '1']]);
+      expect([...new URLSearchParams(callsTo(suite.demo.requests(), '/report/slow-moving')[0]!.query).entries()]).toEqual([
+        ['days', '90'],
+        ['threshold', '1'],
+      ]);
       const others = suite.demo.requests().filter((r) => r.path.startsWith('/api/report/') && r.path !== '/api/report/slow-moving');
       expect(others).toEqual([]);
 

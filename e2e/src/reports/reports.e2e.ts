@@ -37,10 +37,22 @@ describe('report centre', () => {
       expect(ranking!.seq).toBeGreaterThan(gross!.seq);
 
       const want = (await suite.demo.api('/report/daily', { token: suite.token })).body.data;
-      await poll(() => page.locator('[data-test=rc-cards] b').allInnerTexts()).toEqual([`¥${want.saleAmount.toFixed(2)}`, String(want.orderCount), `¥${want.profit.toFixed(2)}`, `${want.profitRate}%`]);
+      await poll(() => page.locator('[data-test=rc-cards] b').allInnerTexts()).toEqual([
+        `¥${want.saleAmount.toFixed(2)}`,
+        String(want.orderCount),
+        `¥${want.profit.toFixed(2)}`,
+        `${want.profitRate}%`,
+      ]);
       const cats = (await suite.demo.api('/report/category-ranking', { token: suite.token })).body.data;
       const rows = await texts(page, 'rc-categories');
-      expect(rows[0]).toEqual(['1', cats[0].category_name, `¥${cats[0].total_revenue.toFixed(2)}`, String(cats[0].total_qty), `¥${cats[0].gross_profit.toFixed(2)}`, String(cats[0].goods_count)]);
+      expect(rows[0]).toEqual([
+        '1',
+        cats[0].category_name,
+        `¥${cats[0].total_revenue.toFixed(2)}`,
+        String(cats[0].total_qty),
+        `¥${cats[0].gross_profit.toFixed(2)}`,
+        String(cats[0].goods_count),
+      ]);
       expect(rows.map((r) => r[0])).toEqual(cats.map((_c: unknown, i: number) => String(i + 1)));
     });
   });
@@ -58,13 +70,22 @@ describe('report centre', () => {
         const left = page.locator('.el-date-range-picker__content.is-left');
         const header = await left.locator('.el-date-range-picker__header').innerText();
         const [year, month] = (header.match(/\d+/g) ?? []).map(Number);
-        await left.locator('td.available', { hasText: /^\s*3\s*$/ }).first().click();
-        await left.locator('td.available', { hasText: /^\s*5\s*$/ }).first().click();
+        await left
+          .locator('td.available', { hasText: /^\s*3\s*$/ })
+          .first()
+          .click();
+        await left
+          .locator('td.available', { hasText: /^\s*5\s*$/ })
+          .first()
+          .click();
         const mm = String(month).padStart(2, '0');
         await poll(() => callsTo(suite.demo.requests(), '/report/category-ranking').length).toBe(1);
         const reqs = suite.demo.requests();
         for (const path of ['/report/daily', '/report/gross-profit', '/report/category-ranking']) {
-          expect([...new URLSearchParams(callsTo(reqs, path)[0]!.query).entries()], path).toEqual([['startDate', `${year}-${mm}-03`], ['endDate', `${year}-${mm}-05`]]);
+          expect([...new URLSearchParams(callsTo(reqs, path)[0]!.query).entries()], path).toEqual([
+            ['startDate', `${year}-${mm}-03`],
+            ['endDate', `${year}-${mm}-05`],
+          ]);
         }
         await unveiled(page, 'rc-categories');
         await poll(() => bodyRows(page, 'rc-periods').count()).toBe(0);
@@ -91,8 +112,18 @@ describe('diagnosis', () => {
       await bodyRows(page, card(page, 'slow')).first().waitFor();
       const asked = callsTo(suite.demo.requests(), '/report/gross-profit').map((r) => r.query);
       expect(asked).toEqual(['days=30', 'days=30']);
-      expect(await texts(page, 'dg-slow')).toEqual([['乙', '0', '0'], ['丁', '1', '0'], ['甲', '5', '1'], ['丙', '5', '2']]);
-      expect(await texts(page, 'dg-margin')).toEqual([['乙', '40.0%', '¥100'], ['丙', '40.0%', '¥300'], ['无销量字段', '10.0%', '¥500'], ['丁', '0.0%', '¥250']]);
+      expect(await texts(page, 'dg-slow')).toEqual([
+        ['乙', '0', '0'],
+        ['丁', '1', '0'],
+        ['甲', '5', '1'],
+        ['丙', '5', '2'],
+      ]);
+      expect(await texts(page, 'dg-margin')).toEqual([
+        ['乙', '40.0%', '¥100'],
+        ['丙', '40.0%', '¥300'],
+        ['无销量字段', '10.0%', '¥500'],
+        ['丁', '0.0%', '¥250'],
+      ]);
       expect(await page.locator('[data-test=dg-slow] .el-card__header').innerText()).toBe('\u26A0\uFE0F 滞销品 TOP10');
       const expiry = (await suite.demo.api('/expiry/warning', { token: suite.token })).body.data.slice(0, 10);
       expect((await texts(page, 'dg-expiry')).map((r) => r[0])).toEqual(expiry.map((w: { goodsName: string }) => w.goodsName));
@@ -123,14 +154,18 @@ describe('headquarters', () => {
       const shown = await texts(page, 'hq-stores');
       expect(shown.map((r) => r[0])).toEqual(today.stores.map((s: { storeName: string }) => s.storeName));
       expect(shown.map((r) => r[1])).toEqual(today.stores.map(() => '门店'));
-      const widths = await page.locator('[data-test=hq-stores] .el-table__body-wrapper .kit-percent-bar__fill').evaluateAll((els) => els.map((e) => (e as HTMLElement).style.width));
+      const widths = await page
+        .locator('[data-test=hq-stores] .el-table__body-wrapper .kit-percent-bar__fill')
+        .evaluateAll((els) => els.map((e) => (e as HTMLElement).style.width));
       const top = Math.max(...today.stores.map((s: { sale: number }) => s.sale));
       expect(widths).toEqual(today.stores.map((s: { sale: number }) => (s.sale === top ? '100%' : `${top > 0 ? Math.round((s.sale / top) * 100) : 0}%`)));
       const cards = await page.locator('[data-test=hq-cards] b').allInnerTexts();
 
       suite.demo.clearRequests();
       const big = { storeName: '旗舰总部', storeType: 1, sale: 2345678.9, orderCount: 3, customerPrice: 10.5, profit: 1000000, profitRate: 12.5 };
-      suite.demo.script('GET /api/headquarters/store-summary', { body: { code: 0, msg: 'ok', data: { stores: [big, { storeName: '中心仓', storeType: 3, sale: 0 }] } } });
+      suite.demo.script('GET /api/headquarters/store-summary', {
+        body: { code: 0, msg: 'ok', data: { stores: [big, { storeName: '中心仓', storeType: 3, sale: 0 }] } },
+      });
       await page.locator('[data-test=hq-range] label', { hasText: '本月' }).click();
       await poll(async () => (await texts(page, 'hq-stores')).map((r) => r[0])).toEqual(['旗舰总部', '中心仓']);
       expect([...new URLSearchParams(callsTo(suite.demo.requests(), '/headquarters/store-summary')[0]!.query).entries()]).toEqual([['range', 'month']]);
@@ -178,13 +213,16 @@ describe("owner's phone board", () => {
         await chart.locator('canvas').first().waitFor();
         expect(trend).toHaveLength(7);
         await poll(() =>
-          chart.locator('canvas').first().evaluate((c) => {
-            const canvas = c as HTMLCanvasElement;
-            const data = canvas.getContext('2d')?.getImageData(0, 0, canvas.width, canvas.height).data ?? [];
-            let painted = 0;
-            for (let i = 3; i < data.length; i += 4) if ((data[i] ?? 0) > 0) painted++;
-            return painted > 500;
-          }),
+          chart
+            .locator('canvas')
+            .first()
+            .evaluate((c) => {
+              const canvas = c as HTMLCanvasElement;
+              const data = canvas.getContext('2d')?.getImageData(0, 0, canvas.width, canvas.height).data ?? [];
+              let painted = 0;
+              for (let i = 3; i < data.length; i += 4) if ((data[i] ?? 0) > 0) painted++;
+              return painted > 500;
+            }),
         ).toBe(true);
         const board = await page.evaluate(() => {
           const w = (window as unknown as { __resize: Watch }).__resize;
@@ -213,8 +251,12 @@ describe("owner's phone board", () => {
     ['a stored null', 'null', 'Quillamo门店'],
     ['unreadable text', '{oops', 'Quillamo门店'],
   ])('the store name from %s', async (_name, userInfo, want) => {
-    await withBoard('/mobile-boss', async (page) => {
-      await poll(() => page.locator('[data-test=boss-store]').innerText()).toBe(want);
-    }, { viewport: PHONE, userInfo });
+    await withBoard(
+      '/mobile-boss',
+      async (page) => {
+        await poll(() => page.locator('[data-test=boss-store]').innerText()).toBe(want);
+      },
+      { viewport: PHONE, userInfo },
+    );
   });
 });

@@ -16,7 +16,13 @@ export interface BoardOptions {
 
 const USER = { id: 2, userId: 2, username: 'admin', realName: '店长', storeId: 1, storeName: 'Lemarne生活超市（文三路店）' };
 
-export async function openBoard(browser: Browser, baseUrl: string, token: string, path: string, options: BoardOptions = {}): Promise<{ context: BrowserContext; page: Page }> {
+export async function openBoard(
+  browser: Browser,
+  baseUrl: string,
+  token: string,
+  path: string,
+  options: BoardOptions = {},
+): Promise<{ context: BrowserContext; page: Page }> {
   const context = await browser.newContext({ viewport: options.viewport ?? { width: 1280, height: 800 }, timezoneId: options.timezoneId });
   const user = options.userInfo === undefined ? JSON.stringify(USER) : options.userInfo;
   await context.addInitScript(

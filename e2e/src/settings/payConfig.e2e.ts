@@ -8,7 +8,17 @@ import { officeSuite, openOffice, poll } from '../catalogue/officeKit';
 
 const suite = officeSuite();
 
-const PAY_KEYS = ['payCashEnabled', 'payWechatEnabled', 'payAlipayEnabled', 'payBankEnabled', 'payCreditEnabled', 'payBalanceEnabled', 'payComboEnabled', 'paySandbox', 'paySettleDays'];
+const PAY_KEYS = [
+  'payCashEnabled',
+  'payWechatEnabled',
+  'payAlipayEnabled',
+  'payBankEnabled',
+  'payCreditEnabled',
+  'payBalanceEnabled',
+  'payComboEnabled',
+  'paySandbox',
+  'paySettleDays',
+];
 
 interface ConfigRow {
   configKey: string;
@@ -91,7 +101,8 @@ describe('payment channel settings', () => {
       suite.demo.clearRequests();
       await page.route('**/api/config/update', async (route) => {
         const body = JSON.parse(route.request().postData() ?? '{}') as ConfigRow;
-        if (body.configKey === 'payBankEnabled') await route.fulfill({ status: 200, contentType: 'application/json', body: JSON.stringify({ code: 500, msg: '写入失败', data: null }) });
+        if (body.configKey === 'payBankEnabled')
+          await route.fulfill({ status: 200, contentType: 'application/json', body: JSON.stringify({ code: 500, msg: '写入失败', data: null }) });
         else await route.continue();
       });
       await page.getByRole('button', { name: '保存配置' }).click();

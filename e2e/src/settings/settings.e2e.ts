@@ -11,15 +11,68 @@ import { captureDownload } from '../harness/pages';
 const suite = officeSuite();
 
 const TABLE_KEYS = [
-  'shopName', 'shopAddress', 'shopPhone', 'logoUrl', 'businessStart', 'businessEnd', 'taxRate', 'defaultDiscount', 'roundMode',
-  'allowChangePrice', 'allowNegativeStock', 'voiceEnabled', 'beepEnabled', 'unpaidAlertMinutes', 'receiptAutoPrint',
-  'customerDisplayEnabled', 'displayMode', 'welcomeText', 'welcomeSubtext', 'advertText', 'displayShowItems', 'displayShowPayMethod',
-  'displayShowChange', 'displayShowQRCode', 'displayShowLogo', 'receiptCopies', 'paperWidth', 'receiptFooter', 'scaleEnabled',
-  'scaleType', 'scalePort', 'scaleBaudRate', 'scaleDataBits', 'scaleUnit', 'scaleAutoConnect', 'scaleDefaultTare',
-  'scaleStableThreshold', 'payCashEnabled', 'payWechatEnabled', 'payAlipayEnabled', 'payBankEnabled', 'payCreditEnabled',
-  'payBalanceEnabled', 'payComboEnabled', 'paySandbox', 'paySettleDays', 'stockWarningThreshold', 'expiryAlertDays',
-  'expiryGradeEnabled', 'batchEnabled', 'transferEnabled', 'pointsRate', 'rechargeBonus', 'pointsCashRate', 'memberPriceAuto',
-  'birthdayReminder', 'dormantDays', 'themeColor', 'fontSize', 'startFullscreen', 'sidebarCollapsed', 'compactMode',
+  'shopName',
+  'shopAddress',
+  'shopPhone',
+  'logoUrl',
+  'businessStart',
+  'businessEnd',
+  'taxRate',
+  'defaultDiscount',
+  'roundMode',
+  'allowChangePrice',
+  'allowNegativeStock',
+  'voiceEnabled',
+  'beepEnabled',
+  'unpaidAlertMinutes',
+  'receiptAutoPrint',
+  'customerDisplayEnabled',
+  'displayMode',
+  'welcomeText',
+  'welcomeSubtext',
+  'advertText',
+  'displayShowItems',
+  'displayShowPayMethod',
+  'displayShowChange',
+  'displayShowQRCode',
+  'displayShowLogo',
+  'receiptCopies',
+  'paperWidth',
+  'receiptFooter',
+  'scaleEnabled',
+  'scaleType',
+  'scalePort',
+  'scaleBaudRate',
+  'scaleDataBits',
+  'scaleUnit',
+  'scaleAutoConnect',
+  'scaleDefaultTare',
+  'scaleStableThreshold',
+  'payCashEnabled',
+  'payWechatEnabled',
+  'payAlipayEnabled',
+  'payBankEnabled',
+  'payCreditEnabled',
+  'payBalanceEnabled',
+  'payComboEnabled',
+  'paySandbox',
+  'paySettleDays',
+  'stockWarningThreshold',
+  'expiryAlertDays',
+  'expiryGradeEnabled',
+  'batchEnabled',
+  'transferEnabled',
+  'pointsRate',
+  'rechargeBonus',
+  'pointsCashRate',
+  'memberPriceAuto',
+  'birthdayReminder',
+  'dormantDays',
+  'themeColor',
+  'fontSize',
+  'startFullscreen',
+  'sidebarCollapsed',
+  'compactMode',
 ];
 
 const ok = (data: unknown) => ({ status: 200, body: { code: 0, msg: 'ok', data } });
@@ -80,10 +133,14 @@ describe('saving the settings record', () => {
         expect(byKey.taxRate).toBe('0');
         expect(byKey.receiptAutoPrint).toBe('false');
       },
-      async () => suite.demo.script('GET /api/config/list', ok([
-        { configKey: 'print.config', configValue: '{"copies":2}' },
-        { configKey: 'shopName', configValue: '甲店' },
-      ])),
+      async () =>
+        suite.demo.script(
+          'GET /api/config/list',
+          ok([
+            { configKey: 'print.config', configValue: '{"copies":2}' },
+            { configKey: 'shopName', configValue: '甲店' },
+          ]),
+        ),
     );
   });
 
@@ -93,7 +150,8 @@ describe('saving the settings record', () => {
     await withSettings(async (page) => {
       await page.route('**/api/config/update', async (route) => {
         count += 1;
-        if (count === 5) await route.fulfill({ status: 200, contentType: 'application/json', body: JSON.stringify({ code: 500, msg: '写入失败', data: null }) });
+        if (count === 5)
+          await route.fulfill({ status: 200, contentType: 'application/json', body: JSON.stringify({ code: 500, msg: '写入失败', data: null }) });
         else await route.continue();
       });
       await page.getByRole('button', { name: '保存所有设置' }).click();

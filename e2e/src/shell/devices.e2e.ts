@@ -85,7 +85,14 @@ describe('receipt printer from a page', () => {
     expect(got.includes(Buffer.from(localMinute(before).slice(0, 10)))).toBe(true);
     sink.clear();
 
-    const doc = { shop: { name: '鲜果店' }, no: 'S001', items: [{ name: '苹果', qtyText: '2斤', price: 9.9, amount: 19.8 }], totals: { amount: 19.8, paid: 20, change: 0.2 }, qrText: 'https://q.example/S001', openDrawer: true };
+    const doc = {
+      shop: { name: '鲜果店' },
+      no: 'S001',
+      items: [{ name: '苹果', qtyText: '2斤', price: 9.9, amount: 19.8 }],
+      totals: { amount: 19.8, paid: 20, change: 0.2 },
+      qrText: 'https://q.example/S001',
+      openDrawer: true,
+    };
     const reply = (await p.evaluate((d) => (window as any).rpc('print.receipt', { doc: d }), doc)) as { ok: boolean; data: { bytes: number } };
     expect(reply).toMatchObject({ ok: true, data: { ok: true } });
     const expected = buildBytes(docToSpec(doc));
@@ -113,6 +120,6 @@ describe('receipt printer from a page', () => {
     await again.waitLine(/\[printer\] 启动自动连接 成功/, 1, 5000);
     expect(await again.page().evaluate(() => (window as any).printerAPI.getConfig())).toEqual({ type: 'net', host: sink.host, port: sink.port });
     expect(await again.page().evaluate(() => (window as any).rpc('drawer.open', {}))).toMatchObject({ ok: true, data: { ok: true, bytes: 10 } });
-    expect((await sink.waitForBytes((b) => b.subarray(-10).equals(drawerBytes(0, true))))).toBeTruthy();
+    expect(await sink.waitForBytes((b) => b.subarray(-10).equals(drawerBytes(0, true)))).toBeTruthy();
   });
 });

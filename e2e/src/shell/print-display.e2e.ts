@@ -47,15 +47,28 @@ describe('print:html', () => {
     expect(lp[0]!.pdf!.subarray(0, 5).toString()).toBe('%PDF-');
 
     // a receipt page declares its roll width: one page that wide, as long as the receipt
-    const receipt = '<!DOCTYPE html><html><head><style>@page{size:58mm 297mm;margin:0}html,body{margin:0}body{width:48mm}</style></head><body><h3>小票</h3><p>合计 ¥9.90</p></body></html>';
+    const receipt =
+      '<!DOCTYPE html><html><head><style>@page{size:58mm 297mm;margin:0}html,body{margin:0}body{width:48mm}</style></head><body><h3>小票</h3><p>合计 ¥9.90</p></body></html>';
     expect(await p.evaluate((h) => (window as any).appAPI.printHTML(h, { printerName: 'Receipt_58' }), receipt)).toEqual({ success: true, reason: '' });
-    const boxes = calls.filter((c) => c.command === 'lp')[1]!.pdf!.toString('latin1').match(/MediaBox\s*\[([^\]]*)\]/g) ?? [];
+    const boxes =
+      calls
+        .filter((c) => c.command === 'lp')[1]!
+        .pdf!.toString('latin1')
+        .match(/MediaBox\s*\[([^\]]*)\]/g) ?? [];
     expect(boxes).toHaveLength(1);
-    const [, , w, h] = boxes[0]!.replace(/^MediaBox\s*\[/, '').replace(']', '').trim().split(/\s+/).map(Number);
+    const [, , w, h] = boxes[0]!
+      .replace(/^MediaBox\s*\[/, '')
+      .replace(']', '')
+      .trim()
+      .split(/\s+/)
+      .map(Number);
     expect(Math.abs(w! - (58 / 25.4) * 72)).toBeLessThan(2); // 58 mm in points, to the engine's pixel
     expect(h).toBeGreaterThanOrEqual(w!);
     expect(h).toBeLessThan(300);
-    calls.splice(calls.findIndex((c) => c.command === 'lp' && c.args.includes('Receipt_58') && c !== lp[0]), 1);
+    calls.splice(
+      calls.findIndex((c) => c.command === 'lp' && c.args.includes('Receipt_58') && c !== lp[0]),
+      1,
+    );
 
     expect(await p.evaluate((h) => (window as any).appAPI.printHTML(h), html)).toEqual({ success: true, reason: '' });
     expect(calls.filter((c) => c.command === 'lp')[1]!.args).toHaveLength(1);
@@ -78,12 +91,14 @@ describe('update progress window', () => {
     await w.load(progressPage('2.6.3'));
     await w.executeScript('setP(42)');
     const p = pageOf(w);
-    expect(await p.evaluate(() => [document.title, document.querySelector('h1')!.textContent, document.getElementById('t')!.textContent, (document.getElementById('f') as HTMLElement).style.width])).toEqual([
-      '正在更新到 v2.6.3',
-      '正在下载新版本 v2.6.3',
-      '42%  （下载中，请稍候）',
-      '42%',
-    ]);
+    expect(
+      await p.evaluate(() => [
+        document.title,
+        document.querySelector('h1')!.textContent,
+        document.getElementById('t')!.textContent,
+        (document.getElementById('f') as HTMLElement).style.width,
+      ]),
+    ).toEqual(['正在更新到 v2.6.3', '正在下载新版本 v2.6.3', '42%  （下载中，请稍候）', '42%']);
     expect(await p.evaluate(() => typeof (window as any).appAPI)).toBe('undefined');
     await w.close();
   });
@@ -95,7 +110,10 @@ describe('customer window', () => {
     expect(s.shell.customerWindow).toBeNull();
     const host = s.host as ChromiumHost;
     await host.addEmulatedScreen({ x: 1280, y: 0, width: 1024, height: 768 });
-    await s.page().evaluate(() => (window as any).displayAPI.status()).then((st) => expect(st).toEqual({ connected: false, displays: 2 }));
+    await s
+      .page()
+      .evaluate(() => (window as any).displayAPI.status())
+      .then((st) => expect(st).toEqual({ connected: false, displays: 2 }));
     // A page load of the main window opens it.
     await s.shell.loadPos(s.shell.mainWindow);
     await waitFor(() => s.shell.customerWindow, 10_000, 'customer window');
@@ -109,9 +127,15 @@ describe('customer window', () => {
 
     const visible = () => cp.evaluate(() => document.querySelector('.view.on')!.id);
     expect(await visible()).toBe('v-idle');
-    const items = Array.from({ length: 9 }, (_, i) => ({ name: i === 8 ? '<b>苹果</b>' : `商品${i + 1}`, spec: i === 8 ? '500g' : undefined, subtotal: i + 1 }));
+    const items = Array.from({ length: 9 }, (_, i) => ({
+      name: i === 8 ? '<b>苹果</b>' : `商品${i + 1}`,
+      spec: i === 8 ? '500g' : undefined,
+      subtotal: i + 1,
+    }));
     const main = s.page();
-    expect(await main.evaluate((it) => (window as any).displayAPI.update({ state: 'items', items: it, count: 12, payable: '45.5' }), items)).toEqual({ success: true });
+    expect(await main.evaluate((it) => (window as any).displayAPI.update({ state: 'items', items: it, count: 12, payable: '45.5' }), items)).toEqual({
+      success: true,
+    });
     await waitFor(async () => (await visible()) === 'v-items', 5000, 'items view');
     const shown = await cp.evaluate(() => ({
       rows: Array.from(document.querySelectorAll('#rows li'), (li) => li.textContent),
@@ -125,12 +149,20 @@ describe('customer window', () => {
 
     await main.evaluate(() => (window as any).displayAPI.update({ state: 'paying', payable: 45.5, payMethod: 2, count: 12 }));
     await waitFor(async () => (await visible()) === 'v-paying', 5000, 'paying view');
-    expect(await cp.evaluate(() => ['pay-amount', 'pay-method', 'pay-count'].map((id) => document.getElementById(id)!.textContent))).toEqual(['45.50', '微信支付', '共 12 件商品']);
+    expect(await cp.evaluate(() => ['pay-amount', 'pay-method', 'pay-count'].map((id) => document.getElementById(id)!.textContent))).toEqual([
+      '45.50',
+      '微信支付',
+      '共 12 件商品',
+    ]);
 
     await cp.clock.install();
     await main.evaluate(() => (window as any).displayAPI.update({ state: 'done', paid: 50, change: 4.5 }));
     await waitFor(async () => (await visible()) === 'v-done', 5000, 'done view');
-    expect(await cp.evaluate(() => ['done-title', 'done-paid', 'done-change'].map((id) => document.getElementById(id)!.textContent))).toEqual(['收款成功', '¥50.00', '找零 ¥4.50']);
+    expect(await cp.evaluate(() => ['done-title', 'done-paid', 'done-change'].map((id) => document.getElementById(id)!.textContent))).toEqual([
+      '收款成功',
+      '¥50.00',
+      '找零 ¥4.50',
+    ]);
     await cp.clock.runFor(3900);
     expect(await visible()).toBe('v-done');
     await cp.clock.runFor(200);

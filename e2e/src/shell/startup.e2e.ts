@@ -16,7 +16,8 @@ const PAGE_SCRIPT = `
     sessionStorage.setItem('keys', (sessionStorage.getItem('keys') || '') + e.key + ',');
   });
 `;
-const page = (title: string) => `<!doctype html><html><head><meta charset="utf-8"><title>${title}</title></head><body><p>${title}</p><script>${PAGE_SCRIPT}</script></body></html>`;
+const page = (title: string) =>
+  `<!doctype html><html><head><meta charset="utf-8"><title>${title}</title></head><body><p>${title}</p><script>${PAGE_SCRIPT}</script></body></html>`;
 
 const BANNER_TEXT = '⚠ 网络连接失败，现在是本机内置界面，无法结账。请检查网线/WiFi，修好后按 F5 重试。';
 
@@ -32,8 +33,7 @@ function localCopy(): string {
   return dist;
 }
 
-const bannerCount = (s: { page(): import('playwright-core').Page }) =>
-  s.page().evaluate(() => document.querySelectorAll('#__offline_banner').length);
+const bannerCount = (s: { page(): import('playwright-core').Page }) => s.page().evaluate(() => document.querySelectorAll('#__offline_banner').length);
 
 describe('load sequence', () => {
   it('offline: splash, then the local copy with exactly one red banner; F5 runs the sequence again', async () => {
@@ -46,7 +46,13 @@ describe('load sequence', () => {
     const banner = await s.page().evaluate(() => {
       const el = document.getElementById('__offline_banner')!;
       const st = getComputedStyle(el);
-      return { text: el.textContent, bold: Array.from(el.querySelectorAll("b"), (b) => b.textContent), bg: st.backgroundColor, pos: st.position, bottom: st.bottom };
+      return {
+        text: el.textContent,
+        bold: Array.from(el.querySelectorAll('b'), (b) => b.textContent),
+        bg: st.backgroundColor,
+        pos: st.position,
+        bottom: st.bottom,
+      };
     });
     expect(banner).toEqual({ text: BANNER_TEXT, bold: ['无法结账', 'F5'], bg: 'rgb(192, 57, 43)', pos: 'fixed', bottom: '0px' });
 
@@ -83,7 +89,10 @@ describe('crashed page', () => {
     const demo = cleanup.add(await startDemo({ pages: { 'pos.html': page('remote pos') } }));
     const s = cleanup.add(await startTestShell({ remote: `${demo.url}/pos.html`, distDir: localCopy() }));
     await s.waitLine(/线上页面加载成功/);
-    void (s.shell.mainWindow as any).cdp().send('Page.crash').catch(() => {}); // the crashing page never answers; the log lines below are the check
+    void (s.shell.mainWindow as any)
+      .cdp()
+      .send('Page.crash')
+      .catch(() => {}); // the crashing page never answers; the log lines below are the check
     await s.waitLine(/渲染进程异常退出: crashed/);
     await s.waitLine(/线上页面加载成功/, 2);
     // The driver gives up on a crashed page; the host's own session still reaches it.
@@ -144,10 +153,14 @@ describe('keys, page objects and IPC', () => {
     s.shell.mainWindow!.push(CH.scaleData, '  1.234 kg');
     await waitFor(async () => (await p.evaluate(() => (window as any).__second.length)) === 1, 5000, 'push');
     expect(await p.evaluate(() => [(window as any).__first, (window as any).__second])).toEqual([[], ['  1.234 kg']]);
-    const replies = (await waitFor(async () => {
-      const g = (await p.evaluate(() => (window as any).__got)) as { id: number }[];
-      return g.length >= 2 ? g : null;
-    }, 5000, 'rpc replies')) as { id: number; ok: boolean; data?: { ok: boolean; version: string }; error?: { code: string } }[];
+    const replies = (await waitFor(
+      async () => {
+        const g = (await p.evaluate(() => (window as any).__got)) as { id: number }[];
+        return g.length >= 2 ? g : null;
+      },
+      5000,
+      'rpc replies',
+    )) as { id: number; ok: boolean; data?: { ok: boolean; version: string }; error?: { code: string } }[];
     expect(replies.map((x) => x.id).sort()).toEqual([7, 8]);
     expect(replies.find((x) => x.id === 7)).toMatchObject({ ok: true, data: { ok: true, version: '0.1.0' } });
     expect(replies.find((x) => x.id === 8)).toMatchObject({ ok: false, error: { code: 'E_DEVICE' } });
@@ -261,7 +274,10 @@ describe('message boxes drawn by the host', () => {
       '称重串口：可用',
       `日志文件：${join(s.userData.path, 'logs', 'main.log')}`,
     ]);
-    expect(drawn.buttons).toEqual([['打开日志所在文件夹', ''], ['关闭', 'default']]);
+    expect(drawn.buttons).toEqual([
+      ['打开日志所在文件夹', ''],
+      ['关闭', 'default'],
+    ]);
     expect(drawn.focused).toBe('btn1');
     await bp.click('#btn1');
     await waitFor(() => box.isDestroyed(), 5000, 'box closed');
@@ -294,7 +310,9 @@ describe('single instance and log', () => {
     const first = cleanup.add(await startTestShell({ remote: `http://127.0.0.1:${closed}/pos.html`, distDir: dist, userData }));
     await first.waitLine(/已切换到本机内置页面/);
     const log = readFileSync(join(userData.path, 'logs', 'main.log'), 'utf8');
-    expect(log.split('\n')[0]).toMatch(/^\d{4}-\d\d-\d\dT\d\d:\d\d:\d\d\.\d{3}Z ==== 启动 Quillamo收银台 v0\.1\.0 (x64|ia32) \/ tindle-host 0\.1\.0 \/ linux \S+ ====$/);
+    expect(log.split('\n')[0]).toMatch(
+      /^\d{4}-\d\d-\d\dT\d\d:\d\d:\d\d\.\d{3}Z ==== 启动 Quillamo收银台 v0\.1\.0 (x64|ia32) \/ tindle-host 0\.1\.0 \/ linux \S+ ====$/,
+    );
     expect(statSync(join(userData.path, 'logs', 'main.log.1')).size).toBe(3 * 1024 * 1024);
 
     const w = first.shell.mainWindow!;

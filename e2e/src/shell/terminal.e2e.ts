@@ -45,9 +45,7 @@ describe.skipIf(!built)('the terminal', () => {
   it('local copy: with the site unreachable the cashier still logs in against the API host', async () => {
     const demo = cleanup.add(await startDemo());
     const closed = await freePort();
-    const s = cleanup.add(
-      await startTestShell({ remote: `http://127.0.0.1:${closed}/pos.html`, distDir: DIST, settings: { apiHost: demo.url } }),
-    );
+    const s = cleanup.add(await startTestShell({ remote: `http://127.0.0.1:${closed}/pos.html`, distDir: DIST, settings: { apiHost: demo.url } }));
     await s.waitLine(/已切换到本机内置页面/);
     await logIn(s.page());
   });

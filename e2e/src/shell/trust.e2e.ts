@@ -79,7 +79,9 @@ describe('untrusted frames in the POS page', () => {
         addEventListener('message', (e) => window.__reports.push(e.data));
         ${probe.replace("location.hash.slice(1) || 'srcdoc'", "'pos'")}
       </script>
-      ${Object.values(frames).map((u) => `<iframe src="${u}"></iframe>`).join('\n')}
+      ${Object.values(frames)
+        .map((u) => `<iframe src="${u}"></iframe>`)
+        .join('\n')}
       <iframe sandbox="allow-scripts" srcdoc="${srcdoc}"></iframe>
     </body></html>`;
     const demo = cleanup.add(await startDemo({ pages: { 'pos.html': pos } }));

@@ -15,7 +15,10 @@ const cardFigures = (page: Page) => page.locator('.expiry-card-figure').allInner
 const reply = (data: unknown) => ({ body: { code: 0, msg: 'ok', data } });
 
 /** Opens the page, with the first warning reply scripted when `warnings` is given. */
-async function withExpiry(fn: (page: Page) => Promise<void>, options: { viewport?: { width: number; height: number }; warnings?: unknown } = {}): Promise<void> {
+async function withExpiry(
+  fn: (page: Page) => Promise<void>,
+  options: { viewport?: { width: number; height: number }; warnings?: unknown } = {},
+): Promise<void> {
   suite.demo.clearRequests();
   if (options.warnings !== undefined) suite.demo.script('GET /api/expiry/warning', reply(options.warnings));
   const { context, page } = await openOffice(suite.browser, suite.demo.url, suite.token, '/expiry');
@@ -30,7 +33,6 @@ async function withExpiry(fn: (page: Page) => Promise<void>, options: { viewport
   }
 }
 
-
 describe('back-office expiry alerts', () => {
   // days left → label, tag kind, row background, date colour, date weight, day tag
   const cases: [number | undefined, string, string, string, string, string, string][] = [
@@ -43,13 +45,25 @@ describe('back-office expiry alerts', () => {
     [undefined, '正常', 'success', '', 'rgb(0, 185, 107)', '400', '-天'],
   ];
 
-  for (const viewport of [{ width: 1280, height: 800 }, { width: 1024, height: 600 }]) {
+  for (const viewport of [
+    { width: 1280, height: 800 },
+    { width: 1024, height: 600 },
+  ]) {
     it(`grades each boundary from both sides from a {list} reply at ${viewport.width}×${viewport.height}; the cards show the summary`, async () => {
-      const records = cases.map(([daysRemaining], i) => ({ goodsName: `批${i}`, batchNo: `B${i}`, expireDate: '2024-06-03 00:00:00', daysRemaining, quantity: i + 1, purchasePrice: 2.5 }));
+      const records = cases.map(([daysRemaining], i) => ({
+        goodsName: `批${i}`,
+        batchNo: `B${i}`,
+        expireDate: '2024-06-03 00:00:00',
+        daysRemaining,
+        quantity: i + 1,
+        purchasePrice: 2.5,
+      }));
       const summary = (await suite.demo.api('/expiry/summary', { token: suite.token })).body.data;
       await withExpiry(
         async (page) => {
-          expect(paths().filter((p) => p.startsWith('GET /api/expiry'))).toEqual(expect.arrayContaining(['GET /api/expiry/warning', 'GET /api/expiry/summary']));
+          expect(paths().filter((p) => p.startsWith('GET /api/expiry'))).toEqual(
+            expect.arrayContaining(['GET /api/expiry/warning', 'GET /api/expiry/summary']),
+          );
           await poll(() => cardFigures(page)).toEqual([summary.expiredCount, summary.nearExpiryCount, summary.totalGoods, summary.totalQuantity].map(String));
           const cells = await cellTexts(rows(page));
           for (const [i, [days, label, tag, background, colour, weight, dayText]] of cases.entries()) {
@@ -61,7 +75,10 @@ describe('back-office expiry alerts', () => {
               const date = tr.querySelector('.expiry-date')!;
               return [getComputedStyle(td).backgroundColor, getComputedStyle(date).color, getComputedStyle(date).fontWeight];
             });
-            expect(look[0] === background || (background === '' && !['rgb(255, 242, 240)', 'rgb(255, 247, 230)'].includes(look[0]!)), `${name} background ${look[0]}`).toBe(true);
+            expect(
+              look[0] === background || (background === '' && !['rgb(255, 242, 240)', 'rgb(255, 247, 230)'].includes(look[0]!)),
+              `${name} background ${look[0]}`,
+            ).toBe(true);
             expect(look.slice(1), name).toEqual([colour, weight]);
             for (const t of ['.expiry-days', '.expiry-level']) expect(await row.locator(t).getAttribute('class'), name).toContain(`el-tag--${tag}`);
           }

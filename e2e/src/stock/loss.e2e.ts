@@ -42,15 +42,33 @@ async function typeQty(page: Page, box: ReturnType<typeof dialog>, qty: string):
 }
 
 describe('back-office loss reports', () => {
-  for (const viewport of [{ width: 1280, height: 800 }, { width: 1024, height: 600 }]) {
+  for (const viewport of [
+    { width: 1280, height: 800 },
+    { width: 1024, height: 600 },
+  ]) {
     it(`lists twenty a page with amounts, status tags and times with a blank for T at ${viewport.width}×${viewport.height}`, async () => {
       await withLoss(async (page) => {
-        expect(queriesOf(suite.demo.requests(), '/loss-report/page').map((q) => [...q.entries()])).toEqual([[['current', '1'], ['size', '20'], ['keyword', '']]]);
+        expect(queriesOf(suite.demo.requests(), '/loss-report/page').map((q) => [...q.entries()])).toEqual([
+          [
+            ['current', '1'],
+            ['size', '20'],
+            ['keyword', ''],
+          ],
+        ]);
         expect(await rows(page).count()).toBe(20);
         const listed = (await suite.demo.api('/loss-report/page?current=1&size=20', { token: suite.token })).body.data.records as Record<string, unknown>[];
         const cells = await cellTexts(rows(page));
         for (const [i, r] of listed.entries()) {
-          expect(cells[i]!.slice(0, 8)).toEqual([r.lossNo, r.goodsName, String(r.qty), r.unit, `¥${Number(r.amount).toFixed(2)}`, r.reason, r.status === 1 ? '已报损' : '已作废', String(r.createTime).replace('T', ' ')]);
+          expect(cells[i]!.slice(0, 8)).toEqual([
+            r.lossNo,
+            r.goodsName,
+            String(r.qty),
+            r.unit,
+            `¥${Number(r.amount).toFixed(2)}`,
+            r.reason,
+            r.status === 1 ? '已报损' : '已作废',
+            String(r.createTime).replace('T', ' '),
+          ]);
         }
         expect(cells.some((c) => c[6] === '已作废')).toBe(true);
         // the page holds times sent with a T
@@ -65,9 +83,24 @@ describe('back-office loss reports', () => {
     const stockBefore = Number(goods.stock);
     await withLoss(async (page) => {
       suite.demo.clearRequests();
-      suite.demo.script('GET /api/goods/page', reply({ records: [{ id: goods.id, name: goods.name, costPrice: 3.2 }, { id: 999_001, name: '无成本的货' }], total: 2 }));
+      suite.demo.script(
+        'GET /api/goods/page',
+        reply({
+          records: [
+            { id: goods.id, name: goods.name, costPrice: 3.2 },
+            { id: 999_001, name: '无成本的货' },
+          ],
+          total: 2,
+        }),
+      );
       const box = await openEntry(page);
-      await poll(() => queriesOf(suite.demo.requests(), '/goods/page').map((q) => [...q.entries()])).toEqual([[['page', '1'], ['pageSize', '30'], ['keyword', '']]]);
+      await poll(() => queriesOf(suite.demo.requests(), '/goods/page').map((q) => [...q.entries()])).toEqual([
+        [
+          ['page', '1'],
+          ['pageSize', '30'],
+          ['keyword', ''],
+        ],
+      ]);
       expect(await box.locator('[data-test=loss-estimate]').innerText()).toBe('¥0.00');
 
       // nothing chosen: the three messages, nothing sent
@@ -90,7 +123,7 @@ describe('back-office loss reports', () => {
       await toast(page, '报损成功').waitFor();
       await box.waitFor({ state: 'hidden' });
       expect(bodiesOf(suite.demo.requests(), 'POST', '/loss-report')).toEqual([{ goodsId: goods.id, qty: 2.5, reason: '被虫蛀了' }]);
-      await poll(() => (cellTexts(rows(page)).then((c) => c[0]?.[1]))).toBe(goods.name);
+      await poll(() => cellTexts(rows(page)).then((c) => c[0]?.[1])).toBe(goods.name);
 
       // the stock page shows the goods lower by the quantity
       await page.goto(`${suite.demo.url}/index.html#/stock`);

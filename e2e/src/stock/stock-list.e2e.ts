@@ -37,10 +37,20 @@ describe('back-office stock list', () => {
     ['no cost', { stock: 7, minStock: 2 }, '2', false, '¥0.00', '¥0.00'],
   ];
 
-  for (const viewport of [{ width: 1280, height: 800 }, { width: 1024, height: 600 }]) {
+  for (const viewport of [
+    { width: 1280, height: 800 },
+    { width: 1024, height: 600 },
+  ]) {
     it(`tags, colours and values each row by its own floor at ${viewport.width}×${viewport.height}`, async () => {
       await withStock(async (page) => {
-        const records = cases.map(([name, row], i) => ({ goodsId: i + 1, goodsName: name, goodsCode: `C${i}`, categoryName: '蔬菜', updateTime: '2024-06-01 08:30:00', ...row }));
+        const records = cases.map(([name, row], i) => ({
+          goodsId: i + 1,
+          goodsName: name,
+          goodsCode: `C${i}`,
+          categoryName: '蔬菜',
+          updateTime: '2024-06-01 08:30:00',
+          ...row,
+        }));
         suite.demo.script('GET /api/stock/list', { body: { code: 0, msg: 'ok', data: { list: records, total: 66 } } });
         await page.getByPlaceholder('搜索商品名称/编码').click();
         await page.keyboard.type('x');
@@ -64,14 +74,24 @@ describe('back-office stock list', () => {
   it('asks the warnings on the page shown, and the full list again on that page; a failed load empties the table and keeps the total', async () => {
     await withStock(async (page) => {
       const firstQuery = queriesOf(suite.demo.requests(), '/stock/list')[0]!;
-      expect([...firstQuery.entries()]).toEqual([['page', '1'], ['pageSize', '20'], ['keyword', '']]);
+      expect([...firstQuery.entries()]).toEqual([
+        ['page', '1'],
+        ['pageSize', '20'],
+        ['keyword', ''],
+      ]);
       await page.locator('.el-pager li', { hasText: /^2$/ }).click();
       await poll(() => page.locator('.el-pager li.is-active').innerText()).toBe('2');
       await unveiled(page, TABLE);
 
       suite.demo.clearRequests();
       await choose(page, stateSelect(page), '库存预警');
-      await poll(() => queriesOf(suite.demo.requests(), '/stock/warn').map((q) => [...q.entries()])).toEqual([[['page', '2'], ['pageSize', '20'], ['keyword', '']]]);
+      await poll(() => queriesOf(suite.demo.requests(), '/stock/warn').map((q) => [...q.entries()])).toEqual([
+        [
+          ['page', '2'],
+          ['pageSize', '20'],
+          ['keyword', ''],
+        ],
+      ]);
       await unveiled(page, TABLE);
       const warnings = (await suite.demo.api('/stock/warn?page=1&pageSize=1000', { token: suite.token })).body.data.records;
       expect(warnings.length).toBeGreaterThan(20);

@@ -112,7 +112,9 @@ function writeDevices(bridgeData: string, sink: PrinterSink): void {
     join(bridgeData, 'devices.json'),
     JSON.stringify(
       {
-        printers: [{ id: 'counter', name: '前台小票机', type: 'tcp', host: sink.host, port: sink.port, paperWidth: 58, caps: ['cut', 'drawer'], default: true }],
+        printers: [
+          { id: 'counter', name: '前台小票机', type: 'tcp', host: sink.host, port: sink.port, paperWidth: 58, caps: ['cut', 'drawer'], default: true },
+        ],
         scales: [],
         displays: [],
         settings: { autoDrawerOnCash: true, drawerRequiresCash: true, printCopies: 1, bridgePort: BRIDGE_PORT, barcodeScale: null, barcodeScaleLast: null },
@@ -184,7 +186,26 @@ describe.sequential('the till', () => {
     const now = Date.now();
     writeFileSync(
       join(bridgeData, 'queue.json'),
-      JSON.stringify({ seq: 2, items: [{ id: 1, state: 'pending', tries: 0, createdAt: now - 60_000, nextAt: now - 60_000, lastError: null, kind: 'bytes', hex: QUEUED.toString('hex'), billNo: 'SO-LEFT' }] }, null, 2),
+      JSON.stringify(
+        {
+          seq: 2,
+          items: [
+            {
+              id: 1,
+              state: 'pending',
+              tries: 0,
+              createdAt: now - 60_000,
+              nextAt: now - 60_000,
+              lastError: null,
+              kind: 'bytes',
+              hex: QUEUED.toString('hex'),
+              billNo: 'SO-LEFT',
+            },
+          ],
+        },
+        null,
+        2,
+      ),
     );
 
     shell = await shellOwningBridgePort(() =>
@@ -284,7 +305,15 @@ describe.sequential('the till', () => {
     const orderNo = Buffer.from(String(order.orderNo));
 
     // The receipt (ESC/POS with the order number) and then the drawer pulse, each on its own connection.
-    await waitFor(() => sink.connections().slice(connectionsBefore).some((c) => c.equals(DRAWER_PULSE)), 20_000, 'the drawer pulse at the printer');
+    await waitFor(
+      () =>
+        sink
+          .connections()
+          .slice(connectionsBefore)
+          .some((c) => c.equals(DRAWER_PULSE)),
+      20_000,
+      'the drawer pulse at the printer',
+    );
     const sent = sink.connections().slice(connectionsBefore);
     expect(sent).toHaveLength(2);
     const [receipt, pulse] = sent as [Buffer, Buffer];
@@ -321,17 +350,33 @@ describe.sequential('the till', () => {
     await page.getByRole('button', { name: '知道了' }).click();
     expect(bodiesOf(demo, 'POST', '/sale/checkout')).toEqual([expect.objectContaining({ payType: 2 })]);
     const wechatNo = Buffer.from(String(demo.db.collection('saleOrders').at(-1)!.orderNo));
-    await waitFor(() => sink.connections().slice(connectionsBefore).some((c) => c.includes(wechatNo)), 20_000, 'the WeChat receipt at the printer');
+    await waitFor(
+      () =>
+        sink
+          .connections()
+          .slice(connectionsBefore)
+          .some((c) => c.includes(wechatNo)),
+      20_000,
+      'the WeChat receipt at the printer',
+    );
     await waitFor(async () => (await page.locator('.cart-item').count()) === 0, 10_000, 'an empty cart');
 
     const { orderNo } = await sellForCash(page, demo);
-    await waitFor(() => sink.connections().slice(connectionsBefore).some((c) => c.equals(DRAWER_PULSE)), 20_000, 'the drawer pulse at the printer');
+    await waitFor(
+      () =>
+        sink
+          .connections()
+          .slice(connectionsBefore)
+          .some((c) => c.equals(DRAWER_PULSE)),
+      20_000,
+      'the drawer pulse at the printer',
+    );
     const sent = sink.connections().slice(connectionsBefore);
-    expect(sent.map((c) => (c.equals(DRAWER_PULSE) ? 'pulse' : c.includes(wechatNo) ? 'wechat receipt' : c.includes(Buffer.from(orderNo)) ? 'cash receipt' : 'other'))).toEqual([
-      'wechat receipt',
-      'cash receipt',
-      'pulse',
-    ]);
+    expect(
+      sent.map((c) =>
+        c.equals(DRAWER_PULSE) ? 'pulse' : c.includes(wechatNo) ? 'wechat receipt' : c.includes(Buffer.from(orderNo)) ? 'cash receipt' : 'other',
+      ),
+    ).toEqual(['wechat receipt', 'cash receipt', 'pulse']);
   });
 
   it("printer off: the bridge's failure is shown to the cashier and the receipt does not go to the shell's printer", async () => {
@@ -345,7 +390,9 @@ describe.sequential('the till', () => {
       expect(await warning.count()).toBe(1);
 
       expect(shellSink.bytes().length).toBe(0);
-      const queue = await (await fetch(`${BRIDGE}/rpc`, { method: 'POST', body: JSON.stringify({ id: 1, method: 'print.queue', params: {} }), signal: AbortSignal.timeout(5000) })).json();
+      const queue = await (
+        await fetch(`${BRIDGE}/rpc`, { method: 'POST', body: JSON.stringify({ id: 1, method: 'print.queue', params: {} }), signal: AbortSignal.timeout(5000) })
+      ).json();
       // One attempt, recorded as failed; nothing is retried behind the cashier's back.
       expect(queue.data.items.filter((j: { billNo?: string }) => j.billNo === orderNo)).toEqual([expect.objectContaining({ state: 'failed' })]);
       await waitFor(async () => (await page.locator('.cart-item').count()) === 0, 10_000, 'an empty cart');
@@ -384,7 +431,7 @@ describe.sequential('the till', () => {
     expect(demo.requests().filter((r) => r.path.startsWith('/api/auth/'))).toEqual([]);
   });
 
-  it('local copy: with only the site\'s page failing, the cashier signs in on the local copy and its cash receipt prints through the bridge', async () => {
+  it("local copy: with only the site's page failing, the cashier signs in on the local copy and its cash receipt prints through the bridge", async () => {
     // The browser retries a dropped answer by itself a few times.
     demo.script('GET /pos.html', { destroy: true, times: 10 });
     const localBefore = shell.lines.filter((l) => l.includes('已切换到本机内置页面')).length;
@@ -397,7 +444,15 @@ describe.sequential('the till', () => {
     await signIn(page);
     const connectionsBefore = sink.connectionCount();
     const { orderNo } = await sellForCash(page, demo);
-    await waitFor(() => sink.connections().slice(connectionsBefore).some((c) => c.equals(DRAWER_PULSE)), 20_000, 'the drawer pulse at the printer');
+    await waitFor(
+      () =>
+        sink
+          .connections()
+          .slice(connectionsBefore)
+          .some((c) => c.equals(DRAWER_PULSE)),
+      20_000,
+      'the drawer pulse at the printer',
+    );
     const [receipt] = sink.connections().slice(connectionsBefore) as [Buffer];
     expect(receipt.includes(Buffer.from(orderNo))).toBe(true);
 
@@ -488,7 +543,9 @@ describe.sequential('the till', () => {
     expect(health.queue).toMatchObject({ pending: 0, retry: 0 });
     expect(health.queue.done).toBeGreaterThan(0);
     // The queue's first drain has run (50 ms after start); nothing went to the printer.
-    const q = await (await fetch(`${BRIDGE}/rpc`, { method: 'POST', body: JSON.stringify({ id: 1, method: 'print.queue', params: {} }), signal: AbortSignal.timeout(5000) })).json();
+    const q = await (
+      await fetch(`${BRIDGE}/rpc`, { method: 'POST', body: JSON.stringify({ id: 1, method: 'print.queue', params: {} }), signal: AbortSignal.timeout(5000) })
+    ).json();
     expect(q.data.items.filter((j: { state: string }) => j.state === 'sending' || j.state === 'pending')).toEqual([]);
     expect(sink.connectionCount()).toBe(connectionsBefore);
     expect(demo.db.collection('saleOrders').length).toBe(ordersBefore);
@@ -522,7 +579,13 @@ describe.sequential('the till when another program holds the bridge port', () =>
     writeDevices(join(userData.path, 'bridge-data'), bridgeSink);
     // The receipt printer of the shell itself, as its printer settings saved it.
     if (printer) writeFileSync(join(userData.path, 'printer.json'), JSON.stringify({ type: 'net', host: printer.host, port: printer.port }, null, 2));
-    const shell = await startTestShell({ remote: `${demo.url}/pos.html`, distDir: site.path, userData, env: { BRIDGE_UPSTREAM: demo.url }, run: { noBridge: false, ...run } });
+    const shell = await startTestShell({
+      remote: `${demo.url}/pos.html`,
+      distDir: site.path,
+      userData,
+      env: { BRIDGE_UPSTREAM: demo.url },
+      run: { noBridge: false, ...run },
+    });
     cleanup.add(() => shell.close());
     await shell.waitLine(/线上页面加载成功/, 1, 30_000);
     if (printer) await shell.waitLine(/\[printer\] 启动自动连接 成功/, 1, 10_000);

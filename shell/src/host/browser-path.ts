@@ -26,8 +26,7 @@ export function findBrowser(
 ): string | null {
   const set = env.TINDLE_POS_BROWSER?.trim();
   if (set) return exists(set) ? set : null;
-  const installed =
-    platform === 'win32' ? windowsInstallPaths(env) : platform === 'darwin' ? MAC_PATHS : LINUX_NAMES.map((n) => `/usr/bin/${n}`);
+  const installed = platform === 'win32' ? windowsInstallPaths(env) : platform === 'darwin' ? MAC_PATHS : LINUX_NAMES.map((n) => `/usr/bin/${n}`);
   for (const p of installed) if (exists(p)) return p;
   const names = platform === 'win32' ? WINDOWS_NAMES : LINUX_NAMES;
   for (const dir of (env.PATH ?? env.Path ?? '').split(delimiter).filter(Boolean)) {

@@ -248,9 +248,10 @@ export class ChromiumWindow implements HostWindow {
     const old = this.scriptId;
     const r = await this.session.send('Page.addScriptToEvaluateOnNewDocument', { source });
     this.scriptId = r.identifier;
-    if (old) await this.session.send('Page.removeScriptToEvaluateOnNewDocument', { identifier: old }).catch(() => {
-      /* the page is closing: its scripts go with it */
-    });
+    if (old)
+      await this.session.send('Page.removeScriptToEvaluateOnNewDocument', { identifier: old }).catch(() => {
+        /* the page is closing: its scripts go with it */
+      });
   }
 
   /**
@@ -344,7 +345,9 @@ export class ChromiumWindow implements HostWindow {
     try {
       await this.page.goto(toEngineUrl(url), { waitUntil: 'load', timeout: 0 });
     } catch (err) {
-      const text = errorText(err).split('\n')[0]!.replace(/^page\.goto:\s*/, '');
+      const text = errorText(err)
+        .split('\n')[0]!
+        .replace(/^page\.goto:\s*/, '');
       throw new Error(text.split(LOCAL_ORIGIN).join('app://local'), { cause: err });
     }
   }

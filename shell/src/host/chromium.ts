@@ -314,7 +314,11 @@ export class ChromiumHost implements Host {
       await this.browserSession.send('Target.createTarget', {
         url: 'about:blank',
         newWindow: true,
-        ...(b ? { left: b.x, top: b.y, width: b.width, height: b.height } : options.width && options.height ? { width: options.width, height: options.height } : {}),
+        ...(b
+          ? { left: b.x, top: b.y, width: b.width, height: b.height }
+          : options.width && options.height
+            ? { width: options.width, height: options.height }
+            : {}),
       });
       page = await next;
     }
@@ -428,7 +432,9 @@ export class ChromiumHost implements Host {
   /** Tests only: adds an emulated screen, as a second monitor would. */
   async addEmulatedScreen(bounds: Bounds): Promise<void> {
     for (const w of this.wins) {
-      await w.cdp().send('Emulation.addScreen' as never, { left: bounds.x, top: bounds.y, width: bounds.width, height: bounds.height, workAreaInsets: {} } as never);
+      await w
+        .cdp()
+        .send('Emulation.addScreen' as never, { left: bounds.x, top: bounds.y, width: bounds.width, height: bounds.height, workAreaInsets: {} } as never);
     }
   }
 

@@ -169,7 +169,12 @@ export class FakeWindow implements HostWindow {
   }
 
   failLoad(f: Partial<LoadFailure> & { url: string }): void {
-    this.emit('load-failed', { code: f.code ?? NET_ERRORS.FAILED, description: f.description ?? 'net::ERR_FAILED', url: f.url, isMainFrame: f.isMainFrame ?? true });
+    this.emit('load-failed', {
+      code: f.code ?? NET_ERRORS.FAILED,
+      description: f.description ?? 'net::ERR_FAILED',
+      url: f.url,
+      isMainFrame: f.isMainFrame ?? true,
+    });
   }
 
   crash(reason = 'crashed'): void {
@@ -180,7 +185,6 @@ export class FakeWindow implements HostWindow {
     this.emit('console', line);
   }
 }
-
 
 export class FakeHost implements Host {
   readonly calls: FakeCall[] = [];

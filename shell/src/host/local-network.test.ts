@@ -29,7 +29,11 @@ describe('local addresses', () => {
 });
 
 describe('requests that reach the local network', () => {
-  const names: Record<string, string[]> = { 'printer.shop': ['192.168.1.20'], 'rebound.example': ['93.184.216.34', '127.0.0.1'], 'www.example': ['93.184.216.34'] };
+  const names: Record<string, string[]> = {
+    'printer.shop': ['192.168.1.20'],
+    'rebound.example': ['93.184.216.34', '127.0.0.1'],
+    'www.example': ['93.184.216.34'],
+  };
   const lookup = async (host: string) => {
     const a = names[host];
     if (!a) throw new Error('ENOTFOUND ' + host);

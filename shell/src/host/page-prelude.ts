@@ -39,7 +39,17 @@ function prelude(p: { binding: string; receiver: string; rules: KeyRule[]; fullS
     enumerable: false,
     configurable: false,
     writable: false,
-    value: (m: { t: string; id?: number; ok?: boolean; value?: unknown; error?: string; channel?: string; args?: unknown[]; rules?: KeyRule[]; fullScreen?: boolean }) => {
+    value: (m: {
+      t: string;
+      id?: number;
+      ok?: boolean;
+      value?: unknown;
+      error?: string;
+      channel?: string;
+      args?: unknown[];
+      rules?: KeyRule[];
+      fullScreen?: boolean;
+    }) => {
       if (m.t === 'reply' && typeof m.id === 'number') {
         const w = pending.get(m.id);
         if (!w) return;
@@ -70,7 +80,16 @@ function prelude(p: { binding: string; receiver: string; rules: KeyRule[]; fullS
     },
   });
   const same = (a: string, b: string) => (a.length === 1 && b.length === 1 ? a.toLowerCase() === b.toLowerCase() : a === b);
-  type Key = { key: string; ctrlKey: boolean; metaKey: boolean; shiftKey: boolean; altKey: boolean; repeat: boolean; preventDefault(): void; stopImmediatePropagation(): void };
+  type Key = {
+    key: string;
+    ctrlKey: boolean;
+    metaKey: boolean;
+    shiftKey: boolean;
+    altKey: boolean;
+    repeat: boolean;
+    preventDefault(): void;
+    stopImmediatePropagation(): void;
+  };
   (globalThis as unknown as { addEventListener(t: string, l: (e: Key) => void, capture: boolean): void }).addEventListener(
     'keydown',
     (e: Key) => {

@@ -12,7 +12,6 @@ import { chromium, type Browser, type Page } from 'playwright-core';
 import type { PrintPageOptions, PrintPageResult, SystemPrinter } from './types';
 import { errorText } from '../error-text';
 
-
 /**
  * A page that declares its paper width (an `@page` size, as receipt pages do)
  * prints as one page of that width and the length of its content, the way a
@@ -36,9 +35,7 @@ const PAGE_WIDTH_PROBE = `(() => {
 })()`;
 
 async function rollSize(page: Page): Promise<{ preferCSSPageSize: true } | { width: string; height: string }> {
-  const measured = await page
-    .evaluate<{ width: string; height: number } | null>(PAGE_WIDTH_PROBE)
-    .catch(() => null);
+  const measured = await page.evaluate<{ width: string; height: number } | null>(PAGE_WIDTH_PROBE).catch(() => null);
   if (!measured) return { preferCSSPageSize: true };
   // the engine lays a page wider than long on its side: a short receipt gets at least its width in length
   const widthPx = Math.ceil((parseFloat(measured.width) * 96) / 25.4);
@@ -82,7 +79,8 @@ export const runCommand: CommandRunner = (command, args, timeoutMs) =>
 
 const WIN_LIST = 'Get-Printer | Select-Object Name,Default | ConvertTo-Json -Compress';
 // The file and the printer come in as arguments; nothing of them is in the text.
-const WIN_PRINT = "& { param($f, $p) if ($p) { Start-Process -FilePath $f -Verb PrintTo -ArgumentList ('\"' + $p + '\"') -Wait } else { Start-Process -FilePath $f -Verb Print -Wait } }";
+const WIN_PRINT =
+  "& { param($f, $p) if ($p) { Start-Process -FilePath $f -Verb PrintTo -ArgumentList ('\"' + $p + '\"') -Wait } else { Start-Process -FilePath $f -Verb Print -Wait } }";
 
 export class PrintService {
   private browser: Promise<Browser> | null = null;
@@ -117,12 +115,10 @@ export class PrintService {
   }
 
   private headless(): Promise<Browser> {
-    this.browser ??= chromium
-      .launch({ executablePath: this.executablePath, headless: true, args: this.launchArgs, timeout: 30_000 })
-      .catch((e: unknown) => {
-        this.browser = null;
-        throw e;
-      });
+    this.browser ??= chromium.launch({ executablePath: this.executablePath, headless: true, args: this.launchArgs, timeout: 30_000 }).catch((e: unknown) => {
+      this.browser = null;
+      throw e;
+    });
     return this.browser;
   }
 
@@ -171,8 +167,9 @@ export class PrintService {
     const b = this.browser;
     this.browser = null;
     // A browser that never started has nothing to close; one that is gone already is closed.
-    if (b) await (await b.catch(() => null))?.close().catch(() => {
-      /* gone already */
-    });
+    if (b)
+      await (await b.catch(() => null))?.close().catch(() => {
+        /* gone already */
+      });
   }
 }

@@ -10,9 +10,33 @@ let backend: DemoBackend;
 type Api = Record<string, (...args: any[]) => Promise<unknown>>;
 const api: Record<string, Api> = {};
 const modules = [
-  'auth', 'category', 'config', 'goods', 'recommend', 'trace', 'sale', 'shift', 'member', 'tag', 'coupon',
-  'promotion', 'customer', 'invoice', 'purchase', 'purchasereturn', 'supplier', 'stock', 'stocktake',
-  'stocktransfer', 'loss', 'expiry', 'report', 'dashboard', 'headquarters', 'rbac', 'store',
+  'auth',
+  'category',
+  'config',
+  'goods',
+  'recommend',
+  'trace',
+  'sale',
+  'shift',
+  'member',
+  'tag',
+  'coupon',
+  'promotion',
+  'customer',
+  'invoice',
+  'purchase',
+  'purchasereturn',
+  'supplier',
+  'stock',
+  'stocktake',
+  'stocktransfer',
+  'loss',
+  'expiry',
+  'report',
+  'dashboard',
+  'headquarters',
+  'rbac',
+  'store',
 ] as const;
 
 beforeAll(async () => {
@@ -43,12 +67,26 @@ const rec = { id: 5, name: 'x' };
 const rows: Row[] = [
   // auth, catalogue, configuration
   ['auth.authLogin', [{ username: 'admin', password: 'admin123' }], 'POST', '/auth/login', {}, { username: 'admin', password: 'admin123' }],
-  ['auth.authRegister', [{ username: 'new_user', password: 'abc12345', realName: 'N', storeName: 'S' }], 'POST', '/auth/register', {}, { username: 'new_user', password: 'abc12345', realName: 'N', storeName: 'S' }],
+  [
+    'auth.authRegister',
+    [{ username: 'new_user', password: 'abc12345', realName: 'N', storeName: 'S' }],
+    'POST',
+    '/auth/register',
+    {},
+    { username: 'new_user', password: 'abc12345', realName: 'N', storeName: 'S' },
+  ],
   ['auth.getAuthInfo', [], 'GET', '/auth/info', {}, undefined],
   ['category.getAllCategories', [], 'GET', '/category/all', {}, undefined],
   ['config.getConfigList', [], 'GET', '/config/list', {}, undefined],
   ['config.getConfig', ['pos.print'], 'GET', '/config/pos.print', {}, undefined],
-  ['config.updateConfig', [{ configKey: 'k', configValue: '{}', configName: 'n' }], 'POST', '/config/update', {}, { configKey: 'k', configValue: '{}', configName: 'n' }],
+  [
+    'config.updateConfig',
+    [{ configKey: 'k', configValue: '{}', configName: 'n' }],
+    'POST',
+    '/config/update',
+    {},
+    { configKey: 'k', configValue: '{}', configName: 'n' },
+  ],
   ['goods.getGoodsPage', [{ page: 1, pageSize: 20, keyword: '苹果' }], 'GET', '/goods/page', { page: '1', pageSize: '20', keyword: '苹果' }, undefined],
   ['goods.createGoods', [{ name: 'g' }], 'POST', '/goods/save', {}, { name: 'g' }],
   ['goods.updateGoods', [3, { id: 4, name: 'g' }], 'PUT', '/goods/update', {}, { id: 4, name: 'g' }],
@@ -79,13 +117,27 @@ const rows: Row[] = [
   ['sale.getSaleDetail', [12], 'GET', '/sale/12', {}, undefined],
   ['sale.refundSale', [12, { reason: '坏果' }], 'POST', '/sale-return', {}, { orderId: 12, reason: '坏果' }],
   ['sale.refundSale', [12, { orderId: 13, reason: 'r' }], 'POST', '/sale-return', {}, { orderId: 13, reason: 'r' }],
-  ['sale.holdOrder', [{ items: [], memberId: null, discount: 100, remark: '' }], 'POST', '/sale/hold', {}, { items: [], memberId: null, discount: 100, remark: '' }],
+  [
+    'sale.holdOrder',
+    [{ items: [], memberId: null, discount: 100, remark: '' }],
+    'POST',
+    '/sale/hold',
+    {},
+    { items: [], memberId: null, discount: 100, remark: '' },
+  ],
   ['sale.getHoldOrders', [], 'GET', '/sale/hold', {}, undefined],
   ['sale.recallHoldOrder', [7], 'POST', '/sale/hold/7/recall', {}, undefined],
   ['sale.deleteHoldOrder', [7], 'DELETE', '/sale/hold/7', {}, undefined],
   ['sale.getTodaySales', [], 'GET', '/sale/today', {}, undefined],
   ['shift.getShiftPage', [{ page: 1, pageSize: 10, cashierId: 1 }], 'GET', '/shift/page', { page: '1', pageSize: '10', cashierId: '1' }, undefined],
-  ['shift.openShift', [{ cashierId: 1, storeId: 1, openCash: 100, remark: '' }], 'POST', '/shift/open', {}, { cashierId: 1, storeId: 1, openCash: 100, remark: '' }],
+  [
+    'shift.openShift',
+    [{ cashierId: 1, storeId: 1, openCash: 100, remark: '' }],
+    'POST',
+    '/shift/open',
+    {},
+    { cashierId: 1, storeId: 1, openCash: 100, remark: '' },
+  ],
   ['shift.closeShift', [8], 'POST', '/shift/close/8', {}, {}],
   ['shift.closeShift', [8, { actualCash: 50, remark: 'ok' }], 'POST', '/shift/close/8', {}, { actualCash: 50, remark: 'ok' }],
   ['shift.getCurrentShift', [], 'GET', '/shift/current', {}, undefined],
@@ -99,7 +151,14 @@ const rows: Row[] = [
   ['member.getMemberLevels', [], 'GET', '/member-level/list', {}, undefined],
   ['member.saveMemberLevel', [{ name: '金卡', discount: 0.9 }], 'POST', '/member-level', {}, { name: '金卡', discount: 0.9 }],
   ['member.deleteMemberLevel', [2], 'DELETE', '/member-level/2', {}, undefined],
-  ['member.recharge', [{ memberId: 4, amount: 100, giftAmount: 10, payType: 'CASH' }], 'POST', '/member/recharge', {}, { memberId: 4, amount: 100, giftAmount: 10, payType: 'CASH' }],
+  [
+    'member.recharge',
+    [{ memberId: 4, amount: 100, giftAmount: 10, payType: 'CASH' }],
+    'POST',
+    '/member/recharge',
+    {},
+    { memberId: 4, amount: 100, giftAmount: 10, payType: 'CASH' },
+  ],
   ['member.getPointRecords', [{ memberId: 4 }], 'GET', '/member/points', { memberId: '4' }, undefined],
   ['member.adjustPoints', [{ memberId: 4, points: -5, reason: 'r' }], 'POST', '/member/points/adjust', {}, { memberId: 4, points: -5, reason: 'r' }],
   ['tag.getTagList', [], 'GET', '/tag/list', {}, undefined],
@@ -119,11 +178,25 @@ const rows: Row[] = [
   ['promotion.createPromotion', [{ name: 'p', config: '{}' }], 'POST', '/promotion', {}, { name: 'p', config: '{}' }],
   ['promotion.updatePromotion', [5, rec], 'PUT', '/promotion/5', {}, rec],
   ['promotion.deletePromotion', [5], 'DELETE', '/promotion/5', {}, undefined],
-  ['promotion.calculatePromotion', [{ items: [{ goodsId: 1, qty: 2, price: 3 }], memberId: null }], 'POST', '/promotion/calculate', {}, { items: [{ goodsId: 1, qty: 2, price: 3 }], memberId: null }],
+  [
+    'promotion.calculatePromotion',
+    [{ items: [{ goodsId: 1, qty: 2, price: 3 }], memberId: null }],
+    'POST',
+    '/promotion/calculate',
+    {},
+    { items: [{ goodsId: 1, qty: 2, price: 3 }], memberId: null },
+  ],
   ['customer.getCustomerList', [{ current: 1, size: 10, keyword: 'k' }], 'GET', '/customer/page', { current: '1', size: '10', keyword: 'k' }, undefined],
   ['customer.createCustomer', [{ name: 'c' }], 'POST', '/customer/save', {}, { name: 'c' }],
   ['customer.updateCustomer', [{ id: 2, name: 'c' }], 'PUT', '/customer/update', {}, { id: 2, name: 'c' }],
-  ['invoice.applyInvoice', [{ orderId: 1, invoiceType: 1, titleType: 2, buyerName: 'b', amount: 9 }], 'POST', '/invoice/apply', {}, { orderId: 1, invoiceType: 1, titleType: 2, buyerName: 'b', amount: 9 }],
+  [
+    'invoice.applyInvoice',
+    [{ orderId: 1, invoiceType: 1, titleType: 2, buyerName: 'b', amount: 9 }],
+    'POST',
+    '/invoice/apply',
+    {},
+    { orderId: 1, invoiceType: 1, titleType: 2, buyerName: 'b', amount: 9 },
+  ],
   ['invoice.getInvoiceList', [{ current: 1, size: 10, status: 1 }], 'GET', '/invoice/page', { current: '1', size: '10', status: '1' }, undefined],
   ['invoice.getInvoiceDetail', [6], 'GET', '/invoice/6', {}, undefined],
   ['invoice.resendInvoice', [6, {}], 'POST', '/invoice/6/resend', {}, {}],
@@ -133,8 +206,22 @@ const rows: Row[] = [
   ['invoice.getInvoiceSetting', [], 'GET', '/invoice/setting', {}, undefined],
   ['invoice.saveInvoiceSetting', [{ enabled: 1, taxRate: 0.01 }], 'POST', '/invoice/setting', {}, { enabled: 1, taxRate: 0.01 }],
   // purchasing and stock
-  ['purchase.savePurchase', [{ supplierId: 1, status: 1, note: '', items: [] }], 'POST', '/purchase/save', {}, { supplierId: 1, status: 1, note: '', items: [] }],
-  ['purchase.getPurchaseList', [{ page: 1, pageSize: 10, status: 'pending' }], 'GET', '/purchase/page', { page: '1', pageSize: '10', status: 'pending' }, undefined],
+  [
+    'purchase.savePurchase',
+    [{ supplierId: 1, status: 1, note: '', items: [] }],
+    'POST',
+    '/purchase/save',
+    {},
+    { supplierId: 1, status: 1, note: '', items: [] },
+  ],
+  [
+    'purchase.getPurchaseList',
+    [{ page: 1, pageSize: 10, status: 'pending' }],
+    'GET',
+    '/purchase/page',
+    { page: '1', pageSize: '10', status: 'pending' },
+    undefined,
+  ],
   ['purchase.createPurchase', [{ goodsName: 'g', quantity: 2 }], 'POST', '/purchase', {}, { goodsName: 'g', quantity: 2 }],
   ['purchase.updatePurchase', [5, rec], 'PUT', '/purchase/5', {}, rec],
   ['purchase.deletePurchase', [5], 'DELETE', '/purchase/5', {}, undefined],
@@ -148,7 +235,14 @@ const rows: Row[] = [
   ['supplier.updateSupplier', [{ id: 2, name: 's' }], 'PUT', '/supplier/update', {}, { id: 2, name: 's' }],
   ['supplier.deleteSupplier', [2], 'DELETE', '/supplier/2', {}, undefined],
   ['stock.getStockList', [{ page: 1, size: 10, keyword: 'k' }], 'GET', '/stock/list', { page: '1', size: '10', keyword: 'k' }, undefined],
-  ['stock.adjustStock', [{ goodsId: 1, adjustQty: -2, note: 'n', unit: '斤' }], 'POST', '/stock/adjust', {}, { goodsId: 1, adjustQty: -2, note: 'n', unit: '斤' }],
+  [
+    'stock.adjustStock',
+    [{ goodsId: 1, adjustQty: -2, note: 'n', unit: '斤' }],
+    'POST',
+    '/stock/adjust',
+    {},
+    { goodsId: 1, adjustQty: -2, note: 'n', unit: '斤' },
+  ],
   ['stock.getStockWarnings', [{ page: 1, pageSize: 10 }], 'GET', '/stock/warn', { page: '1', pageSize: '10' }, undefined],
   ['stocktake.getStockTakePage', [{ status: 0 }], 'GET', '/stock-take/page', { status: '0' }, undefined],
   ['stocktake.getStockTakeDetail', [4], 'GET', '/stock-take/4', {}, undefined],
@@ -159,7 +253,14 @@ const rows: Row[] = [
   ['stocktake.getStockTakeReport', [4], 'GET', '/stock-take/4/report', {}, undefined],
   ['stocktransfer.getStockTransferList', [{ current: 1, size: 10 }], 'GET', '/stock-transfer/page', { current: '1', size: '10' }, undefined],
   ['stocktransfer.getStockTransferItems', [3], 'GET', '/stock-transfer/3/items', {}, undefined],
-  ['stocktransfer.createStockTransfer', [{ fromStore: 1, toStore: 2, createBy: 1, items: [] }], 'POST', '/stock-transfer', {}, { fromStore: 1, toStore: 2, createBy: 1, items: [] }],
+  [
+    'stocktransfer.createStockTransfer',
+    [{ fromStore: 1, toStore: 2, createBy: 1, items: [] }],
+    'POST',
+    '/stock-transfer',
+    {},
+    { fromStore: 1, toStore: 2, createBy: 1, items: [] },
+  ],
   ['loss.getLossReportList', [{ current: 1, size: 10, keyword: 'k' }], 'GET', '/loss-report/page', { current: '1', size: '10', keyword: 'k' }, undefined],
   ['loss.createLossReport', [{ goodsId: 1, qty: 2, unit: '斤', reason: 'r' }], 'POST', '/loss-report', {}, { goodsId: 1, qty: 2, unit: '斤', reason: 'r' }],
   ['loss.deleteLossReport', [3], 'DELETE', '/loss-report/3', {}, undefined],
@@ -203,7 +304,9 @@ describe('client contract: one row per function', () => {
     const named = new Set(rows.map((r) => r[0]));
     named.add('member.getRechargeRecords');
     const exported = modules.flatMap((m) =>
-      Object.entries(api[m] ?? {}).filter(([n, v]) => typeof v === 'function' && /^[a-z]/.test(n) && !['normalizeGoods', 'stockTakeDetailParts', 'createdStockTakeId'].includes(n)).map(([n]) => `${m}.${n}`),
+      Object.entries(api[m] ?? {})
+        .filter(([n, v]) => typeof v === 'function' && /^[a-z]/.test(n) && !['normalizeGoods', 'stockTakeDetailParts', 'createdStockTakeId'].includes(n))
+        .map(([n]) => `${m}.${n}`),
     );
     expect(exported.filter((n) => !named.has(n))).toEqual([]);
   });
@@ -232,7 +335,13 @@ describe('client contract: one row per function', () => {
 
 describe('payload shaping', () => {
   it('getGoodsPage normalises the rows of the very payload it returns', async () => {
-    const payload = { records: [{ id: 1, retailPrice: 3.5, baseUnit: '斤' }, { id: 2, price: 0, retailPrice: 9, unit: '个' }], total: 2 };
+    const payload = {
+      records: [
+        { id: 1, retailPrice: 3.5, baseUnit: '斤' },
+        { id: 2, price: 0, retailPrice: 9, unit: '个' },
+      ],
+      total: 2,
+    };
     backend.script('GET /api/goods/page', { body: { code: 0, data: payload } });
     const got = (await call('goods.getGoodsPage')()) as typeof payload & { records: Record<string, unknown>[] };
     expect(got.records[0]).toMatchObject({ price: 3.5, unit: '斤' });

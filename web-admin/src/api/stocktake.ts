@@ -39,9 +39,7 @@ export interface StockTakeReport {
  * The detail: the sheet with its lines. Some back ends answer {order, items},
  * others the sheet itself with `items`; `stockTakeDetailParts` reads both.
  */
-export type StockTakeDetail =
-  | { order: StockTakeSheet; items: StockTakeLine[] }
-  | (StockTakeSheet & { items?: StockTakeLine[]; lines?: StockTakeLine[] });
+export type StockTakeDetail = { order: StockTakeSheet; items: StockTakeLine[] } | (StockTakeSheet & { items?: StockTakeLine[]; lines?: StockTakeLine[] });
 
 export function stockTakeDetailParts(detail: unknown): { order: StockTakeSheet | null; items: StockTakeLine[] } {
   if (!detail || typeof detail !== 'object') return { order: null, items: [] };

@@ -93,9 +93,7 @@ describe('request layer base', () => {
   });
 });
 
-type Outcome =
-  | { resolves: unknown }
-  | { rejects: string; toast: string; sessionCleared: boolean; toLogin: boolean };
+type Outcome = { resolves: unknown } | { rejects: string; toast: string; sessionCleared: boolean; toLogin: boolean };
 
 describe('envelope and status rules', () => {
   const cases: [string, Scripted, Outcome][] = [
@@ -108,26 +106,10 @@ describe('envelope and status rules', () => {
     ['bare array', json(200, [1, 2]), { resolves: [1, 2] }],
     ['plain text body', { status: 200, body: 'hello', type: 'text/plain' }, { resolves: 'hello' }],
     ['empty body', { status: 200, body: '' }, { resolves: '' }],
-    [
-      'non-zero code with msg',
-      json(200, { code: 5, msg: '库存不足' }),
-      { rejects: '库存不足', toast: '库存不足', sessionCleared: false, toLogin: false },
-    ],
-    [
-      'non-zero code, empty msg',
-      json(200, { code: 5, msg: '' }),
-      { rejects: '请求失败', toast: '请求失败', sessionCleared: false, toLogin: false },
-    ],
-    [
-      'code null fails',
-      json(200, { code: null, data: 1 }),
-      { rejects: '请求失败', toast: '请求失败', sessionCleared: false, toLogin: false },
-    ],
-    [
-      'code "0" as text fails',
-      json(200, { code: '0', data: 1, msg: 'x' }),
-      { rejects: 'x', toast: 'x', sessionCleared: false, toLogin: false },
-    ],
+    ['non-zero code with msg', json(200, { code: 5, msg: '库存不足' }), { rejects: '库存不足', toast: '库存不足', sessionCleared: false, toLogin: false }],
+    ['non-zero code, empty msg', json(200, { code: 5, msg: '' }), { rejects: '请求失败', toast: '请求失败', sessionCleared: false, toLogin: false }],
+    ['code null fails', json(200, { code: null, data: 1 }), { rejects: '请求失败', toast: '请求失败', sessionCleared: false, toLogin: false }],
+    ['code "0" as text fails', json(200, { code: '0', data: 1, msg: 'x' }), { rejects: 'x', toast: 'x', sessionCleared: false, toLogin: false }],
     [
       'code 401 in the envelope shows the server msg',
       json(200, { code: 401, msg: '令牌无效' }),
@@ -138,16 +120,8 @@ describe('envelope and status rules', () => {
       json(401, { code: 401, msg: 'ignored' }),
       { rejects: 'AXIOS', toast: '登录已过期，请重新登录', sessionCleared: true, toLogin: true },
     ],
-    [
-      'HTTP 403',
-      json(403, { msg: 'ignored' }),
-      { rejects: 'AXIOS', toast: '没有权限执行此操作', sessionCleared: false, toLogin: false },
-    ],
-    [
-      'HTTP 500',
-      json(500, { code: 500, msg: 'ignored' }),
-      { rejects: 'AXIOS', toast: '服务器内部错误', sessionCleared: false, toLogin: false },
-    ],
+    ['HTTP 403', json(403, { msg: 'ignored' }), { rejects: 'AXIOS', toast: '没有权限执行此操作', sessionCleared: false, toLogin: false }],
+    ['HTTP 500', json(500, { code: 500, msg: 'ignored' }), { rejects: 'AXIOS', toast: '服务器内部错误', sessionCleared: false, toLogin: false }],
     [
       'HTTP 404 shows the client text',
       json(404, { msg: 'ignored' }),

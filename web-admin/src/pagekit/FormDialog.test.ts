@@ -17,7 +17,12 @@ afterEach(() => {
 // cover the messages.
 
 /** A page with one required field, its editor opened on `record`. */
-function pageWith(editor: typeof FormDialog | typeof FormDrawer, record: Record<string, unknown>, save: (f: Record<string, unknown>) => Promise<unknown>, shared?: { busy: boolean }) {
+function pageWith(
+  editor: typeof FormDialog | typeof FormDrawer,
+  record: Record<string, unknown>,
+  save: (f: Record<string, unknown>) => Promise<unknown>,
+  shared?: { busy: boolean },
+) {
   const open = ref(false);
   const Page = defineComponent({
     setup: () => () =>
@@ -34,7 +39,9 @@ function pageWith(editor: typeof FormDialog | typeof FormDrawer, record: Record<
         },
         {
           default: ({ form }: { form: Record<string, unknown> }) =>
-            h(ElFormItem, { label: '名称', prop: 'name' }, () => h(ElInput, { modelValue: form.name as string, 'onUpdate:modelValue': (v: string) => (form.name = v) })),
+            h(ElFormItem, { label: '名称', prop: 'name' }, () =>
+              h(ElInput, { modelValue: form.name as string, 'onUpdate:modelValue': (v: string) => (form.name = v) }),
+            ),
         },
       ),
   });

@@ -19,9 +19,13 @@ const fields: LineField[] = [
 ];
 
 function editor(props: Record<string, unknown>) {
-  const lines = ref<Line[]>([{ name: '苹果', qty: 2 }, { name: '香蕉', qty: 1 }]);
+  const lines = ref<Line[]>([
+    { name: '苹果', qty: 2 },
+    { name: '香蕉', qty: 1 },
+  ]);
   const Page = defineComponent({
-    setup: () => () => h(LineEditor, { modelValue: lines.value, 'onUpdate:modelValue': (v: Record<string, unknown>[]) => (lines.value = v as Line[]), fields, ...props }),
+    setup: () => () =>
+      h(LineEditor, { modelValue: lines.value, 'onUpdate:modelValue': (v: Record<string, unknown>[]) => (lines.value = v as Line[]), fields, ...props }),
   });
   wrapper = mount(Page, { global: { plugins: [ElementPlus] }, attachTo: document.body });
   return { wrapper, lines };

@@ -26,7 +26,11 @@ function detailPage(keepPrevious: boolean) {
         { modelValue: open.value, 'onUpdate:modelValue': (v: boolean) => (open.value = v), title: '明细', row: row.value, load, keepPrevious },
         {
           fields: ({ record }: { record: Row }) => h('p', { class: 'no' }, String(record.no ?? '')),
-          default: ({ lines }: { lines: Row[] }) => h('ul', lines.map((l) => h('li', String(l.name)))),
+          default: ({ lines }: { lines: Row[] }) =>
+            h(
+              'ul',
+              lines.map((l) => h('li', String(l.name))),
+            ),
         },
       ),
   });

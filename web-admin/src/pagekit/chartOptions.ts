@@ -7,9 +7,7 @@ import type { GridComponentOption, LegendComponentOption, TooltipComponentOption
 import type { DashboardTrendPoint } from '@/api/dashboard';
 import { escapeHtml, money, toAmount } from './format';
 
-export type KitChartOption = ComposeOption<
-  LineSeriesOption | BarSeriesOption | GridComponentOption | LegendComponentOption | TooltipComponentOption
->;
+export type KitChartOption = ComposeOption<LineSeriesOption | BarSeriesOption | GridComponentOption | LegendComponentOption | TooltipComponentOption>;
 
 /** A point as it may arrive: any member can be missing or of another type. */
 export type TrendPointInput = Partial<Record<keyof DashboardTrendPoint, unknown>>;

@@ -44,7 +44,14 @@ describe('overlay of listed entries', () => {
 
   it('takes only the named keys when asked', () => {
     const record = newConfigRecord({ payCashEnabled: true });
-    overlayEntries(record, [{ configKey: 'shopName', configValue: '"x"' }, { configKey: 'payCashEnabled', configValue: 'false' }], { only: ['payCashEnabled'] });
+    overlayEntries(
+      record,
+      [
+        { configKey: 'shopName', configValue: '"x"' },
+        { configKey: 'payCashEnabled', configValue: 'false' },
+      ],
+      { only: ['payCashEnabled'] },
+    );
     expect(record.values).toEqual({ payCashEnabled: false });
   });
 

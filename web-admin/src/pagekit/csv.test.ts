@@ -3,7 +3,15 @@ import { buildCsv, guardFormula } from './csv';
 
 describe('buildCsv', () => {
   it.each([
-    ['every cell quoted, CR LF, no final line end', [['订单号', '金额'], ['SO1', 1.5]], { quote: 'all' as const }, '\uFEFF"订单号","金额"\r\n"SO1","1.5"'],
+    [
+      'every cell quoted, CR LF, no final line end',
+      [
+        ['订单号', '金额'],
+        ['SO1', 1.5],
+      ],
+      { quote: 'all' as const },
+      '\uFEFF"订单号","金额"\r\n"SO1","1.5"',
+    ],
     ['quotes doubled', [['a"b']], { quote: 'all' as const }, '\uFEFF"a""b"'],
     ['only cells that need it (RFC 4180)', [['a,b', 'c', 'd\ne', 'f"g']], {}, '\uFEFF"a,b",c,"d\ne","f""g"'],
     ['absent cells empty', [[null, undefined, '']], { quote: 'all' as const }, '\uFEFF"","",""'],

@@ -47,7 +47,10 @@ export function fitWidth(width: number, windowWidth: number): number {
   return Math.max(240, Math.min(width, windowWidth - 32));
 }
 
-export function useFormEditor(props: FormEditorProps, emit: { (e: 'update:modelValue', v: boolean): void; (e: 'saved', form: FormRecord, options?: SaveOptions): void }) {
+export function useFormEditor(
+  props: FormEditorProps,
+  emit: { (e: 'update:modelValue', v: boolean): void; (e: 'saved', form: FormRecord, options?: SaveOptions): void },
+) {
   const formRef: Ref<FormInstance | undefined> = ref();
   const form = reactive<FormRecord>({});
   const generation = ref(0);

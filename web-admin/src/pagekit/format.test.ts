@@ -1,5 +1,24 @@
 import { describe, expect, it } from 'vitest';
-import { barPercent, barScale, chipColour, date10, escapeHtml, firstPresent, largestOf, fixed, groupedYuan, minusMoney, money, percent, quantity, sharePercent, signColour, time19, zhe, zheShort } from './format';
+import {
+  barPercent,
+  barScale,
+  chipColour,
+  date10,
+  escapeHtml,
+  firstPresent,
+  largestOf,
+  fixed,
+  groupedYuan,
+  minusMoney,
+  money,
+  percent,
+  quantity,
+  sharePercent,
+  signColour,
+  time19,
+  zhe,
+  zheShort,
+} from './format';
 
 describe('formatters', () => {
   it.each([

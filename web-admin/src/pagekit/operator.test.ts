@@ -12,8 +12,16 @@ describe('currentOperator', () => {
     // a present 0 is kept where the rule takes the value as it is, and skipped where it asks for a non-zero number
     ['id 0 with a userId', { id: 0, userId: 5, storeId: 0 }, { operatorId: 0, storeId: 0, createBy: 0, createByOrOne: 0, cashierId: 5, cashierStoreId: 0 }],
     ['id not a number', { id: 'abc', userId: '8' }, { operatorId: 'abc', storeId: 1, createBy: 'abc', createByOrOne: 'abc', cashierId: 8, cashierStoreId: 1 }],
-    ['nothing numeric', { id: 'x', userId: '', storeId: 'main' }, { operatorId: 'x', storeId: 'main', createBy: 'x', createByOrOne: 'x', cashierId: 0, cashierStoreId: 1 }],
-    ['null members', { id: null, userId: null, storeId: null } as unknown as UserAccount, { operatorId: null, storeId: 1, createBy: null, createByOrOne: 1, cashierId: 0, cashierStoreId: 1 }],
+    [
+      'nothing numeric',
+      { id: 'x', userId: '', storeId: 'main' },
+      { operatorId: 'x', storeId: 'main', createBy: 'x', createByOrOne: 'x', cashierId: 0, cashierStoreId: 1 },
+    ],
+    [
+      'null members',
+      { id: null, userId: null, storeId: null } as unknown as UserAccount,
+      { operatorId: null, storeId: 1, createBy: null, createByOrOne: 1, cashierId: 0, cashierStoreId: 1 },
+    ],
   ])('%s', (_name, info, expected) => {
     expect(currentOperator(info)).toEqual(expected);
   });

@@ -17,7 +17,10 @@ export interface RowEditor<Row> {
 }
 
 /** `fresh` builds a new record; `fromRow` one from a row (a shallow copy unless told). */
-export function useRowEditor<Row extends object>(fresh: () => FormRecord, fromRow: (row: Row) => FormRecord = (row) => ({ ...row }) as FormRecord): RowEditor<Row> {
+export function useRowEditor<Row extends object>(
+  fresh: () => FormRecord,
+  fromRow: (row: Row) => FormRecord = (row) => ({ ...row }) as FormRecord,
+): RowEditor<Row> {
   const open = ref(false);
   let editing: Row | null = null;
   return {

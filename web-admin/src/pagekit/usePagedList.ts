@@ -53,7 +53,10 @@ function isRecord(value: unknown): value is Record<string, unknown> {
 }
 
 /** Rows and total of one reply by a page's rule. */
-export function extractPage(reply: unknown, options: Pick<PagedListOptions<unknown>, 'unwrapData' | 'rowsFrom' | 'totalFallback'> = {}): { rows: unknown[]; total: number } {
+export function extractPage(
+  reply: unknown,
+  options: Pick<PagedListOptions<unknown>, 'unwrapData' | 'rowsFrom' | 'totalFallback'> = {},
+): { rows: unknown[]; total: number } {
   let body = reply;
   if (options.unwrapData && isRecord(body) && body.data !== null && body.data !== undefined) body = body.data;
   let rows: unknown[] | null = null;
@@ -67,7 +70,8 @@ export function extractPage(reply: unknown, options: Pick<PagedListOptions<unkno
   }
   const list = rows ?? [];
   const rawTotal = isRecord(body) ? body.total : undefined;
-  const total = rawTotal !== null && rawTotal !== undefined && Number.isFinite(Number(rawTotal)) ? Number(rawTotal) : options.totalFallback === 'rows' ? list.length : 0;
+  const total =
+    rawTotal !== null && rawTotal !== undefined && Number.isFinite(Number(rawTotal)) ? Number(rawTotal) : options.totalFallback === 'rows' ? list.length : 0;
   return { rows: list, total };
 }
 

@@ -46,7 +46,8 @@ describe('catalogue loading', () => {
     const goods = backend.db.collection('goods');
     const saved = goods.splice(0, goods.length);
     try {
-      for (let i = 1; i <= 1200; i++) goods.push({ id: i, name: `商品${i}`, barcode: `69${String(i).padStart(11, '0')}`, retailPrice: 1, isWeigh: 0, status: 1 });
+      for (let i = 1; i <= 1200; i++)
+        goods.push({ id: i, name: `商品${i}`, barcode: `69${String(i).padStart(11, '0')}`, retailPrice: 1, isWeigh: 0, status: 1 });
       goods.splice(500, 0, { ...goods[499]! }); // the last of page 1 comes again first on page 2
       const cat = catalogueMod.useCatalogue();
       await cat.loadGoods();
@@ -218,7 +219,13 @@ describe('a sale as the back end books it', () => {
     const { buildReceiptDoc } = await import('@/pos/printing/receiptDoc');
     const { round2 } = await import('./money');
     const dialogs = { confirm: async () => true, alert: async () => undefined, prompt: async () => null };
-    const c = cashierMod.useCashier({ notify: recordingNotify(), dialogs, push: () => undefined, speak: () => undefined, printReceipt: async () => ({ ok: true }) });
+    const c = cashierMod.useCashier({
+      notify: recordingNotify(),
+      dialogs,
+      push: () => undefined,
+      speak: () => undefined,
+      printReceipt: async () => ({ ok: true }),
+    });
     c.cart.addItem({ id: 1, name: '红富士苹果', price: 5.98, unit: '斤', isWeigh: 1, quantity: 2.468, weight: 2.468 });
     c.cart.addItem({ id: 149, name: '整个西瓜', price: 29.9, unit: '个', quantity: 2 });
     c.cart.addItem({ id: -1, name: '散装白菜', price: 3.33, unit: '斤', isWeigh: true, quantity: 1.5, weight: 1.5 });

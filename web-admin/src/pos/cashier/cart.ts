@@ -103,19 +103,14 @@ export const useCartStore = defineStore('cart', () => {
   const customerId = computed(() => (customer.value?.id ?? null) as number | string | null);
   const memberSavings = computed(() => {
     if (memberDiscount.value >= 1) return 0;
-    return items.value
-      .filter((l) => !l.isModified)
-      .reduce((sum, l) => sum + l.price * l.quantity - itemSubtotal(l), 0);
+    return items.value.filter((l) => !l.isModified).reduce((sum, l) => sum + l.price * l.quantity - itemSubtotal(l), 0);
   });
 
   function addItem(goods: CartGoodsInput): void {
     const goodsId = idOrNull(goods.id);
     const specId = idOrNull(goods.selectedSpec?.id);
     // No-barcode lines carry negative ids and never merge.
-    const found =
-      goodsId !== null && goodsId > 0
-        ? items.value.find((l) => l.goodsId === goodsId && l.specId === specId && !l.fixedAmount)
-        : undefined;
+    const found = goodsId !== null && goodsId > 0 ? items.value.find((l) => l.goodsId === goodsId && l.specId === specId && !l.fixedAmount) : undefined;
     if (found) {
       if (found.isWeigh) {
         // A record without a quantity is one piece picked from the grid or a

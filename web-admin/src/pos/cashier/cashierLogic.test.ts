@@ -78,7 +78,12 @@ function quietCashier(answers: { confirm?: boolean; prompt?: string | null } = {
       getBarcodeMatches: async () => [],
       getGoodsByBarcode: async () => null,
     },
-    promotionApi: { getActivePromotions: async () => [], calculatePromotion: async () => ({ discountTotal: 0, details: [] }), getUsableCoupons: async () => [], getCartRecommendations: async () => [] },
+    promotionApi: {
+      getActivePromotions: async () => [],
+      calculatePromotion: async () => ({ discountTotal: 0, details: [] }),
+      getUsableCoupons: async () => [],
+      getCartRecommendations: async () => [],
+    },
     checkoutApi: { checkout: async () => 1, codePay: async () => ({ status: 1 }), getPayChannels: async () => [] },
     getPrintConfig: async () => ({ receiptAutoPrint: true }),
     loadDeviceGroup: async () => ({}),
@@ -99,7 +104,13 @@ describe('leaving wholesale mode', () => {
     const bodies: Record<string, unknown>[] = [];
     const { c } = quietCashier(
       {},
-      { checkoutApi: { checkout: async (b) => (bodies.push(b as unknown as Record<string, unknown>), 1), codePay: async () => ({ status: 1 }), getPayChannels: async () => [] } },
+      {
+        checkoutApi: {
+          checkout: async (b) => (bodies.push(b as unknown as Record<string, unknown>), 1),
+          codePay: async () => ({ status: 1 }),
+          getPayChannels: async () => [],
+        },
+      },
     );
     c.parties.switchOrderType(2);
     c.cart.setCustomer({ id: 9, name: '批发甲' });
@@ -135,7 +146,12 @@ describe('print configuration that could not be read at opening', () => {
         getBarcodeMatches: async () => [],
         getGoodsByBarcode: async () => null,
       },
-      promotionApi: { getActivePromotions: async () => [], calculatePromotion: async () => ({ discountTotal: 0, details: [] }), getUsableCoupons: async () => [], getCartRecommendations: async () => [] },
+      promotionApi: {
+        getActivePromotions: async () => [],
+        calculatePromotion: async () => ({ discountTotal: 0, details: [] }),
+        getUsableCoupons: async () => [],
+        getCartRecommendations: async () => [],
+      },
       checkoutApi: { checkout: async () => 1, codePay: async () => ({ status: 1 }), getPayChannels: async () => [] },
       getPrintConfig: () => reads.shift()!(),
       loadDeviceGroup: async () => ({}),
@@ -155,7 +171,7 @@ describe('print configuration that could not be read at opening', () => {
     throw new Error('down');
   };
 
-  it('a save reads the stored record first and writes it with the cashier\'s changes, not the bare fallback', async () => {
+  it("a save reads the stored record first and writes it with the cashier's changes, not the bare fallback", async () => {
     const stored = { receiptAutoPrint: false, receiptPrinterName: 'P1', labelSize: '60x40', footerText: '慢走' };
     const { c, written } = cashierWithPrintReads([down, async () => ({ ...stored })]);
     await c.open();
@@ -189,7 +205,12 @@ describe('cashier settings that could not be read at opening', () => {
         getBarcodeMatches: async () => [],
         getGoodsByBarcode: async () => null,
       },
-      promotionApi: { getActivePromotions: async () => [], calculatePromotion: async () => ({ discountTotal: 0, details: [] }), getUsableCoupons: async () => [], getCartRecommendations: async () => [] },
+      promotionApi: {
+        getActivePromotions: async () => [],
+        calculatePromotion: async () => ({ discountTotal: 0, details: [] }),
+        getUsableCoupons: async () => [],
+        getCartRecommendations: async () => [],
+      },
       checkoutApi: { checkout: async () => 1, codePay: async () => ({ status: 1 }), getPayChannels: async () => [] },
       getPrintConfig: async () => ({ receiptAutoPrint: true }),
       loadDeviceGroup: async () => ({}),

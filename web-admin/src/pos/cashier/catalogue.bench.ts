@@ -19,7 +19,18 @@ beforeAll(async () => {
   for (let i = 1; i <= 10_000; i++) {
     const barcode = `69${String(i).padStart(11, '0')}`;
     codes.push(barcode);
-    goods.push({ id: i, name: `商品${i}`, pinyin: `sp${i}`, barcode, goodsNo: String(i).padStart(5, '0'), retailPrice: 1 + (i % 50) / 10, unit: '个', isWeigh: 0, status: 1, categoryId: 1 + (i % 8) });
+    goods.push({
+      id: i,
+      name: `商品${i}`,
+      pinyin: `sp${i}`,
+      barcode,
+      goodsNo: String(i).padStart(5, '0'),
+      retailPrice: 1 + (i % 50) / 10,
+      unit: '个',
+      isWeigh: 0,
+      status: 1,
+      categoryId: 1 + (i % 8),
+    });
   }
   window.appAPI = {};
   window.__TINDLE_API_HOST__ = backend.url;

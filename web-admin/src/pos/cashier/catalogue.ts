@@ -184,9 +184,7 @@ export function filterGoods(list: readonly GoodsRecord[], categoryId: number | s
   if (String(categoryId) !== '0') out = out.filter((g) => String(g.categoryId) === String(categoryId));
   const kw = keyword.toLowerCase();
   if (kw !== '') {
-    out = out.filter(
-      (g) => text(g.name).toLowerCase().includes(kw) || text(g.pinyin).toLowerCase().includes(kw) || text(g.barcode).includes(kw),
-    );
+    out = out.filter((g) => text(g.name).toLowerCase().includes(kw) || text(g.pinyin).toLowerCase().includes(kw) || text(g.barcode).includes(kw));
   }
   if (sort === 'hot') {
     out = out

@@ -21,11 +21,22 @@ function setup(over: Partial<CheckoutDeps> = {}, api: Partial<CheckoutApi> = {})
   const fullApi: CheckoutApi = {
     checkout: async (body) => (calls.checkout.push(body), { id: ++orderSeq, orderNo: `SO${orderSeq}` }),
     codePay: async (body) => (calls.codePay.push(body), { status: 1, message: '支付成功' }),
-    getPayChannels: async () => [{ key: 'wechat', ready: true }, { key: 'alipay', ready: false }],
+    getPayChannels: async () => [
+      { key: 'wechat', ready: true },
+      { key: 'alipay', ready: false },
+    ],
     ...api,
   };
   const totals = computed(() =>
-    computeTotals({ subtotal: cart.subtotal, discountAmount: cart.discountAmount, moLing: false, moLingMode: 'yuan', pointsOffset: false, hasMember: false, usePoints: false }),
+    computeTotals({
+      subtotal: cart.subtotal,
+      discountAmount: cart.discountAmount,
+      moLing: false,
+      moLingMode: 'yuan',
+      pointsOffset: false,
+      hasMember: false,
+      usePoints: false,
+    }),
   );
   const co = useCheckout({
     cart,
@@ -72,7 +83,10 @@ describe('checkout flow', () => {
   });
 
   it('a pay code the customer has still to confirm: the retry pays the same order; the code is cleared each time', async () => {
-    const replies = [{ status: 0, message: '等待用户支付确认' }, { status: 1, message: '支付成功' }];
+    const replies = [
+      { status: 0, message: '等待用户支付确认' },
+      { status: 1, message: '支付成功' },
+    ];
     const { co, cart, calls, notify } = setup({}, { codePay: async (b) => (calls.codePay.push(b), replies.shift()!) });
     co.payMethod.value = 'wechat';
     co.payCode.value = '134567890123456789';

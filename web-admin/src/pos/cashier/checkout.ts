@@ -5,15 +5,7 @@ import type { CashierDialogs } from './dialogs';
 import { escapeHtml } from './dialogs';
 import { fix2, num, round3 } from './money';
 import type { Notify } from './notify';
-import {
-  buildCheckoutRequest,
-  checkoutRefusal,
-  comboChange,
-  createComboRows,
-  payTypeOf,
-  type CheckoutRequest,
-  type PayMethod,
-} from './payment';
+import { buildCheckoutRequest, checkoutRefusal, comboChange, createComboRows, payTypeOf, type CheckoutRequest, type PayMethod } from './payment';
 import { codePay as apiCodePay, getPayChannels as apiPayChannels, type CodePayReply, type CodePayRequest, type PayChannelStatus } from './payApi';
 import type { Totals } from './totals';
 
@@ -277,11 +269,11 @@ export function useCheckout(deps: CheckoutDeps) {
 
       if (withCode && !samePending && !channelReady(kind)) {
         const name = CHANNEL_NAMES[kind];
-        const ok = await deps.dialogs.confirm(
-          `${name}收款通道没接真实商户号（当前是沙箱，不会真扣钱）。是否仍按「已收款」记账？`,
-          '收款通道未开通',
-          { type: 'warning', confirmText: '仍按已收款记账', cancelText: '取消收款' },
-        );
+        const ok = await deps.dialogs.confirm(`${name}收款通道没接真实商户号（当前是沙箱，不会真扣钱）。是否仍按「已收款」记账？`, '收款通道未开通', {
+          type: 'warning',
+          confirmText: '仍按已收款记账',
+          cancelText: '取消收款',
+        });
         if (!ok) {
           deps.notify('warning', `${name}收款已取消，购物车还在，可改用现金/其他方式`);
           return;

@@ -26,7 +26,13 @@ describe('held orders as listed and sent', () => {
   it('time as month-day hours:minutes, count and amount worked out from the items when missing', () => {
     expect(heldTime('2024-06-01T08:30:45')).toBe('06-01 08:30');
     expect(heldTime(undefined)).toBe('');
-    const order = { id: 1, items: [{ price: 1.15, quantity: 3 }, { price: 2, qty: 1.5 }] };
+    const order = {
+      id: 1,
+      items: [
+        { price: 1.15, quantity: 3 },
+        { price: 2, qty: 1.5 },
+      ],
+    };
     expect(heldCount(order)).toBe(4.5);
     expect(heldAmount(order)).toBeCloseTo(6.45, 10);
     expect(heldAmount({ ...order, amount: 9 })).toBe(9);
@@ -93,7 +99,10 @@ describe('scale through the shell', () => {
     await s.tare();
     onGone();
     expect([s.connected.value, s.weight.value]).toEqual([false, 0]);
-    expect(calls).toEqual([['connect', { comPath: '/dev/ttyS3', baudRate: 9600 }], ['send', 'T\r']]);
+    expect(calls).toEqual([
+      ['connect', { comPath: '/dev/ttyS3', baudRate: 9600 }],
+      ['send', 'T\r'],
+    ]);
   });
 
   it('no port, or a refused port, connects nothing', async () => {
@@ -185,7 +194,9 @@ describe('members, customers and invoices', () => {
     inv.pickInvoiceBuyer(list[0]!);
     expect([inv.form.value.titleType, inv.form.value.buyerTaxNo, inv.form.value.buyerName]).toEqual([1, 'T1', '某公司']);
     await inv.submitInvoice();
-    expect(sent).toEqual([{ orderId: 9, invoiceType: 2, titleType: 1, buyerName: '某公司', buyerTaxNo: 'T1', buyerEmail: null, buyerPhone: null, amount: 58.8, remark: null }]);
+    expect(sent).toEqual([
+      { orderId: 9, invoiceType: 2, titleType: 1, buyerName: '某公司', buyerTaxNo: 'T1', buyerEmail: null, buyerPhone: null, amount: 58.8, remark: null },
+    ]);
     await inv.openInvoiceDialog(null);
     expect([inv.form.value.orderId, inv.form.value.amount]).toEqual([null, 0]);
   });

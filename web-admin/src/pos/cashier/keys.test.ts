@@ -144,7 +144,7 @@ describe('function and letter keys', () => {
     expect(log).toEqual([name]);
   });
 
-  it('letters do nothing in a field, under a dialog, with Ctrl, or Escape; Space on a focused button is the button\'s', () => {
+  it("letters do nothing in a field, under a dialog, with Ctrl, or Escape; Space on a focused button is the button's", () => {
     const { cmd, log } = commands();
     const h = createKeyHandler(cmd, { overlayOpen: () => overlay });
     press(h, 'q', {}, document.getElementById('f')!);
@@ -163,7 +163,24 @@ describe('function and letter keys', () => {
 
 describe('the command table', () => {
   it('draws the shortcut strip with its fixed texts, in order', () => {
-    expect(stripLabels(commandTable(commands().cmd))).toEqual(['F1 扫码', '/ 搜索', 'F7 会员', 'F10 折扣', 'Q 挂单', 'R 取单', 'W 无码', 'N 改数', 'S 赠送', 'J 改价', 'D 删除', 'C 清空', 'P 重打', 'K 钱箱', 'Space 结算', 'Esc 取消']);
+    expect(stripLabels(commandTable(commands().cmd))).toEqual([
+      'F1 扫码',
+      '/ 搜索',
+      'F7 会员',
+      'F10 折扣',
+      'Q 挂单',
+      'R 取单',
+      'W 无码',
+      'N 改数',
+      'S 赠送',
+      'J 改价',
+      'D 删除',
+      'C 清空',
+      'P 重打',
+      'K 钱箱',
+      'Space 结算',
+      'Esc 取消',
+    ]);
   });
 });
 

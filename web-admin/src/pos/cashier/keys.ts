@@ -120,7 +120,10 @@ export function stripLabels(table: readonly KeyCommand[]): string[] {
  * The checkout screen's window-wide keys: the scanner wedge (digits typed
  * outside any text field), then the keys of the command table.
  */
-export function createKeyHandler(cmd: KeyCommands, options: { overlayOpen?: () => boolean; setTimer?: typeof setTimeout; clearTimer?: typeof clearTimeout } = {}) {
+export function createKeyHandler(
+  cmd: KeyCommands,
+  options: { overlayOpen?: () => boolean; setTimer?: typeof setTimeout; clearTimer?: typeof clearTimeout } = {},
+) {
   const isOverlay = options.overlayOpen ?? (() => overlayOpen());
   const setT = options.setTimer ?? setTimeout;
   const clearT = options.clearTimer ?? clearTimeout;

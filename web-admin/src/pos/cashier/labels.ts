@@ -71,8 +71,7 @@ export function parseScaleLabel(code: string, rules: ScaleLabelRules): ScaleLabe
   const valueText = c.slice(prefixLen + pluLen, prefixLen + pluLen + valueLen);
   const value = Number(valueText);
   // The check digit is always the code's last character, whatever its length.
-  const checkOk =
-    rules.checkDigit === false || (/^\d+$/.test(c) && labelCheckDigit(c.slice(0, -1)) === Number(c.slice(-1)));
+  const checkOk = rules.checkDigit === false || (/^\d+$/.test(c) && labelCheckDigit(c.slice(0, -1)) === Number(c.slice(-1)));
   const mode = rules.valueMode ? (rules.valueMode === 'price' ? 'price' : 'weight') : rules.priceMode === 'money' ? 'price' : 'weight';
   const unit = rules.weightUnit === 'kg' ? 'kg' : 'g';
   return { plu, value: Number.isFinite(value) ? value : 0, checkOk, mode, unit };

@@ -1,10 +1,5 @@
 import { ref } from 'vue';
-import {
-  createMember as apiCreateMember,
-  getMemberDiscount as apiMemberDiscount,
-  searchMember as apiSearchMember,
-  type MemberRecord,
-} from '@/api/member';
+import { createMember as apiCreateMember, getMemberDiscount as apiMemberDiscount, searchMember as apiSearchMember, type MemberRecord } from '@/api/member';
 import { getCustomerList as apiCustomerList, type CreditCustomer } from '@/api/customer';
 import { rowsOf } from '@/api/types';
 import type { CartStore } from './cart';

@@ -230,7 +230,16 @@ describe('checkout body', () => {
 });
 
 describe('checkout checks', () => {
-  const base: CheckContext = { method: 'cash', lineCount: 1, payable: 40, receivedText: '', member: null, hasCustomer: false, giftCardNo: '', rows: createComboRows() };
+  const base: CheckContext = {
+    method: 'cash',
+    lineCount: 1,
+    payable: 40,
+    receivedText: '',
+    member: null,
+    hasCustomer: false,
+    giftCardNo: '',
+    rows: createComboRows(),
+  };
   it.each<[string, Partial<CheckContext>, string | null]>([
     ['empty cart', { lineCount: 0 }, '购物车为空'],
     ['balance without member', { method: 'balance' }, '储值卡支付需要先选择会员'],
@@ -242,7 +251,11 @@ describe('checkout checks', () => {
     ['combo within 0.01', { method: 'combo', rows: rows({ wechat: '0.01', cash: '39.98' }) }, null],
     ['combo 39.99 against 40', { method: 'combo', rows: rows({ wechat: '20', cash: '19.99' }) }, null],
     ['combo 39.98 against 40', { method: 'combo', rows: rows({ wechat: '20', cash: '19.98' }) }, '还差 ¥0.02 未分配'],
-    ['combo non-cash above payable', { method: 'combo', rows: rows({ wechat: '30', alipay: '20' }) }, '非现金部分合计 ¥50.00 超过应付 ¥40.00，找零只能来自现金'],
+    [
+      'combo non-cash above payable',
+      { method: 'combo', rows: rows({ wechat: '30', alipay: '20' }) },
+      '非现金部分合计 ¥50.00 超过应付 ¥40.00，找零只能来自现金',
+    ],
     ['combo credit without customer', { method: 'combo', rows: rows({ cash: '20', credit: '20' }) }, '组合中含赊销，需要先选择批发客户（会员不能赊销）'],
     ['combo balance without member', { method: 'combo', rows: rows({ cash: '20', balance: '20' }) }, '组合中含储值，需要先选择会员'],
     ['combo balance too low', { method: 'combo', member: { balance: 10 }, rows: rows({ cash: '20', balance: '20' }) }, '储值余额不足（余额 ¥10.00）'],
@@ -295,7 +308,14 @@ describe('worked sales: cart to payable, change and the exact body', () => {
     [
       '85 % on 4.10, promotion 0.50, coupon 1.00, points 113 of 1.13 left',
       {
-        sale: { goods: [{ id: 2, price: 4.1, unit: '斤', isWeigh: 1, quantity: 1, weight: 1 }], discount: 85, promotion: 0.5, coupon: 1, points: 113, usePoints: true },
+        sale: {
+          goods: [{ id: 2, price: 4.1, unit: '斤', isWeigh: 1, quantity: 1, weight: 1 }],
+          discount: 85,
+          promotion: 0.5,
+          coupon: 1,
+          points: 113,
+          usePoints: true,
+        },
         method: 'wechat',
         received: '',
         // 4.10 − 0.50 − 1.00 − 0.62 = 1.98; 113 points pay 1.13
@@ -341,6 +361,8 @@ describe('worked sales: cart to payable, change and the exact body', () => {
       couponId: w.sale.coupon ? 5 : null,
     });
     expect(body).toMatchObject(w.body);
-    expect(body.items).toEqual(cart.items.map((l) => ({ goodsId: l.goodsId, goodsName: null, unit: l.unit, qty: l.quantity, weight: l.isWeigh ? l.weight : null, price: null })));
+    expect(body.items).toEqual(
+      cart.items.map((l) => ({ goodsId: l.goodsId, goodsName: null, unit: l.unit, qty: l.quantity, weight: l.isWeigh ? l.weight : null, price: null })),
+    );
   });
 });

@@ -40,7 +40,7 @@ describe('scale lines', () => {
   });
 });
 
-describe('scale on the page\'s own serial port', () => {
+describe("scale on the page's own serial port", () => {
   afterEach(() => {
     delete (navigator as unknown as { serial?: unknown }).serial;
   });

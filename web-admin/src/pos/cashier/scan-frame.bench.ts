@@ -24,7 +24,13 @@ const out: TempDir = tempDir('tindle-scanbench-');
 const nodeEnv = process.env.NODE_ENV;
 process.env.NODE_ENV = 'production';
 try {
-  await build({ root: webRoot, configFile: join(webRoot, 'vite.config.ts'), mode: 'production', logLevel: 'silent', build: { outDir: out.path, emptyOutDir: true } });
+  await build({
+    root: webRoot,
+    configFile: join(webRoot, 'vite.config.ts'),
+    mode: 'production',
+    logLevel: 'silent',
+    build: { outDir: out.path, emptyOutDir: true },
+  });
 } finally {
   process.env.NODE_ENV = nodeEnv;
 }
@@ -32,7 +38,19 @@ const demo: DemoHandle = await startDemo({ pagesDir: out.path });
 const goods = demo.db.collection('goods');
 goods.splice(0, goods.length);
 for (let i = 1; i <= GOODS; i++) {
-  goods.push({ id: i, name: `商品${i}`, pinyin: `sp${i}`, barcode: code(i), goodsNo: `G${i}`, retailPrice: 1 + (i % 50) / 10, unit: '个', isWeigh: 0, status: 1, categoryId: 1 + (i % 8), stock: null });
+  goods.push({
+    id: i,
+    name: `商品${i}`,
+    pinyin: `sp${i}`,
+    barcode: code(i),
+    goodsNo: `G${i}`,
+    retailPrice: 1 + (i % 50) / 10,
+    unit: '个',
+    isWeigh: 0,
+    status: 1,
+    categoryId: 1 + (i % 8),
+    stock: null,
+  });
 }
 const browser: Browser = await launchBrowser();
 const context = await browser.newContext({ viewport: { width: 1280, height: 800 } });
@@ -63,7 +81,8 @@ await page.evaluate(() => {
     if (!want) return true;
     for (const row of document.querySelectorAll('.cart-item')) {
       const name = row.querySelector('.name')?.textContent?.trim() ?? '';
-      if (name.startsWith(want.name) && name.charAt(want.name.length).trim() === '') return (row.querySelector('.qty input') as HTMLInputElement | null)?.value === want.qty;
+      if (name.startsWith(want.name) && name.charAt(want.name.length).trim() === '')
+        return (row.querySelector('.qty input') as HTMLInputElement | null)?.value === want.qty;
     }
     return false;
   };
@@ -103,7 +122,9 @@ async function fillTo(n: number): Promise<void> {
 const pct = (xs: number[], p: number) => xs[Math.min(xs.length - 1, Math.floor((p / 100) * xs.length))] ?? NaN;
 function report(label: string, lat: number[]): void {
   const s = lat.slice().sort((a, b) => a - b);
-  console.log(`[bench] cashier › Enter → painted line, ${GOODS} goods, ${label}: p50 ${pct(s, 50).toFixed(1)} ms, p95 ${pct(s, 95).toFixed(1)} ms, max ${(s[s.length - 1] ?? NaN).toFixed(1)} ms (${s.length} scans)`);
+  console.log(
+    `[bench] cashier › Enter → painted line, ${GOODS} goods, ${label}: p50 ${pct(s, 50).toFixed(1)} ms, p95 ${pct(s, 95).toFixed(1)} ms, max ${(s[s.length - 1] ?? NaN).toFixed(1)} ms (${s.length} scans)`,
+  );
 }
 const taken = async (): Promise<number[]> => page.evaluate(() => (window as unknown as { __scan: { lat: number[] } }).__scan.lat.splice(0));
 
@@ -130,7 +151,9 @@ function extraQty(size: number): number {
 const cdp = await context.newCDPSession(page);
 await cdp.send('HeapProfiler.collectGarbage');
 const heap = (await cdp.send('Runtime.getHeapUsage')) as { usedSize: number; totalSize: number };
-console.log(`[bench] cashier › page heap after ${GOODS} goods and a ${rows}-line cart: used ${(heap.usedSize / 1048576).toFixed(1)} MiB of ${(heap.totalSize / 1048576).toFixed(1)} MiB`);
+console.log(
+  `[bench] cashier › page heap after ${GOODS} goods and a ${rows}-line cart: used ${(heap.usedSize / 1048576).toFixed(1)} MiB of ${(heap.totalSize / 1048576).toFixed(1)} MiB`,
+);
 
 afterAll(async () => {
   await browser?.close();

@@ -25,7 +25,16 @@ async function scanner(goods: GoodsRecord[], serverMatches: GoodsRecord[] = []) 
   const catalogue = useCatalogue(api);
   const picker = useGoodsPicker({ cart, catalogue, notify, negativeStock: () => true, api });
   const collected: string[] = [];
-  const s = useScanner({ cart, catalogue, picker, notify, autoCollectPayCode: (c) => void collected.push(c), focusScan: () => undefined, getBarcodeMatches: api.getBarcodeMatches, loadDeviceGroup: async () => ({}) });
+  const s = useScanner({
+    cart,
+    catalogue,
+    picker,
+    notify,
+    autoCollectPayCode: (c) => void collected.push(c),
+    focusScan: () => undefined,
+    getBarcodeMatches: api.getBarcodeMatches,
+    loadDeviceGroup: async () => ({}),
+  });
   await catalogue.loadGoods();
   return { cart, notify, catalogue, s, collected, picker };
 }
@@ -84,10 +93,13 @@ describe('scale labels into the cart', () => {
   });
 
   it('a PLU unknown to the catalogue is taken from the server, preferring a weighed goods', async () => {
-    const { s, cart, notify, catalogue } = await scanner([], [
-      { id: 7, name: '散装', barcode: '00012', retailPrice: 3, isWeigh: 0, unit: '斤' },
-      { id: 8, name: '称重', barcode: '00012', retailPrice: 4, isWeigh: 1, baseUnit: 'kg' },
-    ]);
+    const { s, cart, notify, catalogue } = await scanner(
+      [],
+      [
+        { id: 7, name: '散装', barcode: '00012', retailPrice: 3, isWeigh: 0, unit: '斤' },
+        { id: 8, name: '称重', barcode: '00012', retailPrice: 4, isWeigh: 1, baseUnit: 'kg' },
+      ],
+    );
     s.scanText.value = withCheck('200001201234');
     await s.onScanEnter();
     expect(cart.items.map((l) => [l.goodsId, l.quantity, l.unit, l.price])).toEqual([[8, 1.234, 'kg', 4]]);

@@ -35,9 +35,7 @@ export function routeOf(code: string, rules: ScaleLabelRules, inCatalogue: (code
   return { route: 'server', kind };
 }
 
-export type LabelOutcome =
-  | { ok: true; record: CartGoodsInput; exact: boolean; message: string }
-  | { ok: false; warning: string };
+export type LabelOutcome = { ok: true; record: CartGoodsInput; exact: boolean; message: string } | { ok: false; warning: string };
 
 /**
  * The cart record of a label for a goods. A weight label gives the quantity
@@ -103,10 +101,7 @@ export function useScanner(deps: ScannerDeps) {
     scanText.value = '';
     deps.focusScan();
     if (!label.checkOk) {
-      deps.notify(
-        'error',
-        `条码秤标签校验位不对（${code}）：秤上打的码和收银台规则不一致，请到「设置 → 条码秤设置」核对码长/位数/校验位`,
-      );
+      deps.notify('error', `条码秤标签校验位不对（${code}）：秤上打的码和收银台规则不一致，请到「设置 → 条码秤设置」核对码长/位数/校验位`);
       return true;
     }
     let goods = deps.catalogue.findPlu(label.plu);
@@ -124,10 +119,7 @@ export function useScanner(deps: ScannerDeps) {
       }
     }
     if (!goods) {
-      deps.notify(
-        'warning',
-        `条码秤 PLU ${label.plu} 没找到商品：请在商品档案把该 PLU 填到商品条码/编号，再到「条码秤设置」下发一次`,
-      );
+      deps.notify('warning', `条码秤 PLU ${label.plu} 没找到商品：请在商品档案把该 PLU 填到商品条码/编号，再到「条码秤设置」下发一次`);
       return true;
     }
     const outcome = labelRecord(code, label, goods);

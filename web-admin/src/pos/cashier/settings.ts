@@ -186,11 +186,7 @@ export function readSettingsText(): Promise<unknown> {
  * text that is not a JSON object leave the record as it was. False only when
  * the request failed, so that the record on the screen is not the stored one.
  */
-export async function loadCashierSettings(
-  record: CashierSettings,
-  live: MoLingState,
-  read: () => Promise<unknown> = readSettingsText,
-): Promise<boolean> {
+export async function loadCashierSettings(record: CashierSettings, live: MoLingState, read: () => Promise<unknown> = readSettingsText): Promise<boolean> {
   let text: unknown;
   try {
     text = await read();

@@ -61,8 +61,7 @@ export function computeTotals(input: TotalsInput): Totals {
   const baseAmount = Math.max(0, round2(input.subtotal - promotionDiscount - couponDiscount - input.discountAmount));
   const moLingAmount = input.moLing ? moLingOf(baseAmount, input.moLingMode) : 0;
   const afterMoLing = input.moLing ? round2(baseAmount - moLingAmount) : baseAmount;
-  const pointsUsable =
-    input.pointsOffset && input.hasMember ? Math.max(0, Math.min(num(input.memberPoints), toFen(afterMoLing))) : 0;
+  const pointsUsable = input.pointsOffset && input.hasMember ? Math.max(0, Math.min(num(input.memberPoints), toFen(afterMoLing))) : 0;
   const pointsMoney = input.usePoints ? round2(pointsUsable / 100) : 0;
   const payable = Math.max(0, round2(afterMoLing - pointsMoney));
   return { promotionDiscount, couponDiscount, baseAmount, moLingAmount, afterMoLing, pointsUsable, pointsMoney, payable };

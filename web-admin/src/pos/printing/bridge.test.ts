@@ -156,7 +156,11 @@ describe('rpc answers and failures', () => {
   });
 
   it.each([
-    ['envelope error msg', fail('NO_PRINTER', 'NO_PRINTER: 没有可用的打印机，请到「设置→打印」添加后保存'), 'NO_PRINTER: 没有可用的打印机，请到「设置→打印」添加后保存'],
+    [
+      'envelope error msg',
+      fail('NO_PRINTER', 'NO_PRINTER: 没有可用的打印机，请到「设置→打印」添加后保存'),
+      'NO_PRINTER: 没有可用的打印机，请到「设置→打印」添加后保存',
+    ],
     ['error message member', { error: { message: 'boom' } }, 'boom'],
     ['error text', { error: 'plain text' }, 'plain text'],
     ['ok false without error', { ok: false }, '设备桥执行失败'],
@@ -183,7 +187,13 @@ describe('rpc answers and failures', () => {
     ['probePrinter', () => bridge.probePrinter('p1'), 'device.probe', { id: 'p1' }, 12],
     ['discoverScales', () => bridge.discoverScales({ listenMs: 500 }), 'device.discover', { kind: 'scale', listenMs: 500 }, 60],
     ['scaleTare', () => bridge.scaleTare(0.2), 'scale.tare', { value: 0.2 }, 6],
-    ['bsDownload', () => bridge.bsDownload({ type: 'file' }, [], { operator: 'c1' }), 'barcodescale.download', { config: { type: 'file' }, items: [], operator: 'c1' }, 90],
+    [
+      'bsDownload',
+      () => bridge.bsDownload({ type: 'file' }, [], { operator: 'c1' }),
+      'barcodescale.download',
+      { config: { type: 'file' }, items: [], operator: 'c1' },
+      90,
+    ],
     ['printLabelSpec', () => bridge.printLabelSpec({ width: 40 }, { target: 'L1' }), 'print.label', { spec: { width: 40 }, opts: { target: 'L1' } }, 20],
     ['printReprint', () => bridge.printReprint(), 'print.reprint', {}, 15],
     ['printQueue', () => bridge.printQueue(), 'print.queue', { limit: 20 }, 8],
@@ -288,7 +298,10 @@ describe('scale watch', () => {
     delete fake.state.up[A];
     const errors: unknown[] = [];
     stop();
-    const stop2 = bridge.watchScale((r) => readings.push(r.weight), (e) => errors.push(e.message));
+    const stop2 = bridge.watchScale(
+      (r) => readings.push(r.weight),
+      (e) => errors.push(e.message),
+    );
     await vi.advanceTimersByTimeAsync(0);
     FakeSocket.last!.close();
     await vi.advanceTimersByTimeAsync(0);
@@ -306,7 +319,10 @@ describe('scale watch', () => {
   it('without a bridge it reports the probe error and does not poll', async () => {
     const fake = install(fakeBridgeFetch({}));
     const errors: string[] = [];
-    bridge.watchScale(() => undefined, (e) => errors.push(e.message));
+    bridge.watchScale(
+      () => undefined,
+      (e) => errors.push(e.message),
+    );
     await vi.advanceTimersByTimeAsync(5000);
     expect(errors).toEqual([bridge.MSG_NO_BRIDGE_BROWSER]);
     expect(fake.rpcs()).toHaveLength(0);

@@ -35,12 +35,7 @@ import type { ShellDiscoveryResult, ShellScaleSearch } from './shellDevice';
 
 const PORT = DEFAULT_BRIDGE_PORT;
 const DEFAULT_BASE = `http://127.0.0.1:${PORT}`;
-export const BRIDGE_CANDIDATES: readonly string[] = [
-  DEFAULT_BASE,
-  `http://127.0.0.1:${PORT + 1}`,
-  `http://localhost:${PORT}`,
-  `http://localhost:${PORT + 1}`,
-];
+export const BRIDGE_CANDIDATES: readonly string[] = [DEFAULT_BASE, `http://127.0.0.1:${PORT + 1}`, `http://localhost:${PORT}`, `http://localhost:${PORT + 1}`];
 
 export const PROBE_CACHE_MS = 5000;
 export const PROBE_TIMEOUT_MS = 1500;
@@ -49,10 +44,8 @@ export const SCALE_POLL_MS = 800;
 
 export const MSG_NO_BRIDGE_DESKTOP =
   '电脑版设备桥未启动。请完全退出Quillamo收银台后重新打开（新版会自动拉起设备桥）；仍不行就到设置→外设里点"测试连接"看具体原因';
-export const MSG_NO_BRIDGE_BROWSER =
-  `本机没有运行设备桥（device-bridge），打印/电子秤/客显都用不了。网页版请用电脑版 App，或在收银电脑上打开 http://127.0.0.1:${PORT}/pos.html`;
-export const MSG_NO_SELFTEST =
-  '本机既没有设备桥，也不是桌面客户端，无法直接驱动打印机（浏览器打印请用“浏览器打印”按钮）';
+export const MSG_NO_BRIDGE_BROWSER = `本机没有运行设备桥（device-bridge），打印/电子秤/客显都用不了。网页版请用电脑版 App，或在收银电脑上打开 http://127.0.0.1:${PORT}/pos.html`;
+export const MSG_NO_SELFTEST = '本机既没有设备桥，也不是桌面客户端，无法直接驱动打印机（浏览器打印请用“浏览器打印”按钮）';
 export const MSG_NO_SCALE_ROAD = '本机没有设备桥也不是桌面客户端，串口电子秤无法自动连接';
 export const MSG_NO_DRAWER_ROAD = '本机没有设备桥也不是桌面客户端，开钱箱不可用';
 export const MSG_BRIDGE_FAILED = '设备桥执行失败';
@@ -299,7 +292,9 @@ export async function discoverPrinters(options: Pick<DeviceDiscoverParams, 'lan'
   throw new BridgeCallError(probe.error ?? MSG_NO_BRIDGE_BROWSER, 'NO_BRIDGE');
 }
 
-export async function printSelftest(options: { paperWidth?: number | string; target?: string } = {}): Promise<SelfTestResult | { ok: boolean; bytes?: number; paperWidth?: unknown }> {
+export async function printSelftest(
+  options: { paperWidth?: number | string; target?: string } = {},
+): Promise<SelfTestResult | { ok: boolean; bytes?: number; paperWidth?: unknown }> {
   const probe = await probeBridge(false);
   if (probe.ok) return rpc('print.selftest', options, 20000);
   const sd = await shell();

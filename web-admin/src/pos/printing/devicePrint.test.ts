@@ -79,7 +79,19 @@ afterEach(() => {
 describe('receipt chain outcomes', () => {
   it('a bridge that answers prints there, with the copies and target, and reports the bytes and drawer', async () => {
     const fake = fakeBridgeFetch({
-      up: { [A]: (m) => (m === 'print.document' ? ok({ ok: true, copies: [{ queueId: 1, bytes: 412, sent: 412 }, { queueId: 2, bytes: 412, sent: 412 }], drawer: { ok: true, at: 'x', printer: 'p1' } }) : ok({})) },
+      up: {
+        [A]: (m) =>
+          m === 'print.document'
+            ? ok({
+                ok: true,
+                copies: [
+                  { queueId: 1, bytes: 412, sent: 412 },
+                  { queueId: 2, bytes: 412, sent: 412 },
+                ],
+                drawer: { ok: true, at: 'x', printer: 'p1' },
+              })
+            : ok({}),
+      },
     });
     vi.stubGlobal('fetch', fake.fetch);
     const printed = shellPrinter({ connected: true });
@@ -123,7 +135,10 @@ describe('receipt chain outcomes', () => {
     vi.stubGlobal('fetch', fakeBridgeFetch({}).fetch);
     const printed = shellPrinter({ connected: false, type: '', target: '' });
     const pages = shellHtml();
-    const r = await printOrderReceipt(7, { printConfig: { receiptCopies: 3, receiptPaperWidth: '80', receiptSilent: false, receiptPrinterName: 'XP-80' }, copies: 1 });
+    const r = await printOrderReceipt(7, {
+      printConfig: { receiptCopies: 3, receiptPaperWidth: '80', receiptSilent: false, receiptPrinterName: 'XP-80' },
+      copies: 1,
+    });
     expect(r).toEqual({ ok: true, via: 'browser', msg: '已调起浏览器打印（会弹打印框）' });
     expect(printed).toEqual([]);
     expect(back.renders).toEqual([{ orderId: 7, paperWidth: '80' }]);
@@ -173,11 +188,18 @@ describe('receipt chain outcomes', () => {
     localStorage.setItem('userInfo', JSON.stringify({ storeName: '菜篮子文三路店' }));
     await printOrderReceipt(7);
     localStorage.removeItem('userInfo');
-    expect(fake.rpcs().map((c) => (c.body!.params as { doc: { title: string } }).doc.title)).toEqual(['Lemarne生活超市', '鲜丰水果（城西店）', '菜篮子文三路店']);
+    expect(fake.rpcs().map((c) => (c.body!.params as { doc: { title: string } }).doc.title)).toEqual([
+      'Lemarne生活超市',
+      '鲜丰水果（城西店）',
+      '菜篮子文三路店',
+    ]);
   });
 
   it('a drawer failure the bridge reports after printing is not claimed as opened', async () => {
-    vi.stubGlobal('fetch', fakeBridgeFetch({ up: { [A]: () => ok({ ok: true, copies: [{ bytes: 9 }], drawer: { ok: false, error: { code: 'X', msg: 'y' } } }) } }).fetch);
+    vi.stubGlobal(
+      'fetch',
+      fakeBridgeFetch({ up: { [A]: () => ok({ ok: true, copies: [{ bytes: 9 }], drawer: { ok: false, error: { code: 'X', msg: 'y' } } }) } }).fetch,
+    );
     expect(await printOrderReceipt(7)).toMatchObject({ ok: true, via: 'bridge', drawer: false });
   });
 });

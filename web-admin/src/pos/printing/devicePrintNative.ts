@@ -101,8 +101,7 @@ export async function nativePrinterConnect(config: DirectPrinterConfig): Promise
     const open = fn(phone(), 'printerOpen');
     if (open) {
       const kind = config.type === 'serial' ? 'net' : config.type;
-      const address =
-        config.type === 'net' ? `${config.host ?? ''}:${config.port || 9100}` : String(config.addr || config.comPath || '');
+      const address = config.type === 'net' ? `${config.host ?? ''}:${config.port || 9100}` : String(config.addr || config.comPath || '');
       return asResult(await open(kind, address));
     }
     return { ok: false, error: '当前环境没有原生打印通道' };

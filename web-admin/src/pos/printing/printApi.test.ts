@@ -9,7 +9,9 @@ vi.mock('@/api/config', () => ({
   updateConfig: vi.fn(async (entry: unknown) => (net.calls.push(['update', entry]), null)),
 }));
 vi.mock('@/core/request', () => {
-  const rec = (method: string) => async (...args: unknown[]) => (net.calls.push([method, ...args]), method === 'get' ? [] : null);
+  const rec =
+    (method: string) =>
+    async (...args: unknown[]) => (net.calls.push([method, ...args]), method === 'get' ? [] : null);
   return { default: { get: rec('get'), post: rec('post'), delete: rec('delete'), put: rec('put') } };
 });
 

@@ -10,7 +10,15 @@ const lines = [
 describe('buildReceiptDoc', () => {
   it('maps a cash sale with change', () => {
     const doc = buildReceiptDoc(
-      { orderNo: 'S20270101001', createTime: '2027-01-01T09:08:07.123Z', cashierName: '小王', totalAmount: 18.5, payableAmount: '18.5', paidAmount: 20, payType: '1' },
+      {
+        orderNo: 'S20270101001',
+        createTime: '2027-01-01T09:08:07.123Z',
+        cashierName: '小王',
+        totalAmount: 18.5,
+        payableAmount: '18.5',
+        paidAmount: 20,
+        payType: '1',
+      },
       lines,
       { paperWidth: 80, shopName: '菜篮子生鲜' },
     );
@@ -44,7 +52,17 @@ describe('buildReceiptDoc', () => {
 
   it('maps a member sale paid by stored value; points and member fields are not printed by the builder', () => {
     const doc = buildReceiptDoc(
-      { orderNo: 'V9', totalAmount: 30, discountAmount: 0, payableAmount: 27, paidAmount: 27, payType: 7, memberName: '张三', pointsEarned: 27, refundStatus: 1 },
+      {
+        orderNo: 'V9',
+        totalAmount: 30,
+        discountAmount: 0,
+        payableAmount: 27,
+        paidAmount: 27,
+        payType: 7,
+        memberName: '张三',
+        pointsEarned: 27,
+        refundStatus: 1,
+      },
       [{ goodsName: '鸡蛋', qty: 3, price: 9, amount: 27 }],
     );
     expect(doc.member).toBeUndefined();
@@ -56,7 +74,11 @@ describe('buildReceiptDoc', () => {
   it.each([
     ['payable from total', { totalAmount: 12 }, { count: 0, amount: 12, payable: 12 }],
     ['non-cash overpayment has no change', { totalAmount: 5, paidAmount: 6, payType: 2 }, { count: 0, amount: 5, payable: 5, paid: 6 }],
-    ['cash change through cents', { totalAmount: 4.1, payableAmount: 3.49, paidAmount: 5, payType: 1 }, { count: 0, amount: 4.1, payable: 3.49, paid: 5, change: 1.51 }],
+    [
+      'cash change through cents',
+      { totalAmount: 4.1, payableAmount: 3.49, paidAmount: 5, payType: 1 },
+      { count: 0, amount: 4.1, payable: 3.49, paid: 5, change: 1.51 },
+    ],
   ])('%s', (_n, order, totals) => {
     expect(buildReceiptDoc(order, null).totals).toEqual(totals);
   });

@@ -70,14 +70,30 @@ describe('shell printer discovery and self-test', () => {
       scan: async () => ['192.168.1.50'],
     };
     expect(await shellDiscoverPrinters()).toEqual({
-      printers: [{ type: 'tcp', host: '192.168.1.50', port: 9100, address: 'tcp://192.168.1.50:9100', name: '网络打印机 192.168.1.50:9100', note: '局域网 9100 扫描命中（客户端实测）', escpos: true }],
+      printers: [
+        {
+          type: 'tcp',
+          host: '192.168.1.50',
+          port: 9100,
+          address: 'tcp://192.168.1.50:9100',
+          name: '网络打印机 192.168.1.50:9100',
+          note: '局域网 9100 扫描命中（客户端实测）',
+          escpos: true,
+        },
+      ],
       serialPorts: [],
       scanned: { system: 0, lanHosts: 1, ms: 0, mode: 'shell' },
     });
   });
 
   it('serial ports come first, named by the shell or by their path', async () => {
-    win.printerAPI = { list: async () => [{ path: 'COM5', name: '' }, { path: 'COM6', name: 'POS-58' }], scan: async () => [{ ip: '10.0.0.2', port: 9101 }, {}] };
+    win.printerAPI = {
+      list: async () => [
+        { path: 'COM5', name: '' },
+        { path: 'COM6', name: 'POS-58' },
+      ],
+      scan: async () => [{ ip: '10.0.0.2', port: 9101 }, {}],
+    };
     const r = await shellDiscoverPrinters();
     expect(r.printers.map((p) => p.name)).toEqual(['串口设备 COM5', 'POS-58', '网络打印机 10.0.0.2:9101']);
     expect(r.scanned).toMatchObject({ system: 2, lanHosts: 2 });

@@ -71,8 +71,8 @@ export interface ShellDiscoveryResult {
 
 export async function shellDiscoverPrinters(): Promise<ShellDiscoveryResult> {
   const api = page().printerAPI;
-  const ports = (await listOf(api?.list?.bind(api))).filter((p): p is { path: string; name?: string } =>
-    !!p && typeof p === 'object' && typeof (p as { path?: unknown }).path === 'string',
+  const ports = (await listOf(api?.list?.bind(api))).filter(
+    (p): p is { path: string; name?: string } => !!p && typeof p === 'object' && typeof (p as { path?: unknown }).path === 'string',
   );
   const hits = await listOf(api?.scan?.bind(api));
   const serial: ShellFoundPrinter[] = ports.map((p) => ({

@@ -105,7 +105,7 @@ describe('label codes', () => {
 });
 
 describe("the bridge's presets", () => {
-  it('list every preset by key with its template; one without encoding leaves the form\'s alone', () => {
+  it("list every preset by key with its template; one without encoding leaves the form's alone", () => {
     const list = presetList(PRESETS);
     expect(list.map((p) => p.key)).toEqual(Object.keys(PRESETS));
     expect(list[0]).toEqual({ key: 'generic', name: PRESETS.generic!.name, lineTemplate: '{plu},{name},{price},{unit}', encoding: 'gbk', lineEnd: 'crlf' });

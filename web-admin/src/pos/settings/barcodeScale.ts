@@ -67,7 +67,7 @@ function lenOr(v: unknown, fallback: number): number {
 }
 
 export function derivePlu(goods: Rec, pluSource: string, pluLen: unknown): string | null {
-  const source = pluSource === 'goodsNo' ? goods.goodsNo ?? goods.code ?? '' : goods.barcode ?? goods.barCode ?? goods.bar_code ?? '';
+  const source = pluSource === 'goodsNo' ? (goods.goodsNo ?? goods.code ?? '') : (goods.barcode ?? goods.barCode ?? goods.bar_code ?? '');
   const digits = String(source ?? '').replace(/\D/g, '');
   if (!digits) return null;
   const n = lenOr(pluLen, 5);
@@ -126,7 +126,9 @@ export function rulesForDevice(form: ScaleForm): Rec {
 export function sampleLabelCode(form: ScaleForm, items: PluItem[]): string {
   const r = form.rules;
   const n = lenOr(r.pluLen, 5);
-  const plu = String(items[0]?.plu ?? '1').padStart(n, '0').slice(-n);
+  const plu = String(items[0]?.plu ?? '1')
+    .padStart(n, '0')
+    .slice(-n);
   const value = (r.valueMode === 'price' ? '1299' : '1234').padStart(lenOr(r.valueLen, 5), '0');
   const body = `${r.identifiers?.[0] || '22'}${plu}${value}`;
   const L = lenOr(r.codeLen, 13);
@@ -152,7 +154,7 @@ export function parseResultText(r: LabelParseResult, goodsName: string | null, r
     return t;
   }
   const reason = (r as { reason?: string }).reason;
-  const text = reason === 'LEN' ? `位数不对（按设置应该是 ${lenOr(rules.codeLen, 13)} 位）` : reason ? REASONS[reason] ?? reason : '未知';
+  const text = reason === 'LEN' ? `位数不对（按设置应该是 ${lenOr(rules.codeLen, 13)} 位）` : reason ? (REASONS[reason] ?? reason) : '未知';
   let line = `不匹配：${text}`;
   const prefix = (r as { prefix?: string }).prefix;
   if (prefix !== undefined) {

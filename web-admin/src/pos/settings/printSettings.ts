@@ -79,7 +79,7 @@ export function entryOfFound(found: FoundPrinter, usage: Usage, print: Rec, labe
     name: found.name || (usage === 'label' ? '标签打印机' : '小票打印机'),
     type: t === 'tcp' || t === 'cups' ? 'net' : t === 'win' ? 'win' : 'usb',
     ip: found.host ?? '',
-    port: found.port !== undefined && found.port !== null && found.port !== '' ? String(found.port) : found.path ?? '',
+    port: found.port !== undefined && found.port !== null && found.port !== '' ? String(found.port) : (found.path ?? ''),
     usage,
     paperWidth: usage === 'label' ? '58' : widthOf(print),
     labelSize: usage === 'label' ? (typeof label.size === 'string' && label.size) || '40x30' : '',
@@ -110,9 +110,7 @@ export function newScheme(printers: PrinterEntry[]): PrintScheme {
 
 /** Names of the enabled schemes bound to a printer, in scheme order. */
 export function boundSchemeNames(printerId: string, schemes: PrintScheme[]): string[] {
-  return schemes
-    .filter((s) => s.enabled && s.printerId === printerId)
-    .map((s) => BILL_TYPES.find((b) => b.value === s.billType)?.label ?? s.billType);
+  return schemes.filter((s) => s.enabled && s.printerId === printerId).map((s) => BILL_TYPES.find((b) => b.value === s.billType)?.label ?? s.billType);
 }
 
 /** The self-test target: the first receipt printer, else the first entry. */

@@ -39,7 +39,13 @@ export interface PrintScheme {
 }
 
 export const BUILTIN_PRINTER: Readonly<PrinterEntry> = Object.freeze({ id: 'builtin', name: '内置打印机', type: 'builtin', ip: '', port: '', status: 'ok' });
-export const BUILTIN_SCHEME: Readonly<PrintScheme> = Object.freeze({ billType: 'settle', printerId: 'builtin', copies: 1, template: '默认模板', enabled: true });
+export const BUILTIN_SCHEME: Readonly<PrintScheme> = Object.freeze({
+  billType: 'settle',
+  printerId: 'builtin',
+  copies: 1,
+  template: '默认模板',
+  enabled: true,
+});
 
 export const RECORD_GROUPS = ['biz', 'print', 'label', 'device', 'takeout', 'shortcut'] as const;
 export const LIST_GROUPS = ['printers', 'schemes'] as const;

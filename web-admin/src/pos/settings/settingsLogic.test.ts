@@ -125,7 +125,12 @@ describe('print tab logic', () => {
 
   it.each([
     ['tcp', { type: 'tcp', host: '127.0.0.9', port: 9100, name: 'T' }, 'net', { type: 'tcp', host: '127.0.0.9', port: 9100 }],
-    ['cups queue registers as a system printer by its queue name', { type: 'cups', name: 'Q1', address: 'Q1', path: '/dev/usb/lp9' }, 'net', { type: 'system', printerName: 'Q1' }],
+    [
+      'cups queue registers as a system printer by its queue name',
+      { type: 'cups', name: 'Q1', address: 'Q1', path: '/dev/usb/lp9' },
+      'net',
+      { type: 'system', printerName: 'Q1' },
+    ],
     ['win', { type: 'win', name: 'XP-58', address: 'XP-58' }, 'win', { type: 'win', winName: 'XP-58' }],
     ['file', { type: 'file', path: '/dev/usb/lp1' }, 'usb', { type: 'file', path: '/dev/usb/lp1' }],
   ])('a found %s printer', (_n, found, entryType, device) => {
@@ -136,11 +141,18 @@ describe('print tab logic', () => {
   });
 
   it('a found label printer takes 58 mm and the label size', () => {
-    expect(entryOfFound({ type: 'tcp', host: 'h' }, 'label', { paperWidth: '80' }, { size: '60x40' })).toMatchObject({ name: '标签打印机', paperWidth: '58', labelSize: '60x40' });
+    expect(entryOfFound({ type: 'tcp', host: 'h' }, 'label', { paperWidth: '80' }, { size: '60x40' })).toMatchObject({
+      name: '标签打印机',
+      paperWidth: '58',
+      labelSize: '60x40',
+    });
   });
 
   it('fills missing entry fields (which counts as a change) and picks the self-test target', () => {
-    const printers = [{ id: 'k', name: 'K', type: 'usb', ip: '', port: '', usage: 'kitchen' }, { id: 'r', name: 'R', type: 'usb', ip: '', port: '' }];
+    const printers = [
+      { id: 'k', name: 'K', type: 'usb', ip: '', port: '', usage: 'kitchen' },
+      { id: 'r', name: 'R', type: 'usb', ip: '', port: '' },
+    ];
     expect(fillEntryFields(printers, { paperWidth: '80' })).toBe(true);
     expect(printers[1]).toMatchObject({ usage: 'receipt', paperWidth: '80', labelSize: '', status: 'none' });
     expect(fillEntryFields(printers, {})).toBe(false);
@@ -158,7 +170,9 @@ describe('print tab logic', () => {
   });
 
   it('scan summary', () => {
-    expect(scanSummaryText({ system: 2, subnets: ['127.0.0.0/24', '10.0.0.0/24'], ms: 812 }, 3)).toBe('扫描完成：系统打印机 2 个，网段 127.0.0.0/24、10.0.0.0/24 命中 3 个，耗时 812ms');
+    expect(scanSummaryText({ system: 2, subnets: ['127.0.0.0/24', '10.0.0.0/24'], ms: 812 }, 3)).toBe(
+      '扫描完成：系统打印机 2 个，网段 127.0.0.0/24、10.0.0.0/24 命中 3 个，耗时 812ms',
+    );
   });
 });
 
@@ -199,7 +213,8 @@ describe('about facts', () => {
 
   it('clearing the local cache keeps the login, the till identity and its barcode-scale settings', () => {
     localStorage.clear();
-    for (const [k, v] of Object.entries({ token: 't', userInfo: '{}', posSn: '0007', 'tindle.bsCfg': '{"a":1}', rememberedUser: 'x', other: 'y'.repeat(2048) })) localStorage.setItem(k, v);
+    for (const [k, v] of Object.entries({ token: 't', userInfo: '{}', posSn: '0007', 'tindle.bsCfg': '{"a":1}', rememberedUser: 'x', other: 'y'.repeat(2048) }))
+      localStorage.setItem(k, v);
     expect(localCacheSize(localStorage)).toBe('2.0 KB');
     clearLocalCache(localStorage);
     expect(Object.keys({ ...localStorage }).sort()).toEqual(['posSn', 'tindle.bsCfg', 'token', 'userInfo']);

@@ -16,7 +16,19 @@ describe('the goods body', () => {
   });
 
   it('sends every member of a listed row, the reading price and unit among them, and leaves the row alone', () => {
-    const row = { id: 9, name: '苹果', baseUnit: '箱', unit: '斤', price: 6.5, retailPrice: 6.5, salePrice: 6.5, isWeigh: 0, status: 0, categoryName: '水果', stock: 3 };
+    const row = {
+      id: 9,
+      name: '苹果',
+      baseUnit: '箱',
+      unit: '斤',
+      price: 6.5,
+      retailPrice: 6.5,
+      salePrice: 6.5,
+      isWeigh: 0,
+      status: 0,
+      categoryName: '水果',
+      stock: 3,
+    };
     const body = goodsSaveBody(row);
     expect(body).toEqual({ ...row, costPrice: 0 });
     expect(body).not.toBe(row);
@@ -51,7 +63,13 @@ describe('the type tag and the type filter', () => {
 });
 
 describe('the shared-barcode warning', () => {
-  const group = (n: number) => ({ barcode: `69${n}`, goods: [{ id: n, name: `甲${n}`, retailPrice: 2 }, { id: n + 100, name: `乙${n}`, retailPrice: 2.2 }] });
+  const group = (n: number) => ({
+    barcode: `69${n}`,
+    goods: [
+      { id: n, name: `甲${n}`, retailPrice: 2 },
+      { id: n + 100, name: `乙${n}`, retailPrice: 2.2 },
+    ],
+  });
   const groups = (count: number) => Array.from({ length: count }, (_, i) => group(i + 1));
 
   it.each([
@@ -67,7 +85,15 @@ describe('the shared-barcode warning', () => {
   });
 
   it('lists the goods of a group in order, a missing price as 0', () => {
-    const w = duplicateWarning([{ barcode: '6901', goods: [{ id: 1, name: '<b>水</b>', retailPrice: 2 }, { id: 2, name: '水（新包装）' }] }]);
+    const w = duplicateWarning([
+      {
+        barcode: '6901',
+        goods: [
+          { id: 1, name: '<b>水</b>', retailPrice: 2 },
+          { id: 2, name: '水（新包装）' },
+        ],
+      },
+    ]);
     expect(w.lines).toEqual([{ barcode: '6901', goods: '<b>水</b>（¥2.00） / 水（新包装）（¥0.00）' }]);
   });
 });

@@ -39,7 +39,19 @@ export function categoryNameOf(categories: readonly GoodsCategory[], id: unknown
 
 /** The working copy of a new goods: on sale, counted, unit "个", zeros. */
 export function newGoodsForm(): GoodsRecord {
-  return { name: '', barcode: '', categoryId: '', baseUnit: '个', retailPrice: 0, costPrice: 0, lossRate: 0, isWeigh: 0, shelfLife: 0, expireWarnDays: 0, status: 1 };
+  return {
+    name: '',
+    barcode: '',
+    categoryId: '',
+    baseUnit: '个',
+    retailPrice: 0,
+    costPrice: 0,
+    lossRate: 0,
+    isWeigh: 0,
+    shelfLife: 0,
+    expireWarnDays: 0,
+    status: 1,
+  };
 }
 
 /**

@@ -31,12 +31,31 @@ describe('dashboard texts', () => {
   });
 
   it('pay types 1 to 7 by name, any other as 其他', () => {
-    expect([1, 2, 3, 4, 5, 6, 7, 8, 9, '2', null].map(payTypeText)).toEqual(['现金', '微信', '支付宝', '银行卡', '赊销', '组合', '储值', '其他', '其他', '微信', '其他']);
+    expect([1, 2, 3, 4, 5, 6, 7, 8, 9, '2', null].map(payTypeText)).toEqual([
+      '现金',
+      '微信',
+      '支付宝',
+      '银行卡',
+      '赊销',
+      '组合',
+      '储值',
+      '其他',
+      '其他',
+      '微信',
+      '其他',
+    ]);
   });
 
   it('cards: 0 for what the summary lacks, the margin as sent', () => {
     expect(cardFigures(null)).toEqual({ todayRevenue: 0, todayOrders: 0, todayProfit: 0, profitRate: 0, goodsTotal: 0, memberTotal: 0 });
-    expect(cardFigures({ todaySale: { amount: 10.5, count: 3, profit: 2, profitRate: 18.125 }, goodsTotal: 7 } as never)).toEqual({ todayRevenue: 10.5, todayOrders: 3, todayProfit: 2, profitRate: 18.125, goodsTotal: 7, memberTotal: 0 });
+    expect(cardFigures({ todaySale: { amount: 10.5, count: 3, profit: 2, profitRate: 18.125 }, goodsTotal: 7 } as never)).toEqual({
+      todayRevenue: 10.5,
+      todayOrders: 3,
+      todayProfit: 2,
+      profitRate: 18.125,
+      goodsTotal: 7,
+      memberTotal: 0,
+    });
   });
 
   it('the header date is the Chinese long form', () => {

@@ -16,8 +16,16 @@ describe('coupon validity days in Asia/Shanghai', () => {
   });
 
   it.each([
-    ['a picked range', { id: 3, startDate: '2025-01-01', endDate: '2025-01-31', range: ['2025-06-10', '2025-06-20'] }, { id: 3, startDate: '2025-06-09T16:00:00.000Z', endDate: '2025-06-19T16:00:00.000Z' }],
-    ['no new range keeps the row dates', { id: 3, startDate: '2025-01-01', endDate: '2025-01-31', range: null }, { id: 3, startDate: '2025-01-01', endDate: '2025-01-31' }],
+    [
+      'a picked range',
+      { id: 3, startDate: '2025-01-01', endDate: '2025-01-31', range: ['2025-06-10', '2025-06-20'] },
+      { id: 3, startDate: '2025-06-09T16:00:00.000Z', endDate: '2025-06-19T16:00:00.000Z' },
+    ],
+    [
+      'no new range keeps the row dates',
+      { id: 3, startDate: '2025-01-01', endDate: '2025-01-31', range: null },
+      { id: 3, startDate: '2025-01-01', endDate: '2025-01-31' },
+    ],
     ['a new coupon without a range has none', { name: 'n', range: null }, { name: 'n' }],
     ['a half range is no range', { name: 'n', range: ['2025-06-10', ''] }, { name: 'n' }],
   ])('%s', (_, form, body) => {

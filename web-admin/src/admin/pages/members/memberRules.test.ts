@@ -1,5 +1,15 @@
 import { describe, expect, it } from 'vitest';
-import { levelFormFromRow, levelNameOf, levelRateText, levelSaveBody, loadTagMap, newLevelForm, PHONE_PATTERN, percentOfRate, rateOfPercent } from './memberRules';
+import {
+  levelFormFromRow,
+  levelNameOf,
+  levelRateText,
+  levelSaveBody,
+  loadTagMap,
+  newLevelForm,
+  PHONE_PATTERN,
+  percentOfRate,
+  rateOfPercent,
+} from './memberRules';
 
 describe('a level rate as a whole percent', () => {
   it.each([
@@ -46,7 +56,10 @@ describe('a level rate as a whole percent', () => {
 });
 
 describe('members', () => {
-  const levels = [{ id: 1, name: '金卡' }, { id: 2, name: '银卡' }];
+  const levels = [
+    { id: 1, name: '金卡' },
+    { id: 2, name: '银卡' },
+  ];
   it.each([
     [1, '金卡'],
     ['2', '银卡'],

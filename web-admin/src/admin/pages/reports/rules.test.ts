@@ -1,6 +1,19 @@
 import { describe, expect, it } from 'vitest';
 import { fixed } from '@/pagekit/format';
-import { boardStoreName, channelRows, commissionTotal, compactAmount, givenPercent, highMargin, hourCell, hourScale, recordsOf, slowSellers, storeKind, withCommission } from './rules';
+import {
+  boardStoreName,
+  channelRows,
+  commissionTotal,
+  compactAmount,
+  givenPercent,
+  highMargin,
+  hourCell,
+  hourScale,
+  recordsOf,
+  slowSellers,
+  storeKind,
+  withCommission,
+} from './rules';
 
 describe('report rules', () => {
   it('commission stays unrounded until shown, and the total adds the unrounded values', () => {
@@ -46,7 +59,12 @@ describe('report rules', () => {
   });
 
   it('slow sellers and high margins: presence of qty, the 100 yuan bound, ties in reply order, ten at most', () => {
-    const rows = [{ name: 'a', amount: 100, profitRate: 50 }, { name: 'b', qty: '', amount: 100.01 }, { name: 'c', qty: 2, amount: 200, profitRate: 50 }, { name: 'd', qty: 2, amount: 300, profitRate: 60 }];
+    const rows = [
+      { name: 'a', amount: 100, profitRate: 50 },
+      { name: 'b', qty: '', amount: 100.01 },
+      { name: 'c', qty: 2, amount: 200, profitRate: 50 },
+      { name: 'd', qty: 2, amount: 300, profitRate: 60 },
+    ];
     expect(slowSellers(rows).map((r) => r.name)).toEqual(['b', 'c', 'd']);
     expect(highMargin(rows).map((r) => r.name)).toEqual(['d', 'c', 'b']);
     const many = Array.from({ length: 12 }, (_v, i) => ({ name: String(i), qty: 1, amount: 101, profitRate: 1 }));

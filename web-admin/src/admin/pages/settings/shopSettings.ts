@@ -86,7 +86,16 @@ export interface Section {
 }
 
 const sw = (label: string, key: string, on?: string, off?: string, hint?: string): Field => ({ kind: 'switch', label, key, on, off, hint });
-const num = (label: string, key: string, min: number, max?: number, hint?: string, step?: number, precision?: number): Field => ({ kind: 'number', label, key, min, max, hint, step, precision });
+const num = (label: string, key: string, min: number, max?: number, hint?: string, step?: number, precision?: number): Field => ({
+  kind: 'number',
+  label,
+  key,
+  min,
+  max,
+  hint,
+  step,
+  precision,
+});
 const opts = (...pairs: [string, string | number][]): Option[] => pairs.map(([label, value]) => ({ label, value }));
 
 export const SETTLE_OPTIONS = opts(['T+0（实时）', 0], ['T+1', 1], ['T+2', 2], ['T+3', 3]);
@@ -152,7 +161,12 @@ export const BAUD_RATES = [1200, 2400, 4800, 9600, 19200, 38400, 57600, 115200];
 
 export const SCALE_HEAD: Field[] = [
   sw('启用电子秤', 'scaleEnabled', '启用', '关闭'),
-  { kind: 'choice', label: '秤类型', key: 'scaleType', options: opts(['通讯秤（串口）', 'serial'], ['条码秤（标签）', 'barcode'], ['Web Serial（浏览器）', 'web']) },
+  {
+    kind: 'choice',
+    label: '秤类型',
+    key: 'scaleType',
+    options: opts(['通讯秤（串口）', 'serial'], ['条码秤（标签）', 'barcode'], ['Web Serial（浏览器）', 'web']),
+  },
 ];
 
 export const SCALE_TAIL: Field[] = [

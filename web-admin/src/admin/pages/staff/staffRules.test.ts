@@ -55,6 +55,13 @@ describe('the account editor', () => {
   });
 
   it('sends a new account without id, with an empty password and no roles as ""', () => {
-    expect(accountSaveBody({ ...newAccountForm(), username: 'a', realName: 'b' })).toEqual({ username: 'a', realName: 'b', phone: '', roleIds: '', status: 1, password: '' });
+    expect(accountSaveBody({ ...newAccountForm(), username: 'a', realName: 'b' })).toEqual({
+      username: 'a',
+      realName: 'b',
+      phone: '',
+      roleIds: '',
+      status: 1,
+      password: '',
+    });
   });
 });

@@ -24,7 +24,13 @@ describe('store tags', () => {
 
 describe('the store record', () => {
   it('offers only the headquarters of a list, none of a reply that is no list', () => {
-    expect(headquartersOf([{ id: 1, storeName: 'A', storeType: 1 }, { id: 2, storeName: 'B', storeType: 2 }, { id: 3, storeName: 'C', storeType: '1' }]).map((s) => s.id)).toEqual([1, 3]);
+    expect(
+      headquartersOf([
+        { id: 1, storeName: 'A', storeType: 1 },
+        { id: 2, storeName: 'B', storeType: 2 },
+        { id: 3, storeName: 'C', storeType: '1' },
+      ]).map((s) => s.id),
+    ).toEqual([1, 3]);
     expect(headquartersOf({ records: [{ id: 1, storeType: 1 }] })).toEqual([]);
   });
 

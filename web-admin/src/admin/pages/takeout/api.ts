@@ -41,7 +41,21 @@ export interface TakeoutImportResult {
   messages?: string[];
 }
 
-export type TakeoutFigures = Partial<Record<'orderCount' | 'gmv' | 'packingFee' | 'platformSubsidy' | 'merchantDiscount' | 'commission' | 'settleAmount' | 'refundCount' | 'refundAmount' | 'cancelCount', number>>;
+export type TakeoutFigures = Partial<
+  Record<
+    | 'orderCount'
+    | 'gmv'
+    | 'packingFee'
+    | 'platformSubsidy'
+    | 'merchantDiscount'
+    | 'commission'
+    | 'settleAmount'
+    | 'refundCount'
+    | 'refundAmount'
+    | 'cancelCount',
+    number
+  >
+>;
 export type TakeoutReconcileRow = TakeoutFigures & { platformName?: string };
 
 export function getTakeoutOrders(query: Record<string, unknown>): Promise<unknown> {

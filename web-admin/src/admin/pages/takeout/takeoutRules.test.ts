@@ -7,7 +7,12 @@ describe('estimateTakeoutSettlement', () => {
   const base = { goodsAmount: 0, packingFee: 0, platformSubsidy: 0, merchantDiscount: 0, commission: 0 };
   it.each([
     ['美团 at its rate', { platform: 1, goodsAmount: 100, packingFee: 2, platformSubsidy: 5, merchantDiscount: 3 }, RATES, '98.00'],
-    ['美团 with a given commission', { platform: 1, goodsAmount: 100, packingFee: 2, platformSubsidy: 5, merchantDiscount: 3, commission: 3.51 }, RATES, '100.49'],
+    [
+      '美团 with a given commission',
+      { platform: 1, goodsAmount: 100, packingFee: 2, platformSubsidy: 5, merchantDiscount: 3, commission: 3.51 },
+      RATES,
+      '100.49',
+    ],
     ['抖音 at 0.02', { platform: 2, goodsAmount: 80, packingFee: 1, platformSubsidy: 2, merchantDiscount: 4 }, RATES, '77.40'],
     ['饿了么 with a given commission', { platform: 3, goodsAmount: 60, packingFee: 3, merchantDiscount: 5, commission: 4.2 }, RATES, '53.80'],
     ['其他 deducts nothing', { platform: 4, goodsAmount: 50 }, RATES, '50.00'],
@@ -34,29 +39,87 @@ describe('entry body and settings', () => {
   });
 
   it('takes each missing setting at its default and rates as numbers', () => {
-    expect(settingsFromReply({ enable: '0', meituanRate: '0.05' })).toEqual({ enable: '0', meituanRate: 0.05, douyinRate: 0.02, elemeRate: 0.06, autoStock: '0' });
+    expect(settingsFromReply({ enable: '0', meituanRate: '0.05' })).toEqual({
+      enable: '0',
+      meituanRate: 0.05,
+      douyinRate: 0.02,
+      elemeRate: 0.06,
+      autoStock: '0',
+    });
     expect(settingsFromReply(null)).toEqual({ enable: '1', meituanRate: 0.06, douyinRate: 0.02, elemeRate: 0.06, autoStock: '0' });
   });
 });
 
 describe('parseTakeoutPaste', () => {
   it.each([
-    ['all nine fields by tabs', '美团\tMT9\t58.5\t2\t0\t3.51\t13800001234\t#12\t张三', [{ platform: 1, platformOrderNo: 'MT9', goodsAmount: 58.5, packingFee: 2, deliveryFee: 0, commission: 3.51, customerPhone: '13800001234', daySn: '#12', customerName: '张三' }]],
+    [
+      'all nine fields by tabs',
+      '美团\tMT9\t58.5\t2\t0\t3.51\t13800001234\t#12\t张三',
+      [
+        {
+          platform: 1,
+          platformOrderNo: 'MT9',
+          goodsAmount: 58.5,
+          packingFee: 2,
+          deliveryFee: 0,
+          commission: 3.51,
+          customerPhone: '13800001234',
+          daySn: '#12',
+          customerName: '张三',
+        },
+      ],
+    ],
     ['three fields', '美团,A1,10', [{ platform: 1, platformOrderNo: 'A1', goodsAmount: 10, packingFee: 0, deliveryFee: 0 }]],
     ['full-width commas and a name', '饿了么，E2，15', [{ platform: 3, platformOrderNo: 'E2', goodsAmount: 15, packingFee: 0, deliveryFee: 0 }]],
     ['a platform code', '2，B2，20', [{ platform: 2, platformOrderNo: 'B2', goodsAmount: 20, packingFee: 0, deliveryFee: 0 }]],
     ['an unknown name', '外卖,C3,30', [{ platform: 4, platformOrderNo: 'C3', goodsAmount: 30, packingFee: 0, deliveryFee: 0 }]],
     ['code 0', '0,C3,30', [{ platform: 4, platformOrderNo: 'C3', goodsAmount: 30, packingFee: 0, deliveryFee: 0 }]],
     ['"12元" is no number', '美团,D4,12元,1元', [{ platform: 1, platformOrderNo: 'D4', goodsAmount: 0, packingFee: 0, deliveryFee: 0 }]],
-    ['an empty commission is left out', '美团,E5,10,1,2,,138', [{ platform: 1, platformOrderNo: 'E5', goodsAmount: 10, packingFee: 1, deliveryFee: 2, customerPhone: '138' }]],
-    ['letters as commission are null', '美团,F6,10,1,2,abc', [{ platform: 1, platformOrderNo: 'F6', goodsAmount: 10, packingFee: 1, deliveryFee: 2, commission: null }]],
-    ['"12元" as commission is null', '美团,F7,10,0,0,12元', [{ platform: 1, platformOrderNo: 'F7', goodsAmount: 10, packingFee: 0, deliveryFee: 0, commission: null }]],
-    ['empty phone and pickup number stay out', ' 抖音 , G7 , 8 ,,,,, ,王五 ', [{ platform: 2, platformOrderNo: 'G7', goodsAmount: 8, packingFee: 0, deliveryFee: 0, customerName: '王五' }]],
-    ['a tenth field is ignored', '美团,H8,1,0,0,0,1,#1,李,多余', [{ platform: 1, platformOrderNo: 'H8', goodsAmount: 1, packingFee: 0, deliveryFee: 0, commission: 0, customerPhone: '1', daySn: '#1', customerName: '李' }]],
-    ['CRLF breaks, empty and short lines skipped', '美团,A1,1\r\n\r\n抖音,B2\r\n饿了么,C3,3\r\n', [
-      { platform: 1, platformOrderNo: 'A1', goodsAmount: 1, packingFee: 0, deliveryFee: 0 },
-      { platform: 3, platformOrderNo: 'C3', goodsAmount: 3, packingFee: 0, deliveryFee: 0 },
-    ]],
+    [
+      'an empty commission is left out',
+      '美团,E5,10,1,2,,138',
+      [{ platform: 1, platformOrderNo: 'E5', goodsAmount: 10, packingFee: 1, deliveryFee: 2, customerPhone: '138' }],
+    ],
+    [
+      'letters as commission are null',
+      '美团,F6,10,1,2,abc',
+      [{ platform: 1, platformOrderNo: 'F6', goodsAmount: 10, packingFee: 1, deliveryFee: 2, commission: null }],
+    ],
+    [
+      '"12元" as commission is null',
+      '美团,F7,10,0,0,12元',
+      [{ platform: 1, platformOrderNo: 'F7', goodsAmount: 10, packingFee: 0, deliveryFee: 0, commission: null }],
+    ],
+    [
+      'empty phone and pickup number stay out',
+      ' 抖音 , G7 , 8 ,,,,, ,王五 ',
+      [{ platform: 2, platformOrderNo: 'G7', goodsAmount: 8, packingFee: 0, deliveryFee: 0, customerName: '王五' }],
+    ],
+    [
+      'a tenth field is ignored',
+      '美团,H8,1,0,0,0,1,#1,李,多余',
+      [
+        {
+          platform: 1,
+          platformOrderNo: 'H8',
+          goodsAmount: 1,
+          packingFee: 0,
+          deliveryFee: 0,
+          commission: 0,
+          customerPhone: '1',
+          daySn: '#1',
+          customerName: '李',
+        },
+      ],
+    ],
+    [
+      'CRLF breaks, empty and short lines skipped',
+      '美团,A1,1\r\n\r\n抖音,B2\r\n饿了么,C3,3\r\n',
+      [
+        { platform: 1, platformOrderNo: 'A1', goodsAmount: 1, packingFee: 0, deliveryFee: 0 },
+        { platform: 3, platformOrderNo: 'C3', goodsAmount: 3, packingFee: 0, deliveryFee: 0 },
+      ],
+    ],
     ['only short lines', '美团,A1\n\n  \nB2', []],
   ])('%s', (_name, text, want) => {
     expect(parseTakeoutPaste(text)).toEqual(want);

@@ -59,7 +59,13 @@ export function settingsFromReply(reply: unknown): TakeoutSettings {
 
 /** The settings as the back end takes them. */
 export function settingsBody(s: TakeoutSettings): Record<string, unknown> {
-  return { takeout_enable: s.enable, takeout_meituan_rate: s.meituanRate, takeout_douyin_rate: s.douyinRate, takeout_eleme_rate: s.elemeRate, takeout_auto_stock: s.autoStock };
+  return {
+    takeout_enable: s.enable,
+    takeout_meituan_rate: s.meituanRate,
+    takeout_douyin_rate: s.douyinRate,
+    takeout_eleme_rate: s.elemeRate,
+    takeout_auto_stock: s.autoStock,
+  };
 }
 
 export interface TakeoutEntry {
@@ -81,8 +87,20 @@ export interface TakeoutEntry {
 
 export function newTakeoutEntry(): TakeoutEntry {
   return {
-    platform: 1, platformOrderNo: '', daySn: '', orderType: 1, customerName: '', customerPhone: '', address: '',
-    goodsAmount: 0, packingFee: 0, deliveryFee: 0, platformSubsidy: 0, merchantDiscount: 0, commission: 0, remark: '',
+    platform: 1,
+    platformOrderNo: '',
+    daySn: '',
+    orderType: 1,
+    customerName: '',
+    customerPhone: '',
+    address: '',
+    goodsAmount: 0,
+    packingFee: 0,
+    deliveryFee: 0,
+    platformSubsidy: 0,
+    merchantDiscount: 0,
+    commission: 0,
+    remark: '',
   };
 }
 

@@ -18,7 +18,12 @@ describe('bill amounts', () => {
   });
 
   it('sums the shown rows in cents, refunded bills in both', () => {
-    const rows = [o({ payableAmount: 0.1 }), o({ payableAmount: 0.2, refundStatus: 1 }), o({ paidAmount: 1.15 * 0.9 }), o({ payableAmount: 0, paidAmount: 50 })];
+    const rows = [
+      o({ payableAmount: 0.1 }),
+      o({ payableAmount: 0.2, refundStatus: 1 }),
+      o({ paidAmount: 1.15 * 0.9 }),
+      o({ payableAmount: 0, paidAmount: 50 }),
+    ];
     expect(pageSums(rows)).toEqual({ paid: '1.34', refunded: '0.20' });
   });
 });
@@ -55,7 +60,11 @@ describe('bill labels', () => {
 
 describe('bill query', () => {
   it.each([
-    ['the default filter', { keyword: '', range: ['2025-07-30', '2025-07-30'] as [string, string], statuses: '1,2' }, { keyword: '', statuses: '1,2', startDate: '2025-07-30', endDate: '2025-07-30' }],
+    [
+      'the default filter',
+      { keyword: '', range: ['2025-07-30', '2025-07-30'] as [string, string], statuses: '1,2' },
+      { keyword: '', statuses: '1,2', startDate: '2025-07-30', endDate: '2025-07-30' },
+    ],
     ['全部 sends no statuses', { keyword: 'SO', range: null, statuses: '' }, { keyword: 'SO' }],
     ['a half range sends no dates', { keyword: '', range: ['2025-07-30', ''] as unknown as [string, string], statuses: '4' }, { keyword: '', statuses: '4' }],
   ])('%s', (_name, filters, want) => {

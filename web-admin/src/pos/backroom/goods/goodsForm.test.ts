@@ -25,14 +25,27 @@ describe('store barcodes', () => {
   it('tries the next numbers while a goods holds the code, at most five', async () => {
     const asked: string[] = [];
     const taken = new Set([storeBarcode(1000), storeBarcode(1001)]);
-    const code = await generateStoreBarcode(async (c) => (asked.push(c), taken.has(c)), () => 1000);
+    const code = await generateStoreBarcode(
+      async (c) => (asked.push(c), taken.has(c)),
+      () => 1000,
+    );
     expect(code).toBe(storeBarcode(1002));
     expect(asked).toEqual([storeBarcode(1000), storeBarcode(1001), storeBarcode(1002)]);
 
     const all: string[] = [];
-    expect(await generateStoreBarcode(async (c) => (all.push(c), true), () => 1000)).toBeNull();
+    expect(
+      await generateStoreBarcode(
+        async (c) => (all.push(c), true),
+        () => 1000,
+      ),
+    ).toBeNull();
     expect(all).toHaveLength(5);
-    await expect(generateStoreBarcode(() => Promise.reject(new Error('网络请求失败')), () => 1000)).rejects.toThrow('网络请求失败');
+    await expect(
+      generateStoreBarcode(
+        () => Promise.reject(new Error('网络请求失败')),
+        () => 1000,
+      ),
+    ).rejects.toThrow('网络请求失败');
   });
 });
 
@@ -74,7 +87,18 @@ describe('replies', () => {
   it.each([
     ['a list', [{ id: 1, name: '水果' }], 1],
     ['under list', { list: [{ id: 1, name: '水果' }] }, 1],
-    ['under records in data', { data: { records: [{ id: 1, name: '水果' }, { id: 2, name: '蔬菜' }] } }, 2],
+    [
+      'under records in data',
+      {
+        data: {
+          records: [
+            { id: 1, name: '水果' },
+            { id: 2, name: '蔬菜' },
+          ],
+        },
+      },
+      2,
+    ],
     ['neither', { total: 3 }, 0],
   ])('categories: %s', (_case, reply, count) => {
     expect(categoriesOf(reply)).toHaveLength(count);

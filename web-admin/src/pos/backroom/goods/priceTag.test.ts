@@ -18,14 +18,70 @@ describe('buildPriceTagSpec', () => {
   });
 
   it.each<[string, GoodsRecord, string[][]]>([
-    ['20 characters keep their first 18', { name: '一二三四五六七八九十一二三四五六七八九十', salePrice: 1 }, [['text', '一二三四五六七八九十一二三四五六七八'], ['text', '￥1']]],
-    ['cut by code points, not UTF-16 units', { name: '𠮷'.repeat(19), salePrice: 1 }, [['text', '𠮷'.repeat(18)], ['text', '￥1']]],
-    ['quotes and markup go out as they stand', { name: 'A"B<b>', salePrice: 2 }, [['text', 'A"B<b>'], ['text', '￥2']]],
-    ['a sale price of 0 prints ￥0', { name: 'x', salePrice: 0, retailPrice: 9 }, [['text', 'x'], ['text', '￥0']]],
-    ['no sale price: the retail price', { name: 'x', retailPrice: 3.5 }, [['text', 'x'], ['text', '￥3.5']]],
-    ['neither price: the sign alone', { name: 'x' }, [['text', 'x'], ['text', '￥']]],
-    ['no name, empty barcode', { salePrice: 4, barcode: '' }, [['text', ''], ['text', '￥4']]],
-    ['never widened to two decimals', { name: 'x', salePrice: 12.5 }, [['text', 'x'], ['text', '￥12.5']]],
+    [
+      '20 characters keep their first 18',
+      { name: '一二三四五六七八九十一二三四五六七八九十', salePrice: 1 },
+      [
+        ['text', '一二三四五六七八九十一二三四五六七八'],
+        ['text', '￥1'],
+      ],
+    ],
+    [
+      'cut by code points, not UTF-16 units',
+      { name: '𠮷'.repeat(19), salePrice: 1 },
+      [
+        ['text', '𠮷'.repeat(18)],
+        ['text', '￥1'],
+      ],
+    ],
+    [
+      'quotes and markup go out as they stand',
+      { name: 'A"B<b>', salePrice: 2 },
+      [
+        ['text', 'A"B<b>'],
+        ['text', '￥2'],
+      ],
+    ],
+    [
+      'a sale price of 0 prints ￥0',
+      { name: 'x', salePrice: 0, retailPrice: 9 },
+      [
+        ['text', 'x'],
+        ['text', '￥0'],
+      ],
+    ],
+    [
+      'no sale price: the retail price',
+      { name: 'x', retailPrice: 3.5 },
+      [
+        ['text', 'x'],
+        ['text', '￥3.5'],
+      ],
+    ],
+    [
+      'neither price: the sign alone',
+      { name: 'x' },
+      [
+        ['text', 'x'],
+        ['text', '￥'],
+      ],
+    ],
+    [
+      'no name, empty barcode',
+      { salePrice: 4, barcode: '' },
+      [
+        ['text', ''],
+        ['text', '￥4'],
+      ],
+    ],
+    [
+      'never widened to two decimals',
+      { name: 'x', salePrice: 12.5 },
+      [
+        ['text', 'x'],
+        ['text', '￥12.5'],
+      ],
+    ],
   ])('%s', (_case, goods, texts) => {
     expect(textsOf(goods)).toEqual(texts);
   });
@@ -36,12 +92,38 @@ const bridgePrinters = (...ids: string[]): Devices => ({ printers: ids.map((id) 
 
 describe('findLabelPrinter', () => {
   it.each<[string, unknown, Devices | Error, string | null]>([
-    ['the first label entry the bridge lists', { list: [{ id: 'r', usage: 'receipt' }, { id: 'a', name: '甲', usage: 'label' }, { id: 'b', usage: 'label' }] }, bridgePrinters('r', 'a', 'b'), 'a'],
-    ['an entry the bridge does not list is passed over', { list: [{ id: 'gone', usage: 'label' }, { id: 'b', usage: 'label' }] }, bridgePrinters('b'), 'b'],
+    [
+      'the first label entry the bridge lists',
+      {
+        list: [
+          { id: 'r', usage: 'receipt' },
+          { id: 'a', name: '甲', usage: 'label' },
+          { id: 'b', usage: 'label' },
+        ],
+      },
+      bridgePrinters('r', 'a', 'b'),
+      'a',
+    ],
+    [
+      'an entry the bridge does not list is passed over',
+      {
+        list: [
+          { id: 'gone', usage: 'label' },
+          { id: 'b', usage: 'label' },
+        ],
+      },
+      bridgePrinters('b'),
+      'b',
+    ],
     ['the built-in entry never counts', { list: [{ id: 'builtin', usage: 'label' }] }, bridgePrinters('builtin'), null],
     ['an entry without id never counts', { list: [{ name: 'x', usage: 'label' }] }, bridgePrinters('undefined'), null],
     ['a list given as the group itself', [{ id: 'a', usage: 'label' }], bridgePrinters('a'), 'a'],
-    ['no label entry and one bridge printer: none (a receipt printer is no label printer)', { list: [{ id: 'r', usage: 'receipt' }] }, bridgePrinters('r'), null],
+    [
+      'no label entry and one bridge printer: none (a receipt printer is no label printer)',
+      { list: [{ id: 'r', usage: 'receipt' }] },
+      bridgePrinters('r'),
+      null,
+    ],
     ['no label entry and two bridge printers: none', { list: [] }, bridgePrinters('r', 's'), null],
     ['a bridge that cannot list counts as one without printers', { list: [{ id: 'a', usage: 'label' }] }, new Error('设备桥超时（8s）：device.list'), null],
   ])('%s', async (_case, group, devices, expected) => {
@@ -57,7 +139,10 @@ describe('findLabelPrinter', () => {
 
   it('takes the name of the entry, and the default list when the group cannot be read', async () => {
     const listDevices = async () => bridgePrinters('a');
-    expect(await findLabelPrinter({ loadPrinters: async () => ({ list: [{ id: 'a', name: '前台标签机', usage: 'label' }] }), listDevices })).toEqual({ id: 'a', name: '前台标签机' });
+    expect(await findLabelPrinter({ loadPrinters: async () => ({ list: [{ id: 'a', name: '前台标签机', usage: 'label' }] }), listDevices })).toEqual({
+      id: 'a',
+      name: '前台标签机',
+    });
     expect(await findLabelPrinter({ loadPrinters: () => Promise.reject(new Error('x')), listDevices })).toBeNull();
   });
 });

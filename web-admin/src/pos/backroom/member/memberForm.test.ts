@@ -7,7 +7,17 @@ describe('member form', () => {
     expect(form).toMatchObject({ id: 3, name: '王芳', balance: 12.5, gender: '男', payPassword: '' });
     expect('payPassword' in memberSaveBody(form)).toBe(false);
     expect(memberSaveBody({ ...form, payPassword: '8888' }).payPassword).toBe('8888');
-    expect(memberSaveBody(newMemberForm())).toEqual({ id: null, name: '', phone: '', birthday: '', levelId: '', gender: '男', email: '', cardNo: '', remark: '' });
+    expect(memberSaveBody(newMemberForm())).toEqual({
+      id: null,
+      name: '',
+      phone: '',
+      birthday: '',
+      levelId: '',
+      gender: '男',
+      email: '',
+      cardNo: '',
+      remark: '',
+    });
   });
 
   it.each([
@@ -33,7 +43,17 @@ describe('recharge target of a new member', () => {
 
   it('else the member found by the typed phone, else none', async () => {
     const asked: unknown[] = [];
-    const found = await newMemberTarget(null, form, async (q) => (asked.push(q), [{ id: 1, phone: '13700001', name: '别人' }, { id: 70, phone: '13700001234', name: '新会员', balance: 0 }]));
+    const found = await newMemberTarget(
+      null,
+      form,
+      async (q) => (
+        asked.push(q),
+        [
+          { id: 1, phone: '13700001', name: '别人' },
+          { id: 70, phone: '13700001234', name: '新会员', balance: 0 },
+        ]
+      ),
+    );
     expect(found).toMatchObject({ id: 70 });
     expect(asked).toEqual([{ keyword: '13700001234' }]);
     expect(await newMemberTarget({ ok: true }, form, async () => [{ id: 1, phone: '1' }])).toBeNull();
@@ -44,7 +64,15 @@ describe('recharge target of a new member', () => {
 describe('page figures and level rates', () => {
   it.each([
     ['12.5 and none', [{ balance: 12.5 }, {}], '¥12.50', 0],
-    ['sums that break floats', [{ balance: 0.1, points: 10 }, { balance: 0.2, points: 5 }], '¥0.30', 15],
+    [
+      'sums that break floats',
+      [
+        { balance: 0.1, points: 10 },
+        { balance: 0.2, points: 5 },
+      ],
+      '¥0.30',
+      15,
+    ],
     ['text amounts', [{ balance: '1.15' as unknown as number, points: '3' as unknown as number }], '¥1.15', 3],
     ['no rows', [], '¥0.00', 0],
   ])('%s', (_case, rows, balance, points) => {
@@ -66,7 +94,16 @@ describe('page figures and level rates', () => {
 describe('level replies', () => {
   it.each([
     ['a list', [{ id: 1, name: '普通会员' }], 1],
-    ['under data', { data: [{ id: 1, name: '普通会员' }, { id: 2, name: '银卡' }] }, 2],
+    [
+      'under data',
+      {
+        data: [
+          { id: 1, name: '普通会员' },
+          { id: 2, name: '银卡' },
+        ],
+      },
+      2,
+    ],
     ['not a list', { data: { id: 1 } }, 0],
   ])('levels: %s', (_case, reply, count) => {
     expect(levelsOf(reply)).toHaveLength(count);

@@ -37,7 +37,14 @@ describe('key figures of the day', () => {
 describe('payment groups', () => {
   it('puts whole-number codes first by code, then the others as first seen, with their labels', () => {
     const groups = payGroups([order(3), order(1), order(3), order('X'), order(undefined), order(9), order(''), order('2')]);
-    expect(groups.map((g) => [g.name, g.count])).toEqual([['现金', 1], ['微信', 1], ['支付宝', 2], ['9', 1], ['X', 1], ['OTHER', 2]]);
+    expect(groups.map((g) => [g.name, g.count])).toEqual([
+      ['现金', 1],
+      ['微信', 1],
+      ['支付宝', 2],
+      ['9', 1],
+      ['X', 1],
+      ['OTHER', 2],
+    ]);
   });
 
   it('sums bill amounts in cents, refunded orders included', () => {
@@ -46,7 +53,10 @@ describe('payment groups', () => {
       order(1, { payableAmount: 0.2, paidAmount: 1, refundStatus: 1 }),
       order(5, { payableAmount: 0, paidAmount: 0 }),
     ]);
-    expect(groups.map((g) => [g.name, g.amount])).toEqual([['现金', 0.3], ['赊销', 0]]);
+    expect(groups.map((g) => [g.name, g.amount])).toEqual([
+      ['现金', 0.3],
+      ['赊销', 0],
+    ]);
   });
 
   it.each([
@@ -63,7 +73,11 @@ describe('payment groups', () => {
 describe('reading the replies', () => {
   it.each([
     ['items', { items: [{ goodsName: '苹果', qty: 2, amount: 10, profit: 3 }] }, [{ goodsName: '苹果', qty: 2, amount: 10, profit: 3 }]],
-    ['list under data with the other field names', { data: { list: [{ name: '梨', quantity: 1, totalAmount: 4 }] } }, [{ goodsName: '梨', qty: 1, amount: 4, profit: 0 }]],
+    [
+      'list under data with the other field names',
+      { data: { list: [{ name: '梨', quantity: 1, totalAmount: 4 }] } },
+      [{ goodsName: '梨', qty: 1, amount: 4, profit: 0 }],
+    ],
     ['records', { records: [{ goodsName: '桃' }] }, [{ goodsName: '桃', qty: undefined, amount: 0, profit: 0 }]],
     ['a present 0 amount stays 0', { items: [{ goodsName: '桃', amount: 0, totalAmount: 9 }] }, [{ goodsName: '桃', qty: undefined, amount: 0, profit: 0 }]],
     ['items that are not a list', { items: 'none' }, []],

@@ -62,7 +62,14 @@ export function listRows<T>(reply: unknown): T[] {
 
 /** Payment labels of the groups; another code is shown as itself. */
 export const PAY_GROUP_LABELS: Readonly<Record<string, string>> = {
-  1: '现金', 2: '微信', 3: '支付宝', 4: '银行卡', 5: '赊销', 6: '组合支付', 7: '储值', 8: '礼品卡',
+  1: '现金',
+  2: '微信',
+  3: '支付宝',
+  4: '银行卡',
+  5: '赊销',
+  6: '组合支付',
+  7: '储值',
+  8: '礼品卡',
 };
 
 export interface PayGroup {

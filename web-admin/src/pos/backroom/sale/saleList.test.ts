@@ -26,7 +26,11 @@ describe('order list labels', () => {
 describe('order list query', () => {
   it.each([
     ['nothing chosen: keyword only, even empty', { keyword: '', range: null, payType: null, status: null }, { keyword: '' }],
-    ['every filter', { keyword: 'SO1', range: ['2025-07-30', '2025-08-01'] as [string, string], payType: 3, status: 1 }, { keyword: 'SO1', startDate: '2025-07-30', endDate: '2025-08-01', payType: 3, status: 1 }],
+    [
+      'every filter',
+      { keyword: 'SO1', range: ['2025-07-30', '2025-08-01'] as [string, string], payType: 3, status: 1 },
+      { keyword: 'SO1', startDate: '2025-07-30', endDate: '2025-08-01', payType: 3, status: 1 },
+    ],
     ['cleared selects send nothing', { keyword: '', range: null, payType: '' as const, status: undefined }, { keyword: '' }],
   ])('%s', (_name, filters, want) => {
     expect(saleQuery(filters)).toEqual(want);
@@ -35,7 +39,19 @@ describe('order list query', () => {
 
 describe('order list CSV', () => {
   const rows: SaleOrder[] = [
-    { id: 1, orderNo: 'SO"1', type: 2, totalAmount: 10, discountAmount: 0.5, payableAmount: 9.5, paidAmount: 20, payType: 8, createTime: '2025-07-30T08:01:02.000+08:00', status: 1, refundStatus: 1 },
+    {
+      id: 1,
+      orderNo: 'SO"1',
+      type: 2,
+      totalAmount: 10,
+      discountAmount: 0.5,
+      payableAmount: 9.5,
+      paidAmount: 20,
+      payType: 8,
+      createTime: '2025-07-30T08:01:02.000+08:00',
+      status: 1,
+      refundStatus: 1,
+    },
     { id: 2, orderNo: '=HYPERLINK("x")', type: 5, payType: 9, status: 4 },
     { id: 3, orderNo: 'SO3', payType: 1, createTime: '2025-07-30 09:00:00', status: 2 },
   ];

@@ -2,7 +2,12 @@ import { describe, expect, it } from 'vitest';
 import { canSubmit, clampReturnQty, isAllReturned, parseOrderId, remainingQty, returnBody, toReturnableLines, type ReturnableLine } from './rules';
 
 const line = (totalQty: number, returnedQty: number, returnQty = 0, goodsId: number | null = 1): ReturnableLine => ({
-  goodsId, goodsName: `商品${goodsId}`, unit: '斤', totalQty, returnedQty, returnQty,
+  goodsId,
+  goodsName: `商品${goodsId}`,
+  unit: '斤',
+  totalQty,
+  returnedQty,
+  returnQty,
 });
 
 describe('remaining quantity and the all-returned test', () => {
@@ -70,15 +75,25 @@ describe('when a return may be sent, and its body', () => {
 
   it('a whole return sends every line with something left, at what is left', () => {
     expect(returnBody({ orderId: 5, lines, whole: true }, '', { id: 9, storeId: 2 })).toEqual({
-      orderId: 5, reason: '', storeId: 2, createBy: 9,
-      items: [{ goodsId: 1, qty: 0.8, unit: '斤' }, { goodsId: 3, qty: 2, unit: '斤' }],
+      orderId: 5,
+      reason: '',
+      storeId: 2,
+      createBy: 9,
+      items: [
+        { goodsId: 1, qty: 0.8, unit: '斤' },
+        { goodsId: 3, qty: 2, unit: '斤' },
+      ],
     });
   });
 
   it('a partial return sends only the lines above 0; without id and store the user gives null and 1', () => {
     const typed = [line(1.2, 0.4, 0), line(3, 3, 0, 2), line(2, 0, 1.5, 3)];
     expect(returnBody({ orderId: 5, lines: typed, whole: false }, '坏果', { userId: 4 })).toEqual({
-      orderId: 5, reason: '坏果', storeId: 1, createBy: null, items: [{ goodsId: 3, qty: 1.5, unit: '斤' }],
+      orderId: 5,
+      reason: '坏果',
+      storeId: 1,
+      createBy: null,
+      items: [{ goodsId: 3, qty: 1.5, unit: '斤' }],
     });
   });
 

@@ -1,6 +1,19 @@
 import { describe, expect, it } from 'vitest';
 import type { StockRow } from '@/api/stock';
-import { adjustChange, billDoneText, billRequests, billStop, findRow, lineOf, sentLine, stockAmount, warnState, type BillCode, type BillContext, type SentLine } from './rules';
+import {
+  adjustChange,
+  billDoneText,
+  billRequests,
+  billStop,
+  findRow,
+  lineOf,
+  sentLine,
+  stockAmount,
+  warnState,
+  type BillCode,
+  type BillContext,
+  type SentLine,
+} from './rules';
 
 const rows: StockRow[] = [
   { goodsId: 11, id: 1, goodsName: '红富士苹果', barcode: '690001', unit: '斤', qty: 10, costPrice: 4.1 },
@@ -18,14 +31,28 @@ describe('lines from scans', () => {
   });
 
   it.each([
-    [{ goodsId: 1, goodsName: 'a', barcode: 'a', unit: '斤', qty: 2.5, price: 3 }, { goodsId: 1, goodsName: 'a', unit: '斤', qty: 2.5, price: 3 }],
-    [{ goodsId: 1, goodsName: 'a', barcode: 'a', unit: '', qty: null, price: undefined }, { goodsId: 1, goodsName: 'a', unit: '份', qty: 0, price: 0 }],
+    [
+      { goodsId: 1, goodsName: 'a', barcode: 'a', unit: '斤', qty: 2.5, price: 3 },
+      { goodsId: 1, goodsName: 'a', unit: '斤', qty: 2.5, price: 3 },
+    ],
+    [
+      { goodsId: 1, goodsName: 'a', barcode: 'a', unit: '', qty: null, price: undefined },
+      { goodsId: 1, goodsName: 'a', unit: '份', qty: 0, price: 0 },
+    ],
   ])('sent as %j', (line, sent) => {
     expect(sentLine(line)).toEqual(sent);
   });
 });
 
-const ctx = (c: Partial<BillContext> = {}): BillContext => ({ supplierId: 5, toStore: 3, storeId: 2, note: '', direction: 'out', takeTitle: () => '盘点T', ...c });
+const ctx = (c: Partial<BillContext> = {}): BillContext => ({
+  supplierId: 5,
+  toStore: 3,
+  storeId: 2,
+  note: '',
+  direction: 'out',
+  takeTitle: () => '盘点T',
+  ...c,
+});
 const two: SentLine[] = [
   { goodsId: 11, goodsName: '红富士苹果', unit: '斤', qty: 2, price: 4.1 },
   { goodsId: 12, goodsName: '纸巾', unit: '份', qty: 3, price: 0 },
@@ -48,34 +75,127 @@ describe('checks before a bill is sent, in order', () => {
 
 describe('what each bill sends', () => {
   it.each<[BillCode, Partial<BillContext>, unknown[]]>([
-    ['purchase', {}, [{ call: 'savePurchase', body: { supplierId: 5, status: 1, note: '收银台进货', items: [{ goodsId: 11, goodsName: '红富士苹果', unit: '斤', qty: 2, price: 4.1 }, { goodsId: 12, goodsName: '纸巾', unit: '份', qty: 3, price: 0 }] } }]],
-    ['purchaseReturn', { note: '坏果' }, [{ call: 'createPurchaseReturn', body: { supplierId: 5, storeId: 2, items: [{ goodsId: 11, qty: 2, price: 4.1 }, { goodsId: 12, qty: 3, price: 0 }] } }]],
-    ['loss', {}, [
-      { call: 'createLossReport', body: { goodsId: 11, qty: 2, unit: '斤', reason: '报损' } },
-      { call: 'createLossReport', body: { goodsId: 12, qty: 3, unit: '份', reason: '报损' } },
-    ]],
-    ['take', {}, [{ call: 'stockTake', title: '盘点T', items: [{ goodsId: 11, realQty: 2 }, { goodsId: 12, realQty: 3 }] }]],
-    ['take', { note: '晚班盘点' }, [{ call: 'stockTake', title: '晚班盘点', items: [{ goodsId: 11, realQty: 2 }, { goodsId: 12, realQty: 3 }] }]],
-    ['transfer', {}, [{ call: 'createStockTransfer', body: { fromStore: 2, toStore: 3, items: [{ goodsId: 11, qty: 2, unit: '斤' }, { goodsId: 12, qty: 3, unit: '份' }] } }]],
-    ['gift', {}, [
-      { call: 'adjustStock', body: { goodsId: 11, adjustQty: -2, note: '赠送出库：收银台操作' } },
-      { call: 'adjustStock', body: { goodsId: 12, adjustQty: -3, note: '赠送出库：收银台操作' } },
-    ]],
-    ['other', { note: '试吃', direction: 'out' }, [
-      { call: 'adjustStock', body: { goodsId: 11, adjustQty: -2, note: '其他出入库：试吃' } },
-      { call: 'adjustStock', body: { goodsId: 12, adjustQty: -3, note: '其他出入库：试吃' } },
-    ]],
-    ['other', { direction: 'in' }, [
-      { call: 'adjustStock', body: { goodsId: 11, adjustQty: 2, note: '其他出入库：收银台操作' } },
-      { call: 'adjustStock', body: { goodsId: 12, adjustQty: 3, note: '其他出入库：收银台操作' } },
-    ]],
+    [
+      'purchase',
+      {},
+      [
+        {
+          call: 'savePurchase',
+          body: {
+            supplierId: 5,
+            status: 1,
+            note: '收银台进货',
+            items: [
+              { goodsId: 11, goodsName: '红富士苹果', unit: '斤', qty: 2, price: 4.1 },
+              { goodsId: 12, goodsName: '纸巾', unit: '份', qty: 3, price: 0 },
+            ],
+          },
+        },
+      ],
+    ],
+    [
+      'purchaseReturn',
+      { note: '坏果' },
+      [
+        {
+          call: 'createPurchaseReturn',
+          body: {
+            supplierId: 5,
+            storeId: 2,
+            items: [
+              { goodsId: 11, qty: 2, price: 4.1 },
+              { goodsId: 12, qty: 3, price: 0 },
+            ],
+          },
+        },
+      ],
+    ],
+    [
+      'loss',
+      {},
+      [
+        { call: 'createLossReport', body: { goodsId: 11, qty: 2, unit: '斤', reason: '报损' } },
+        { call: 'createLossReport', body: { goodsId: 12, qty: 3, unit: '份', reason: '报损' } },
+      ],
+    ],
+    [
+      'take',
+      {},
+      [
+        {
+          call: 'stockTake',
+          title: '盘点T',
+          items: [
+            { goodsId: 11, realQty: 2 },
+            { goodsId: 12, realQty: 3 },
+          ],
+        },
+      ],
+    ],
+    [
+      'take',
+      { note: '晚班盘点' },
+      [
+        {
+          call: 'stockTake',
+          title: '晚班盘点',
+          items: [
+            { goodsId: 11, realQty: 2 },
+            { goodsId: 12, realQty: 3 },
+          ],
+        },
+      ],
+    ],
+    [
+      'transfer',
+      {},
+      [
+        {
+          call: 'createStockTransfer',
+          body: {
+            fromStore: 2,
+            toStore: 3,
+            items: [
+              { goodsId: 11, qty: 2, unit: '斤' },
+              { goodsId: 12, qty: 3, unit: '份' },
+            ],
+          },
+        },
+      ],
+    ],
+    [
+      'gift',
+      {},
+      [
+        { call: 'adjustStock', body: { goodsId: 11, adjustQty: -2, note: '赠送出库：收银台操作' } },
+        { call: 'adjustStock', body: { goodsId: 12, adjustQty: -3, note: '赠送出库：收银台操作' } },
+      ],
+    ],
+    [
+      'other',
+      { note: '试吃', direction: 'out' },
+      [
+        { call: 'adjustStock', body: { goodsId: 11, adjustQty: -2, note: '其他出入库：试吃' } },
+        { call: 'adjustStock', body: { goodsId: 12, adjustQty: -3, note: '其他出入库：试吃' } },
+      ],
+    ],
+    [
+      'other',
+      { direction: 'in' },
+      [
+        { call: 'adjustStock', body: { goodsId: 11, adjustQty: 2, note: '其他出入库：收银台操作' } },
+        { call: 'adjustStock', body: { goodsId: 12, adjustQty: 3, note: '其他出入库：收银台操作' } },
+      ],
+    ],
     ['saleReturn', {}, []],
   ])('%s with %j', (code, c, requests) => {
     expect(billRequests(code, two, ctx(c))).toEqual(requests);
   });
 
   it('a gift line of a negative quantity still goes out', () => {
-    expect(billRequests('gift', [{ goodsId: 1, goodsName: 'a', unit: '份', qty: -3, price: 0 }], ctx())).toEqual([{ call: 'adjustStock', body: { goodsId: 1, adjustQty: -3, note: '赠送出库：收银台操作' } }]);
+    expect(billRequests('gift', [{ goodsId: 1, goodsName: 'a', unit: '份', qty: -3, price: 0 }], ctx())).toEqual([
+      { call: 'adjustStock', body: { goodsId: 1, adjustQty: -3, note: '赠送出库：收银台操作' } },
+    ]);
   });
 
   it.each<[BillCode, string]>([

@@ -109,10 +109,24 @@ export function billStop(code: BillCode, lines: readonly SentLine[], ctx: BillCo
 const hasValue = (v: unknown) => isPresent(v) && v !== '';
 
 export type BillRequest =
-  | { call: 'savePurchase'; body: { supplierId: number | string; status: 1; note: string; items: { goodsId: number | string; goodsName: string; unit: string; qty: number; price: number }[] } }
-  | { call: 'createPurchaseReturn'; body: { supplierId: number | string; storeId: number | string; items: { goodsId: number | string; qty: number; price: number }[] } }
+  | {
+      call: 'savePurchase';
+      body: {
+        supplierId: number | string;
+        status: 1;
+        note: string;
+        items: { goodsId: number | string; goodsName: string; unit: string; qty: number; price: number }[];
+      };
+    }
+  | {
+      call: 'createPurchaseReturn';
+      body: { supplierId: number | string; storeId: number | string; items: { goodsId: number | string; qty: number; price: number }[] };
+    }
   | { call: 'createLossReport'; body: { goodsId: number | string; qty: number; unit: string; reason: string } }
-  | { call: 'createStockTransfer'; body: { fromStore: number | string; toStore: number | string; items: { goodsId: number | string; qty: number; unit: string }[] } }
+  | {
+      call: 'createStockTransfer';
+      body: { fromStore: number | string; toStore: number | string; items: { goodsId: number | string; qty: number; unit: string }[] };
+    }
   | { call: 'adjustStock'; body: { goodsId: number | string; adjustQty: number; note: string } }
   | { call: 'stockTake'; title: string; items: { goodsId: number | string; realQty: number }[] };
 
@@ -124,15 +138,39 @@ export function billRequests(code: BillCode, lines: readonly SentLine[], ctx: Bi
   const id = (l: SentLine) => l.goodsId as number | string;
   switch (code) {
     case 'purchase':
-      return [{ call: 'savePurchase', body: { supplierId: ctx.supplierId as number | string, status: 1, note: ctx.note || '收银台进货', items: lines.map((l) => ({ goodsId: id(l), goodsName: l.goodsName, unit: l.unit, qty: l.qty, price: l.price })) } }];
+      return [
+        {
+          call: 'savePurchase',
+          body: {
+            supplierId: ctx.supplierId as number | string,
+            status: 1,
+            note: ctx.note || '收银台进货',
+            items: lines.map((l) => ({ goodsId: id(l), goodsName: l.goodsName, unit: l.unit, qty: l.qty, price: l.price })),
+          },
+        },
+      ];
     case 'purchaseReturn':
-      return [{ call: 'createPurchaseReturn', body: { supplierId: ctx.supplierId as number | string, storeId: ctx.storeId, items: lines.map((l) => ({ goodsId: id(l), qty: l.qty, price: l.price })) } }];
+      return [
+        {
+          call: 'createPurchaseReturn',
+          body: {
+            supplierId: ctx.supplierId as number | string,
+            storeId: ctx.storeId,
+            items: lines.map((l) => ({ goodsId: id(l), qty: l.qty, price: l.price })),
+          },
+        },
+      ];
     case 'loss':
       return lines.map((l) => ({ call: 'createLossReport', body: { goodsId: id(l), qty: l.qty, unit: l.unit, reason: ctx.note || '报损' } }));
     case 'take':
       return [{ call: 'stockTake', title: ctx.note || ctx.takeTitle(), items: lines.map((l) => ({ goodsId: id(l), realQty: l.qty })) }];
     case 'transfer':
-      return [{ call: 'createStockTransfer', body: { fromStore: ctx.storeId, toStore: ctx.toStore as number | string, items: lines.map((l) => ({ goodsId: id(l), qty: l.qty, unit: l.unit })) } }];
+      return [
+        {
+          call: 'createStockTransfer',
+          body: { fromStore: ctx.storeId, toStore: ctx.toStore as number | string, items: lines.map((l) => ({ goodsId: id(l), qty: l.qty, unit: l.unit })) },
+        },
+      ];
     case 'gift':
     case 'other': {
       const sign = code === 'other' && ctx.direction === 'in' ? 1 : -1;

@@ -15,8 +15,22 @@ import { currentOperator } from '@/pagekit/operator';
 import { failToast, infoToast, okToast, thrownText, warnToast } from '@/pagekit/toasts';
 import { extractPage, PAGE_SIZE, usePagedList } from '@/pagekit/usePagedList';
 import {
-  adjustChange, billDoneText, billRequests, billStop, billType, findRow, lineOf, needsSupplier, perLine, SALE_RETURN_HINT, sentLine,
-  type BillCode, type BillContext, type BillLine, type BillRequest, type Direction,
+  adjustChange,
+  billDoneText,
+  billRequests,
+  billStop,
+  billType,
+  findRow,
+  lineOf,
+  needsSupplier,
+  perLine,
+  SALE_RETURN_HINT,
+  sentLine,
+  type BillCode,
+  type BillContext,
+  type BillLine,
+  type BillRequest,
+  type Direction,
 } from './rules';
 
 function isRecord(value: unknown): value is Record<string, unknown> {
@@ -204,9 +218,31 @@ export function useStock() {
   });
 
   return {
-    keyword, tab, stock, warnings, loadWarnings,
-    suppliers, stores, supplierId, toStore,
-    billOpen, billCode, bill, scan, lines, note, direction, submitting, openBill, addLine, submitStockBill,
-    adjustOpen, adjustRow, adjustTo, adjustReason, openAdjust, adjust,
+    keyword,
+    tab,
+    stock,
+    warnings,
+    loadWarnings,
+    suppliers,
+    stores,
+    supplierId,
+    toStore,
+    billOpen,
+    billCode,
+    bill,
+    scan,
+    lines,
+    note,
+    direction,
+    submitting,
+    openBill,
+    addLine,
+    submitStockBill,
+    adjustOpen,
+    adjustRow,
+    adjustTo,
+    adjustReason,
+    openAdjust,
+    adjust,
   };
 }

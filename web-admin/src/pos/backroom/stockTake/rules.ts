@@ -27,8 +27,7 @@ export const isDone = (sheet: StockTakeSheet | null | undefined) => Number(sheet
 /** The name a sheet goes by in a question: its title, else its number. */
 export const sheetName = (sheet: StockTakeSheet) => (sheet.title ? sheet.title : (sheet.takeNo ?? ''));
 
-export const confirmQuestion = (sheet: StockTakeSheet) =>
-  `确认完成“${sheetName(sheet)}”吗？确认后将按盘点规则校正库存，且不能再录入或修正。`;
+export const confirmQuestion = (sheet: StockTakeSheet) => `确认完成“${sheetName(sheet)}”吗？确认后将按盘点规则校正库存，且不能再录入或修正。`;
 
 /** The tag of a report line's kind. */
 export function lineKind(line: StockTakeLine): { text: string; type: 'danger' | 'success' | 'info' } {

@@ -41,7 +41,18 @@ export function fakeBridgeFetch(options: FakeBridgeOptions = {}) {
     const handler = state.up[base];
     if (!handler) throw new TypeError('Failed to fetch');
     if (u.pathname === '/health') {
-      return new Response(JSON.stringify({ ok: true, pid: 1, uptime: 1, host: 'till', queue: { pending: 0, retry: 0, done: 0, failed: 0 }, wsClients: 0, devices: { printers: 1, scales: 0, displays: 0 } }), { status: 200 });
+      return new Response(
+        JSON.stringify({
+          ok: true,
+          pid: 1,
+          uptime: 1,
+          host: 'till',
+          queue: { pending: 0, retry: 0, done: 0, failed: 0 },
+          wsClients: 0,
+          devices: { printers: 1, scales: 0, displays: 0 },
+        }),
+        { status: 200 },
+      );
     }
     if (u.pathname === '/rpc' && call.body) {
       const answer = await handler(call.body.method, call.body.params ?? {});
