@@ -53,3 +53,27 @@ describe('line editor options', () => {
     expect(lines.value).toEqual([{ name: '香蕉', qty: 1 }]);
   });
 });
+
+describe('line editor text fields', () => {
+  it('shows a field placeholder while its text is empty and sends what is typed', async () => {
+    const typed: LineField[] = [
+      { key: 'unit', label: '单位', placeholder: '自动' },
+      { key: 'note', label: '备注' },
+    ];
+    const lines = ref([{ unit: '', note: '' }]);
+    const Page = defineComponent({
+      setup: () => () =>
+        h(LineEditor, {
+          modelValue: lines.value,
+          'onUpdate:modelValue': (v: Record<string, unknown>[]) => (lines.value = v as typeof lines.value),
+          fields: typed,
+        }),
+    });
+    wrapper = mount(Page, { global: { plugins: [ElementPlus] }, attachTo: document.body });
+    await flushPromises();
+    const inputs = wrapper.findAll('.el-table__body input');
+    expect(inputs.map((i) => i.attributes('placeholder') ?? '')).toEqual(['自动', '']);
+    await inputs[0]!.setValue('箱');
+    expect(lines.value).toEqual([{ unit: '箱', note: '' }]);
+  });
+});

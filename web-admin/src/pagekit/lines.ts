@@ -17,4 +17,6 @@ export interface LineField {
   step?: number;
   precision?: number;
   width?: number;
+  /** Placeholder of a text field. Defaults to none. */
+  placeholder?: string;
 }
