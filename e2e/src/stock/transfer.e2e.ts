@@ -6,25 +6,14 @@ import type { Page } from 'playwright-core';
 import { bodiesOf } from '../cashier/cashierKit';
 import { queriesOf, toast } from '../backroom/backroomKit';
 import { holdRequests } from '../purchasing/support';
-import { bodyRows, cellTexts, choose, dialog, officeSuite, openOffice, poll, unveiled, veiled } from '../catalogue/officeKit';
+import { bodyRows, cellTexts, choose, dialog, officeSuite, poll, veiled, withOfficeTable } from '../catalogue/officeKit';
 
 const suite = officeSuite();
 const TABLE = 'transfer-table';
 const EDITOR = '新建库存调拨';
 
-async function withTransfers(fn: (page: Page) => Promise<void>, viewport?: { width: number; height: number }): Promise<void> {
-  suite.demo.clearRequests();
-  const { context, page } = await openOffice(suite.browser, suite.demo.url, suite.token, '/stock-transfer');
-  try {
-    if (viewport) await page.setViewportSize(viewport);
-    await bodyRows(page, TABLE).first().waitFor();
-    await unveiled(page, TABLE);
-    await fn(page);
-  } finally {
-    suite.demo.clearScripts();
-    await context.close();
-  }
-}
+const withTransfers = (fn: (page: Page) => Promise<void>, viewport?: { width: number; height: number }) =>
+  withOfficeTable(suite, '/stock-transfer', TABLE, fn, viewport);
 
 const rows = (page: Page) => bodyRows(page, TABLE);
 const storeName = (id: number) => String(suite.demo.db.find('stores', id)!.storeName);
