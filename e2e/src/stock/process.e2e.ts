@@ -112,7 +112,7 @@ describe('back-office assembly and disassembly', () => {
     });
   });
 
-  it('asks for a package, then for lines, sending nothing; a history under list alone is an empty table', async () => {
+  it('asks for a package, then for lines, sending nothing; a refused operation keeps the form; a history under list alone is an empty table', async () => {
     await withProcess(async (page) => {
       const confirm = page.getByRole('button', { name: '确认组包' });
       await confirm.click();
@@ -121,6 +121,19 @@ describe('back-office assembly and disassembly', () => {
       await confirm.click();
       await toast(page, '请添加组分商品').waitFor();
       expect(suite.demo.requests().filter((r) => r.method === 'POST')).toEqual([]);
+
+      // a line without goods goes as it is; the back end's refusal leaves the form as it was
+      const pkg = counted()[0]!;
+      const stockBefore = Number(pkg.stock);
+      await page.getByRole('button', { name: '+ 添加商品' }).click();
+      await confirm.click();
+      await toast(page, '组分商品未选择或不存在').waitFor();
+      expect(bodiesOf(suite.demo.requests(), 'POST', '/stock-process/assemble')).toEqual([
+        { packageGoodsId: pkg.id, packageQty: 1, remark: '', items: [{ goodsId: '', qty: 1, unit: null }] },
+      ]);
+      expect(await lineRows(page).count()).toBe(1);
+      expect(await field(entry(page), '产出包商品').locator('.el-select').innerText()).toContain(String(pkg.name));
+      expect(Number(suite.demo.db.find('goods', pkg.id)!.stock)).toBe(stockBefore);
 
       suite.demo.script('GET /api/stock-process/page', {
         body: { code: 0, msg: 'ok', data: { list: history(2).slice(0, 3), total: 3 } },

@@ -88,6 +88,8 @@ describe('back-office stock transfers', () => {
       await page.locator('.el-select-dropdown:visible').waitFor();
       expect(await optionTexts(page)).toEqual([]);
       await page.keyboard.press('Escape');
+      await box.getByRole('button', { name: '确认调拨' }).click();
+      await toast(page, '请选择调出/调入门店').waitFor();
       await closeEditor(page);
 
       await openEditor(page);
