@@ -10,6 +10,7 @@ import { timeCardRoutes } from './time-card';
 import { rbacRoutes } from './rbac';
 import { reportRoutes } from './report';
 import { stockRoutes } from './stock';
+import { stockProcessRoutes } from './stock-process';
 import { stockTakeRoutes } from './stocktake';
 import { storeRoutes } from './store';
 import { supplierRoutes } from './supplier';
@@ -56,6 +57,7 @@ export const allRoutes: Route[] = [
   ...purchaseRoutes,
   ...supplierRoutes,
   ...stockRoutes,
+  ...stockProcessRoutes,
   ...stockTakeRoutes,
   ...reportRoutes,
   ...dashboardRoutes,

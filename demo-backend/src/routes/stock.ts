@@ -57,6 +57,13 @@ function batches(db: DemoDb): Row[] {
   });
 }
 
+/** A transfer note as the list shows it: its stores and its maker by name (the id when unknown). */
+function transferRow(db: DemoDb, note: Row): Row {
+  const store = (id: unknown) => db.find('stores', id)?.storeName ?? id;
+  const maker = db.allUsers().find((u) => String(u.id) === String(note.createBy));
+  return { ...note, fromStore: store(note.fromStore), toStore: store(note.toStore), createBy: maker?.realName ?? note.createBy };
+}
+
 /** Stock levels and adjustments, transfers, losses and shelf-life warnings. */
 export const stockRoutes: Route[] = [
   {
@@ -97,7 +104,7 @@ export const stockRoutes: Route[] = [
     path: '/stock-transfer/page',
     handler: ({ db, query }) =>
       paginate(
-        [...db.collection('stockTransfers')].reverse().map(({ items: _i, ...o }) => o),
+        [...db.collection('stockTransfers')].reverse().map(({ items: _i, ...o }) => transferRow(db, o)),
         query,
       ),
   },
@@ -109,6 +116,7 @@ export const stockRoutes: Route[] = [
       if (!Array.isArray(body?.items) || !body.items.length) throw new ApiError(CODE_BAD_REQUEST, '调拨单没有商品');
       if (body.toStore === undefined || String(body.toStore) === String(body.fromStore ?? 1))
         throw new ApiError(CODE_BAD_REQUEST, '调入门店不能与调出门店相同');
+      if (body.items.some((l: Row) => !db.find('goods', l?.goodsId))) throw new ApiError(CODE_BAD_REQUEST, '调拨明细中有未选择或不存在的商品');
       return db.insert('stockTransfers', {
         transferNo: docNo(db, 'TF'),
         fromStore: num(body.fromStore, 1),

@@ -1802,6 +1802,64 @@ function moreLossReports(all: Record<string, unknown>[], from: number): typeof l
 }
 
 /**
+ * Transfer notes between the chain's stores and warehouses, more than two
+ * pages of them: each with a few goods lines and the account that made it,
+ * every seventh void. Stores and operators are kept as ids, as the back end
+ * receives them; the list names them.
+ */
+function seedStockTransfers(chain: readonly { id: number; storeType: number }[], all: Record<string, unknown>[]): Record<string, unknown>[] {
+  const places = chain.filter((s) => s.storeType !== 1).map((s) => s.id);
+  const operators = [2, 1, 3, 10, 11];
+  const stocked = all.filter((g) => g.stock !== null && g.stock !== undefined);
+  return Array.from({ length: 28 }, (_, i) => {
+    const from = places[i % places.length]!;
+    const to = places[(i * 3 + 1) % places.length] === from ? places[(i + 1) % places.length]! : places[(i * 3 + 1) % places.length]!;
+    const items = Array.from({ length: 1 + (i % 3) }, (_l, k) => {
+      const g = stocked[(i * 7 + k * 11) % stocked.length]!;
+      return { goodsId: g.id, unit: String(g.unit), qty: cents(1 + ((i + k) % 5) * 2.5) };
+    });
+    return {
+      id: i + 1,
+      transferNo: `TF202405${String(i + 1).padStart(2, '0')}${String(1000 + i * 37).slice(-4)}`,
+      fromStore: from,
+      toStore: to,
+      status: i % 7 === 6 ? 0 : 1,
+      createBy: operators[i % operators.length]!,
+      createTime: `2024-05-${String(1 + (i % 28)).padStart(2, '0')} ${String(9 + (i % 9)).padStart(2, '0')}:30:00`,
+      items,
+    };
+  });
+}
+
+/**
+ * Earlier assembling (type 1) and disassembling (type 2), each more than a
+ * page: a package goods, a number of packages, a remark (some long, some
+ * empty) and the component lines with their names.
+ */
+function seedStockProcesses(all: Record<string, unknown>[]): Record<string, unknown>[] {
+  const counted = all.filter((g) => g.isWeigh !== 1 && g.stock !== null && g.stock !== undefined);
+  const remarks = ['', '整箱上架', '门店补货，按箱拆零后上货架，剩余退回仓库，请核对数量与单位是否一致', '节日礼盒', '临期拆包促销'];
+  return Array.from({ length: 26 }, (_, i) => {
+    const type = i % 2 === 0 ? 1 : 2;
+    const pkg = counted[(i * 5) % counted.length]!;
+    const items = Array.from({ length: 2 + (i % 2) }, (_l, k) => {
+      const g = counted[(i * 5 + 1 + k * 3) % counted.length]!;
+      return { goodsId: g.id, goodsName: String(g.name), qty: 6 * (k + 1), unit: String(g.unit) };
+    });
+    return {
+      id: i + 1,
+      type,
+      packageGoodsId: pkg.id,
+      packageGoodsName: String(pkg.name),
+      packageQty: 1 + (i % 4),
+      remark: remarks[i % remarks.length]!,
+      createTime: `2024-05-${String(2 + (i % 27)).padStart(2, '0')} 15:00:00`,
+      items,
+    };
+  });
+}
+
+/**
  * Warning floors of their own for the tracked goods: most get one of a few
  * floors, every fifth none (such a goods warns only at 0 or below).
  */
@@ -1970,6 +2028,8 @@ const fixture = {
   takeoutSetting: [{ id: 1, takeout_enable: '1', takeout_meituan_rate: 0.06, takeout_douyin_rate: 0.02, takeout_eleme_rate: 0.06, takeout_auto_stock: '0' }],
   giftCards: seedGiftCards(),
   purchaseReturns,
+  stockTransfers: seedStockTransfers(stores, goods),
+  stockProcesses: seedStockProcesses(goods),
 };
 const out = join(dirname(fileURLToPath(import.meta.url)), '..', '..', 'data', 'fixture.json');
 writeFileSync(out, JSON.stringify(fixture, null, 1) + '\n');

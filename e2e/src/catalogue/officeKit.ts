@@ -115,3 +115,29 @@ export async function unveiled(page: Page, table: string): Promise<void> {
     table,
   );
 }
+
+/**
+ * Runs `fn` on a fresh signed-in page of the back office at `path`, at
+ * `viewport` when given, once the table `table` shows rows and no veil. The
+ * demo's request log is cleared before the page opens, its scripted
+ * replies after the run.
+ */
+export async function withOfficeTable(
+  suite: OfficeSuite,
+  path: string,
+  table: string,
+  fn: (page: Page) => Promise<void>,
+  viewport?: { width: number; height: number },
+): Promise<void> {
+  suite.demo.clearRequests();
+  const { context, page } = await openOffice(suite.browser, suite.demo.url, suite.token, path);
+  try {
+    if (viewport) await page.setViewportSize(viewport);
+    await bodyRows(page, table).first().waitFor();
+    await unveiled(page, table);
+    await fn(page);
+  } finally {
+    suite.demo.clearScripts();
+    await context.close();
+  }
+}

@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { flushPromises, mount, type VueWrapper } from '@vue/test-utils';
-import ElementPlus from 'element-plus';
+import ElementPlus, { ElOption, ElSelect } from 'element-plus';
 import { defineComponent, h, ref } from 'vue';
 import LineEditor from './LineEditor.vue';
 import type { LineField } from './lines';
@@ -51,5 +51,70 @@ describe('line editor options', () => {
     expect(remove).toHaveLength(2);
     await remove[0]!.trigger('click');
     expect(lines.value).toEqual([{ name: '香蕉', qty: 1 }]);
+  });
+});
+
+describe('line editor text fields', () => {
+  it('shows a field placeholder while its text is empty and sends what is typed', async () => {
+    const typed: LineField[] = [
+      { key: 'unit', label: '单位', placeholder: '自动' },
+      { key: 'note', label: '备注' },
+    ];
+    const lines = ref([{ unit: '', note: '' }]);
+    const Page = defineComponent({
+      setup: () => () =>
+        h(LineEditor, {
+          modelValue: lines.value,
+          'onUpdate:modelValue': (v: Record<string, unknown>[]) => (lines.value = v as typeof lines.value),
+          fields: typed,
+        }),
+    });
+    wrapper = mount(Page, { global: { plugins: [ElementPlus] }, attachTo: document.body });
+    await flushPromises();
+    const inputs = wrapper.findAll('.el-table__body input');
+    expect(inputs.map((i) => i.attributes('placeholder') ?? '')).toEqual(['自动', '']);
+    await inputs[0]!.setValue('箱');
+    expect(lines.value).toEqual([{ unit: '箱', note: '' }]);
+  });
+});
+
+describe('line editor server choices', () => {
+  it('asks the search for the typed text, shows its labels, and sets the value picked, null when cleared', async () => {
+    type Goods = { id: number; name: string };
+    const asked: string[] = [];
+    const search = {
+      loader: async (text: string) => {
+        asked.push(text);
+        return [
+          { id: 7, name: '苹果' },
+          { id: 8, name: '苹果干' },
+        ];
+      },
+      label: (g: Goods) => `${g.name}（斤）`,
+      value: (g: Goods) => g.id,
+    };
+    const lines = ref([{ goodsId: null as number | null, qty: 1 }]);
+    const Page = defineComponent({
+      setup: () => () =>
+        h(LineEditor, {
+          modelValue: lines.value,
+          'onUpdate:modelValue': (v: Record<string, unknown>[]) => (lines.value = v as typeof lines.value),
+          fields: [{ key: 'goodsId', label: '商品', kind: 'remote', search, placeholder: '搜索商品' }],
+        }),
+    });
+    wrapper = mount(Page, { global: { plugins: [ElementPlus] }, attachTo: document.body });
+    await flushPromises();
+    const select = wrapper.findComponent(ElSelect);
+    expect(select.props('placeholder')).toBe('搜索商品');
+    (select.props('remoteMethod') as (t: string) => void)('苹');
+    await flushPromises();
+    expect(asked).toEqual(['苹']);
+    expect(wrapper.findAllComponents(ElOption).map((o) => o.props('label'))).toEqual(['苹果（斤）', '苹果干（斤）']);
+    select.vm.$emit('update:modelValue', 8);
+    await flushPromises();
+    expect(lines.value).toEqual([{ goodsId: 8, qty: 1 }]);
+    select.vm.$emit('update:modelValue', undefined);
+    await flushPromises();
+    expect(lines.value).toEqual([{ goodsId: null, qty: 1 }]);
   });
 });
