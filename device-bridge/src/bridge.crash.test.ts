@@ -45,6 +45,13 @@ describe('queued receipts under SIGKILL with a data folder that fills up', () =>
         for (let round = 0; round < ROUNDS; round++) {
           const bridge = await startBridgeProcess({ dataDir: path, fileSizeLimitBlocks: limitBlocks });
           let running = true;
+          // The kill is timed from the round's first answer, so a slow machine
+          // still acknowledges receipts before it; the last round goes on until
+          // the folder refuses one, so the full folder is always reached.
+          let answered!: () => void;
+          let refusedOne!: () => void;
+          const firstAnswer = new Promise<void>((r) => (answered = r));
+          const firstRefusal = new Promise<void>((r) => (refusedOne = r));
           const load = (async () => {
             while (running) {
               const no = `F${w}-${++n}`;
@@ -62,10 +69,15 @@ describe('queued receipts under SIGKILL with a data folder that fills up', () =>
                 break; // killed while answering: not acknowledged
               }
               if (reply.ok === true) acked.add(no);
-              else if (reply.error?.code?.startsWith('QUEUE_SAVE_FAILED')) totals.refused++;
-              else throw new Error(`unexpected reply ${JSON.stringify(reply)}`);
+              else if (reply.error?.code?.startsWith('QUEUE_SAVE_FAILED')) {
+                totals.refused++;
+                refusedOne();
+              } else throw new Error(`unexpected reply ${JSON.stringify(reply)}`);
+              answered();
             }
           })();
+          await Promise.race([load, firstAnswer]);
+          if (round === ROUNDS - 1) await Promise.race([load, firstRefusal]);
           await new Promise((r) => setTimeout(r, 100 + Math.random() * 400));
           await bridge.kill('SIGKILL');
           running = false;
