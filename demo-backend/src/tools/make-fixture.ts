@@ -1960,7 +1960,7 @@ function seedMallOrders(online: readonly Record<string, unknown>[], buyers: read
     const pointsUsed = member && i % 2 === 0 ? 250 : 0;
     const freight = orderType === 2 && totalAmount < 88 ? 6 : 0;
     const finalAmount = cents(totalAmount - discountAmount - pointsUsed / 100 + freight);
-    const day = i < 8 ? '2024-06-01' : `2024-05-${String(10 + i).padStart(2, '0')}`;
+    const day = i < 8 ? '2024-06-01' : `2024-05-${String(39 - i).padStart(2, '0')}`;
     return {
       id: i + 1,
       orderNo: `OM${day.replace(/-/g, '')}${String(i + 1).padStart(4, '0')}`,
