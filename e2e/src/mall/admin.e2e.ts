@@ -158,6 +158,22 @@ describe('orders', () => {
     );
   });
 
+  it('shows every counter as 0 when the counters call fails', async () => {
+    await withPage(
+      async (page) => {
+        expect(Number(await cardValue(page, '待接单'))).toBeGreaterThan(0);
+        suite.demo.script('GET /api/online-mall/stats', { status: 500, body: 'down' });
+        await page.getByRole('button', { name: '查询' }).click();
+        await poll(() => cardValue(page, '待接单')).toBe('0');
+        const values = await page.locator('.card-value').allInnerTexts();
+        expect(values).toEqual(['0', '0', '0', '0', '¥0.00', '¥0.00']);
+        expect(await page.locator('.card-caption').allInnerTexts()).toContain('未付款 0 单');
+      },
+      false,
+      '订单管理',
+    );
+  });
+
   it('接单, 发货 and 完成 post no body; 取消 is offered at 0 and 1 only, asks first and posts {}', async () => {
     const first = await placeOrder();
     const second = await placeOrder();

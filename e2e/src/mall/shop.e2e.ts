@@ -213,6 +213,28 @@ describe('delivery fee, minimum and the order', () => {
     });
   });
 
+  it('keeps the form and the cart when the back end refuses the order', async () => {
+    await withShop(async (page) => {
+      const order = dialog(page, '提交订单');
+      await addTimes(page, EMPTY_TEXT, 3);
+      await page.locator('[data-test=cart-bar]').getByRole('button', { name: '去结算' }).click();
+      await order.waitFor();
+      await typeInto(formField(page, '手机号').locator('input'), '13912345678');
+      const setting = suite.demo.db.collection('mallSetting')[0]!;
+      setting.enable = '0';
+      try {
+        await order.getByRole('button', { name: '提交订单' }).click();
+        await toast(page, '商城暂未营业').waitFor();
+      } finally {
+        setting.enable = '1';
+      }
+      expect(await order.isVisible()).toBe(true);
+      expect(await formField(page, '手机号').locator('input').inputValue()).toBe('13912345678');
+      expect(await cartCount(page)).toBe('3');
+      expect(await dialog(page, '下单成功').isVisible()).toBe(false);
+    });
+  });
+
   it('inside the desktop shell sends its calls to the API host, here the demo under another host name', async () => {
     const apiHost = suite.demo.url.replace('127.0.0.1', 'localhost');
     const { context, page } = await openShop(PHONE, [`window.appAPI = {}; window.__TINDLE_API_HOST__ = ${JSON.stringify(apiHost)};`]);
