@@ -34,6 +34,7 @@ import { shiftRoutes } from './shift';
 import { tagRoutes } from './tag';
 import { takeoutRoutes } from './takeout';
 import { giftCardRoutes } from './giftcard';
+import { onlineMallRoutes } from './online-mall';
 
 export const allRoutes: Route[] = [
   ...authRoutes,
@@ -69,4 +70,5 @@ export const allRoutes: Route[] = [
   ...aiRoutes,
   ...takeoutRoutes,
   ...giftCardRoutes,
+  ...onlineMallRoutes,
 ];
