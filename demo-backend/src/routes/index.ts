@@ -33,6 +33,11 @@ import { shiftRoutes } from './shift';
 import { tagRoutes } from './tag';
 import { takeoutRoutes } from './takeout';
 import { giftCardRoutes } from './giftcard';
+import { dormantRoutes } from './dormant';
+import { smsRoutes } from './sms';
+import { marketingRoutes } from './marketing';
+import { pointsRoutes } from './points';
+import { groupBuyRoutes } from './groupbuy';
 
 export const allRoutes: Route[] = [
   ...authRoutes,
@@ -67,4 +72,9 @@ export const allRoutes: Route[] = [
   ...aiRoutes,
   ...takeoutRoutes,
   ...giftCardRoutes,
+  ...dormantRoutes,
+  ...smsRoutes,
+  ...marketingRoutes,
+  ...pointsRoutes,
+  ...groupBuyRoutes,
 ];
