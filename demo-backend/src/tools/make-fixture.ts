@@ -1983,7 +1983,7 @@ function seedMarketingLogs(): Record<string, unknown>[] {
     return {
       id: i + 1,
       ruleId: scene ? 4 : 1 + (i % 2),
-      memberId: scene ? null : i === 27 ? 4321 : 1 + ((i * 5) % 60),
+      memberId: scene ? null : i === 26 ? 4321 : 1 + ((i * 5) % 60),
       channel: scene ? 'app' : 'sms',
       content: scene ? '雨天场景（杭州）：未接入天气数据，未发送' : i % 2 === 0 ? '生日快乐！送您一张8折券' : '好久没来啦，常买的鲜货已上新，回来看看吧~',
       status: i % 9 === 8 ? 2 : i % 3 === 0 ? 0 : 1,
