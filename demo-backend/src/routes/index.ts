@@ -35,6 +35,11 @@ import { tagRoutes } from './tag';
 import { takeoutRoutes } from './takeout';
 import { giftCardRoutes } from './giftcard';
 import { onlineMallRoutes } from './online-mall';
+import { dormantRoutes } from './dormant';
+import { smsRoutes } from './sms';
+import { marketingRoutes } from './marketing';
+import { pointsRoutes } from './points';
+import { groupBuyRoutes } from './groupbuy';
 
 export const allRoutes: Route[] = [
   ...authRoutes,
@@ -71,4 +76,9 @@ export const allRoutes: Route[] = [
   ...takeoutRoutes,
   ...giftCardRoutes,
   ...onlineMallRoutes,
+  ...dormantRoutes,
+  ...smsRoutes,
+  ...marketingRoutes,
+  ...pointsRoutes,
+  ...groupBuyRoutes,
 ];

@@ -1877,6 +1877,7 @@ const allShifts: unknown[] = [...shifts, ...seedMoreShifts(saleOrders as unknown
 
 members.push(...moreMembers(members.length, 25));
 members.push(...levelEdgeMembers(members.length));
+idleMembers(members);
 goods.push(...catalogueEdgeGoods(goods.length + 1));
 memberTags.push(...newerMemberTags(members, 40, memberTags.length));
 stockFloors(goods);
@@ -2093,6 +2094,134 @@ const mallSetting = {
   notice: '满 88 元免配送费，16:00 前下单当日送达',
 };
 
+/**
+ * Members who stopped buying a month or more before the seed day, so the
+ * dormant list runs from days to months; derived from the id alone.
+ */
+function idleMembers(all: typeof members): void {
+  for (const m of all) {
+    if (m.id <= 40 || m.id > 65 || m.id % 3 !== 0) continue;
+    const monthsAgo = 1 + (m.id % 5);
+    m.lastConsumeDate = `2024-${String(5 - monthsAgo + 1).padStart(2, '0')}-0${1 + (m.id % 9)}`;
+  }
+}
+
+/** Sent text messages: mostly sent, every fifth not. */
+function seedSmsRecords(): Record<string, unknown>[] {
+  const texts = ['周末鲜果八折，欢迎到店选购', '会员日积分双倍', '新到阳光玫瑰葡萄，限时尝鲜价', '好久不见，送您一张满50减5券', '端午粽子预订开始啦'];
+  const targets: [string, string, number][] = [
+    ['all', '', 71],
+    ['level', '2', 18],
+    ['tag', '1', 9],
+  ];
+  return Array.from({ length: 18 }, (_, i) => {
+    const [targetType, targetValue, total] = targets[i % 3]!;
+    return {
+      id: i + 1,
+      title: i % 4 === 0 ? '' : `通知${i + 1}`,
+      content: texts[i % texts.length]!,
+      targetType,
+      targetValue,
+      channel: 'aliyun',
+      total,
+      status: i % 5 === 4 ? 0 : 1,
+      operator: 'admin',
+      createTime: `2024-05-${String(10 + i).padStart(2, '0')} 10:${String(i * 3).padStart(2, '0')}:00`,
+    };
+  });
+}
+
+const marketingRules = [
+  { id: 1, name: '会员生日祝福', type: 'birthday', config: '{"template":"亲爱的{name}，生日快乐！送您一张8折券"}', status: 1 },
+  { id: 2, name: '30天复购提醒', type: 'repurchase', config: '{"gapDays":30,"template":"亲爱的{name}，好久没来啦，常买的鲜货已上新，回来看看吧~"}', status: 1 },
+  {
+    id: 3,
+    name: '国庆节日营销',
+    type: 'festival',
+    config: '{"date":"10-01","festival":"国庆","template":"亲爱的{name}，{festival}快乐，到店有惊喜！"}',
+    status: 0,
+  },
+  { id: 4, name: '雨天到店提醒', type: 'rainy', config: '{"city":"杭州"}', status: 1 },
+];
+
+/** Log entries of earlier runs: members' messages, scene entries and one of a member since removed. */
+function seedMarketingLogs(): Record<string, unknown>[] {
+  return Array.from({ length: 28 }, (_, i) => {
+    const scene = i % 7 === 6;
+    return {
+      id: i + 1,
+      ruleId: scene ? 4 : 1 + (i % 2),
+      memberId: scene ? null : i === 26 ? 4321 : 1 + ((i * 5) % 60),
+      channel: scene ? 'app' : 'sms',
+      content: scene ? '雨天场景（杭州）：未接入天气数据，未发送' : i % 2 === 0 ? '生日快乐！送您一张8折券' : '好久没来啦，常买的鲜货已上新，回来看看吧~',
+      status: i % 9 === 8 ? 2 : i % 3 === 0 ? 0 : 1,
+      createdAt: `2024-05-${String(1 + (i % 28)).padStart(2, '0')} 09:00:00`,
+    };
+  });
+}
+
+function seedPointsProducts(): Record<string, unknown>[] {
+  const names = [
+    '抽纸一提',
+    '环保购物袋',
+    '保鲜膜',
+    '洗洁精',
+    '鸡蛋10枚',
+    '食用油1L',
+    '大米5kg',
+    '酸奶一组',
+    '牙膏',
+    '毛巾',
+    '保温杯',
+    '雨伞',
+    '收纳盒',
+    '厨房湿巾',
+    '一次性手套',
+    '水果拼盘券',
+  ];
+  return names.map((name, i) => ({
+    id: i + 1,
+    name,
+    points: 100 + i * 50,
+    value: cents(5 + i * 2.5),
+    stock: i === 3 ? 0 : 10 + i,
+    status: i === 5 ? 0 : 1,
+  }));
+}
+
+function seedPointsExchanges(list: typeof members, products: Record<string, unknown>[]): Record<string, unknown>[] {
+  return Array.from({ length: 12 }, (_, i) => {
+    const m = list[(i * 3) % list.length]!;
+    const p = products[i % 8]!;
+    return {
+      id: i + 1,
+      memberId: m.id,
+      memberName: m.name,
+      productId: p.id,
+      productName: p.name,
+      points: p.points,
+      value: p.value,
+      storeId: 1 + (i % 2),
+      operator: 'admin',
+      createTime: `2024-05-${String(15 + i).padStart(2, '0')} 16:20:00`,
+    };
+  });
+}
+
+function seedGroupBuyVouchers(): Record<string, unknown>[] {
+  const sources = ['MEITUAN', 'DOUYIN', 'OTHER', 'MEITUAN', ''];
+  return Array.from({ length: 14 }, (_, i) => ({
+    id: i + 1,
+    couponCode: `GB2024${String(5001 + i)}`,
+    source: sources[i % sources.length],
+    amount: [29.9, 49, 88][i % 3],
+    status: i % 3 === 0 ? 1 : 0,
+    verifiedAt: i % 3 === 0 ? `2024-05-${String(10 + i).padStart(2, '0')} 12:00:00` : null,
+    remark: i === 2 ? '双人套餐' : '',
+    createTime: `2024-05-0${1 + (i % 9)} 10:00:00`,
+  }));
+}
+const pointsProducts = seedPointsProducts();
 const reportOrders = seedReportHistory(goods, 9001);
 const monthPurchases = seedMonthPurchases(
   goods.filter((g) => Number(g.costPrice) > 0),
@@ -2142,6 +2271,12 @@ const fixture = {
   stockProcesses: seedStockProcesses(goods),
   mallOrders,
   mallSetting: [mallSetting],
+  smsRecords: seedSmsRecords(),
+  marketingRules,
+  marketingLogs: seedMarketingLogs(),
+  pointsProducts,
+  pointsExchanges: seedPointsExchanges(members, pointsProducts),
+  groupBuyVouchers: seedGroupBuyVouchers(),
 };
 const out = join(dirname(fileURLToPath(import.meta.url)), '..', '..', 'data', 'fixture.json');
 writeFileSync(out, JSON.stringify(fixture, null, 1) + '\n');
