@@ -192,6 +192,41 @@ describe('back-office promotions', () => {
     });
   });
 
+  it('a search in the gift chooser names the package goods shown by id; the package goes back as a list', async () => {
+    const item = suite.demo.db.collection('goods')[5]!;
+    const stored = { comboPrice: 9.9, comboGoodsIds: item.id as number };
+    const combo = suite.demo.db.insert('promotions', { name: '旧版单品套餐', type: 'COMBO', status: 0, comboGoodsIds: null, config: JSON.stringify(stored) });
+    await withPage(async (page) => {
+      await poll(async () => (await rowOf(page, combo.name))?.[0]).toBe(combo.name);
+      await rows(page).filter({ hasText: combo.name }).getByRole('button', { name: '编辑' }).click();
+      const box = dialog(page, '编辑促销');
+      const tags = () => field(box, '套餐商品').locator('.el-select__tags-text').allInnerTexts();
+      await poll(tags).toEqual([String(item.id)]);
+
+      await choose(page, field(box, '促销类型').locator('.el-select'), '买赠');
+      await field(box, '赠品商品').locator('.el-select__wrapper').click();
+      await page.keyboard.type(String(item.name));
+      await page
+        .locator('.el-select-dropdown__item:visible', { hasText: String(item.name) })
+        .first()
+        .waitFor();
+      await page.keyboard.press('Escape');
+      await choose(page, field(box, '促销类型').locator('.el-select'), '套餐');
+      await poll(tags).toEqual([String(item.name)]);
+
+      suite.demo.clearRequests();
+      await box.getByRole('button', { name: '保存' }).click();
+      await toast(page, '保存成功').waitFor();
+      expect(bodiesOf(suite.demo.requests(), 'PUT', `/promotion/${combo.id}`)).toEqual([
+        expect.objectContaining({
+          type: 'COMBO',
+          comboGoodsIds: [item.id],
+          config: JSON.stringify({ comboPrice: stored.comboPrice, comboGoodsIds: [item.id] }),
+        }),
+      ]);
+    });
+  });
+
   it('a failed save keeps the dialog open with the form as typed', async () => {
     await withPage(async (page) => {
       suite.demo.script('POST /api/promotion', { body: { code: 500, msg: '服务繁忙', data: null } });

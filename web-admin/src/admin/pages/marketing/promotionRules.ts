@@ -36,6 +36,12 @@ export const STATUS_TAGS: CodeTable = {
 };
 export const UNKNOWN_STATUS = { label: '未知', type: 'danger' } as const;
 
+/** The types priced by a rate (`discountRate`). */
+const RATE_TYPES: readonly unknown[] = ['second_discount', 'time_discount', 'expiry_discount', 'member_price'];
+
+/** The label of a type's rate field ("降价折扣" for 临期降价); "" for a type without one. */
+export const rateLabel = (type: unknown): string => (type === 'expiry_discount' ? '降价折扣' : RATE_TYPES.includes(type) ? '折扣' : '');
+
 /** A key going out: its code; a value in neither column passes through. */
 export const typeCode = (type: unknown): unknown => PROMOTION_TYPES.find((t) => t.key === type)?.code ?? type;
 
@@ -113,19 +119,10 @@ const shown = (value: unknown): string => (isPresent(value) ? String(value) : ''
 
 /** The "规则" column from a listed row's flat fields (its `type` already a key). */
 export function ruleText(row: Record<string, unknown>): string {
-  switch (row.type) {
-    case 'full_reduction':
-      return `满${shown(row.fullAmount)}减${shown(row.reduceAmount)}`;
-    case 'buy_gift':
-      return `买${shown(row.buyCount)}赠${shown(row.giftCount)}`;
-    case 'second_discount':
-    case 'time_discount':
-    case 'expiry_discount':
-    case 'member_price':
-      return `${shown(row.discountRate)}%折`;
-    default:
-      return isPresent(row.remark) && row.remark !== '' ? String(row.remark) : '-';
-  }
+  if (row.type === 'full_reduction') return `满${shown(row.fullAmount)}减${shown(row.reduceAmount)}`;
+  if (row.type === 'buy_gift') return `买${shown(row.buyCount)}赠${shown(row.giftCount)}`;
+  if (RATE_TYPES.includes(row.type)) return `${shown(row.discountRate)}%折`;
+  return isPresent(row.remark) && row.remark !== '' ? String(row.remark) : '-';
 }
 
 /** A row of the list: its type as a key. */
@@ -198,7 +195,7 @@ function fieldsOfConfig(type: unknown, config: Record<string, unknown> | unknown
       if (has('warnDays')) out.expiryDays = toAmount(c.warnDays);
       break;
   }
-  if (has('discount') && ['second_discount', 'time_discount', 'expiry_discount', 'member_price'].includes(String(type))) out.discountRate = rateOf(c.discount);
+  if (has('discount') && RATE_TYPES.includes(type)) out.discountRate = rateOf(c.discount);
   return out;
 }
 
