@@ -79,8 +79,11 @@ export const promotionRoutes: Route[] = [
     method: 'PUT',
     path: '/promotion/:id',
     handler: ({ db, params, body }) => {
-      mustFind(db, 'promotions', params.id, '促销');
-      return saveRow(db, 'promotions', { ...body, id: params.id });
+      const stored = mustFind(db, 'promotions', params.id, '促销');
+      // A rule of a type the back office does not know comes back without a
+      // config: the stored one, with its goods, stays.
+      const keep = body && typeof body === 'object' && !Array.isArray(body) && (body.config === null || body.config === undefined);
+      return saveRow(db, 'promotions', { ...body, ...(keep ? { config: stored.config } : {}), id: params.id });
     },
   },
   { method: 'DELETE', path: '/promotion/:id', handler: ({ db, params }) => removeRow(db, 'promotions', params.id) },

@@ -7,20 +7,21 @@ export interface PromotionRule {
   type?: number | string;
   /** 0 未开始, 1 进行中, 2 已结束 */
   status?: number;
-  startTime?: string;
-  endTime?: string;
-  /** JSON text */
-  config?: string;
+  /** Local date-time "YYYY-MM-DDTHH:mm:ss", or null. */
+  startTime?: string | null;
+  endTime?: string | null;
+  /** JSON text of the type's parameters; null for a type outside the seven. */
+  config?: string | null;
   fullAmount?: number;
   reduceAmount?: number;
   buyCount?: number;
   giftCount?: number;
   discountRate?: number;
-  giftGoodsId?: number | string;
+  giftGoodsId?: number | string | null;
   comboPrice?: number;
-  comboGoodsIds?: string;
-  timeStart?: string;
-  timeEnd?: string;
+  comboGoodsIds?: number[] | number | string | null;
+  timeStart?: string | null;
+  timeEnd?: string | null;
   expiryDays?: number;
   remark?: string;
   [key: string]: unknown;

@@ -69,3 +69,33 @@ describe('RemotePicker tells the page its options', () => {
     expect(p.told()).toEqual([]);
   });
 });
+
+describe('RemotePicker choosing several', () => {
+  it('keeps the chosen values across searches, shows one without its option by its value, and tells no single pick', async () => {
+    const loader = (text: string) => Promise.resolve(text === '苹' ? [{ id: 1, name: '红富士苹果' }] : []);
+    wrapper = mount(RemotePicker, {
+      props: {
+        loader,
+        label: (i: unknown) => (i as Item).name,
+        value: (i: unknown) => (i as Item).id,
+        multiple: true,
+        modelValue: [7],
+        'onUpdate:modelValue': (v: unknown) => wrapper!.setProps({ modelValue: v as number[] }),
+      },
+      global: { plugins: [ElementPlus] },
+      attachTo: document.body,
+    });
+    await flushPromises();
+    const select = wrapper.findComponent(ElSelect);
+    expect(select.props('multiple')).toBe(true);
+    expect(wrapper.findAll('.el-select__tags-text').map((t) => t.text())).toEqual(['7']);
+    (select.props('remoteMethod') as (t: string) => void)('苹');
+    await flushPromises();
+    select.vm.$emit('update:modelValue', [7, 1]);
+    select.vm.$emit('change', [7, 1]);
+    await flushPromises();
+    expect((wrapper.props() as Record<string, unknown>).modelValue).toEqual([7, 1]);
+    expect(wrapper.findAll('.el-select__tags-text').map((t) => t.text())).toEqual(['7', '红富士苹果']);
+    expect(wrapper.emitted('pick')).toBeUndefined();
+  });
+});

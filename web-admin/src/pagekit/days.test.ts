@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { localDay, rangeQuery, todayLocal } from './days';
+import { localDateTime, localDay, rangeQuery, todayLocal } from './days';
 
 const zone = process.env.TZ;
 afterEach(() => {
@@ -37,5 +37,23 @@ describe('local days', () => {
 
   it('uses the names given', () => {
     expect(rangeQuery(['2025-01-02', '2025-01-03'], ['start', 'end'])).toEqual({ start: '2025-01-02', end: '2025-01-03' });
+  });
+
+  // each value is built once the zone is set, as a picker builds it
+  it.each<[string, string, () => Date | string | number | null, string | null]>([
+    ['a picked moment', 'Asia/Shanghai', () => new Date(2025, 2, 3, 9, 5), '2025-03-03T09:05:00'],
+    ['its seconds, not its milliseconds', 'Asia/Shanghai', () => new Date(2025, 10, 12, 18, 40, 7, 999), '2025-11-12T18:40:07'],
+    ['an instant just after local midnight, the day before in UTC', 'Asia/Shanghai', () => new Date('2025-07-30T16:30:00Z'), '2025-07-31T00:30:00'],
+    ['the same instant west of UTC', 'America/Los_Angeles', () => new Date('2025-07-30T16:30:00Z'), '2025-07-30T09:30:00'],
+    ['a time stamp', 'Asia/Shanghai', () => Date.UTC(2025, 0, 1, 4, 0, 0), '2025-01-01T12:00:00'],
+    ['a local date-time text', 'America/Los_Angeles', () => '2025-03-03T09:05:00', '2025-03-03T09:05:00'],
+    ['a year under 1000, padded', 'Asia/Shanghai', () => new Date(987, 0, 2, 3, 4, 5), '0987-01-02T03:04:05'],
+    ['none', 'Asia/Shanghai', () => null, null],
+    ['an empty text', 'Asia/Shanghai', () => '', null],
+    ['an invalid date', 'Asia/Shanghai', () => new Date('x'), null],
+    ['an unreadable text', 'Asia/Shanghai', () => 'soon', null],
+  ])('local date-time: %s', (_name, tz, value, want) => {
+    process.env.TZ = tz;
+    expect(localDateTime(value())).toBe(want);
   });
 });

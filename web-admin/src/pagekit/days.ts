@@ -16,6 +16,18 @@ export function localDay(value: Date | string | number | null | undefined): stri
   return `${String(d.getFullYear()).padStart(4, '0')}-${pad(d.getMonth() + 1)}-${pad(d.getDate())}`;
 }
 
+/**
+ * A moment as the local wall-clock text "YYYY-MM-DDTHH:mm:ss": no fraction,
+ * no zone. A `Date`, a time stamp or a date-time text is read as it stands;
+ * null when empty or not a valid moment.
+ */
+export function localDateTime(value: Date | string | number | null | undefined): string | null {
+  if (value === null || value === undefined || value === '') return null;
+  const d = value instanceof Date ? value : new Date(value);
+  if (Number.isNaN(d.getTime())) return null;
+  return `${localDay(d)}T${pad(d.getHours())}:${pad(d.getMinutes())}:${pad(d.getSeconds())}`;
+}
+
 /** Today as the till's local calendar day. */
 export function todayLocal(now: Date = new Date()): string {
   return localDay(now);
