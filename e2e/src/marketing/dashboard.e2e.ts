@@ -148,9 +148,13 @@ describe('back-office home', () => {
         await page.waitForSelector('[data-test=trend-chart][_echarts_instance_]');
         const box = await page.locator('[data-test=trend-chart]').elementHandle();
         expect(await box!.getAttribute('_echarts_instance_')).toBeTruthy();
+        // the expiry page adds listeners of its own once its list is drawn: count after that
+        const expiryLoaded = Promise.all(['/api/expiry/warning', '/api/expiry/summary'].map((path) => page.waitForResponse((r) => r.url().includes(path))));
         await card(page, 'warning').click();
         await page.waitForURL(/#\/expiry$/);
-        await page.evaluate(() => new Promise((r) => setTimeout(r, 50)));
+        await expiryLoaded;
+        await page.locator('.expiry-card-figure').first().waitFor();
+        await page.evaluate(() => new Promise((r) => requestAnimationFrame(() => setTimeout(r, 50))));
         const afterLeaving = await page.evaluate(() => (window as unknown as { __resizeListeners(): number }).__resizeListeners());
         const answered = page.waitForResponse((r) => r.url().includes('/api/sale/today'));
         release();
