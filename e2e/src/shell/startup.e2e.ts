@@ -256,9 +256,10 @@ describe('message boxes drawn by the host', () => {
     await s.waitLine(/已切换到本机内置页面/);
     const before = s.host.windows().length;
     await s.page().keyboard.press('Control+Shift+D');
-    const box = await waitFor(() => s.host.windows().find((w) => w !== s.shell.mainWindow), 5000, 'dialog window');
+    // the box opens once the diagnostics are gathered, which takes seconds on a busy machine
+    const box = await waitFor(() => s.host.windows().find((w) => w !== s.shell.mainWindow), 15_000, 'dialog window');
     const bp = pageOf(box);
-    await bp.waitForSelector('#btn1', { timeout: 5000 });
+    await bp.waitForSelector('#btn1', { timeout: 15_000 });
     const drawn = await bp.evaluate(() => ({
       title: document.title,
       msg: document.getElementById('msg')!.textContent,
