@@ -35,7 +35,9 @@ describe('the mount loads', () => {
   it('start together and fill the overview and the four tables', async () => {
     const held: Route[] = [];
     const app = await open({
-      prepare: (context) => context.route('**/api/finance/**', (route) => void held.push(route)),
+      prepare: async (context) => {
+        await context.route('**/api/finance/**', (route) => void held.push(route));
+      },
     });
     await poll(() => held.length).toBe(5);
     expect(held.map((r) => new URL(r.request().url()).pathname).sort()).toEqual([...MOUNT].sort());

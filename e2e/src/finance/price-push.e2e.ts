@@ -95,7 +95,7 @@ describe('the push', () => {
     expect(sent.categoryId).toBeNull();
     const names = rig.demo.db
       .collection('goods')
-      .filter((g) => sent.goodsIds.includes(g.id))
+      .filter((g) => sent.goodsIds.includes(Number(g.id)))
       .map((g) => `${g.name}(${g.barcode})`);
     expect(names.sort()).toEqual([...picked].sort());
 
