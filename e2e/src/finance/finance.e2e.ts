@@ -27,7 +27,13 @@ async function open(options: Partial<OpenAppOptions> = {}): Promise<AppPage> {
 const rows = (app: AppPage, table: string) => app.page.locator(`[data-test=${table}] .el-table__body-wrapper tr.el-table__row`);
 const sumCells = (app: AppPage, table: string) =>
   app.page.locator(`[data-test=${table}] .el-table__footer-wrapper td`).evaluateAll((tds) => tds.map((td) => (td.textContent ?? '').trim()));
-const settled = (app: AppPage) => poll(() => app.page.locator('.el-loading-mask:visible').count()).toBe(0);
+/** Waits until no loading veil is up, in the shown tab or a hidden one. */
+const settled = (app: AppPage) =>
+  poll(() =>
+    app.page
+      .locator('.el-loading-mask')
+      .evaluateAll((masks) => masks.filter((m) => (m as HTMLElement).style.display !== 'none' && !m.classList.contains('el-loading-fade-leave-active')).length),
+  ).toBe(0);
 const tab = (app: AppPage, name: string) => app.page.locator('.el-tabs__item', { hasText: name }).click();
 const api = async (path: string) => (await rig.demo.api(path, { token: rig.demo.token('admin') })).body.data;
 
@@ -49,12 +55,17 @@ describe('the mount loads', () => {
           .url(),
       ).search,
     ).toBe('');
+    // the one loading flag veils all four tables meanwhile
+    await tab(app, '应付账款');
+    await poll(() => app.page.locator('[data-test=fin-ap] .el-loading-mask:visible').count()).toBe(1);
+    await tab(app, '概览');
     await Promise.all(held.map((r) => r.continue()));
     await settled(app);
 
     const summary = await api('/finance/summary');
     const yuan = (v: number) => `¥${v.toFixed(2)}`;
-    expect(await app.page.locator('[data-test=fin-ar-total]').textContent()).toContain(yuan(summary.arTotal));
+    // the overview is the shown tab: its figure tells that the replies have been taken
+    await poll(() => app.page.locator('[data-test=fin-ar-total]').textContent()).toContain(yuan(summary.arTotal));
     expect(await app.page.locator('[data-test=fin-ap-total]').textContent()).toContain(yuan(summary.apTotal));
     const ar = await api('/finance/ar');
     expect(await rows(app, 'fin-ar').count()).toBe(ar.length);
@@ -121,6 +132,32 @@ describe('the reconciliation tables', () => {
     await poll(() => requestsTo(rig.demo, `GET /api/finance/supplier-statement/${supplier.id}`).length).toBe(1);
     const lines = await api(`/finance/supplier-statement/${supplier.id}`);
     await poll(() => box.locator('.el-table__body-wrapper tr.el-table__row').count()).toBe(lines.length);
+  });
+});
+
+describe('a 查询 during the opening load', () => {
+  it('keeps its own rows when the opening reply comes later', async () => {
+    const held: Route[] = [];
+    const app = await open({
+      prepare: async (context) => {
+        await context.route('**/api/finance/supplier-reconcile**', (route) =>
+          new URL(route.request().url()).search === '' ? void held.push(route) : void route.continue(),
+        );
+      },
+    });
+    await poll(() => held.length).toBe(1);
+    await tab(app, '供应商对账');
+    const picker = app.page.locator('[data-test=fin-supplier-picker]');
+    await picker.click();
+    await app.page.keyboard.type('舟山');
+    await app.page.locator('.el-select-dropdown__item:visible', { hasText: '舟山海鲜直供' }).click();
+    await app.page.getByRole('button', { name: '查询' }).click();
+    await poll(() => rows(app, 'fin-supplier').count()).toBe(1);
+    await held[0]!.continue();
+    await settled(app);
+    expect((await cellTexts(rows(app, 'fin-supplier'))).map((r) => r[0])).toEqual(['舟山海鲜直供']);
+    // the other tables came with the opening load
+    expect(await rows(app, 'fin-customer').count()).toBeGreaterThan(0);
   });
 });
 
