@@ -4,6 +4,7 @@ import type { Route } from '../types';
 
 export const categoryRoutes: Route[] = [
   { method: 'GET', path: '/category/all', handler: ({ db }) => db.collection('categories') },
+  { method: 'GET', path: '/category/list', handler: ({ db }) => db.collection('categories') },
   {
     method: 'GET',
     path: '/category/page',

@@ -3,6 +3,7 @@
 import type { Route } from '../types';
 import { aiRoutes } from './ai';
 import { dashboardRoutes } from './dashboard';
+import { financeRoutes } from './finance';
 import { headquartersRoutes } from './headquarters';
 import { purchaseRoutes } from './purchase';
 import { oplogRoutes } from './oplog';
@@ -67,6 +68,7 @@ export const allRoutes: Route[] = [
   ...stockTakeRoutes,
   ...reportRoutes,
   ...dashboardRoutes,
+  ...financeRoutes,
   ...headquartersRoutes,
   ...rbacRoutes,
   ...oplogRoutes,

@@ -1,8 +1,34 @@
 import { docNo, mustFind } from '../crud';
-import { ApiError, CODE_BAD_REQUEST } from '../envelope';
+import { ApiError, CODE_BAD_REQUEST, raw } from '../envelope';
 import { localTime, num, round2 } from '../money';
 import { matchesText, paginate, qp } from '../paging';
 import type { Route } from '../types';
+
+/** Where the placeholder file of an invoice is served (an address on this site). */
+export const invoiceFileUrl = (invoiceNo: string) => `/api/invoice/file/${encodeURIComponent(invoiceNo)}.pdf`;
+
+/** A one-page PDF that names the invoice number: the simulated channel's file. */
+export function placeholderPdf(invoiceNo: string): string {
+  const text = `(Invoice ${invoiceNo.replace(/[^A-Za-z0-9-]/g, '')} - placeholder) Tj`;
+  const stream = `BT /F1 14 Tf 40 780 Td ${text} ET`;
+  const objects = [
+    '<< /Type /Catalog /Pages 2 0 R >>',
+    '<< /Type /Pages /Kids [3 0 R] /Count 1 >>',
+    '<< /Type /Page /Parent 2 0 R /MediaBox [0 0 595 842] /Contents 4 0 R /Resources << /Font << /F1 5 0 R >> >> >>',
+    `<< /Length ${stream.length} >>\nstream\n${stream}\nendstream`,
+    '<< /Type /Font /Subtype /Type1 /BaseFont /Helvetica >>',
+  ];
+  let out = '%PDF-1.4\n';
+  const offsets = objects.map((body, i) => {
+    const at = out.length;
+    out += `${i + 1} 0 obj\n${body}\nendobj\n`;
+    return at;
+  });
+  const xref = out.length;
+  out += `xref\n0 ${objects.length + 1}\n0000000000 65535 f \n${offsets.map((o) => `${String(o).padStart(10, '0')} 00000 n \n`).join('')}`;
+  out += `trailer\n<< /Size ${objects.length + 1} /Root 1 0 R >>\nstartxref\n${xref}\n%%EOF\n`;
+  return out;
+}
 
 /** Electronic invoices: issued at once in the sandbox. */
 export const invoiceRoutes: Route[] = [
@@ -20,8 +46,9 @@ export const invoiceRoutes: Route[] = [
       const amount = round2(num(body.amount, num(order?.payableAmount)));
       if (amount <= 0) throw new ApiError(CODE_BAD_REQUEST, '开票金额必须大于0');
       const taxAmount = round2((amount * rate) / (1 + rate));
+      const invoiceNo = docNo(db, 'FP');
       return db.insert('invoices', {
-        invoiceNo: docNo(db, 'FP'),
+        invoiceNo,
         orderId: order?.id ?? null,
         orderNo: order?.orderNo ?? '',
         invoiceType: num(body.invoiceType, 1),
@@ -36,6 +63,7 @@ export const invoiceRoutes: Route[] = [
         status: 1,
         remark: body.remark ?? null,
         voidReason: null,
+        pdfUrl: invoiceFileUrl(invoiceNo),
         createTime: localTime(),
       }).id;
     },
@@ -120,5 +148,16 @@ export const invoiceRoutes: Route[] = [
       return null;
     },
   },
-  { method: 'GET', path: '/invoice/:id/download', handler: ({ db, params }) => `/invoice-files/${mustFind(db, 'invoices', params.id, '发票').invoiceNo}.pdf` },
+  { method: 'GET', path: '/invoice/:id/download', handler: ({ db, params }) => invoiceFileUrl(String(mustFind(db, 'invoices', params.id, '发票').invoiceNo)) },
+  {
+    // the file a buyer's link points at: opened in a new window, so without a token
+    method: 'GET',
+    path: '/invoice/file/:name',
+    auth: false,
+    handler: ({ db, params }) => {
+      const no = /^(.+)\.pdf$/.exec(params.name ?? '')?.[1];
+      if (!no || !db.collection('invoices').some((i) => i.invoiceNo === no)) return raw(404, '发票文件不存在');
+      return raw(200, placeholderPdf(no), { 'Content-Type': 'application/pdf', 'Content-Disposition': `inline; filename="${no}.pdf"` });
+    },
+  },
 ];

@@ -1462,7 +1462,7 @@ const invoiceSetting = {
   sellerAddressPhone: `${shop.address} ${shop.phone}`,
   sellerBankAccount: '工商银行文三路支行 1202000000000000000',
   taxRate: 0.01,
-  provider: 'sandbox',
+  provider: 'mock',
   limitAmount: 100000,
 };
 const invoiceBuyers = [
@@ -2227,6 +2227,131 @@ function seedSmsRecords(): Record<string, unknown>[] {
   });
 }
 
+// ---- money side: credit customers with their credit sales and receipts, payments to suppliers, invoices ----
+// Chosen by position, never by the random sequence, so the seeds above stay as they are.
+type Booked = Record<string, unknown>;
+
+/** Wholesale customers after the first five, enough for the customer list to page through. */
+function seedMoreCustomers(first: readonly Booked[]): Booked[] {
+  const kinds = ['水果店', '食堂', '饭店', '便利店', '幼儿园', '茶餐厅', '生鲜店', '酒店'];
+  const places = ['文三路', '古墩路', '西溪', '滨江', '萧山', '下沙', '良渚', '九堡'];
+  return Array.from({ length: 25 }, (_v, i) => ({
+    id: first.length + i + 1,
+    name: `${places[i % places.length]}${kinds[(i * 3) % kinds.length]}${i + 1}号`,
+    contact: i % 6 === 5 ? '' : `经办人${i + 1}`,
+    phone: `1390000${String(6000 + i * 7)}`,
+    creditLimit: (i % 4) * 5000,
+    creditUsed: 0,
+    arBalance: 0,
+    accountPeriod: [30, 15, 60, 0, 45][i % 5],
+    createTime: `2024-04-${String(2 + (i % 27)).padStart(2, '0')} 10:30:00`,
+  }));
+}
+
+/** Credit sales of May to most customers, one to three each; the due date follows the account period. */
+function seedCreditSales(buyers: readonly Booked[]): Booked[] {
+  const out: Booked[] = [];
+  buyers.forEach((c, i) => {
+    if (i % 4 === 3) return;
+    for (let k = 0; k < 1 + (i % 3); k++) {
+      const date = `2024-05-${String(1 + ((i * 5 + k * 9) % 28)).padStart(2, '0')}`;
+      out.push({
+        id: out.length + 1,
+        customerId: c.id,
+        rcvNo: `YS${date.replace(/-/g, '')}${String(out.length + 1).padStart(4, '0')}`,
+        amount: cents(380 + ((i * 137 + k * 59) % 2200) + (k % 2) * 0.5),
+        createTime: `${date} 15:20:00`,
+      });
+    }
+  });
+  return out;
+}
+
+/** Receipts against the credit sales: some paid in full, some in part, some not at all. */
+function seedCustomerReceipts(sales: readonly Booked[]): Booked[] {
+  return sales
+    .filter((_s, i) => i % 3 !== 2)
+    .map((s, i) => ({
+      id: i + 1,
+      receiptNo: `SK${String(s.rcvNo).slice(2, 10)}${String(i + 1).padStart(4, '0')}`,
+      customerId: s.customerId,
+      rcvNo: s.rcvNo,
+      amount: i % 2 === 0 ? s.amount : cents(Number(s.amount) / 2),
+      createTime: `${String(s.createTime).slice(0, 10)} 18:00:00`,
+    }));
+}
+
+/** The customers' balances as their credit sales less the receipts say. */
+function withBalances(buyers: readonly Booked[], sales: readonly Booked[], receipts: readonly Booked[]): Booked[] {
+  return buyers.map((c) => {
+    const owed = sales.filter((s) => s.customerId === c.id).reduce((t, s) => t + Number(s.amount), 0);
+    const paid = receipts.filter((r) => r.customerId === c.id).reduce((t, r) => t + Number(r.amount), 0);
+    const balance = cents(owed - paid);
+    return { ...c, creditUsed: balance, arBalance: balance };
+  });
+}
+
+/** Payments to the suppliers that delivered: part of what each was owed, one or two payments. */
+function seedSupplierPayments(orders: readonly Booked[], sellers: readonly Booked[]): Booked[] {
+  const out: Booked[] = [];
+  sellers.forEach((s, i) => {
+    const owed = orders.filter((o) => o.supplierId === s.id && o.status === 'received').reduce((t, o) => t + Number(o.quantity) * Number(o.price), 0);
+    if (owed <= 0 || i % 5 === 4) return;
+    const parts = i % 2 === 0 ? [0.5] : [0.3, 0.2];
+    parts.forEach((share, k) => {
+      const date = `2024-05-${String(10 + ((i + k * 7) % 19)).padStart(2, '0')}`;
+      out.push({
+        id: out.length + 1,
+        payNo: `FK${date.replace(/-/g, '')}${String(out.length + 1).padStart(4, '0')}`,
+        supplierId: s.id,
+        amount: cents(owed * share),
+        createTime: `${date} 11:00:00`,
+      });
+    });
+  });
+  return out;
+}
+
+/** Invoices of every status, for orders of the week and made out by hand, more than two pages. */
+function seedInvoices(orders: readonly Booked[], rate: number): Booked[] {
+  const buyers = [
+    ['杭州湖滨小学', '12330100470000000A', 'finance@hbxx.example', ''],
+    ['和平饭店有限公司', '91330100MA2YYYYYYY', '', '13900003333'],
+    ['张先生', '', 'zhang@example.com', '13812345678'],
+    ['李女士', '', '', ''],
+    ['东方养老院', '52330100MJ0000000B', 'dfyly@example.com', '13900005555'],
+  ];
+  const statuses = [0, 1, 1, 2, 3, 1];
+  return Array.from({ length: 48 }, (_v, i) => {
+    const order = i % 2 === 0 ? orders[i] : undefined;
+    const [buyerName, buyerTaxNo, buyerEmail, buyerPhone] = buyers[i % buyers.length]!;
+    const amount = order ? Number(order.payableAmount) : cents(50 + ((i * 73) % 900) + 0.8);
+    const taxAmount = cents((amount * rate) / (1 + rate));
+    const status = statuses[i % statuses.length]!;
+    const invoiceNo = `FP202405${String(1 + (i % 28)).padStart(2, '0')}${String(i + 1).padStart(4, '0')}`;
+    return {
+      id: i + 1,
+      invoiceNo,
+      orderId: order?.id ?? null,
+      orderNo: order?.orderNo ?? '',
+      invoiceType: [2, 1, 3][i % 3],
+      titleType: buyerTaxNo ? 1 : 2,
+      buyerName,
+      buyerTaxNo: buyerTaxNo || null,
+      buyerEmail: buyerEmail || null,
+      buyerPhone: buyerPhone || null,
+      amount,
+      taxAmount,
+      taxableAmount: cents(amount - taxAmount),
+      status,
+      remark: null,
+      voidReason: status === 2 ? (i % 4 === 3 ? '客户要求重开' : '') : null,
+      pdfUrl: status === 1 || status === 2 ? `/api/invoice/file/${invoiceNo}.pdf` : null,
+      createTime: order ? String(order.createTime) : `2024-05-${String(1 + (i % 28)).padStart(2, '0')} 14:${String(10 + (i % 50)).padStart(2, '0')}:00`,
+    };
+  });
+}
+
 const marketingRules = [
   { id: 1, name: '会员生日祝福', type: 'birthday', config: '{"template":"亲爱的{name}，生日快乐！送您一张8折券"}', status: 1 },
   { id: 2, name: '30天复购提醒', type: 'repurchase', config: '{"gapDays":30,"template":"亲爱的{name}，好久没来啦，常买的鲜货已上新，回来看看吧~"}', status: 1 },
@@ -2318,6 +2443,10 @@ function seedGroupBuyVouchers(): Record<string, unknown>[] {
   }));
 }
 const pointsProducts = seedPointsProducts();
+const creditCustomers = [...customers, ...seedMoreCustomers(customers)];
+const creditSales = seedCreditSales(creditCustomers);
+const customerReceipts = seedCustomerReceipts(creditSales);
+
 const reportOrders = seedReportHistory(goods, 9001);
 const monthPurchases = seedMonthPurchases(
   goods.filter((g) => Number(g.costPrice) > 0),
@@ -2340,7 +2469,7 @@ const fixture = {
   memberCoupons,
   tags,
   memberTags,
-  customers,
+  customers: withBalances(creditCustomers, creditSales, customerReceipts),
   suppliers: allSuppliers,
   recommendRules,
   saleOrders: [...saleOrders, ...reportOrders],
@@ -2373,6 +2502,10 @@ const fixture = {
   pointsProducts,
   pointsExchanges: seedPointsExchanges(members, pointsProducts),
   groupBuyVouchers: seedGroupBuyVouchers(),
+  creditSales,
+  customerReceipts,
+  supplierPayments: seedSupplierPayments([...allPurchases, ...monthPurchases], allSuppliers),
+  invoices: seedInvoices(saleOrders, invoiceSetting.taxRate),
 };
 const out = join(dirname(fileURLToPath(import.meta.url)), '..', '..', 'data', 'fixture.json');
 writeFileSync(out, JSON.stringify(fixture, null, 1) + '\n');

@@ -11,7 +11,7 @@ export interface PricePushRequest {
   wholesalePrice?: number | null;
   memberDiscount?: number | null;
   notify?: boolean;
-  categoryId?: number | string;
+  categoryId?: number | string | null;
   goodsIds?: (number | string)[];
 }
 

@@ -2,7 +2,7 @@ import request from '@/core/request';
 import { seg, type Id, type PageQuery, type PageResult } from './types';
 
 export interface InvoiceApplyRequest {
-  orderId: number | string;
+  orderId: number | string | null;
   /** 1 电子普票, 2 数电票, 3 电子专票 */
   invoiceType: number;
   /** 1 company (needs buyerTaxNo), 2 person */

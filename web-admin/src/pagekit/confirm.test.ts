@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { flushPromises } from '@vue/test-utils';
-import { confirmBox } from './confirm';
+import { confirmBox, promptText } from './confirm';
 
 afterEach(() => {
   document.body.innerHTML = '';
@@ -32,5 +32,22 @@ describe('confirmBox', () => {
     expect(document.querySelector('.el-message-box img')).toBeNull();
     (await boxButton('.el-message-box__headerbtn')).click();
     expect(await answer).toBe(false);
+  });
+});
+
+describe('promptText', () => {
+  it.each([
+    ['confirming a typed text', '作废重开', '.el-message-box__btns .el-button--primary', '作废重开'],
+    ['confirming an empty box', '', '.el-message-box__btns .el-button--primary', ''],
+    ['cancelling', '作废重开', '.el-message-box__btns .el-button:not(.el-button--primary)', null],
+    ['closing', '作废重开', '.el-message-box__headerbtn', null],
+  ])('%s', async (_name, typed, selector, want) => {
+    const answer = promptText('请输入红冲原因', '红冲发票', { confirmText: '确认红冲', multiline: true });
+    const box = (await boxButton('.el-message-box textarea')) as HTMLTextAreaElement;
+    box.value = typed;
+    box.dispatchEvent(new Event('input'));
+    await flushPromises();
+    (await boxButton(selector)).click();
+    expect(await answer).toBe(want);
   });
 });

@@ -26,3 +26,27 @@ export async function confirmBox(message: string, title = '提示', options: Con
     return false;
   }
 }
+
+export interface PromptOptions extends Omit<ConfirmOptions, 'type'> {
+  /** A multi-line box instead of one line. */
+  multiline?: boolean;
+  placeholder?: string;
+}
+
+/** Asks for a text in a prompt box; the text as typed when confirmed, null when cancelled or closed. */
+export async function promptText(message: string, title: string, options: PromptOptions = {}): Promise<string | null> {
+  try {
+    const { value } = await ElMessageBox.prompt(message, title, {
+      confirmButtonText: options.confirmText ?? '确定',
+      cancelButtonText: options.cancelText ?? '取消',
+      inputType: options.multiline ? 'textarea' : 'text',
+      inputPlaceholder: options.placeholder,
+      dangerouslyUseHTMLString: false,
+      distinguishCancelAndClose: true,
+    });
+    return typeof value === 'string' ? value : '';
+  } catch {
+    // the box rejects with the action ("cancel" or "close") and nothing else
+    return null;
+  }
+}
