@@ -33,6 +33,9 @@ import { shiftRoutes } from './shift';
 import { tagRoutes } from './tag';
 import { takeoutRoutes } from './takeout';
 import { giftCardRoutes } from './giftcard';
+import { goodsUnitRoutes } from './goods-unit';
+import { comboRoutes } from './combo';
+import { timePriceRoutes } from './time-price';
 
 export const allRoutes: Route[] = [
   ...authRoutes,
@@ -67,4 +70,7 @@ export const allRoutes: Route[] = [
   ...aiRoutes,
   ...takeoutRoutes,
   ...giftCardRoutes,
+  ...goodsUnitRoutes,
+  ...comboRoutes,
+  ...timePriceRoutes,
 ];
