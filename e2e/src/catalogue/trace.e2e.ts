@@ -144,6 +144,23 @@ describe('the QR code', () => {
     expect(await qrOf(app.page, code)).toBe(own);
   });
 
+  it('a text too long for a QR code says 二维码生成失败 and opens the dialog with the code and the text alone', async () => {
+    const batch = demo.db.collection('traceBatches').find((b) => b.traceCode === 'TR-07/A')!;
+    const long = `https://trace.example/#/trace?code=${'溯'.repeat(1500)}`;
+    batch.qrContent = long;
+    try {
+      const app = await openAdmin();
+      await rowOf(app.page, 'TR-07/A').getByRole('button', { name: '二维码' }).click();
+      await app.toast('二维码生成失败');
+      const box = dialog(app.page, '溯源二维码');
+      await box.waitFor();
+      expect(await box.getByAltText('溯源二维码').count()).toBe(0);
+      expect([await box.locator('.trace-qr-code').textContent(), await box.locator('.trace-qr-text').textContent()]).toEqual(['TR-07/A', long]);
+    } finally {
+      batch.qrContent = '';
+    }
+  });
+
   it('with the clipboard refused shows the link in an information toast', async () => {
     const app = await openAdmin({ clipboard: 'refuse' });
     await qrOf(app.page, 'TR-07/A');
