@@ -3,22 +3,19 @@
 // association rules, checked on what the user sees and what was sent.
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, Locator, Page } from 'playwright-core';
-import { Cleanup, lastRequest, launchBrowser, openApp, requestsTo, sharedSite, startDemo, type AppPage, type DemoHandle } from '../harness/index';
-import { holdRequests } from '../purchasing/support';
+import { Cleanup, lastRequest, openApp, requestsTo, type AppPage, type DemoHandle } from '../harness/index';
+import { holdRequests, startPurchasingRig, type PurchasingRig } from '../purchasing/support';
 import { choose, clearSelect, dialog, field, poll } from './officeKit';
 
+let rig: PurchasingRig;
 let demo: DemoHandle;
 let browser: Browser;
 const cleanup = new Cleanup();
 beforeAll(async () => {
-  const site = await sharedSite();
-  demo = await startDemo({ pagesDir: `${site.path}/site` });
-  browser = await launchBrowser();
+  rig = await startPurchasingRig();
+  ({ demo, browser } = rig);
 }, 240_000);
-afterAll(async () => {
-  await browser?.close();
-  await demo?.close();
-});
+afterAll(() => rig?.close());
 afterEach(async () => {
   demo.clearScripts();
   await cleanup.run();

@@ -3,32 +3,19 @@
 // print, and the page that code opens without a login.
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
-import {
-  Cleanup,
-  decodeQrDataUrl,
-  lastRequest,
-  launchBrowser,
-  openApp,
-  requestsTo,
-  sharedSite,
-  startDemo,
-  type AppPage,
-  type DemoHandle,
-} from '../harness/index';
+import { Cleanup, decodeQrDataUrl, lastRequest, openApp, requestsTo, type AppPage, type DemoHandle } from '../harness/index';
+import { startPurchasingRig, type PurchasingRig } from '../purchasing/support';
 import { choose, dialog, field, poll } from './officeKit';
 
+let rig: PurchasingRig;
 let demo: DemoHandle;
 let browser: Browser;
 const cleanup = new Cleanup();
 beforeAll(async () => {
-  const site = await sharedSite();
-  demo = await startDemo({ pagesDir: `${site.path}/site` });
-  browser = await launchBrowser();
+  rig = await startPurchasingRig();
+  ({ demo, browser } = rig);
 }, 240_000);
-afterAll(async () => {
-  await browser?.close();
-  await demo?.close();
-});
+afterAll(() => rig?.close());
 afterEach(async () => {
   demo.clearScripts();
   await cleanup.run();
@@ -184,7 +171,7 @@ describe('the QR code', () => {
       expect(await hidden.isVisible()).toBe(false);
     }
     await app.page.emulateMedia({ media: 'screen' });
-    expect(await app.page.getByRole('button', { name: '打印二维码' }).isVisible()).toBe(true);
+    await app.page.getByRole('button', { name: '打印二维码' }).waitFor();
   });
 });
 
