@@ -108,7 +108,10 @@ describe('trace batches and the public view', () => {
     const batches = (await okAs(demo, 'GET', '/trace/page?current=1&size=50')).records;
     expect(batches.some((b: { qrContent?: string }) => b.qrContent?.startsWith('https://'))).toBe(true);
     expect(batches.some((b: { traceCode: string }) => b.traceCode === 'TR-07/A')).toBe(true);
-    expect((await okAs(demo, 'GET', '/recommend-goods/rules?current=1&size=20')).total).toBeGreaterThanOrEqual(25);
+    const rules = await okAs(demo, 'GET', '/recommend-goods/rules?current=1&size=100');
+    expect(rules.total).toBeGreaterThanOrEqual(25);
+    // co-occurrence counts are whole numbers of orders, never below 2
+    expect(rules.records.filter((r: { support: number }) => !Number.isInteger(r.support) || r.support < 2)).toEqual([]);
   });
 
   it('saves without a QR text of its own and answers the public view without a login, typed steps included', async () => {

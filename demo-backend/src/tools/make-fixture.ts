@@ -939,7 +939,8 @@ const recommendRules = pairs.map(([a, b], i) => ({
   goodsNameA: a,
   goodsIdB: byName(b).id,
   goodsNameB: b,
-  support: cents(0.02 + i * 0.005),
+  // the number of orders that held both goods
+  support: 48 - i * 5,
   confidence: cents(0.35 + (i % 4) * 0.1),
   lift: cents(1.4 + (i % 3) * 0.35),
   status: 1,
