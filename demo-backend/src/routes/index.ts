@@ -41,6 +41,9 @@ import { smsRoutes } from './sms';
 import { marketingRoutes } from './marketing';
 import { pointsRoutes } from './points';
 import { groupBuyRoutes } from './groupbuy';
+import { goodsUnitRoutes } from './goods-unit';
+import { comboRoutes } from './combo';
+import { timePriceRoutes } from './time-price';
 
 export const allRoutes: Route[] = [
   ...authRoutes,
@@ -83,4 +86,7 @@ export const allRoutes: Route[] = [
   ...marketingRoutes,
   ...pointsRoutes,
   ...groupBuyRoutes,
+  ...goodsUnitRoutes,
+  ...comboRoutes,
+  ...timePriceRoutes,
 ];

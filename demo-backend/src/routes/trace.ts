@@ -27,7 +27,8 @@ export const traceRoutes: Route[] = [
       const goods = body?.goodsId ? db.find('goods', body.goodsId) : undefined;
       const row = saveRow(db, 'traceBatches', { ...body, goodsName: body?.goodsName ?? goods?.name }, { status: 1, remark: '' }, ['goodsId', 'batchNo']);
       if (!row.traceCode) row.traceCode = `TR${String(88000000 + Number(row.id))}`;
-      row.qrContent = `/trace?code=${encodeURIComponent(row.traceCode)}`;
+      // the page builds the QR text from the site address; only a seeded full address stays
+      if (typeof row.qrContent !== 'string') row.qrContent = '';
       return row.id;
     },
   },
@@ -45,10 +46,10 @@ export const traceRoutes: Route[] = [
       const b: Row | undefined = db.collection('traceBatches').find((x) => x.traceCode === params.code && x.status === 1);
       if (!b) throw new ApiError(CODE_NOT_FOUND, '未找到该溯源码');
       const chain = [
-        { title: '产地采收', time: b.productionDate, content: `产地：${b.origin ?? ''}` },
-        { title: '检疫检验', time: b.productionDate, content: `检疫证明 ${b.quarantineCertNo ?? ''}，检验报告 ${b.inspectionReportNo ?? ''}` },
-        { title: '供应商入库', time: b.createTime, content: b.supplierName ?? '' },
-        { title: '门店上架', time: b.createTime, content: db.store.name },
+        { type: 'batch', title: '产地采收', time: b.productionDate, content: `产地：${b.origin ?? ''}，批次 ${b.batchNo ?? ''}` },
+        { type: 'check', title: '检疫检验', time: b.productionDate, content: `检疫证明 ${b.quarantineCertNo ?? ''}，检验报告 ${b.inspectionReportNo ?? ''}` },
+        { type: 'supplier', title: '供应商入库', time: b.createTime, content: b.supplierName ?? '' },
+        { type: 'sale', title: '门店上架', time: b.createTime, content: db.store.name },
       ];
       const { goodsName, traceCode, productionDate, expiryDate, quarantineCertNo, quarantineCertUrl, inspectionReportNo, inspectionReportUrl } = b;
       return { goodsName, traceCode, productionDate, expiryDate, quarantineCertNo, quarantineCertUrl, inspectionReportNo, inspectionReportUrl, chain };

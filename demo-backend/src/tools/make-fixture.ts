@@ -1035,7 +1035,8 @@ const recommendRules = pairs.map(([a, b], i) => ({
   goodsNameA: a,
   goodsIdB: byName(b).id,
   goodsNameB: b,
-  support: cents(0.02 + i * 0.005),
+  // the number of orders that held both goods
+  support: 48 - i * 5,
   confidence: cents(0.35 + (i % 4) * 0.1),
   lift: cents(1.4 + (i % 3) * 0.35),
   status: 1,
@@ -2454,6 +2455,173 @@ const monthPurchases = seedMonthPurchases(
   9001,
 );
 
+// ---- catalogue periphery: further units, tier prices, combos, time prices, more rules and trace batches ----
+// Chosen by position, never by the random sequence, so the seeds above stay as they are.
+type Plain = Record<string, unknown>;
+const packed = () => goods.filter((g) => g.isWeigh !== 1 && !g.hasSpec);
+
+/** Units and tiers for the first four packed goods; one tier names a level that no longer exists. */
+function seedGoodsUnits(): { goodsUnits: Plain[]; goodsPriceTiers: Plain[] } {
+  const goodsUnits: Plain[] = [];
+  const goodsPriceTiers: Plain[] = [];
+  packed()
+    .slice(0, 4)
+    .forEach((g, i) => {
+      const price = Number(g.retailPrice);
+      goodsUnits.push(
+        { id: goodsUnits.length + 1, goodsId: g.id, unitName: String(g.unit ?? '个'), rate: 1, price, isBase: 1 },
+        { id: goodsUnits.length + 2, goodsId: g.id, unitName: '箱', rate: i === 0 ? 0.25 : 0.05, price: cents(price * (i === 0 ? 3.8 : 19)), isBase: 0 },
+      );
+      goodsPriceTiers.push(
+        { id: goodsPriceTiers.length + 1, goodsId: g.id, memberLevelId: 2, wholesaleLevel: 0, price: cents(price * 0.95) },
+        { id: goodsPriceTiers.length + 2, goodsId: g.id, memberLevelId: null, wholesaleLevel: 1, price: cents(price * 0.88) },
+      );
+      if (i === 0) goodsPriceTiers.push({ id: goodsPriceTiers.length + 1, goodsId: g.id, memberLevelId: 99, wholesaleLevel: 0, price: cents(price * 0.8) });
+    });
+  return { goodsUnits, goodsPriceTiers };
+}
+
+/** Fourteen combos over the packed goods after the first four, each with two or three components. */
+function seedCombos(): { combos: Plain[]; comboItems: Plain[] } {
+  const mains = packed().slice(4, 18);
+  const parts = goods.filter((g) => !g.hasSpec && !mains.includes(g));
+  const combos: Plain[] = [];
+  const comboItems: Plain[] = [];
+  mains.forEach((g, i) => {
+    combos.push({
+      id: i + 1,
+      goodsId: g.id,
+      goodsName: g.name,
+      status: i % 5 === 4 ? 0 : 1,
+      remark: i === 0 ? '火锅食材套餐，冬季主推，周末备货加倍，门店自提优先' : '',
+    });
+    for (let k = 0; k < 2 + (i % 2); k++) {
+      const part = parts[(i * 3 + k) % parts.length]!;
+      comboItems.push({
+        id: comboItems.length + 1,
+        comboId: i + 1,
+        goodsId: part.id,
+        goodsName: part.name,
+        qty: k === 0 ? 1 : cents(0.5 * (k + 1)),
+        unit: String(part.unit ?? ''),
+      });
+    }
+  });
+  return { combos, comboItems };
+}
+
+/** Rules of the three scopes, by rate and by fixed price; one stored without weekdays. */
+function seedTimePriceRules(): Plain[] {
+  const fruit = goods.find((g) => g.categoryId === 1 && g.isWeigh === 1)!;
+  return [
+    {
+      id: 1,
+      name: '早市特价',
+      goodsId: null,
+      categoryId: null,
+      startTime: '06:00:00',
+      endTime: '09:00:00',
+      priceType: 1,
+      discountValue: 0.85,
+      priority: 0,
+      status: 1,
+      daysOfWeek: '1,2,3,4,5',
+    },
+    {
+      id: 2,
+      name: '晚市蔬菜',
+      goodsId: null,
+      categoryId: 2,
+      startTime: '19:00:00',
+      endTime: '21:30:00',
+      priceType: 1,
+      discountValue: 0.75,
+      priority: 5,
+      status: 1,
+    },
+    {
+      id: 3,
+      name: '午间水果一口价',
+      goodsId: fruit.id,
+      categoryId: null,
+      startTime: '11:30:00',
+      endTime: '13:30:00',
+      priceType: 2,
+      discountValue: 3,
+      priority: 10,
+      status: 1,
+      daysOfWeek: '6,7',
+    },
+    {
+      id: 4,
+      name: '周末全场',
+      goodsId: null,
+      categoryId: null,
+      startTime: '08:00:00',
+      endTime: '22:00:00',
+      priceType: 1,
+      discountValue: 0.95,
+      priority: 0,
+      status: 0,
+      daysOfWeek: '6,7',
+    },
+  ];
+}
+
+/** More mined rules after the first eight, so that the list pages. */
+function seedMoreRecommendRules(first: readonly Plain[]): Plain[] {
+  const pool = goods.filter((g) => !g.hasSpec);
+  return Array.from({ length: 22 }, (_v, i) => {
+    const a = pool[(i * 5) % pool.length]!;
+    const b = pool[(i * 5 + 7) % pool.length]!;
+    return {
+      id: first.length + i + 1,
+      goodsIdA: a.id,
+      goodsNameA: a.name,
+      goodsIdB: b.id,
+      goodsNameB: b.name,
+      support: 2 + ((i * 7) % 40),
+      confidence: i === 0 ? 0.512 : cents(0.2 + ((i * 3) % 7) * 0.05),
+      lift: i === 0 ? 2 : cents(1.1 + (i % 5) * 0.3),
+      status: i % 4 === 3 ? 0 : 1,
+      isPinned: i === 1 ? 1 : 0,
+    };
+  });
+}
+
+/** Batches with a full QR address, a code that needs encoding and pictures of both kinds. */
+function seedMoreTraceBatches(first: readonly Plain[]): Plain[] {
+  const base = first[0]!;
+  const at = (n: number) => goods.filter((g) => g.isWeigh === 1)[6 + n]!;
+  const row = (n: number, extra: Plain): Plain => ({
+    ...base,
+    id: first.length + n + 1,
+    goodsId: at(n).id,
+    goodsName: at(n).name,
+    batchNo: `B2024060${n + 1}`,
+    origin: '山东寿光',
+    traceCode: `TR${String(88000101 + n)}`,
+    createTime: `2024-06-0${n + 1} 09:00:00`,
+    qrContent: '',
+    ...extra,
+  });
+  return [
+    row(0, { traceCode: 'TR-07/A', productionDate: '2024-05-28 06:30:00', quarantineCertUrl: 'https://img.quillamo.com/cert/qc-0701.png' }),
+    row(1, { qrContent: 'https://trace.quillamo.com/#/trace?code=TR88000102' }),
+    row(2, {
+      quarantineCertNo: '',
+      inspectionReportNo: '',
+      productionDate: null,
+      expiryDate: null,
+      quarantineCertUrl: '',
+      inspectionReportUrl: '',
+      supplierId: null,
+      supplierName: '',
+    }),
+    row(3, { quarantineCertUrl: 'javascript:alert(1)', inspectionReportUrl: 'https://img.quillamo.com/report/ir-0704.png' }),
+  ];
+}
+
 const fixture = {
   seedDate: '2024-06-01',
   shop,
@@ -2471,13 +2639,16 @@ const fixture = {
   memberTags,
   customers: withBalances(creditCustomers, creditSales, customerReceipts),
   suppliers: allSuppliers,
-  recommendRules,
+  recommendRules: [...recommendRules, ...seedMoreRecommendRules(recommendRules)],
   saleOrders: [...saleOrders, ...reportOrders],
   shifts: allShifts,
   roles,
   permissions,
   rolePermissions,
-  traceBatches,
+  traceBatches: [...traceBatches, ...seedMoreTraceBatches(traceBatches)],
+  ...seedGoodsUnits(),
+  ...seedCombos(),
+  timePriceRules: seedTimePriceRules(),
   purchases: [...allPurchases, ...monthPurchases],
   stockBatches,
   lossReports,

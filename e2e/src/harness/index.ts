@@ -15,3 +15,4 @@ export type { TempDir } from './temp';
 export { appBuild, sharedSite } from './app';
 export { openApp, captureDownload, lastRequest, requestsTo } from './pages';
 export type { AppPage, OpenAppOptions, ShimMode, ShimRecord, CapturedDownload, SeenRequest } from './pages';
+export { decodeQrDataUrl, decodeQrPng } from './qr';

@@ -43,7 +43,15 @@ export interface PublicTraceView {
   quarantineCertUrl?: string;
   inspectionReportNo?: string;
   inspectionReportUrl?: string;
-  chain?: { title: string; time: string; content: string }[];
+  chain?: TraceChainStep[];
+}
+
+/** One step of a batch's supply chain; `type` ("supplier", "check", "batch", "sale") colours its number. */
+export interface TraceChainStep {
+  type?: string;
+  title?: string;
+  content?: string;
+  time?: string;
 }
 
 /** POST /trace/save (create and update). */
