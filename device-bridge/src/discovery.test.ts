@@ -77,11 +77,19 @@ describe('network printers', () => {
     expect(t.some((x) => (x.host.endsWith('.1') && x.host !== '127.0.0.1') || x.host.endsWith('.255'))).toBe(false);
   });
 
-  it('local subnets skip internal and link-local addresses', () => {
+  it('"subnet" targets: hosts 1-254 of each subnet, the own address marked local, no loopback', () => {
+    const t = scanTargets([9100], [{ iface: 'eth0', ip: '192.168.1.23', seg: '192.168.1' }], 'subnet');
+    expect(t).toHaveLength(254);
+    expect(t[0]).toEqual({ host: '192.168.1.1', port: 9100, local: false });
+    expect(t[253]).toEqual({ host: '192.168.1.254', port: 9100, local: false });
+    expect(t.filter((x) => x.local)).toEqual([{ host: '192.168.1.23', port: 9100, local: true }]);
+  });
+
+  it('local subnets skip internal and link-local addresses; link-local ones only when asked, in interface order', () => {
     const entry = (address: string, internal = false) => ({ address, internal, family: 'IPv4' as const, netmask: '255.255.255.0', mac: '', cidr: null });
-    expect(localSubnets({ lo: [entry('127.0.0.1', true)], eth0: [entry('192.168.1.23')], eth1: [entry('169.254.3.4')] })).toEqual([
-      { iface: 'eth0', ip: '192.168.1.23', seg: '192.168.1' },
-    ]);
+    const ifaces = { lo: [entry('127.0.0.1', true)], eth1: [entry('169.254.3.4')], eth0: [entry('192.168.1.23')] };
+    expect(localSubnets(ifaces)).toEqual([{ iface: 'eth0', ip: '192.168.1.23', seg: '192.168.1' }]);
+    expect(localSubnets(ifaces, { linkLocal: true }).map((s) => s.ip)).toEqual(['169.254.3.4', '192.168.1.23']);
   });
 
   it.each([

@@ -219,12 +219,20 @@ export async function listSystemPrinters(deps: DiscoveryDeps = {}): Promise<Syst
   return out;
 }
 
-/** Every external IPv4 address outside 169.254.0.0/16, with its interface and first three octets. */
-export function localSubnets(ifaces: ReturnType<typeof networkInterfaces> = networkInterfaces()): LocalSubnet[] {
+/** What `os.networkInterfaces()` answers, as far as the scan reads it (older Node gave the family as a number). */
+export type InterfaceList = NodeJS.Dict<{ family: string | number; address: string; internal: boolean }[]>;
+
+/**
+ * Every external IPv4 address, in the order the host lists them, with its
+ * interface and first three octets; addresses in 169.254.0.0/16 only with
+ * `linkLocal`.
+ */
+export function localSubnets(ifaces: InterfaceList = networkInterfaces(), options: { linkLocal?: boolean } = {}): LocalSubnet[] {
   const out: LocalSubnet[] = [];
   for (const [iface, addrs] of Object.entries(ifaces)) {
     for (const a of addrs ?? []) {
-      if (a.family !== 'IPv4' || a.internal || a.address.startsWith('169.254.')) continue;
+      if ((a.family !== 'IPv4' && a.family !== 4) || a.internal) continue;
+      if (!options.linkLocal && a.address.startsWith('169.254.')) continue;
       out.push({ iface, ip: a.address, seg: a.address.split('.').slice(0, 3).join('.') });
     }
   }
@@ -273,8 +281,48 @@ function defaultSubnets(): LocalSubnet[] {
 export const SCAN_BATCH = 96;
 export const SCAN_CONNECT_MS = 500;
 
-/** The scan targets in order: 127.0.0.1, each own address, then hosts 2-254 of each subnet. */
-export function scanTargets(ports: number[], subnets: LocalSubnet[]): { host: string; port: number; local: boolean }[] {
+/** Connects within `timeoutMs`; the socket is closed as soon as the outcome is known. */
+export function tryConnect(host: string, port: number, timeoutMs: number): Promise<{ open: true; escpos: false; reply: '' } | undefined> {
+  return new Promise((resolve) => {
+    const sock = net.connect({ host, port });
+    const finish = (open: boolean) => {
+      clearTimeout(timer);
+      sock.removeAllListeners();
+      // A late error of the destroyed socket is of no interest: the outcome is settled.
+      sock.on('error', () => {});
+      sock.destroy();
+      resolve(open ? { open: true, escpos: false, reply: '' } : undefined);
+    };
+    const timer = setTimeout(() => finish(false), timeoutMs);
+    sock.once('connect', () => finish(true));
+    sock.once('error', () => finish(false));
+  });
+}
+
+/** How a scan chooses and probes its targets; each default is the bridge's own discovery. */
+export interface LanScanOptions {
+  /**
+   * "neighbours" (default): 127.0.0.1 and each own address (marked local),
+   * then hosts 2-254 of each subnet. "subnet": hosts 1-254 of each subnet,
+   * the own address among them (marked local), and no loopback.
+   */
+  hosts?: 'neighbours' | 'subnet';
+  /** "status" (default): an open port is asked for its ESC/POS status. "connect": the connection alone is the answer. */
+  probe?: 'status' | 'connect';
+  /** Connection limit of one probe; default 500 ms. */
+  connectMs?: number;
+  /** Probes open at a time; default 96. */
+  batch?: number;
+  /** "targets" (default): hits in target order. "answers": in the order the probes found their port open. */
+  order?: 'targets' | 'answers';
+}
+
+/** The scan targets in order: 127.0.0.1, each own address, then hosts 2-254 of each subnet (or, for "subnet", hosts 1-254). */
+export function scanTargets(
+  ports: number[],
+  subnets: LocalSubnet[],
+  hosts: LanScanOptions['hosts'] = 'neighbours',
+): { host: string; port: number; local: boolean }[] {
   const targets: { host: string; port: number; local: boolean }[] = [];
   const seen = new Set<string>();
   const add = (host: string, local: boolean) => {
@@ -284,6 +332,10 @@ export function scanTargets(ports: number[], subnets: LocalSubnet[]): { host: st
       targets.push({ host, port, local });
     }
   };
+  if (hosts === 'subnet') {
+    for (const s of subnets) for (let h = 1; h <= 254; h++) add(`${s.seg}.${h}`, `${s.seg}.${h}` === s.ip);
+    return targets;
+  }
   add('127.0.0.1', true);
   for (const s of subnets) {
     add(s.ip, true);
@@ -292,15 +344,24 @@ export function scanTargets(ports: number[], subnets: LocalSubnet[]): { host: st
   return targets;
 }
 
-export async function scanLanPrinters(ports: number[], deps: DiscoveryDeps = {}): Promise<LanHit[]> {
-  const targets = scanTargets(ports, (deps.subnets ?? defaultSubnets)());
+export async function scanLanPrinters(ports: number[], deps: DiscoveryDeps = {}, options: LanScanOptions = {}): Promise<LanHit[]> {
+  const targets = scanTargets(ports, (deps.subnets ?? defaultSubnets)(), options.hosts);
+  const probe = options.probe === 'connect' ? tryConnect : tryTcp9100;
+  const connectMs = options.connectMs ?? SCAN_CONNECT_MS;
+  const size = Math.max(1, options.batch ?? SCAN_BATCH);
+  const inAnswerOrder = options.order === 'answers';
   const hits: LanHit[] = [];
-  for (let i = 0; i < targets.length; i += SCAN_BATCH) {
-    const batch = targets.slice(i, i + SCAN_BATCH);
-    const results = await Promise.all(batch.map((t) => tryTcp9100(t.host, t.port, SCAN_CONNECT_MS)));
-    results.forEach((r, k) => {
-      if (r?.open) hits.push({ host: batch[k]!.host, port: batch[k]!.port, escpos: r.escpos, reply: r.reply, local: batch[k]!.local });
-    });
+  for (let i = 0; i < targets.length; i += size) {
+    const batch = targets.slice(i, i + size);
+    const results = await Promise.all(
+      batch.map(async (t) => {
+        const r = await probe(t.host, t.port, connectMs);
+        const hit = r?.open ? { host: t.host, port: t.port, escpos: r.escpos, reply: r.reply, local: t.local } : undefined;
+        if (hit && inAnswerOrder) hits.push(hit);
+        return hit;
+      }),
+    );
+    if (!inAnswerOrder) for (const hit of results) if (hit) hits.push(hit);
   }
   return hits;
 }

@@ -1,9 +1,9 @@
 // printer.json, the LAN scan for network printers and the printer:* channels
 // of the shell's own receipt printer.
 import { readFileSync, renameSync } from 'node:fs';
-import { connect as netConnect } from 'node:net';
 import { networkInterfaces } from 'node:os';
 import { join } from 'node:path';
+import { localSubnets, scanLanPrinters, type InterfaceList } from '@tindle/device-bridge/discovery';
 import { writeFileAtomicSync } from '@tindle/device-bridge/fsutil';
 import { buildBytes, drawerBytes, type ReceiptSpec } from './escpos';
 import type { DirectPrinterConfig, PrinterManager, PrinterStatus, SerialLib } from './printer-manager';
@@ -53,41 +53,23 @@ export function savePrinterCfg(userData: string, cfg: DirectPrinterConfig | null
   }
 }
 
-export type InterfaceSource = () => NodeJS.Dict<{ family: string | number; address: string; internal: boolean }[]>;
+export type InterfaceSource = () => InterfaceList;
 
 /**
  * Finds hosts answering on TCP 9100 in the /24 of the first external IPv4
- * address. The interface list comes from `interfaces` (tests give 127.0.0.x).
+ * address, all 254 at once, in the order their connections succeeded. The
+ * bridge's scan does the probing; the interface list comes from `interfaces`
+ * (tests give 127.0.0.x).
  */
 export async function scanLan(timeoutMs = 400, interfaces: InterfaceSource = networkInterfaces, port = 9100): Promise<string[]> {
-  let base: string | null = null;
-  for (const list of Object.values(interfaces())) {
-    for (const a of list ?? []) {
-      if ((a.family === 'IPv4' || a.family === 4) && !a.internal) {
-        base = a.address.split('.').slice(0, 3).join('.');
-        break;
-      }
-    }
-    if (base) break;
-  }
-  if (!base) return [];
-  const found: string[] = [];
-  const probe = (host: string) =>
-    new Promise<void>((resolve) => {
-      const sock = netConnect({ host, port });
-      const done = (ok: boolean) => {
-        sock.removeAllListeners();
-        sock.on('error', () => {});
-        sock.destroy();
-        if (ok) found.push(host);
-        resolve();
-      };
-      sock.setTimeout(timeoutMs, () => done(false));
-      sock.once('connect', () => done(true));
-      sock.once('error', () => done(false));
-    });
-  await Promise.all(Array.from({ length: 254 }, (_, i) => probe(`${base}.${i + 1}`)));
-  return found;
+  const first = localSubnets(interfaces(), { linkLocal: true }).slice(0, 1);
+  if (!first.length) return [];
+  const hits = await scanLanPrinters(
+    [port],
+    { subnets: () => first },
+    { hosts: 'subnet', probe: 'connect', connectMs: timeoutMs, batch: 254, order: 'answers' },
+  );
+  return hits.map((h) => h.host);
 }
 
 const two = (n: number) => String(n).padStart(2, '0');

@@ -4,7 +4,7 @@ import { join } from 'node:path';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { serialPair } from '@tindle/e2e/harness/serial';
 import { waitFor } from '@tindle/e2e/harness/net';
-import { ScaleService, checkScaleOptions, parseWeightLine, type ScaleServiceOptions, type WeightReading } from './scale';
+import { ScaleService, checkScaleOptions, parseWeightLine, type ScaleResult, type ScaleServiceOptions, type WeightReading } from './scale';
 import { serialAdapter } from './devices';
 
 describe('scale lines', () => {
@@ -131,20 +131,35 @@ describe('scale on a pseudo-terminal pair', () => {
   }, 20_000);
 
   it('unplugged for good: one reconnect fails and nothing more is tried; disconnect cancels a pending reconnect', async () => {
-    // A reconnect 0.4 s after the drop instead of 1.5 s, so the waits below are short.
-    const { pair, scale, pushes } = await setup({ reconnectDelayMs: 400 });
+    // A reconnect 0.1 s after the drop instead of 1.5 s, so the waits below are short.
+    const delay = 100;
+    const { pair, scale, pushes } = await setup({ reconnectDelayMs: delay });
+    // Every port opening after the page's connect, each with its outcome.
+    const opens: Promise<ScaleResult>[] = [];
+    const connectScale = scale.connectScale.bind(scale);
+    vi.spyOn(scale, 'connectScale').mockImplementation((o) => {
+      const r = connectScale(o);
+      opens.push(r);
+      return r;
+    });
     // A scale sends all the time; a line first makes sure the port is read when it goes.
     const reading = async () => {
       const peer = await pair.openPeer();
       await peer.write('1.000kg\r\n');
       await waitFor(() => channels(pushes).includes('scale:data'), 3000, 'a line');
       pushes.length = 0;
+      opens.length = 0;
     };
+    // A further try would follow a reconnect wait after the last event; give it three.
+    const noFurtherTry = () => new Promise((r) => setTimeout(r, 3 * delay));
     await scale.connect({ comPath: pair.devicePath });
     await reading();
     await pair.unplug();
     await waitFor(() => channels(pushes).includes('scale:status'), 6000, 'scale:status');
-    await new Promise((r) => setTimeout(r, 1200));
+    await waitFor(() => opens.length > 0, 3000, 'the reconnect');
+    expect(await opens[0]).toMatchObject({ success: false });
+    await noFurtherTry();
+    expect(opens).toHaveLength(1);
     expect(channels(pushes)).toEqual(['scale:disconnected', 'scale:status']);
     expect(scale.isOpen()).toBe(false);
 
@@ -155,7 +170,8 @@ describe('scale on a pseudo-terminal pair', () => {
     await waitFor(() => channels(pushes).includes('scale:status'), 6000, 'scale:status');
     expect(scale.disconnect()).toEqual({ success: true });
     await pair.replug();
-    await new Promise((r) => setTimeout(r, 900));
+    await noFurtherTry();
+    expect(opens).toEqual([]);
     expect(channels(pushes)).toEqual(['scale:disconnected', 'scale:status']);
     expect(scale.isOpen()).toBe(false);
   }, 25_000);

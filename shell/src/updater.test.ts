@@ -308,14 +308,14 @@ describe('update from a local HTTPS feed', () => {
   });
 
   it('a check while a download runs answers busy', async () => {
-    let release!: () => void;
     routes['/feed.json'] = feed({ version: '1.3.0', url: `${base()}/setup.exe`, sha256: sha });
-    routes['/setup.exe'] = (q, res) => {
-      release = () => serveInstaller(q, res);
-    };
+    // The installer is held back until the second check has been answered.
+    const downloading = new Promise<() => void>((resolve) => {
+      routes['/setup.exe'] = (q, res) => resolve(() => serveInstaller(q, res));
+    });
     const t = await setup([0, 1]);
     const first = t.updater.checkAndPromptUpdate(true);
-    await new Promise((r) => setTimeout(r, 300));
+    const release = await downloading;
     expect(t.updater.updating).toBe(true);
     expect(await t.updater.checkAndPromptUpdate(false)).toEqual({ ok: false, reason: 'busy' });
     release();

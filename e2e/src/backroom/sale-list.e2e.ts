@@ -123,8 +123,11 @@ describe('filters keep the page', () => {
     const slow = page.waitForResponse((r) => new URL(r.url()).searchParams.get('keyword') === target[0]);
     await page.getByPlaceholder('搜索订单号').click();
     await page.keyboard.type(target);
-    await waitForQuery(page, { keyword: target });
-    await expect.poll(() => shownOrderNos(page)).toEqual([target]);
+    // One request per keystroke, over several connections: they may reach the
+    // back end out of order, so the full keyword's need not be the last one seen.
+    const keywords = () => requestsTo(demo, 'GET /api/sale/page').map((r) => r.query.get('keyword'));
+    await expect.poll(keywords, { timeout: 10_000 }).toContain(target);
+    await expect.poll(() => shownOrderNos(page), { timeout: 10_000 }).toEqual([target]);
     await slow;
     await page.evaluate(() => new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r))));
     expect(await shownOrderNos(page)).toEqual([target]);

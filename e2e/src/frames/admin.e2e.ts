@@ -229,8 +229,8 @@ describe('sign-up', () => {
       expect(await page.getAttribute(field('storeName'), 'maxlength')).toBe('64');
       expect(await page.getAttribute(field('phone'), 'maxlength')).toBe('20');
       demo.clearRequests();
+      // Refused by the form: the one request counted after the valid click below shows that this click sent none.
       await page.click('button:has-text("创建经营空间")');
-      await page.waitForTimeout(200);
       expect(demo.requests().filter((r) => r.path === '/api/auth/register')).toEqual([]);
       await page.fill(field('username'), ' fresh.shop-1 ');
       await page.fill(field('password'), 'abcd1234');

@@ -72,7 +72,8 @@ describe('POS app fits the window', () => {
     });
     await open('/pos.html#/goods', [w, h], 'cashier', async (page) => {
       await page.waitForSelector('.pos-layout');
-      await page.waitForTimeout(400);
+      // Measured once the goods list has its rows, the widest the page gets.
+      await page.locator('[data-test=goods-table] .el-table__row').first().waitFor();
       expect(await spill(page)).toEqual({ x: 0, y: 0 });
       // The frame's buttons on the right stay on screen, also on a phone.
       const buttons = await page.$$eval('.pos-right button', (list) =>
@@ -114,7 +115,9 @@ describe('back office fits the window', () => {
     }
     await open('/#/dashboard', [w, h], 'admin', async (page) => {
       await page.waitForSelector('.admin-layout');
-      await page.waitForTimeout(400);
+      // Measured once the trend chart is drawn and the figures and orders have come in.
+      await page.locator('[data-test=trend-chart] canvas').waitFor({ state: 'attached' });
+      await expect.poll(() => page.locator('.dashboard .el-loading-mask:visible').count()).toBe(0);
       expect(await spill(page)).toEqual({ x: 0, y: 0 });
     });
   });

@@ -223,6 +223,9 @@ describe('POS frame', () => {
       // Saturday 7 March 2026, 09:05:02 local time of the browser.
       await page.clock.install({ time: new Date(2026, 2, 7, 9, 5, 2) });
       await loginAsCashier(page);
+      // The clock stops flowing with the real time here, so that the one second
+      // run below is the only time that passes between the two readings.
+      await page.clock.pauseAt(new Date(2026, 2, 7, 9, 5, 50));
       const first = await page.textContent('.pos-clock');
       expect(first).toMatch(/^3\/7 周六 09:05:\d\d$/);
       const before = Number(first!.slice(-2));

@@ -156,6 +156,9 @@ describe('customer window', () => {
     ]);
 
     await cp.clock.install();
+    // Paused, so that only runFor moves the page's time: the real time a busy
+    // machine takes before the first runFor must not count towards the 4 s.
+    await cp.clock.pauseAt(Date.now() + 1000);
     await main.evaluate(() => (window as any).displayAPI.update({ state: 'done', paid: 50, change: 4.5 }));
     await waitFor(async () => (await visible()) === 'v-done', 5000, 'done view');
     expect(await cp.evaluate(() => ['done-title', 'done-paid', 'done-change'].map((id) => document.getElementById(id)!.textContent))).toEqual([

@@ -120,6 +120,24 @@ describe('keys, page objects and IPC', () => {
     expect(await p.evaluate(() => (window as any).__keys)).toEqual(['a', 'Escape']);
   });
 
+  it('a shortcut registered while the next page is on its way is taken on that page, not seen by it', async () => {
+    const demo = cleanup.add(await startDemo({ pages: { 'pos.html': page('remote pos'), 'next.html': page('next') } }));
+    const s = cleanup.add(await startTestShell({ remote: `${demo.url}/pos.html`, distDir: localCopy() }));
+    await s.waitLine(/线上页面加载成功/);
+    let taken = 0;
+    // The next page answers late, so the shortcut comes while it is on its way.
+    demo.script('GET /next.html', 300);
+    const next = s.shell.mainWindow!.load(`${demo.url}/next.html`);
+    s.host.app.registerShortcut({ key: 'F9' }, () => void taken++);
+    await next;
+    expect(await s.page().title()).toBe('next');
+    await s.page().keyboard.press('F9');
+    await s.page().keyboard.press('a');
+    await waitFor(async () => (await s.page().evaluate(() => (window as any).__keys.length)) >= 1, 5000, 'page keys');
+    expect(taken).toBe(1);
+    expect(await s.page().evaluate(() => (window as any).__keys)).toEqual(['a']);
+  });
+
   it('a page calls appAPI and POSNativeBridge, pushes reach only the latest callback, the raw binding is hidden', async () => {
     const demo = cleanup.add(await startDemo({ pages: { 'pos.html': page('remote pos') } }));
     const s = cleanup.add(await startTestShell({ remote: `${demo.url}/pos.html`, distDir: localCopy() }));

@@ -104,6 +104,11 @@ export class ChromiumWindow implements HostWindow {
     s.on('Runtime.executionContextCreated', (e) => {
       const aux = (e.context.auxData ?? {}) as { frameId?: string; isDefault?: boolean };
       this.contexts.set(e.context.id, { origin: e.context.origin, frameId: aux.frameId ?? '', isDefault: !!aux.isDefault });
+      // A document that was already on its way when the key rules or the
+      // full-screen flag changed starts with the script of before: the engine
+      // prepares a navigating document ahead, and neither a newer script nor
+      // the message to the current documents reaches it. Tell it now.
+      if (aux.isDefault) void this.deliver({ t: 'keys', rules: this.keyRules(), fullScreen: this.fullScreen }, e.context.id);
     });
     s.on('Runtime.executionContextDestroyed', (e) => this.contexts.delete(e.executionContextId));
     s.on('Runtime.executionContextsCleared', () => this.contexts.clear());
