@@ -116,25 +116,38 @@ export async function unveiled(page: Page, table: string): Promise<void> {
   );
 }
 
+export interface OfficeTableOptions {
+  /** The window size, set once the page is open. */
+  viewport?: { width: number; height: number };
+  /** Runs on the page before it loads (routes to hold or answer). */
+  prepare?: (page: Page) => Promise<void>;
+  /** The browser context's own options (time zone, size). */
+  context?: BrowserContextOptions;
+  /** Clear the demo's request log before the page opens (default true). */
+  clearRequests?: boolean;
+  /** Wait for the table's loading veil to go as well as for rows (default true). */
+  unveiled?: boolean;
+}
+
 /**
- * Runs `fn` on a fresh signed-in page of the back office at `path`, at
- * `viewport` when given, once the table `table` shows rows and no veil. The
- * demo's request log is cleared before the page opens, its scripted
- * replies after the run.
+ * Runs `fn` on a fresh signed-in page of the back office at `path` once the
+ * table `table` shows rows (and, unless told otherwise, no veil). The demo's
+ * request log is cleared before the page opens, its scripted replies after
+ * the run, and the page's context is closed.
  */
 export async function withOfficeTable(
   suite: OfficeSuite,
   path: string,
   table: string,
   fn: (page: Page) => Promise<void>,
-  viewport?: { width: number; height: number },
+  options: OfficeTableOptions = {},
 ): Promise<void> {
-  suite.demo.clearRequests();
-  const { context, page } = await openOffice(suite.browser, suite.demo.url, suite.token, path);
+  if (options.clearRequests ?? true) suite.demo.clearRequests();
+  const { context, page } = await openOffice(suite.browser, suite.demo.url, suite.token, path, options.prepare, options.context);
   try {
-    if (viewport) await page.setViewportSize(viewport);
+    if (options.viewport) await page.setViewportSize(options.viewport);
     await bodyRows(page, table).first().waitFor();
-    await unveiled(page, table);
+    if (options.unveiled ?? true) await unveiled(page, table);
     await fn(page);
   } finally {
     suite.demo.clearScripts();

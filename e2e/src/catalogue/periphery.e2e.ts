@@ -1,24 +1,18 @@
 // The catalogue's periphery pages in headless Chromium against the demo back
 // end: goods units and tier prices, combos, time-of-day prices and the
 // association rules, checked on what the user sees and what was sent.
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, Locator, Page } from 'playwright-core';
-import { Cleanup, lastRequest, openApp, requestsTo, type AppPage, type DemoHandle } from '../harness/index';
-import { holdRequests, startPurchasingRig, type PurchasingRig } from '../purchasing/support';
+import { lastRequest, openApp, requestsTo, type AppPage, type DemoHandle } from '../harness/index';
+import { holdRequests, adminSuite } from '../purchasing/support';
 import { choose, clearSelect, dialog, field, poll } from './officeKit';
 
-let rig: PurchasingRig;
+const rig = adminSuite();
+const { cleanup } = rig;
 let demo: DemoHandle;
 let browser: Browser;
-const cleanup = new Cleanup();
-beforeAll(async () => {
-  rig = await startPurchasingRig();
+beforeAll(() => {
   ({ demo, browser } = rig);
-}, 240_000);
-afterAll(() => rig?.close());
-afterEach(async () => {
-  demo.clearScripts();
-  await cleanup.run();
 });
 
 const open = async (route: string): Promise<AppPage> => cleanup.add(await openApp(browser, demo, { app: 'admin', route }));

@@ -1,24 +1,18 @@
 // 食安溯源 and the public trace page in headless Chromium against the demo
 // back end: what the editor sends, the QR code a phone reads, its copy and
 // print, and the page that code opens without a login.
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
-import { Cleanup, decodeQrDataUrl, lastRequest, openApp, requestsTo, type AppPage, type DemoHandle } from '../harness/index';
-import { startPurchasingRig, type PurchasingRig } from '../purchasing/support';
+import { decodeQrDataUrl, lastRequest, openApp, requestsTo, type AppPage, type DemoHandle } from '../harness/index';
+import { adminSuite } from '../purchasing/support';
 import { choose, dialog, field, poll } from './officeKit';
 
-let rig: PurchasingRig;
+const rig = adminSuite();
+const { cleanup } = rig;
 let demo: DemoHandle;
 let browser: Browser;
-const cleanup = new Cleanup();
-beforeAll(async () => {
-  rig = await startPurchasingRig();
+beforeAll(() => {
   ({ demo, browser } = rig);
-}, 240_000);
-afterAll(() => rig?.close());
-afterEach(async () => {
-  demo.clearScripts();
-  await cleanup.run();
 });
 
 const rows = (page: Page) => page.locator('[data-test=trace-table] .el-table__body-wrapper tr.el-table__row');

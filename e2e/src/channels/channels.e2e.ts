@@ -5,21 +5,12 @@ import { describe, expect, it } from 'vitest';
 import type { Locator, Page } from 'playwright-core';
 import { bodiesOf } from '../cashier/cashierKit';
 import { toast } from '../backroom/backroomKit';
-import { bodyRows, cellTexts, choose, field, officeSuite, openOffice, poll, unveiled } from '../catalogue/officeKit';
+import { bodyRows, cellTexts, choose, field, officeSuite, poll, unveiled, withOfficeTable } from '../catalogue/officeKit';
 
 const suite = officeSuite();
 
-async function withPage(path: string, table: string, fn: (page: Page) => Promise<void>, prepare?: (page: Page) => Promise<void>): Promise<void> {
-  const { context, page } = await openOffice(suite.browser, suite.demo.url, suite.token, path, prepare);
-  try {
-    await bodyRows(page, table).first().waitFor();
-    await unveiled(page, table);
-    await fn(page);
-  } finally {
-    suite.demo.clearScripts();
-    await context.close();
-  }
-}
+const withPage = (path: string, table: string, fn: (page: Page) => Promise<void>, prepare?: (page: Page) => Promise<void>) =>
+  withOfficeTable(suite, path, table, fn, { prepare, clearRequests: false });
 
 /** Types into a field the way a person does: click, select what is there, type. */
 async function typeInto(input: Locator, text: string): Promise<void> {

@@ -1,19 +1,11 @@
 // 客户管理 in headless Chromium against the demo back end.
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import { Cleanup, lastRequest, requestsTo, type AppPage } from '../harness/index';
+import { describe, expect, it } from 'vitest';
+import { lastRequest, requestsTo, type AppPage } from '../harness/index';
 import { choose } from '../catalogue/officeKit';
-import { column, openAdmin, pinnedAndFitting, settled, SIZES, startPurchasingRig, tableRows, type PurchasingRig } from '../purchasing/support';
+import { column, openAdmin, pinnedAndFitting, settled, SIZES, adminSuite, tableRows } from '../purchasing/support';
 
-let rig: PurchasingRig;
-const cleanup = new Cleanup();
-beforeAll(async () => {
-  rig = await startPurchasingRig();
-}, 240_000);
-afterAll(() => rig?.close());
-afterEach(async () => {
-  rig.demo.clearScripts();
-  await cleanup.run();
-});
+const rig = adminSuite();
+const { cleanup } = rig;
 
 const open = async (options = {}) => cleanup.add(await openAdmin(rig, '#/customer', options));
 const dialog = (app: AppPage) => app.page.locator('.el-dialog:visible');

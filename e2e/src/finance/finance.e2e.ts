@@ -1,20 +1,12 @@
 // 财务对账 in headless Chromium against the demo back end.
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import type { Route } from 'playwright-core';
-import { Cleanup, lastRequest, openApp, requestsTo, type AppPage, type OpenAppOptions } from '../harness/index';
+import { lastRequest, openApp, requestsTo, type AppPage, type OpenAppOptions } from '../harness/index';
 import { cellTexts, poll } from '../catalogue/officeKit';
-import { SIZES, startPurchasingRig, type PurchasingRig } from '../purchasing/support';
+import { SIZES, adminSuite } from '../purchasing/support';
 
-let rig: PurchasingRig;
-const cleanup = new Cleanup();
-beforeAll(async () => {
-  rig = await startPurchasingRig();
-}, 240_000);
-afterAll(() => rig?.close());
-afterEach(async () => {
-  rig.demo.clearScripts();
-  await cleanup.run();
-});
+const rig = adminSuite();
+const { cleanup } = rig;
 
 const MOUNT = ['/api/finance/summary', '/api/finance/ar', '/api/finance/ap', '/api/finance/supplier-reconcile', '/api/finance/customer-reconcile'];
 

@@ -1,19 +1,11 @@
 // 电子发票 in headless Chromium against the demo back end.
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import { Cleanup, lastRequest, requestsTo, type AppPage } from '../harness/index';
+import { describe, expect, it } from 'vitest';
+import { lastRequest, requestsTo, type AppPage } from '../harness/index';
 import { choose, clearSelect, openOffice, poll } from '../catalogue/officeKit';
-import { column, openAdmin, settled, SIZES, startPurchasingRig, tableRows, type PurchasingRig } from '../purchasing/support';
+import { column, openAdmin, settled, SIZES, adminSuite, tableRows } from '../purchasing/support';
 
-let rig: PurchasingRig;
-const cleanup = new Cleanup();
-beforeAll(async () => {
-  rig = await startPurchasingRig();
-}, 240_000);
-afterAll(() => rig?.close());
-afterEach(async () => {
-  rig.demo.clearScripts();
-  await cleanup.run();
-});
+const rig = adminSuite();
+const { cleanup } = rig;
 
 const open = async (options = {}) => cleanup.add(await openAdmin(rig, '#/invoice', options));
 const listQuery = () => Object.fromEntries(lastRequest(rig.demo, 'GET /api/invoice/page')!.query);

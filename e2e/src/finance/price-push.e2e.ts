@@ -1,19 +1,11 @@
 // 价盘下发 in headless Chromium against the demo back end.
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import { Cleanup, lastRequest, openApp, requestsTo, type AppPage } from '../harness/index';
+import { describe, expect, it } from 'vitest';
+import { lastRequest, openApp, requestsTo, type AppPage } from '../harness/index';
 import { choose, poll } from '../catalogue/officeKit';
-import { startPurchasingRig, type PurchasingRig } from '../purchasing/support';
+import { adminSuite } from '../purchasing/support';
 
-let rig: PurchasingRig;
-const cleanup = new Cleanup();
-beforeAll(async () => {
-  rig = await startPurchasingRig();
-}, 240_000);
-afterAll(() => rig?.close());
-afterEach(async () => {
-  rig.demo.clearScripts();
-  await cleanup.run();
-});
+const rig = adminSuite();
+const { cleanup } = rig;
 
 async function open(viewport?: { width: number; height: number }): Promise<AppPage> {
   rig.demo.clearRequests();

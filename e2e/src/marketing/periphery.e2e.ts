@@ -5,21 +5,12 @@ import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { bodiesOf } from '../cashier/cashierKit';
 import { queriesOf, toast } from '../backroom/backroomKit';
-import { bodyRows, cellTexts, choose, dialog, field, officeSuite, openOffice, poll, unveiled } from '../catalogue/officeKit';
+import { bodyRows, cellTexts, choose, dialog, field, officeSuite, poll, withOfficeTable } from '../catalogue/officeKit';
 
 const suite = officeSuite();
 
-async function withPage(path: string, table: string, fn: (page: Page) => Promise<void>, prepare?: (page: Page) => Promise<void>): Promise<void> {
-  const { context, page } = await openOffice(suite.browser, suite.demo.url, suite.token, path, prepare);
-  try {
-    await bodyRows(page, table).first().waitFor();
-    await unveiled(page, table);
-    await fn(page);
-  } finally {
-    suite.demo.clearScripts();
-    await context.close();
-  }
-}
+const withPage = (path: string, table: string, fn: (page: Page) => Promise<void>, prepare?: (page: Page) => Promise<void>) =>
+  withOfficeTable(suite, path, table, fn, { prepare, clearRequests: false });
 
 const TYPE_CODES: Record<string, string> = { 复购提醒: 'repurchase', 雨天场景: 'rainy', 节日营销: 'festival' };
 const calls = (method: string, path: string) => suite.demo.requests().filter((r) => r.method === method && r.path === `/api${path}`);

@@ -5,22 +5,13 @@ import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { bodiesOf } from '../cashier/cashierKit';
 import { queriesOf, toast } from '../backroom/backroomKit';
-import { bodyRows, cellTexts, choose, dialog, field, officeSuite, openOffice, poll, unveiled } from '../catalogue/officeKit';
+import { bodyRows, cellTexts, choose, dialog, field, officeSuite, poll, unveiled, withOfficeTable } from '../catalogue/officeKit';
 
 const suite = officeSuite();
 const TABLE = 'promotion-table';
 
-async function withPage(fn: (page: Page) => Promise<void>): Promise<void> {
-  const { context, page } = await openOffice(suite.browser, suite.demo.url, suite.token, '/promotion', undefined, { timezoneId: 'Asia/Shanghai' });
-  try {
-    await bodyRows(page, TABLE).first().waitFor();
-    await unveiled(page, TABLE);
-    await fn(page);
-  } finally {
-    suite.demo.clearScripts();
-    await context.close();
-  }
-}
+const withPage = (fn: (page: Page) => Promise<void>) =>
+  withOfficeTable(suite, '/promotion', TABLE, fn, { context: { timezoneId: 'Asia/Shanghai' }, clearRequests: false });
 
 const rows = (page: Page) => bodyRows(page, TABLE);
 /** name, type, rule, time, status */

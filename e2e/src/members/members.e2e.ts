@@ -5,22 +5,14 @@ import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { bodiesOf } from '../cashier/cashierKit';
 import { queriesOf, toast } from '../backroom/backroomKit';
-import { bodyRows, cellTexts, choose, dialog, field, officeSuite, openOffice, poll, unveiled, veiled } from '../catalogue/officeKit';
+import { bodyRows, cellTexts, choose, dialog, field, officeSuite, openOffice, poll, unveiled, veiled, withOfficeTable } from '../catalogue/officeKit';
 
 const suite = officeSuite();
 
 const SUFFIX = ' - Quillamo生鲜零售系统';
 
-async function withPage(path: string, table: string, fn: (page: Page) => Promise<void>, prepare?: (page: Page) => Promise<void>): Promise<void> {
-  const { context, page } = await openOffice(suite.browser, suite.demo.url, suite.token, path, prepare);
-  try {
-    await bodyRows(page, table).first().waitFor();
-    await fn(page);
-  } finally {
-    suite.demo.clearScripts();
-    await context.close();
-  }
-}
+const withPage = (path: string, table: string, fn: (page: Page) => Promise<void>, prepare?: (page: Page) => Promise<void>) =>
+  withOfficeTable(suite, path, table, fn, { prepare, clearRequests: false, unveiled: false });
 
 /** Holds the requests that `match` picks until the answered function is called. */
 async function hold(page: Page, match: (url: URL) => boolean): Promise<() => void> {

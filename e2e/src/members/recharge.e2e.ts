@@ -5,22 +5,12 @@ import { describe, expect, it } from 'vitest';
 import type { Locator, Page } from 'playwright-core';
 import { bodiesOf } from '../cashier/cashierKit';
 import { queriesOf, toast } from '../backroom/backroomKit';
-import { bodyRows, cellTexts, choose, dialog, field, officeSuite, openOffice, poll, unveiled } from '../catalogue/officeKit';
+import { bodyRows, cellTexts, choose, dialog, field, officeSuite, poll, unveiled, withOfficeTable } from '../catalogue/officeKit';
 
 const suite = officeSuite();
 const TABLE = 'recharge-table';
 
-async function withPage(fn: (page: Page) => Promise<void>): Promise<void> {
-  const { context, page } = await openOffice(suite.browser, suite.demo.url, suite.token, '/member-recharge');
-  try {
-    await bodyRows(page, TABLE).first().waitFor();
-    await unveiled(page, TABLE);
-    await fn(page);
-  } finally {
-    suite.demo.clearScripts();
-    await context.close();
-  }
-}
+const withPage = (fn: (page: Page) => Promise<void>) => withOfficeTable(suite, '/member-recharge', TABLE, fn, { clearRequests: false });
 
 const rows = (page: Page) => bodyRows(page, TABLE);
 /** member, phone, balance, points, registered, last purchase */

@@ -3,21 +3,11 @@
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { queriesOf } from '../backroom/backroomKit';
-import { bodyRows, cellTexts, officeSuite, openOffice, poll, unveiled } from '../catalogue/officeKit';
+import { bodyRows, cellTexts, officeSuite, poll, unveiled, withOfficeTable } from '../catalogue/officeKit';
 
 const suite = officeSuite();
 
-async function withLog(fn: (page: Page) => Promise<void>): Promise<void> {
-  const { context, page } = await openOffice(suite.browser, suite.demo.url, suite.token, '/oplog');
-  try {
-    await bodyRows(page, 'oplog-table').first().waitFor();
-    await unveiled(page, 'oplog-table');
-    await fn(page);
-  } finally {
-    suite.demo.clearScripts();
-    await context.close();
-  }
-}
+const withLog = (fn: (page: Page) => Promise<void>) => withOfficeTable(suite, '/oplog', 'oplog-table', fn, { clearRequests: false });
 
 const lastQuery = () => queriesOf(suite.demo.requests(), '/operation-log/page').at(-1)!;
 const moduleSelect = (page: Page) => page.locator('[data-test=oplog-module]');

@@ -1,19 +1,11 @@
 // 采购管理 in headless Chromium against the demo back end.
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { Cleanup, lastRequest, requestsTo, type AppPage } from '../harness/index';
-import { column, holdRequests, openAdmin, pinnedAndFitting, settled, SIZES, startPurchasingRig, tableRows, type PurchasingRig } from './support';
+import { lastRequest, requestsTo, type AppPage } from '../harness/index';
+import { column, holdRequests, openAdmin, pinnedAndFitting, settled, SIZES, adminSuite, tableRows } from './support';
 
-let rig: PurchasingRig;
-const cleanup = new Cleanup();
-beforeAll(async () => {
-  rig = await startPurchasingRig();
-}, 240_000);
-afterAll(() => rig?.close());
-afterEach(async () => {
-  rig.demo.clearScripts();
-  await cleanup.run();
-});
+const rig = adminSuite();
+const { cleanup } = rig;
 
 const open = async (options = {}) => cleanup.add(await openAdmin(rig, '#/purchase', options));
 const dialog = (app: AppPage) => app.page.locator('.el-dialog:visible');

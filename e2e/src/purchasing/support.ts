@@ -2,8 +2,8 @@
 // with Chromium, the pages opened signed in on the back office, holding a
 // request on its way, and a few screen reads.
 import type { Browser, Page, Request, Route } from 'playwright-core';
-import { expect } from 'vitest';
-import { launchBrowser, openApp, sharedSite, startDemo, type AppPage, type DemoHandle, type OpenAppOptions } from '../harness/index';
+import { afterAll, afterEach, beforeAll, expect } from 'vitest';
+import { Cleanup, launchBrowser, openApp, sharedSite, startDemo, type AppPage, type DemoHandle, type OpenAppOptions } from '../harness/index';
 
 export interface PurchasingRig {
   demo: DemoHandle;
@@ -23,6 +23,29 @@ export async function startPurchasingRig(): Promise<PurchasingRig> {
       await demo.close();
     },
   };
+}
+
+export interface AdminSuite extends PurchasingRig {
+  /** What a case opened, closed after it. */
+  cleanup: Cleanup;
+}
+
+/**
+ * One demo back end and browser for the file's cases, filled in before the
+ * first case: after each case its scripted replies are dropped and what it
+ * opened is closed. Call it at the top of a test file.
+ */
+export function adminSuite(): AdminSuite {
+  const suite = { cleanup: new Cleanup() } as AdminSuite;
+  beforeAll(async () => {
+    Object.assign(suite, await startPurchasingRig());
+  }, 240_000);
+  afterAll(() => suite.close?.());
+  afterEach(async () => {
+    suite.demo?.clearScripts();
+    await suite.cleanup.run();
+  });
+  return suite;
 }
 
 /** The back office at `route`, once its table has rows. */

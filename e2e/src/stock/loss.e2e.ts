@@ -5,24 +5,12 @@ import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { bodiesOf } from '../cashier/cashierKit';
 import { queriesOf, toast } from '../backroom/backroomKit';
-import { bodyRows, cellTexts, dialog, field, officeSuite, openOffice, poll, unveiled } from '../catalogue/officeKit';
+import { bodyRows, cellTexts, dialog, field, officeSuite, poll, withOfficeTable } from '../catalogue/officeKit';
 
 const suite = officeSuite();
 const TABLE = 'loss-table';
 
-async function withLoss(fn: (page: Page) => Promise<void>, viewport?: { width: number; height: number }): Promise<void> {
-  suite.demo.clearRequests();
-  const { context, page } = await openOffice(suite.browser, suite.demo.url, suite.token, '/loss');
-  try {
-    if (viewport) await page.setViewportSize(viewport);
-    await bodyRows(page, TABLE).first().waitFor();
-    await unveiled(page, TABLE);
-    await fn(page);
-  } finally {
-    suite.demo.clearScripts();
-    await context.close();
-  }
-}
+const withLoss = (fn: (page: Page) => Promise<void>, viewport?: { width: number; height: number }) => withOfficeTable(suite, '/loss', TABLE, fn, { viewport });
 
 const rows = (page: Page) => bodyRows(page, TABLE);
 const reply = (data: unknown) => ({ body: { code: 0, msg: 'ok', data } });

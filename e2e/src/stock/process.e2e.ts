@@ -11,7 +11,7 @@ const suite = officeSuite();
 const TABLE = 'process-table';
 
 const withProcess = (fn: (page: Page) => Promise<void>, viewport?: { width: number; height: number }) =>
-  withOfficeTable(suite, '/stock-process', TABLE, fn, viewport);
+  withOfficeTable(suite, '/stock-process', TABLE, fn, { viewport });
 
 const rows = (page: Page) => bodyRows(page, TABLE);
 const entry = (page: Page) => page.locator('[data-test=sp-entry]');

@@ -5,23 +5,13 @@ import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { bodiesOf } from '../cashier/cashierKit';
 import { queriesOf, toast } from '../backroom/backroomKit';
-import { bodyRows, cellTexts, choose, dialog, field, officeSuite, openOffice, poll, unveiled } from '../catalogue/officeKit';
+import { bodyRows, cellTexts, choose, dialog, field, officeSuite, poll, unveiled, withOfficeTable } from '../catalogue/officeKit';
 
 const suite = officeSuite();
 const TABLE = 'stock-table';
 
-async function withStock(fn: (page: Page) => Promise<void>, viewport?: { width: number; height: number }): Promise<void> {
-  const { context, page } = await openOffice(suite.browser, suite.demo.url, suite.token, '/stock');
-  try {
-    if (viewport) await page.setViewportSize(viewport);
-    await bodyRows(page, TABLE).first().waitFor();
-    await unveiled(page, TABLE);
-    await fn(page);
-  } finally {
-    suite.demo.clearScripts();
-    await context.close();
-  }
-}
+const withStock = (fn: (page: Page) => Promise<void>, viewport?: { width: number; height: number }) =>
+  withOfficeTable(suite, '/stock', TABLE, fn, { viewport, clearRequests: false });
 
 const rows = (page: Page) => bodyRows(page, TABLE);
 const stateSelect = (page: Page) => page.locator('[data-test=stock-state]');

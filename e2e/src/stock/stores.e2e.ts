@@ -5,24 +5,13 @@ import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { bodiesOf } from '../cashier/cashierKit';
 import { queriesOf, toast } from '../backroom/backroomKit';
-import { bodyRows, cellTexts, choose, clearSelect, dialog, field, officeSuite, openOffice, poll, unveiled } from '../catalogue/officeKit';
+import { bodyRows, cellTexts, choose, clearSelect, dialog, field, officeSuite, poll, unveiled, withOfficeTable } from '../catalogue/officeKit';
 
 const suite = officeSuite();
 const TABLE = 'store-table';
 
-async function withStores(fn: (page: Page) => Promise<void>, viewport?: { width: number; height: number }): Promise<void> {
-  suite.demo.clearRequests();
-  const { context, page } = await openOffice(suite.browser, suite.demo.url, suite.token, '/store');
-  try {
-    if (viewport) await page.setViewportSize(viewport);
-    await bodyRows(page, TABLE).first().waitFor();
-    await unveiled(page, TABLE);
-    await fn(page);
-  } finally {
-    suite.demo.clearScripts();
-    await context.close();
-  }
-}
+const withStores = (fn: (page: Page) => Promise<void>, viewport?: { width: number; height: number }) =>
+  withOfficeTable(suite, '/store', TABLE, fn, { viewport });
 
 const rows = (page: Page) => bodyRows(page, TABLE);
 const names = async (page: Page) => (await cellTexts(rows(page))).map((c) => c[1]);

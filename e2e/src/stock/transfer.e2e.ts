@@ -13,7 +13,7 @@ const TABLE = 'transfer-table';
 const EDITOR = '新建库存调拨';
 
 const withTransfers = (fn: (page: Page) => Promise<void>, viewport?: { width: number; height: number }) =>
-  withOfficeTable(suite, '/stock-transfer', TABLE, fn, viewport);
+  withOfficeTable(suite, '/stock-transfer', TABLE, fn, { viewport });
 
 const rows = (page: Page) => bodyRows(page, TABLE);
 const storeName = (id: number) => String(suite.demo.db.find('stores', id)!.storeName);
