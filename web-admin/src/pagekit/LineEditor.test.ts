@@ -118,3 +118,56 @@ describe('line editor server choices', () => {
     expect(lines.value).toEqual([{ goodsId: null, qty: 1 }]);
   });
 });
+
+describe('line editor rows', () => {
+  it('after a line is removed, the line below keeps its own picker with its options and its typed number', async () => {
+    type Goods = { id: number; name: string };
+    const found: Record<string, Goods[]> = { 苹: [{ id: 7, name: '苹果' }], 香: [{ id: 9, name: '香蕉' }] };
+    const search = { loader: async (text: string) => found[text] ?? [], label: (g: Goods) => g.name, value: (g: Goods) => g.id };
+    const lines = ref([
+      { goodsId: null as number | null, qty: 1 },
+      { goodsId: null as number | null, qty: 1 },
+    ]);
+    const Page = defineComponent({
+      setup: () => () =>
+        h(LineEditor, {
+          modelValue: lines.value,
+          'onUpdate:modelValue': (v: Record<string, unknown>[]) => (lines.value = v as typeof lines.value),
+          fields: [
+            { key: 'goodsId', label: '商品', kind: 'remote', search },
+            { key: 'qty', label: '数量', kind: 'number', min: 0 },
+          ],
+        }),
+    });
+    wrapper = mount(Page, { global: { plugins: [ElementPlus] }, attachTo: document.body });
+    await flushPromises();
+    const selects = () => wrapper!.findAllComponents(ElSelect);
+    for (const [row, text, id] of [
+      [0, '苹', 7],
+      [1, '香', 9],
+    ] as const) {
+      (selects()[row]!.props('remoteMethod') as (t: string) => void)(text);
+      await flushPromises();
+      selects()[row]!.vm.$emit('update:modelValue', id);
+      await flushPromises();
+    }
+    await wrapper.findAll('.el-table__body input')[3]!.setValue('4');
+    await flushPromises();
+    expect(lines.value).toEqual([
+      { goodsId: 7, qty: 1 },
+      { goodsId: 9, qty: 4 },
+    ]);
+    await wrapper
+      .findAll('button')
+      .filter((b) => b.text() === '删除')[0]!
+      .trigger('click');
+    await flushPromises();
+    expect(lines.value).toEqual([{ goodsId: 9, qty: 4 }]);
+    expect(selects()).toHaveLength(1);
+    expect(
+      selects()[0]!
+        .findAllComponents(ElOption)
+        .map((o) => o.props('label')),
+    ).toEqual(['香蕉']);
+  });
+});
