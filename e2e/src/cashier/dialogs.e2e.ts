@@ -307,7 +307,12 @@ describe('codes', () => {
       await page.locator('.amount-value').click();
       await page.getByRole('button', { name: '历史订单' }).focus();
       expect(await page.locator('.cart-item .amount').textContent()).toBe('¥14.76');
-      expect(await page.locator('.amount-value').textContent()).toBe('¥14.76');
+      // the apples' 9折 comes back a pause after the scan, worked out on 2.468 jin: 14.76 less 1.48
+      // (2.47 written back would make it 14.77 less 1.48)
+      await page.locator('.amount-block').getByText('促销 -¥1.48').waitFor();
+      expect(await page.locator('.amount-value').textContent()).toBe('¥13.28');
+      const asked = bodiesOf(demo.requests(), 'POST', '/promotion/calculate');
+      expect(asked.at(-1).items).toEqual([expect.objectContaining({ qty: 2.468 })]);
     } finally {
       await context.close();
     }

@@ -1,3 +1,4 @@
+import { shallowRef, watch, type ShallowRef } from 'vue';
 import type { CartLine } from './cart';
 import { round2 } from './money';
 
@@ -52,16 +53,45 @@ export async function toggleDisplayWindow(): Promise<void> {
 
 /**
  * Runs `fn` once the screen has painted: after the next animation frame, or
- * after `latestMs` when no frame comes (a hidden window draws none).
+ * after `latestMs` when no frame comes (a hidden window draws none). The
+ * report of an intersection observer, which comes in a task of its own after
+ * the next rendering of the page, is taken too, whichever is first: it needs
+ * no timer, so it is not held up behind a page's timers when they are late.
  */
 export function afterPaint(fn: () => void, latestMs = 100): void {
   let done = false;
+  let seen: IntersectionObserver | null = null;
   const run = () => {
     if (done) return;
     done = true;
     clearTimeout(fallback);
+    seen?.disconnect();
     fn();
   };
   const fallback = setTimeout(run, latestMs);
   if (typeof requestAnimationFrame === 'function') requestAnimationFrame(() => setTimeout(run, 0));
+  if (typeof IntersectionObserver === 'function' && typeof document !== 'undefined') {
+    seen = new IntersectionObserver(run);
+    seen.observe(document.documentElement);
+  }
+}
+
+/**
+ * What `read` gives, as it was when the screen last painted: a change shows in
+ * the frame after the one it happened in, and a burst of changes in one task
+ * is read once. For figures that may come a frame after the line that changed
+ * them; inside a component it stops with it.
+ */
+export function paintedView<T>(read: () => T): Readonly<ShallowRef<T>> {
+  const view = shallowRef(read());
+  let waiting = false;
+  watch(read, () => {
+    if (waiting) return;
+    waiting = true;
+    afterPaint(() => {
+      waiting = false;
+      view.value = read();
+    });
+  });
+  return view;
 }

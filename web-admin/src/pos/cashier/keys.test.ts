@@ -206,6 +206,24 @@ describe('the scan field', () => {
   });
 });
 
+describe('the overlay check', () => {
+  it('is not made for keys typed into a field (it reads the page styles), only where a key may act', () => {
+    const { cmd, log } = commands();
+    let checks = 0;
+    const h = createKeyHandler(cmd, { overlayOpen: () => (checks++, false) });
+    document.body.innerHTML = '<div class="cashier-page"><div class="scan-input"><input id="scan"></div></div>';
+    const scan = document.getElementById('scan') as HTMLInputElement;
+    scan.focus();
+    scan.value = '6980001000015';
+    type(h, '6980001000015', scan);
+    press(h, 'Enter', {}, scan);
+    expect(checks).toBe(0);
+    scan.value = '';
+    press(h, 'n', {}, scan);
+    expect([checks, log]).toEqual([1, ['qty']]);
+  });
+});
+
 describe('focus keeper', () => {
   it('returns the focus to the scan field unless a field, a button or a dialog holds it', () => {
     const calls: string[] = [];

@@ -144,9 +144,12 @@ export function createKeyHandler(
     const inText = isTextTarget(active as Element) || isTextTarget(focusEl);
     // the one-key commands also act from the empty scan field (not the wedge: digits type there)
     const commandsBlocked = inText && !(active === focusEl && isEmptyScanField(focusEl));
-    const overlay = isOverlay();
+    // looked up only where it decides: the check reads the page's styles, and
+    // a key typed into a field (a scanner's dozen) needs none of it
+    let overlayShown: boolean | null = null;
+    const overlay = () => (overlayShown ??= isOverlay());
 
-    if (!modifier && !overlay && !inText) {
+    if (!modifier && !inText && !overlay()) {
       if (/^[0-9]$/.test(e.key)) {
         buffer += e.key;
         cmd.setScanText(buffer);
@@ -179,7 +182,7 @@ export function createKeyHandler(
       return;
     }
     if (!command || command.scope === 'never' || modifier) return;
-    if (commandsBlocked || overlay) return;
+    if (commandsBlocked || overlay()) return;
     if (e.key === ' ' && (focusEl as HTMLElement | null)?.tagName === 'BUTTON') return;
     e.preventDefault();
     command.run();

@@ -11,6 +11,9 @@ import { routeBridge } from '@tindle/e2e/printing/pageKit';
 // in which the new or merged line is in the DOM. The test driver's round trip
 // is not counted. Production build, 10,000 goods in the catalogue, carts of
 // 1, 50 and 200 lines; the heap after the 200-line cart is printed too.
+// Beside each figure, how many scans were drawn in the first frame after the
+// key; and, as the floor of these times, a key that changes nothing: frames
+// come every 16.7 ms and a key falls anywhere between two of them.
 
 const GOODS = 10_000;
 const SAMPLES = 30;
@@ -72,10 +75,11 @@ await page.keyboard.press('F1');
 await page.waitForFunction(() => document.activeElement?.closest('.scan-input') != null, undefined, { timeout: 5_000 });
 
 // In the page: each Enter arms a frame loop that stops at the first frame in
-// which the awaited line is drawn with the awaited quantity.
+// which the awaited line is drawn with the awaited quantity, and counts the
+// frames it took.
 await page.evaluate(() => {
-  const w = window as unknown as { __scan: { want: null | { name: string; qty: string }; at: number; lat: number[] } };
-  w.__scan = { want: null, at: 0, lat: [] };
+  const w = window as unknown as { __scan: { want: null | { name: string; qty: string }; at: number; lat: number[]; frames: number[] } };
+  w.__scan = { want: null, at: 0, lat: [], frames: [] };
   const done = () => {
     const want = w.__scan.want;
     if (!want) return true;
@@ -91,9 +95,12 @@ await page.evaluate(() => {
     (e) => {
       if (e.key !== 'Enter' || !w.__scan.want) return;
       const at = e.timeStamp;
+      let frames = 0;
       const tick = () => {
+        frames++;
         if (done()) {
           w.__scan.lat.push(performance.now() - at);
+          w.__scan.frames.push(frames);
           w.__scan.want = null;
         } else requestAnimationFrame(tick);
       };
@@ -120,13 +127,42 @@ async function fillTo(n: number): Promise<void> {
   }
 }
 const pct = (xs: number[], p: number) => xs[Math.min(xs.length - 1, Math.floor((p / 100) * xs.length))] ?? NaN;
-function report(label: string, lat: number[]): void {
+const figures = (lat: number[]) => {
   const s = lat.slice().sort((a, b) => a - b);
+  return `p50 ${pct(s, 50).toFixed(1)} ms, p95 ${pct(s, 95).toFixed(1)} ms, max ${(s[s.length - 1] ?? NaN).toFixed(1)} ms`;
+};
+function report(label: string, { lat, frames }: { lat: number[]; frames: number[] }): void {
+  const first = frames.filter((f) => f === 1).length;
   console.log(
-    `[bench] cashier › Enter → painted line, ${GOODS} goods, ${label}: p50 ${pct(s, 50).toFixed(1)} ms, p95 ${pct(s, 95).toFixed(1)} ms, max ${(s[s.length - 1] ?? NaN).toFixed(1)} ms (${s.length} scans)`,
+    `[bench] cashier › Enter → painted line, ${GOODS} goods, ${label}: ${figures(lat)}; ${first} of ${lat.length} scans drawn in the first frame after the key`,
   );
 }
-const taken = async (): Promise<number[]> => page.evaluate(() => (window as unknown as { __scan: { lat: number[] } }).__scan.lat.splice(0));
+const taken = async (): Promise<{ lat: number[]; frames: number[] }> =>
+  page.evaluate(() => {
+    const scan = (window as unknown as { __scan: { lat: number[]; frames: number[] } }).__scan;
+    return { lat: scan.lat.splice(0), frames: scan.frames.splice(0) };
+  });
+
+// The floor of these figures: a key that changes nothing, from its keydown to
+// the next frame. Frames come every 16.7 ms whatever the page does, and a key
+// falls anywhere between two of them.
+await page.evaluate(() => {
+  const w = window as unknown as { __idle: number[] };
+  w.__idle = [];
+  window.addEventListener(
+    'keydown',
+    (e) => {
+      if (e.key === 'Shift') requestAnimationFrame(() => w.__idle.push(performance.now() - e.timeStamp));
+    },
+    true,
+  );
+});
+for (let k = 0; k < 60; k++) {
+  await page.keyboard.press('Shift');
+  await page.waitForTimeout(20 + (k % 7));
+}
+const idle = await page.evaluate(() => (window as unknown as { __idle: number[] }).__idle);
+console.log(`[bench] cashier › a key that changes nothing, keydown → next frame: ${figures(idle)} (${idle.length} keys)`);
 
 for (const size of CART_SIZES) {
   await fillTo(size - 1);

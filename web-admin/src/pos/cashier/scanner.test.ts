@@ -6,7 +6,7 @@ import { useCatalogue } from './catalogue';
 import { DEFAULT_SCALE_BARCODE, labelCheckDigit, parseScaleLabel } from './labels';
 import { recordingNotify } from './notify';
 import { useGoodsPicker } from './picker';
-import { labelRecord, useScanner } from './scanner';
+import { labelRecord, scanFieldEnter, useScanner } from './scanner';
 
 beforeEach(() => setActivePinia(createPinia()));
 
@@ -117,5 +117,54 @@ describe('scale labels into the cart', () => {
     await s.onScanEnter();
     expect(collected).toEqual(['134567890123456789']);
     expect(notify.messages.map((m) => m.message)).toEqual(['云闪付付款码需银联通道，请手动选择银行卡支付', '未找到该条码对应的商品，请先在商品档案建档']);
+  });
+});
+
+describe("the scan field's Enter", () => {
+  type Flags = { repeat?: boolean; isComposing?: boolean; keyCode?: number };
+  type Key = ({ type: 'down' | 'up'; key: string } & Flags) | 'focus';
+  const down = (key: string, more: Flags = {}): Key => ({ type: 'down', key, keyCode: key === 'Enter' ? 13 : 0, ...more });
+  const up = (key: string): Key => ({ type: 'up', key });
+  const ime = down('Process', { keyCode: 229, isComposing: true });
+
+  it.each([
+    ['a scanner: the code goes on the key-down, once', [down('6'), up('6'), down('Enter'), up('Enter')], [0, 0, 1, 1], [false, true]],
+    ['an IME composition ended by Enter: its key-up routes the text', [ime, up('p'), ime, up('Enter')], [0, 0, 0, 1], [false, false]],
+    ['an Enter that a composition still holds routes on its key-up', [down('Enter', { isComposing: true }), up('Enter')], [0, 1], [false]],
+    [
+      'a held Enter routes once',
+      [down('Enter'), down('Enter', { repeat: true }), down('Enter', { repeat: true }), up('Enter')],
+      [1, 1, 1, 1],
+      [true, true, true],
+    ],
+    ['a key-up whose key-down went to a box that gave the focus back', ['focus', up('Enter')], [0, 1], []],
+    ['after a routed Enter whose key-up went elsewhere', [down('Enter'), 'focus', up('Enter')], [1, 1, 2], [true]],
+  ] as [string, Key[], number[], boolean[]][])('%s', (_name, keys, counts, prevented) => {
+    let routed = 0;
+    const enter = scanFieldEnter(() => void routed++);
+    const seen: number[] = [];
+    const stopped: boolean[] = [];
+    for (const k of keys) {
+      if (k === 'focus') enter.focus();
+      else {
+        const e = {
+          key: k.key,
+          repeat: k.repeat ?? false,
+          isComposing: k.isComposing ?? false,
+          keyCode: k.keyCode ?? 0,
+          defaultPrevented: false,
+        } as KeyboardEvent & {
+          defaultPrevented: boolean;
+        };
+        e.preventDefault = () => void (e.defaultPrevented = true);
+        if (k.type === 'down') {
+          enter.keydown(e);
+          stopped.push(e.defaultPrevented);
+        } else enter.keyup(e);
+      }
+      seen.push(routed);
+    }
+    expect(seen).toEqual(counts);
+    expect(stopped).toEqual(prevented);
   });
 });

@@ -182,3 +182,38 @@ export function useScanner(deps: ScannerDeps) {
 }
 
 export type Scanner = ReturnType<typeof useScanner>;
+
+/**
+ * The scan field's Enter key. A code is routed on the Enter's key-down, so
+ * its line is drawn in the frame of the key, not in the one after its
+ * key-up. The key-up still routes when its key-down did not: an Enter that
+ * ends an IME composition reaches the field as a key-down it cannot read
+ * ("Process"), and an Enter whose key-down went to a box that closed on it
+ * comes back to the field as a key-up alone. A held Enter routes once.
+ */
+export function scanFieldEnter(route: () => void) {
+  // the Enter now down was routed on its key-down
+  let routed = false;
+  return {
+    keydown(e: KeyboardEvent): void {
+      if (e.repeat && routed) {
+        if (e.key === 'Enter') e.preventDefault();
+        return;
+      }
+      routed = e.key === 'Enter' && !e.isComposing && e.keyCode !== 229;
+      if (!routed) return;
+      // no key-press follows: a button or form that a routed code opens never sees this Enter
+      e.preventDefault();
+      route();
+    },
+    keyup(e: KeyboardEvent): void {
+      if (e.key !== 'Enter') return;
+      if (routed) routed = false;
+      else route();
+    },
+    /** The field took the focus: no Enter of its own is down. */
+    focus(): void {
+      routed = false;
+    },
+  };
+}
