@@ -6,10 +6,13 @@
 // element, many times per position update, so each call serialised a large part
 // of the page: a settings tab with a table of selects spent four fifths of its
 // test time there, and ran past its time limit on a busy machine.
-Object.defineProperty(Element.prototype, 'toString', {
-  configurable: true,
-  writable: true,
-  value(this: Element): string {
-    return `[object ${this.constructor.name}]`;
-  },
-});
+// Files that run in plain Node (the benchmarks, some rule tests) have no DOM.
+if (typeof Element !== 'undefined') {
+  Object.defineProperty(Element.prototype, 'toString', {
+    configurable: true,
+    writable: true,
+    value(this: Element): string {
+      return `[object ${this.constructor.name}]`;
+    },
+  });
+}

@@ -8,7 +8,9 @@ import { routeBridge } from '@tindle/e2e/printing/pageKit';
 
 // The cashier's scan-to-screen time, measured inside the page: from the
 // scanner's Enter keydown (its event.timeStamp) to the first animation frame
-// in which the new or merged line is in the DOM. The test driver's round trip
+// in which the new or merged line is in the DOM, as that frame's own time
+// (what requestAnimationFrame hands its callbacks) and, beside it, the time
+// its callback ran (later by whatever else the frame's callbacks did). The test driver's round trip
 // is not counted. Production build, 10,000 goods in the catalogue, carts of
 // 1, 50 and 200 lines; the heap after the 200-line cart is printed too.
 // Beside each figure, how many scans were drawn in the first frame after the
@@ -16,7 +18,7 @@ import { routeBridge } from '@tindle/e2e/printing/pageKit';
 // come every 16.7 ms and a key falls anywhere between two of them.
 
 const GOODS = 10_000;
-const SAMPLES = 30;
+const SAMPLES = 60;
 const CART_SIZES = [1, 50, 200];
 
 const webRoot = resolve(__dirname, '..', '..', '..');
@@ -78,8 +80,8 @@ await page.waitForFunction(() => document.activeElement?.closest('.scan-input') 
 // which the awaited line is drawn with the awaited quantity, and counts the
 // frames it took.
 await page.evaluate(() => {
-  const w = window as unknown as { __scan: { want: null | { name: string; qty: string }; at: number; lat: number[]; frames: number[] } };
-  w.__scan = { want: null, at: 0, lat: [], frames: [] };
+  const w = window as unknown as { __scan: { want: null | { name: string; qty: string }; at: number; lat: number[]; frameLat: number[]; frames: number[] } };
+  w.__scan = { want: null, at: 0, lat: [], frameLat: [], frames: [] };
   const done = () => {
     const want = w.__scan.want;
     if (!want) return true;
@@ -96,10 +98,11 @@ await page.evaluate(() => {
       if (e.key !== 'Enter' || !w.__scan.want) return;
       const at = e.timeStamp;
       let frames = 0;
-      const tick = () => {
+      const tick = (frameTime: number) => {
         frames++;
         if (done()) {
           w.__scan.lat.push(performance.now() - at);
+          w.__scan.frameLat.push(frameTime - at);
           w.__scan.frames.push(frames);
           w.__scan.want = null;
         } else requestAnimationFrame(tick);
@@ -131,28 +134,40 @@ const figures = (lat: number[]) => {
   const s = lat.slice().sort((a, b) => a - b);
   return `p50 ${pct(s, 50).toFixed(1)} ms, p95 ${pct(s, 95).toFixed(1)} ms, max ${(s[s.length - 1] ?? NaN).toFixed(1)} ms`;
 };
-function report(label: string, { lat, frames }: { lat: number[]; frames: number[] }): void {
+function report(label: string, { lat, frameLat, frames }: Taken): void {
   const first = frames.filter((f) => f === 1).length;
   console.log(
-    `[bench] cashier › Enter → painted line, ${GOODS} goods, ${label}: ${figures(lat)}; ${first} of ${lat.length} scans drawn in the first frame after the key`,
+    `[bench] cashier › Enter → painted line, ${GOODS} goods, ${label}: to the frame's time ${figures(frameLat)}; to its callback ${figures(lat)}; ${first} of ${lat.length} scans drawn in the first frame after the key`,
   );
 }
-const taken = async (): Promise<{ lat: number[]; frames: number[] }> =>
+interface Taken {
+  /** keydown → the callback of the frame that draws the line */
+  lat: number[];
+  /** keydown → that frame's own time (the time requestAnimationFrame hands its callbacks) */
+  frameLat: number[];
+  frames: number[];
+}
+const taken = async (): Promise<Taken> =>
   page.evaluate(() => {
-    const scan = (window as unknown as { __scan: { lat: number[]; frames: number[] } }).__scan;
-    return { lat: scan.lat.splice(0), frames: scan.frames.splice(0) };
+    const scan = (window as unknown as { __scan: Taken }).__scan;
+    return { lat: scan.lat.splice(0), frameLat: scan.frameLat.splice(0), frames: scan.frames.splice(0) };
   });
 
 // The floor of these figures: a key that changes nothing, from its keydown to
 // the next frame. Frames come every 16.7 ms whatever the page does, and a key
 // falls anywhere between two of them.
 await page.evaluate(() => {
-  const w = window as unknown as { __idle: number[] };
+  const w = window as unknown as { __idle: number[]; __idleFrame: number[] };
   w.__idle = [];
+  w.__idleFrame = [];
   window.addEventListener(
     'keydown',
     (e) => {
-      if (e.key === 'Shift') requestAnimationFrame(() => w.__idle.push(performance.now() - e.timeStamp));
+      if (e.key === 'Shift')
+        requestAnimationFrame((frameTime) => {
+          w.__idle.push(performance.now() - e.timeStamp);
+          w.__idleFrame.push(frameTime - e.timeStamp);
+        });
     },
     true,
   );
@@ -161,19 +176,25 @@ for (let k = 0; k < 60; k++) {
   await page.keyboard.press('Shift');
   await page.waitForTimeout(20 + (k % 7));
 }
-const idle = await page.evaluate(() => (window as unknown as { __idle: number[] }).__idle);
-console.log(`[bench] cashier › a key that changes nothing, keydown → next frame: ${figures(idle)} (${idle.length} keys)`);
+const idle = await page.evaluate(() => {
+  const w = window as unknown as { __idle: number[]; __idleFrame: number[] };
+  return { now: w.__idle, frame: w.__idleFrame };
+});
+console.log(
+  `[bench] cashier › a key that changes nothing, keydown → next frame: to the frame's time ${figures(idle.frame)}; to its callback ${figures(idle.now)} (${idle.now.length} keys)`,
+);
 
 for (const size of CART_SIZES) {
   await fillTo(size - 1);
   await taken();
-  // new lines: each sample adds one, so the samples cover carts of size .. size+SAMPLES-1 lines
+  // new lines: each sample adds one, so the samples cover carts of `from` .. `from`+SAMPLES-1 lines
+  const from = rows + 1;
   for (let k = 0; k < SAMPLES; k++) {
     rows++;
     const i = next++;
     await scan(code(i), { name: `商品${i}`, qty: '1' });
   }
-  report(`new line at a cart of ${size}${SAMPLES > 1 ? `–${size + SAMPLES - 1}` : ''} lines`, await taken());
+  report(`new line at a cart of ${from}${SAMPLES > 1 ? `–${from + SAMPLES - 1}` : ''} lines`, await taken());
   // a repeat scan of the first line's goods merges into it
   for (let k = 0; k < SAMPLES; k++) await scan(code(1), { name: '商品1', qty: String(k + 2 + (size === CART_SIZES[0] ? 0 : extraQty(size))) });
   report(`repeat scan merged into a cart of ${rows} lines`, await taken());
