@@ -288,6 +288,22 @@ describe('dialogs', () => {
   });
 });
 
+describe('goods cards', () => {
+  it('a card whose picture does not load shows the goods icon instead of a broken image', async () => {
+    const { context, page } = await open();
+    try {
+      await page.locator('input[placeholder="搜索商品名/拼音 (F2)"]').fill('伊利纯牛奶 250ml');
+      const milk = card(page, '伊利纯牛奶 250ml');
+      await milk.waitFor();
+      // the demo answers 404 for this goods' picture
+      await expect.poll(() => milk.locator('.pic img').count()).toBe(0);
+      await milk.locator('.pic svg').waitFor();
+    } finally {
+      await context.close();
+    }
+  });
+});
+
 describe('codes', () => {
   const ean = (d12: string) => {
     let sum = 0;
