@@ -1,25 +1,15 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
 import type { Row as DemoRow } from '@tindle/demo-backend/store';
-import { launchBrowser, requestsTo, type DemoHandle } from '../harness/index';
-import { fits, insertOrder, openPage, paramsOf, SIZES, startSite, toastOf, waitForRequests } from './support';
+import { requestsTo, type DemoHandle } from '../harness/index';
+import { fits, insertOrder, openPage, paramsOf, SIZES, toastOf, waitForRequests, backroomSite } from './support';
 
 // The sale-return page of both apps, as built, against the demo back end in headless Chromium.
 
+const site = backroomSite();
 let demo: DemoHandle;
 let browser: Browser;
-beforeAll(async () => {
-  demo = await startSite();
-  browser = await launchBrowser();
-});
-afterAll(async () => {
-  await browser?.close();
-  await demo?.close();
-});
-beforeEach(() => {
-  demo.clearRequests();
-  demo.clearScripts();
-});
+beforeAll(() => ({ demo, browser } = site));
 
 const stocked = () => {
   const goods = demo.db.collection('goods').filter((g) => typeof g.stock === 'number');

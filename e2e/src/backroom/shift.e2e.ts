@@ -1,26 +1,15 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
-import { launchBrowser, requestsTo, type DemoHandle } from '../harness/index';
-import { fits, openPage, paramsOf, SIZES, startSite, toastOf, waitForRequests } from './support';
+import { requestsTo, type DemoHandle } from '../harness/index';
+import { fits, openPage, paramsOf, SIZES, toastOf, waitForRequests, backroomSite, dialogOf } from './support';
 
 // The shift page of both apps, as built, against the demo back end in headless Chromium.
 
+const site = backroomSite();
 let demo: DemoHandle;
 let browser: Browser;
-beforeAll(async () => {
-  demo = await startSite();
-  browser = await launchBrowser();
-});
-afterAll(async () => {
-  await browser?.close();
-  await demo?.close();
-});
-beforeEach(() => {
-  demo.clearRequests();
-  demo.clearScripts();
-});
+beforeAll(() => ({ demo, browser } = site));
 
-const dialogOf = (page: Page, title: string) => page.locator('.el-dialog', { has: page.locator('.el-dialog__title', { hasText: title }) });
 const amountInput = (page: Page, title: string) => dialogOf(page, title).locator('.el-input-number input');
 
 async function retype(page: Page, title: string, text: string): Promise<void> {

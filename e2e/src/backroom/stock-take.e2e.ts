@@ -1,26 +1,15 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
-import { launchBrowser, requestsTo, type AppPage, type DemoHandle } from '../harness/index';
-import { fits, openPage, SIZES, startSite, toastOf, waitForRequests } from './support';
+import { requestsTo, type AppPage, type DemoHandle } from '../harness/index';
+import { fits, openPage, SIZES, toastOf, waitForRequests, backroomSite, dialogOf } from './support';
 
 // The stock-take page of both apps, as built, against the demo back end in headless Chromium.
 
+const site = backroomSite();
 let demo: DemoHandle;
 let browser: Browser;
-beforeAll(async () => {
-  demo = await startSite();
-  browser = await launchBrowser();
-});
-afterAll(async () => {
-  await browser?.close();
-  await demo?.close();
-});
-beforeEach(() => {
-  demo.clearRequests();
-  demo.clearScripts();
-});
+beforeAll(() => ({ demo, browser } = site));
 
-const dialogOf = (page: Page, title: string) => page.locator('.el-dialog', { has: page.locator('.el-dialog__title', { hasText: title }) });
 const sheetRow = (page: Page, text: string) => page.locator('.st-sheets tr.el-table__row', { hasText: text });
 const goods = () => demo.db.collection('goods').filter((g) => g.barcode && g.stock !== null && g.stock !== undefined && g.isWeigh !== 1);
 

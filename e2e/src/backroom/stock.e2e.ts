@@ -1,27 +1,16 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
-import { launchBrowser, requestsTo, type AppPage, type DemoHandle } from '../harness/index';
-import { fits, openPage, paramsOf, SIZES, startSite, toastOf, waitForRequests } from './support';
+import { requestsTo, type AppPage, type DemoHandle } from '../harness/index';
+import { fits, openPage, paramsOf, SIZES, toastOf, waitForRequests, backroomSite, dialogOf } from './support';
 
 // The till's stock page, its bills and the manual adjustment, as built,
 // against the demo back end in headless Chromium.
 
+const site = backroomSite();
 let demo: DemoHandle;
 let browser: Browser;
-beforeAll(async () => {
-  demo = await startSite();
-  browser = await launchBrowser();
-});
-afterAll(async () => {
-  await browser?.close();
-  await demo?.close();
-});
-beforeEach(() => {
-  demo.clearRequests();
-  demo.clearScripts();
-});
+beforeAll(() => ({ demo, browser } = site));
 
-const dialogOf = (page: Page, title: string) => page.locator('.el-dialog', { has: page.locator('.el-dialog__title', { hasText: title }) });
 /** Goods the first page of the stock list holds (the list shows the tracked goods in the demo's order). */
 const held = () =>
   demo.db

@@ -2,6 +2,7 @@
 // ask for them, a few screen reads, and what the suites add to the harness
 // (a session record with members changed, waiting for a route's requests).
 import type { Browser, Page } from 'playwright-core';
+import { afterAll, beforeAll, beforeEach } from 'vitest';
 import {
   freePort,
   launchBrowser,
@@ -121,6 +122,36 @@ export async function fits(page: Page, selector?: string): Promise<{ pageWidth: 
 export async function startSite(): Promise<DemoHandle> {
   return startDemo({ pagesDir: `${(await sharedSite()).path}/site` });
 }
+
+export interface BackroomSite {
+  demo: DemoHandle;
+  browser: Browser;
+}
+
+/**
+ * The demo back end serving the one build and a browser for the file's
+ * cases, filled in before the first case; each case starts with the demo's
+ * request log and scripted replies cleared. Call it at the top of a test file.
+ */
+export function backroomSite(): BackroomSite {
+  const site = {} as BackroomSite;
+  beforeAll(async () => {
+    site.demo = await startSite();
+    site.browser = await launchBrowser();
+  });
+  afterAll(async () => {
+    await site.browser?.close();
+    await site.demo?.close();
+  });
+  beforeEach(() => {
+    site.demo.clearRequests();
+    site.demo.clearScripts();
+  });
+  return site;
+}
+
+/** The open dialog with the title `title`. */
+export const dialogOf = (page: Page, title: string) => page.locator('.el-dialog', { has: page.locator('.el-dialog__title', { hasText: title }) });
 
 export interface PageOptions {
   app?: 'pos' | 'admin';

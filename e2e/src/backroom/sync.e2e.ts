@@ -1,24 +1,14 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
-import { launchBrowser, requestsTo, type DemoHandle } from '../harness/index';
-import { fits, openPage, paramsOf, SIZES, startSite, toastOf } from './support';
+import { requestsTo, type DemoHandle } from '../harness/index';
+import { fits, openPage, paramsOf, SIZES, toastOf, backroomSite } from './support';
 
 // The till's sync page, as built, against the demo back end in headless Chromium.
 
+const site = backroomSite();
 let demo: DemoHandle;
 let browser: Browser;
-beforeAll(async () => {
-  demo = await startSite();
-  browser = await launchBrowser();
-});
-afterAll(async () => {
-  await browser?.close();
-  await demo?.close();
-});
-beforeEach(() => {
-  demo.clearRequests();
-  demo.clearScripts();
-});
+beforeAll(() => ({ demo, browser } = site));
 
 const card = (page: Page, key: string) => page.locator(`.sy-card[data-item="${key}"]`);
 const cacheCell = (page: Page, label: string) => page.locator('.sy-cache .el-descriptions__cell', { hasText: label }).locator('xpath=following-sibling::*[1]');
