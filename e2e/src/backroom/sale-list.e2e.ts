@@ -6,7 +6,6 @@ import type { Browser, Page } from 'playwright-core';
 import {
   captureDownload,
   Cleanup,
-  lastRequest,
   openApp,
   requestsTo,
   type AppPage,
@@ -36,6 +35,8 @@ afterAll(() => rig?.close());
 afterEach(async () => {
   demo.clearScripts();
   await cleanup.run();
+  // each case reads only its own requests
+  demo.clearRequests();
 });
 
 async function openSale(options: Partial<OpenAppOptions> = {}): Promise<AppPage> {
@@ -51,16 +52,24 @@ async function openSale(options: Partial<OpenAppOptions> = {}): Promise<AppPage>
   return app;
 }
 
-const sent = () => lastRequest(demo, 'GET /api/sale/page')!.query;
-
-/** Waits until the page has asked for the list with the given query members. */
+/**
+ * Waits until the page has asked for the list with the given query members.
+ * Typed text asks once per keystroke over several connections, so those
+ * requests may reach the back end out of order: the request checked is the
+ * latest one carrying the wanted values, and a member wanted absent must be
+ * absent from it (with only absent members wanted, the latest request).
+ */
 async function waitForQuery(page: Page, want: Record<string, string | null>): Promise<URLSearchParams> {
+  const given = Object.entries(want).filter(([, v]) => v !== null);
   let q = new URLSearchParams();
   await expect
     .poll(
       () => {
-        q = sent();
-        return Object.entries(want).every(([k, v]) => (v === null ? !q.has(k) : q.get(k) === v));
+        const seen = requestsTo(demo, 'GET /api/sale/page')
+          .map((r) => r.query)
+          .filter((query) => given.every(([k, v]) => query.get(k) === v));
+        q = seen.at(-1) ?? new URLSearchParams();
+        return seen.length > 0 && Object.entries(want).every(([k, v]) => (v === null ? !q.has(k) : q.get(k) === v));
       },
       { timeout: 10_000 },
     )
