@@ -202,21 +202,20 @@ export async function createBridge(options: BridgeOptions = {}): Promise<Bridge>
   }
   handlers = createHandlerTable(createHandlers(services));
 
-  server.on(
-    'request',
-    createRequestHandler({
-      port,
-      host,
-      origins,
-      dispatch: run,
-      health: () => healthOf(services),
-      publicDir: options.publicDir ?? join(BRIDGE_DIR, 'public'),
-      sdkDir: options.sdkDir ?? join(BRIDGE_DIR, 'sdk'),
-      proxy: { upstream, ca: options.upstreamCa, httpAgent, httpsAgent },
-      maxBodyBytes: options.maxPayloadBytes,
-      log: logError,
-    }),
-  );
+  const onRequest = createRequestHandler({
+    port,
+    host,
+    origins,
+    dispatch: run,
+    health: () => healthOf(services),
+    publicDir: options.publicDir ?? join(BRIDGE_DIR, 'public'),
+    sdkDir: options.sdkDir ?? join(BRIDGE_DIR, 'sdk'),
+    proxy: { upstream, ca: options.upstreamCa, httpAgent, httpsAgent },
+    maxBodyBytes: options.maxPayloadBytes,
+    log: logError,
+  });
+  server.on('request', onRequest);
+  server.on('checkContinue', onRequest.checkContinue);
   // Malformed HTTP gets 400 (a header block too large 431), never a silent cut.
   server.on('clientError', (err: NodeJS.ErrnoException, socket) => {
     if (err.code === 'ECONNRESET' || !socket.writable) {

@@ -191,6 +191,72 @@ describe('HTTP routes', () => {
     expect((await http(bridge.port, 'GET', '/health')).status).toBe(200);
   });
 
+  describe('an oversize body gets a 413 the client can read', () => {
+    /**
+     * One POST /rpc on a raw socket, as simple clients send: the head and the
+     * whole body, and only then reading the answer. What arrived until the
+     * bridge closed.
+     */
+    const rawPost = (bytes: number) =>
+      new Promise<{ text: string; error: string | null }>((resolve) => {
+        const sock = connect(bridge.port, '127.0.0.1');
+        const got: Buffer[] = [];
+        let error: string | null = null;
+        sock.pause();
+        sock.on('data', (d) => got.push(d));
+        sock.on('error', (err: NodeJS.ErrnoException) => (error = err.code ?? err.message));
+        sock.on('close', () => resolve({ text: Buffer.concat(got).toString(), error }));
+        sock.write(`POST /rpc HTTP/1.1\r\nHost: 127.0.0.1:${bridge.port}\r\nContent-Type: application/json\r\nContent-Length: ${bytes}\r\n\r\n`);
+        sock.end(Buffer.alloc(bytes, 0x20), () => setImmediate(() => sock.resume()));
+      });
+    const sizes = [
+      ['8,000,001 bytes', 8_000_001],
+      ['10 MiB', 10 * 1024 * 1024],
+    ] as const;
+
+    it.each(sizes)(
+      '%s, twenty times by fetch and twenty by a raw socket: the 413 and its envelope every time',
+      async (_name, bytes) => {
+        const body = Buffer.alloc(bytes, 0x20);
+        const seen: string[] = [];
+        for (let i = 0; i < 20; i++) {
+          try {
+            const res = await fetch(`${own()}/rpc`, { method: 'POST', headers: { 'content-type': 'application/json' }, body });
+            seen.push(`${res.status} ${((await res.json()) as { error?: { code?: string } }).error?.code}`);
+          } catch (err) {
+            seen.push(`fetch failed: ${String((err as { cause?: unknown }).cause ?? err)}`);
+          }
+          const raw = await rawPost(bytes);
+          seen.push(
+            /^HTTP\/1\.1 413 [^]*\r\n\r\n\{"ok":false,"error":\{"code":"TOO_LARGE","msg":"[^"]+"\}\}$/.test(raw.text)
+              ? '413 TOO_LARGE'
+              : `raw: ${raw.error} ${raw.text.slice(0, 40)}`,
+          );
+        }
+        expect(seen).toEqual(Array.from({ length: 40 }, () => '413 TOO_LARGE'));
+      },
+      60_000,
+    );
+
+    it('a client that asks to continue gets the 413 instead of "100 Continue"', async () => {
+      const sock = connect(bridge.port, '127.0.0.1');
+      const first = new Promise<string>((resolve) => sock.once('data', (d) => resolve(d.toString())));
+      sock.on('error', () => {});
+      sock.write(`POST /rpc HTTP/1.1\r\nHost: 127.0.0.1:${bridge.port}\r\nContent-Length: 8000001\r\nExpect: 100-continue\r\n\r\n`);
+      expect(await first).toMatch(/^HTTP\/1\.1 413 /);
+      sock.destroy();
+      // A body within the limit is still asked for.
+      const ok = connect(bridge.port, '127.0.0.1');
+      const got: Buffer[] = [];
+      ok.on('data', (d) => got.push(d));
+      ok.write(`POST /rpc HTTP/1.1\r\nHost: 127.0.0.1:${bridge.port}\r\nContent-Length: 26\r\nExpect: 100-continue\r\nConnection: close\r\n\r\n`);
+      await expect.poll(() => Buffer.concat(got).toString()).toMatch(/^HTTP\/1\.1 100 Continue\r\n\r\n$/);
+      ok.end('{"id":5,"method":"health"}');
+      await new Promise((r) => ok.once('close', r));
+      expect(Buffer.concat(got).toString()).toMatch(/HTTP\/1\.1 200 [^]*"id":5,"ok":true/);
+    });
+  });
+
   it('malformed HTTP gets 400', async () => {
     const sock = connect(bridge.port, '127.0.0.1');
     const got: Buffer[] = [];

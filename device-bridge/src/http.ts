@@ -142,20 +142,61 @@ function readBody(req: IncomingMessage, limit: number): Promise<Body> {
   });
 }
 
-/** Answers 413 and closes the connection once the answer is out; a sender that goes on writing is cut off after a while. */
+/**
+ * Answers 413 with `Connection: close`, then closes the lingering way: our
+ * side is ended once the answer is out, but the socket stays open while the
+ * client goes on sending, and what it sends is read and dropped. Closing at
+ * once would leave its body unread and reset the connection, and a client
+ * still sending (most do) would see the reset instead of the answer. The
+ * lingering ends when the client ends its side, or after
+ * `TOO_LARGE_LINGER_MS` or `TOO_LARGE_LINGER_BYTES`, whichever comes first.
+ */
 function answerTooLarge(req: IncomingMessage, res: ServerResponse, headers: Record<string, string>, limit: number): void {
-  sendJson(res, 413, { ok: false, error: { code: 'TOO_LARGE', msg: `请求体超过 ${limit} 字节` } }, { ...headers, Connection: 'close' });
-  const cutOff = setTimeout(() => req.socket.destroy(), TOO_LARGE_DRAIN_MS);
+  const socket = req.socket;
+  let dropped = 0;
+  const cutOff = setTimeout(() => socket.destroy(), TOO_LARGE_LINGER_MS);
   cutOff.unref();
-  req.socket.once('close', () => clearTimeout(cutOff));
+  socket.once('close', () => clearTimeout(cutOff));
+  req.on('data', (chunk: Buffer) => {
+    dropped += chunk.length;
+    if (dropped > TOO_LARGE_LINGER_BYTES) socket.destroy();
+  });
+  req.resume();
+  // The server ends a connection after a last answer with destroySoon(), which
+  // closes before the unread body: ending our side alone lets the rest come in
+  // (the server keeps half-open sockets), and the socket goes once both sides are done.
+  (socket as { destroySoon?: () => void }).destroySoon = () => socket.end();
+  sendJson(res, 413, { ok: false, error: { code: 'TOO_LARGE', msg: `请求体超过 ${limit} 字节` } }, { ...headers, Connection: 'close' });
 }
 
-/** How long the rest of an oversized body is read and dropped before the connection is cut. */
-const TOO_LARGE_DRAIN_MS = 5000;
+/** How long, and how many more bytes, the rest of an oversized body is read and dropped before the connection is cut. */
+export const TOO_LARGE_LINGER_MS = 5000;
+export const TOO_LARGE_LINGER_BYTES = 16 * 1024 * 1024;
 
-export function createRequestHandler(opts: HttpHandlerOptions): (req: IncomingMessage, res: ServerResponse) => void {
+/** Whether the request is an RPC whose announced body is above the limit. */
+function announcedTooLarge(req: IncomingMessage, limit: number): boolean {
+  if (req.method !== 'POST' || Number(req.headers['content-length']) <= limit) return false;
+  try {
+    return new URL(req.url ?? '/', 'http://127.0.0.1').pathname === '/rpc';
+  } catch {
+    return false;
+  }
+}
+
+export interface RequestHandler {
+  (req: IncomingMessage, res: ServerResponse): void;
+  /**
+   * For the server's 'checkContinue' event (a client that sent `Expect:
+   * 100-continue` and waits): an RPC announcing a body above the limit gets
+   * its 413 at once and never "100 Continue"; every other request is told
+   * to go on and then handled as usual.
+   */
+  checkContinue(req: IncomingMessage, res: ServerResponse): void;
+}
+
+export function createRequestHandler(opts: HttpHandlerOptions): RequestHandler {
   const maxBody = opts.maxBodyBytes ?? DEFAULT_MAX_BODY_BYTES;
-  return (req, res) => {
+  const onRequest = (req: IncomingMessage, res: ServerResponse) => {
     handle(req, res).catch((err: unknown) => {
       // Nothing a single request does may end the bridge.
       opts.log?.(`[bridge] ${req.method ?? ''} ${req.url ?? ''} failed: ${errorText(err)}`);
@@ -163,6 +204,12 @@ export function createRequestHandler(opts: HttpHandlerOptions): (req: IncomingMe
       else res.destroy();
     });
   };
+  return Object.assign(onRequest, {
+    checkContinue(req: IncomingMessage, res: ServerResponse) {
+      if (!announcedTooLarge(req, maxBody)) res.writeContinue();
+      onRequest(req, res);
+    },
+  });
 
   async function handle(req: IncomingMessage, res: ServerResponse): Promise<void> {
     const headers = corsHeaders(req, opts.origins);
