@@ -222,8 +222,15 @@ export async function createBridge(options: BridgeOptions = {}): Promise<Bridge>
       socket.destroy();
       return;
     }
-    const status = err.code === 'HPE_HEADER_OVERFLOW' ? '431 Request Header Fields Too Large' : '400 Bad Request';
-    socket.end(`HTTP/1.1 ${status}\r\nConnection: close\r\nContent-Length: 0\r\n\r\n`);
+    const tooLarge = err.code === 'HPE_HEADER_OVERFLOW';
+    const status = tooLarge ? '431 Request Header Fields Too Large' : '400 Bad Request';
+    const body = JSON.stringify({
+      ok: false,
+      error: tooLarge ? { code: 'HEADERS_TOO_LARGE', msg: '请求头太大' } : { code: 'BAD_REQUEST', msg: '请求不是合法的 HTTP' },
+    });
+    socket.end(
+      `HTTP/1.1 ${status}\r\nContent-Type: application/json; charset=utf-8\r\nConnection: close\r\nContent-Length: ${Buffer.byteLength(body)}\r\n\r\n${body}`,
+    );
     const cutOff = setTimeout(() => socket.destroy(), 1000);
     cutOff.unref();
     socket.once('close', () => clearTimeout(cutOff));

@@ -8,7 +8,7 @@ import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import WebSocket from 'ws';
 import { type Bridge, createBridge } from './bridge';
-import { staticPath } from './http';
+import { FORBIDDEN_ORIGIN_MSG, staticPath } from './http';
 
 interface Answer {
   status: number;
@@ -71,6 +71,9 @@ beforeAll(async () => {
   writeFileSync(join(publicDir, 'a.png'), 'png');
   writeFileSync(join(publicDir, 'x.bin'), 'bin');
   writeFileSync(join(sdkDir, 'posDevice.js'), 'var POSDevice;');
+  writeFileSync(join(sdkDir, 'posDevice.d.ts'), 'declare const POSDevice: unknown;');
+  writeFileSync(join(sdkDir, 'posDevice.test.ts'), 'SDK-TEST-SOURCE');
+  writeFileSync(join(sdkDir, 'notes.md'), 'SDK-NOTES');
   writeFileSync(join(root, 'secret.txt'), 'TOP-SECRET-CONTENT');
   upstream = createHttpServer(upstreamHandler);
   await new Promise<void>((r) => upstream.listen(0, '127.0.0.1', r));
@@ -141,7 +144,7 @@ describe('HTTP routes', () => {
     const a = await http(bridge.port, 'POST', '/rpc', { origin: o }, '{"id":1,"method":"health"}');
     expect(a.status).toBe(status);
     if (status === 403) {
-      expect(JSON.parse(a.body)).toEqual({ ok: false, error: { code: 'FORBIDDEN' } });
+      expect(JSON.parse(a.body)).toEqual({ ok: false, error: { code: 'FORBIDDEN', msg: FORBIDDEN_ORIGIN_MSG } });
       expect(a.headers['access-control-allow-origin']).toBeUndefined();
     } else expect(a.headers['access-control-allow-origin']).toBe(o);
   });
@@ -270,6 +273,7 @@ describe('HTTP routes', () => {
     ['/', 'text/html; charset=utf-8', '<title>console</title>'],
     ['/customer.html', 'text/html; charset=utf-8', 'Quillamo · 客显屏'],
     ['/sdk/posDevice.js', 'application/javascript; charset=utf-8', 'POSDevice'],
+    ['/sdk/posDevice.d.ts', 'application/octet-stream', 'declare const POSDevice'],
     ['/a.png', 'image/png', 'png'],
     ['/x.bin', 'application/octet-stream', 'bin'],
   ])('GET %s serves the file with its type and no CORS headers', async (path, type, content) => {
@@ -287,6 +291,64 @@ describe('HTTP routes', () => {
       expect(a.body).not.toContain('TOP-SECRET-CONTENT');
     },
   );
+
+  it.each([['/sdk/posDevice.test.ts'], ['/sdk/notes.md'], ['/sdk/%70osDevice.test.ts']])(
+    '%s is not served from the SDK folder: it goes upstream',
+    async (path) => {
+      upstreamLog = [];
+      const a = await http(bridge.port, 'GET', path);
+      expect(a.body).not.toMatch(/SDK-TEST-SOURCE|SDK-NOTES/);
+      expect(upstreamLog.map((l) => l.url)).toEqual([path]);
+    },
+  );
+
+  it('every refusal of the server carries its text', async () => {
+    const raw = (text: string) =>
+      new Promise<string>((resolve) => {
+        const sock = connect(bridge.port, '127.0.0.1');
+        const got: Buffer[] = [];
+        sock.on('data', (d) => got.push(d));
+        sock.on('error', () => {});
+        sock.on('close', () => resolve(Buffer.concat(got).toString()));
+        sock.write(text);
+      });
+    const host = `Host: 127.0.0.1:${bridge.port}\r\n`;
+    const answers: Record<string, string> = {
+      'a foreign Host': await raw(`GET /health HTTP/1.1\r\nHost: evil.test\r\nConnection: close\r\n\r\n`),
+      'an untrusted origin to /rpc': await raw(`POST /rpc HTTP/1.1\r\n${host}Origin: http://evil.test\r\nContent-Length: 2\r\nConnection: close\r\n\r\n{}`),
+      'an untrusted origin to the proxy': await raw(`GET /api/x HTTP/1.1\r\n${host}Origin: http://evil.test\r\nConnection: close\r\n\r\n`),
+      'the SDK folder itself': await raw(`GET /sdk/ HTTP/1.1\r\n${host}Connection: close\r\n\r\n`),
+      'a target that is no address': await raw(`GET http://[::1 HTTP/1.1\r\n${host}Connection: close\r\n\r\n`),
+      'malformed HTTP': await raw('NOT HTTP AT ALL\r\n\r\n'),
+      'a header block too large': await raw(`GET / HTTP/1.1\r\n${host}X-Pad: ${'x'.repeat(20_000)}\r\n\r\n`),
+    };
+    const list = bridge.registry.list;
+    bridge.registry.list = () => {
+      throw new Error('registry gone');
+    };
+    try {
+      answers['a handler that fails'] = await raw(`GET /health HTTP/1.1\r\n${host}Connection: close\r\n\r\n`);
+    } finally {
+      bridge.registry.list = list;
+    }
+    const summary = Object.fromEntries(
+      Object.entries(answers).map(([name, text]) => {
+        const status = /^HTTP\/1\.1 (\d+)/.exec(text)?.[1];
+        const body = JSON.parse(text.slice(text.indexOf('\r\n\r\n') + 4) || 'null') as { ok?: boolean; error?: { code?: string; msg?: unknown } } | null;
+        return [name, `${status} ${body?.error?.code} ${typeof body?.error?.msg === 'string' && body.error.msg !== '' ? 'with text' : 'WITHOUT TEXT'}`];
+      }),
+    );
+    expect(summary).toEqual({
+      'a foreign Host': '403 FORBIDDEN with text',
+      'an untrusted origin to /rpc': '403 FORBIDDEN with text',
+      'an untrusted origin to the proxy': '403 FORBIDDEN with text',
+      'the SDK folder itself': '403 FORBIDDEN with text',
+      'a target that is no address': '400 BAD_REQUEST with text',
+      'malformed HTTP': '400 BAD_REQUEST with text',
+      'a header block too large': '431 HEADERS_TOO_LARGE with text',
+      'a handler that fails': '500 ERROR with text',
+    });
+  });
 
   it('staticPath keeps paths inside the folder', () => {
     expect(staticPath('/srv/public', '/a/../b.html')).toBe('/srv/public/b.html');
@@ -340,6 +402,17 @@ describe('reverse proxy', () => {
     const a = await http(bridge.port, 'OPTIONS', '/api/x', { origin: 'http://evil.test', 'access-control-request-private-network': 'true' });
     expect(a.headers['access-control-allow-origin']).toBeUndefined();
     expect(a.headers['access-control-allow-private-network']).toBeUndefined();
+  });
+
+  it.each([
+    ['http://evil.example/x?q=1', '/x?q=1'],
+    ['https://127.0.0.1:1/api/y', '/api/y'],
+    ['http://evil.example/pos.html?a=1&b=2', '/pos.html?a=1&b=2'],
+  ])('an absolute-form target %s reaches the configured upstream as %s', async (target, path) => {
+    upstreamLog = [];
+    const a = await http(bridge.port, 'GET', target);
+    expect(a.status).toBe(201);
+    expect(upstreamLog.map((l) => [l.url, l.headers.host])).toEqual([[path, new URL(upstreamUrl).host]]);
   });
 
   it('GET /rpc and a missing page go upstream', async () => {

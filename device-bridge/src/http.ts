@@ -4,7 +4,7 @@
 
 import { readFile } from 'node:fs/promises';
 import type { IncomingMessage, ServerResponse } from 'node:http';
-import { extname, normalize, resolve, sep } from 'node:path';
+import { extname, join, normalize, resolve, sep } from 'node:path';
 import { parseJsonLimited } from './json-limits';
 import { BAD_JSON_HTTP_MSG, errorText, replyText } from './rpc-errors';
 import type { PosRpcReply } from './rpc-types';
@@ -56,6 +56,8 @@ export interface HttpHandlerOptions {
   health(): unknown;
   publicDir: string;
   sdkDir: string;
+  /** The names of `sdkDir` that are served. Default `SDK_FILES`. */
+  sdkFiles?: readonly string[];
   proxy: ProxyOptions;
   /** Request bodies above this many bytes get 413. Default 8,000,000. */
   maxBodyBytes?: number;
@@ -90,7 +92,16 @@ function corsHeaders(req: IncomingMessage, origins: Origins): Record<string, str
   };
 }
 
-const FORBIDDEN = { ok: false, error: { code: 'FORBIDDEN' } };
+/** The refusals of the handler itself; each carries its text, as every envelope does. */
+const forbidden = (msg: string) => ({ ok: false, error: { code: 'FORBIDDEN', msg } });
+export const FORBIDDEN_HOST_MSG = '请求的主机名不是设备桥的地址';
+export const FORBIDDEN_ORIGIN_MSG = '请求来自不受信任的页面来源';
+export const FORBIDDEN_PATH_MSG = '路径超出了允许的目录';
+export const BAD_REQUEST_MSG = '请求地址无法解析';
+export const INTERNAL_ERROR_MSG = '设备桥处理请求时出错';
+
+/** The files of the SDK folder that are served: the script and its types, never its tests or other sources. */
+export const SDK_FILES: readonly string[] = Object.freeze(['posDevice.js', 'posDevice.d.ts']);
 
 /** The file a static path names inside `dir`, or null when it would leave the folder. */
 export function staticPath(dir: string, path: string): string | null {
@@ -200,7 +211,7 @@ export function createRequestHandler(opts: HttpHandlerOptions): RequestHandler {
     handle(req, res).catch((err: unknown) => {
       // Nothing a single request does may end the bridge.
       opts.log?.(`[bridge] ${req.method ?? ''} ${req.url ?? ''} failed: ${errorText(err)}`);
-      if (!res.headersSent) sendJson(res, 500, { ok: false, error: { code: 'ERROR' } }, corsHeaders(req, opts.origins));
+      if (!res.headersSent) sendJson(res, 500, { ok: false, error: { code: 'ERROR', msg: INTERNAL_ERROR_MSG } }, corsHeaders(req, opts.origins));
       else res.destroy();
     });
   };
@@ -217,11 +228,11 @@ export function createRequestHandler(opts: HttpHandlerOptions): RequestHandler {
     try {
       url = new URL(req.url ?? '/', 'http://127.0.0.1');
     } catch {
-      sendJson(res, 400, { ok: false, error: { code: 'BAD_REQUEST' } }, headers);
+      sendJson(res, 400, { ok: false, error: { code: 'BAD_REQUEST', msg: BAD_REQUEST_MSG } }, headers);
       return;
     }
     if (!hostAllowed(req.headers.host, opts.port(), opts.host)) {
-      sendJson(res, 403, FORBIDDEN, headers);
+      sendJson(res, 403, forbidden(FORBIDDEN_HOST_MSG), headers);
       return;
     }
     if (req.method === 'OPTIONS') {
@@ -232,7 +243,7 @@ export function createRequestHandler(opts: HttpHandlerOptions): RequestHandler {
     const path = url.pathname;
     const origin = req.headers.origin;
     if (path === '/rpc' && origin !== undefined && !opts.origins.isTrusted(origin)) {
-      sendJson(res, 403, FORBIDDEN, headers);
+      sendJson(res, 403, forbidden(FORBIDDEN_ORIGIN_MSG), headers);
       return;
     }
     if (path === '/health') {
@@ -267,14 +278,16 @@ export function createRequestHandler(opts: HttpHandlerOptions): RequestHandler {
     const [dir, sub] = rel.startsWith('/sdk/') ? [opts.sdkDir, rel.slice('/sdk'.length)] : [opts.publicDir, rel];
     const file = staticPath(dir, sub);
     if (file === null) {
-      sendJson(res, 403, FORBIDDEN, headers);
+      sendJson(res, 403, forbidden(FORBIDDEN_PATH_MSG), headers);
       return;
     }
-    let content: Buffer | null;
+    // In the SDK folder only the published files count; the rest is as if missing.
+    const published = dir !== opts.sdkDir || (opts.sdkFiles ?? SDK_FILES).some((name) => file === join(resolve(opts.sdkDir), name));
+    let content: Buffer | null = null;
     try {
-      content = await readFile(file);
+      if (published) content = await readFile(file);
     } catch {
-      content = null; // not a local file: the upstream may have it
+      // not a local file: the upstream may have it
     }
     if (content !== null) {
       res.writeHead(200, { 'Content-Type': MIME[extname(file).toLowerCase()] ?? 'application/octet-stream' });
@@ -283,7 +296,7 @@ export function createRequestHandler(opts: HttpHandlerOptions): RequestHandler {
     }
     // The proxy serves trusted pages only: any other site could use the till to reach the service.
     if (origin !== undefined && !opts.origins.isTrusted(origin)) {
-      sendJson(res, 403, FORBIDDEN, headers);
+      sendJson(res, 403, forbidden(FORBIDDEN_ORIGIN_MSG), headers);
       return;
     }
     proxyUpstream(req, res, opts.proxy, headers, trustedCors(req, opts.origins));
