@@ -200,7 +200,7 @@ describe('HTTP routes', () => {
      * whole body, and only then reading the answer. What arrived until the
      * bridge closed.
      */
-    const rawPost = (bytes: number) =>
+    const rawPost = (bytes: number, host = `127.0.0.1:${bridge.port}`) =>
       new Promise<{ text: string; error: string | null }>((resolve) => {
         const sock = connect(bridge.port, '127.0.0.1');
         const got: Buffer[] = [];
@@ -209,7 +209,7 @@ describe('HTTP routes', () => {
         sock.on('data', (d) => got.push(d));
         sock.on('error', (err: NodeJS.ErrnoException) => (error = err.code ?? err.message));
         sock.on('close', () => resolve({ text: Buffer.concat(got).toString(), error }));
-        sock.write(`POST /rpc HTTP/1.1\r\nHost: 127.0.0.1:${bridge.port}\r\nContent-Type: application/json\r\nContent-Length: ${bytes}\r\n\r\n`);
+        sock.write(`POST /rpc HTTP/1.1\r\nHost: ${host}\r\nContent-Type: application/json\r\nContent-Length: ${bytes}\r\nConnection: close\r\n\r\n`);
         sock.end(Buffer.alloc(bytes, 0x20), () => setImmediate(() => sock.resume()));
       });
     const sizes = [
@@ -240,6 +240,10 @@ describe('HTTP routes', () => {
       },
       60_000,
     );
+
+    it('a refusal before the body is read is readable too (a foreign Host, 10 MiB coming)', async () => {
+      for (let i = 0; i < 5; i++) expect((await rawPost(10 * 1024 * 1024, 'evil.test')).text).toMatch(/^HTTP\/1\.1 403 [^]*"code":"FORBIDDEN"/);
+    });
 
     it('a client that asks to continue gets the 413 instead of "100 Continue"', async () => {
       const sock = connect(bridge.port, '127.0.0.1');

@@ -4,6 +4,7 @@
 
 import { readFile } from 'node:fs/promises';
 import type { IncomingMessage, ServerResponse } from 'node:http';
+import type { Socket } from 'node:net';
 import { extname, join, normalize, resolve, sep } from 'node:path';
 import { parseJsonLimited } from './json-limits';
 import { BAD_JSON_HTTP_MSG, errorText, replyText } from './rpc-errors';
@@ -153,36 +154,55 @@ function readBody(req: IncomingMessage, limit: number): Promise<Body> {
   });
 }
 
-/**
- * Answers 413 with `Connection: close`, then closes the lingering way: our
- * side is ended once the answer is out, but the socket stays open while the
- * client goes on sending, and what it sends is read and dropped. Closing at
- * once would leave its body unread and reset the connection, and a client
- * still sending (most do) would see the reset instead of the answer. The
- * lingering ends when the client ends its side, or after
- * `TOO_LARGE_LINGER_MS` or `TOO_LARGE_LINGER_BYTES`, whichever comes first.
- */
-function answerTooLarge(req: IncomingMessage, res: ServerResponse, headers: Record<string, string>, limit: number): void {
-  const socket = req.socket;
-  let dropped = 0;
-  const cutOff = setTimeout(() => socket.destroy(), TOO_LARGE_LINGER_MS);
-  cutOff.unref();
-  socket.once('close', () => clearTimeout(cutOff));
-  req.on('data', (chunk: Buffer) => {
-    dropped += chunk.length;
-    if (dropped > TOO_LARGE_LINGER_BYTES) socket.destroy();
-  });
-  req.resume();
-  // The server ends a connection after a last answer with destroySoon(), which
-  // closes before the unread body: ending our side alone lets the rest come in
-  // (the server keeps half-open sockets), and the socket goes once both sides are done.
-  (socket as { destroySoon?: () => void }).destroySoon = () => socket.end();
+/** Answers 413 and closes the connection (lingering, see `lingerBeforeClosing`). */
+function answerTooLarge(res: ServerResponse, headers: Record<string, string>, limit: number): void {
   sendJson(res, 413, { ok: false, error: { code: 'TOO_LARGE', msg: `请求体超过 ${limit} 字节` } }, { ...headers, Connection: 'close' });
 }
 
-/** How long, and how many more bytes, the rest of an oversized body is read and dropped before the connection is cut. */
-export const TOO_LARGE_LINGER_MS = 5000;
-export const TOO_LARGE_LINGER_BYTES = 16 * 1024 * 1024;
+/** How long, and how many more bytes, the rest of an unread body is read and dropped before the connection is cut. */
+export const LINGER_MS = 5000;
+export const LINGER_BYTES = 16 * 1024 * 1024;
+
+type ClosableSocket = Socket & { destroySoon?: () => void };
+/** The request each socket is serving now. */
+const serving = new WeakMap<Socket, IncomingMessage>();
+
+/**
+ * Makes the connection of `req` close the lingering way when it closes after
+ * an answer given before the request's body was read (a 413, a refusal):
+ * our side is ended, but the socket stays open while the client goes on
+ * sending, and what it sends is read and dropped. The server would close at
+ * once (destroySoon) with the body unread, which resets the connection, and a
+ * client still sending (most do) would see the reset instead of the answer.
+ * The lingering ends when the body is in, the client ends its side, or after
+ * `LINGER_MS` or `LINGER_BYTES`, whichever comes first. A request whose
+ * body was read closes as usual.
+ */
+function lingerBeforeClosing(req: IncomingMessage): void {
+  const socket = req.socket as ClosableSocket;
+  const known = serving.has(socket);
+  serving.set(socket, req);
+  const destroySoon = socket.destroySoon;
+  if (known || typeof destroySoon !== 'function') return;
+  socket.destroySoon = () => {
+    const current = serving.get(socket);
+    if (!current || current.complete) {
+      destroySoon.call(socket);
+      return;
+    }
+    socket.end();
+    const cutOff = setTimeout(() => socket.destroy(), LINGER_MS);
+    cutOff.unref();
+    socket.once('close', () => clearTimeout(cutOff));
+    let dropped = 0;
+    current.on('data', (chunk: Buffer) => {
+      dropped += chunk.length;
+      if (dropped > LINGER_BYTES) socket.destroy();
+    });
+    current.once('end', () => socket.destroy());
+    current.resume();
+  };
+}
 
 /** Whether the request is an RPC whose announced body is above the limit. */
 function announcedTooLarge(req: IncomingMessage, limit: number): boolean {
@@ -208,6 +228,7 @@ export interface RequestHandler {
 export function createRequestHandler(opts: HttpHandlerOptions): RequestHandler {
   const maxBody = opts.maxBodyBytes ?? DEFAULT_MAX_BODY_BYTES;
   const onRequest = (req: IncomingMessage, res: ServerResponse) => {
+    lingerBeforeClosing(req);
     handle(req, res).catch((err: unknown) => {
       // Nothing a single request does may end the bridge.
       opts.log?.(`[bridge] ${req.method ?? ''} ${req.url ?? ''} failed: ${errorText(err)}`);
@@ -253,7 +274,7 @@ export function createRequestHandler(opts: HttpHandlerOptions): RequestHandler {
     if (path === '/rpc' && req.method === 'POST') {
       const body = await readBody(req, maxBody);
       if (!body.ok) {
-        if (body.tooLarge) answerTooLarge(req, res, headers, maxBody);
+        if (body.tooLarge) answerTooLarge(res, headers, maxBody);
         return; // else aborted: nobody is waiting for an answer
       }
       let msg: unknown;
