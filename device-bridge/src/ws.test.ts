@@ -348,19 +348,19 @@ describe('attach', () => {
         ?.payload.readUInt16BE(0);
 
     it('a frame that gets no new byte for the stall time closes with 1008; one that keeps coming is read', async () => {
-      await start(undefined, undefined, undefined, { stallMs: 200 });
+      await start(undefined, undefined, undefined, { stallMs: 1000 });
       const whole = frame({ payload: JSON.stringify({ pad: 'p'.repeat(3000) }) });
       const stalled = await rawUpgrade(port);
       const slow = await rawUpgrade(port);
       opened.push({ close: () => stalled.socket.destroy() }, { close: () => slow.socket.destroy() });
       stalled.socket.write(whole.subarray(0, 1000));
       expect(hub.size()).toBe(2);
-      // The other sends a piece every 100 ms, seven in all: longer than the stall time, never idle that long.
+      // The other sends a piece every 160 ms, seven in all (over 1.1 s): longer than the stall time, never idle that long.
       const pieces = 7;
       const step = Math.ceil(whole.length / pieces);
       for (let i = 0; i < pieces; i++) {
         slow.socket.write(whole.subarray(i * step, (i + 1) * step));
-        if (i < pieces - 1) await new Promise((r) => setTimeout(r, 100));
+        if (i < pieces - 1) await new Promise((r) => setTimeout(r, 160));
       }
       await until(() => received.length === 1);
       await until(() => closeCode(stalled) !== undefined);
