@@ -448,6 +448,18 @@ describe('attach', () => {
     expect(JSON.parse(messages[1]!)).toEqual({ echo: { x: 'é' } });
     await expect(connectClient(`ws://127.0.0.1:${port}/no`)).rejects.toThrow();
   });
+
+  it.each([
+    ['an undefined opcode', Buffer.from('8300', 'hex')],
+    ['a length no buffer can hold', Buffer.from('817f00000fffffffffff', 'hex')],
+  ])('connectClient: a server frame with %s closes the client, not the process', async (_n, bytes) => {
+    await start();
+    const client = await connectClient(`ws://127.0.0.1:${port}/ws`);
+    opened.push(client);
+    const closed = new Promise<void>((r) => client.once('close', () => r()));
+    [...hub.connections][0]!.socket.write(bytes);
+    await closed;
+  });
 });
 
 /** A masked client frame with any header bits; 7/16/64-bit lengths. */
