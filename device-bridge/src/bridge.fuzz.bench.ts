@@ -1,5 +1,5 @@
-// The long form of the fuzz test: 10^5 generated bad RPC bodies and
-// WebSocket cases against a bridge process. Prints crashes, slow answers and
+// The long form of the fuzz test: 10^5 generated bad RPC bodies, WebSocket
+// cases and raw HTTP requests against a bridge process. Prints crashes, slow answers and
 // the process's memory. FUZZ_SEED and FUZZ_CASES change the run.
 import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -14,13 +14,20 @@ const dir = mkdtempSync(join(tmpdir(), 'bridge-fuzz-bench-'));
 writeFileSync(join(dir, 'devices.json'), JSON.stringify({ printers: [{ id: 'collector', type: 'mock', default: true }] }));
 const bridge = await startBridgeProcess({ dataDir: dir });
 const started = Date.now();
-const r = await runFuzz(bridge, { seed: SEED, httpCases: Math.round(CASES * 0.7), wsCases: Math.round(CASES * 0.3), concurrency: 16, slowMs: 100 });
+const r = await runFuzz(bridge, {
+  seed: SEED,
+  httpCases: Math.round(CASES * 0.65),
+  wsCases: Math.round(CASES * 0.3),
+  rawCases: Math.round(CASES * 0.05),
+  concurrency: 16,
+  slowMs: 100,
+});
 const health = await fetch(`${bridge.url}/health`)
   .then((x) => x.ok)
   .catch(() => false);
 const mb = (n: number) => (n / 1024 / 1024).toFixed(0);
 process.stdout.write(
-  `[bench] bridge fuzz, seed ${SEED}: ${r.httpCases} HTTP bodies + ${r.wsCases} WebSocket cases in ${((Date.now() - started) / 1000).toFixed(0)} s; ` +
+  `[bench] bridge fuzz, seed ${SEED}: ${r.httpCases} HTTP bodies + ${r.wsCases} WebSocket cases + ${r.rawCases} raw HTTP requests in ${((Date.now() - started) / 1000).toFixed(0)} s; ` +
     `${r.crashed ? 'CRASHED' : '0 crashes'}, ${r.badReplies.length} replies not an envelope, ${r.slow} answers over 100 ms (slowest ${r.slowestMs.toFixed(0)} ms), ` +
     `/health ${health ? 'answers' : 'DOES NOT ANSWER'}; RSS ${mb(r.rssStart)} MB at start, ${mb(r.rssMax)} MB at most, ${mb(r.rssEnd)} MB at the end\n`,
 );

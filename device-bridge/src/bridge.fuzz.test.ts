@@ -59,10 +59,10 @@ describe('the bridge process', () => {
 
 describe('the bridge under generated bad input', () => {
   it(`answers every request with an envelope and keeps answering (seed ${SEED})`, async () => {
-    const r = await runFuzz(bridge, { seed: SEED, httpCases: 2000, wsCases: 1500 });
+    const r = await runFuzz(bridge, { seed: SEED, httpCases: 2000, wsCases: 1500, rawCases: 400 });
     expect(r.crashed, bridge.output()).toBe(false);
     expect(r.badReplies).toEqual([]);
-    expect(r.httpCases + r.wsCases).toBe(3500);
+    expect(r.httpCases + r.wsCases + r.rawCases).toBe(3900);
     expect(await health()).toMatchObject({ ok: true });
     expect(r.rssMax - r.rssStart).toBeLessThan(200 * MB);
     expect(bridge.output()).not.toMatch(/unhandled|Error:/);

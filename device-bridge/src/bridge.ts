@@ -202,29 +202,35 @@ export async function createBridge(options: BridgeOptions = {}): Promise<Bridge>
   }
   handlers = createHandlerTable(createHandlers(services));
 
-  server.on(
-    'request',
-    createRequestHandler({
-      port,
-      host,
-      origins,
-      dispatch: run,
-      health: () => healthOf(services),
-      publicDir: options.publicDir ?? join(BRIDGE_DIR, 'public'),
-      sdkDir: options.sdkDir ?? join(BRIDGE_DIR, 'sdk'),
-      proxy: { upstream, ca: options.upstreamCa, httpAgent, httpsAgent },
-      maxBodyBytes: options.maxPayloadBytes,
-      log: logError,
-    }),
-  );
+  const onRequest = createRequestHandler({
+    port,
+    host,
+    origins,
+    dispatch: run,
+    health: () => healthOf(services),
+    publicDir: options.publicDir ?? join(BRIDGE_DIR, 'public'),
+    sdkDir: options.sdkDir ?? join(BRIDGE_DIR, 'sdk'),
+    proxy: { upstream, ca: options.upstreamCa, httpAgent, httpsAgent },
+    maxBodyBytes: options.maxPayloadBytes,
+    log: logError,
+  });
+  server.on('request', onRequest);
+  server.on('checkContinue', onRequest.checkContinue);
   // Malformed HTTP gets 400 (a header block too large 431), never a silent cut.
   server.on('clientError', (err: NodeJS.ErrnoException, socket) => {
     if (err.code === 'ECONNRESET' || !socket.writable) {
       socket.destroy();
       return;
     }
-    const status = err.code === 'HPE_HEADER_OVERFLOW' ? '431 Request Header Fields Too Large' : '400 Bad Request';
-    socket.end(`HTTP/1.1 ${status}\r\nConnection: close\r\nContent-Length: 0\r\n\r\n`);
+    const tooLarge = err.code === 'HPE_HEADER_OVERFLOW';
+    const status = tooLarge ? '431 Request Header Fields Too Large' : '400 Bad Request';
+    const body = JSON.stringify({
+      ok: false,
+      error: tooLarge ? { code: 'HEADERS_TOO_LARGE', msg: '请求头太大' } : { code: 'BAD_REQUEST', msg: '请求不是合法的 HTTP' },
+    });
+    socket.end(
+      `HTTP/1.1 ${status}\r\nContent-Type: application/json; charset=utf-8\r\nConnection: close\r\nContent-Length: ${Buffer.byteLength(body)}\r\n\r\n${body}`,
+    );
     const cutOff = setTimeout(() => socket.destroy(), 1000);
     cutOff.unref();
     socket.once('close', () => clearTimeout(cutOff));

@@ -1,4 +1,4 @@
-import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync, symlinkSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
@@ -97,14 +97,56 @@ describe('file printers write only to devices and the data folder', () => {
     }
     expect(readFileSync(victim, 'utf8')).toBe('keep');
     expect(b.registry.printer('old')).toBeDefined();
-    // A device node, or a file in the data folder, is accepted.
-    for (const path of ['/dev/usb/lp0', join(b.dataDir, 'receipts.bin')]) {
+    // A device node, or a file in the printer-files folder (made when missing), is accepted.
+    const printed = join(b.dataDir, 'printer-files', 'receipts.bin');
+    for (const path of ['/dev/usb/lp0', printed]) {
       expect(await b.dispatch(null, { method: 'device.add', params: { kind: 'printer', device: { id: 'f', type: 'file', path } } })).toMatchObject({
         ok: true,
       });
     }
     expect(await b.dispatch(null, { method: 'device.raw', params: { id: 'f', hex: '4142' } })).toEqual({ ok: true, data: { sent: 2 } });
-    expect(readFileSync(join(b.dataDir, 'receipts.bin'), 'utf8')).toBe('AB');
+    expect(readFileSync(printed, 'utf8')).toBe('AB');
+  });
+
+  it("never writes the bridge's own files: refused when added, refused when printed, and the registry survives a restart", async () => {
+    const dir = mkdtempSync(join(tmpdir(), 'bridge-own-files-'));
+    cleanups.push(() => rmSync(dir, { recursive: true, force: true }));
+    const own = ['devices.json', 'devices.json.tmp', 'devices.json.bad-20270101T000000', 'queue.json', 'queue.json.tmp', 'drawer.log', 'barcodescale.log'];
+    // A shop's stored entries from before the rule: one at its own devices.json, one at a file of the data folder.
+    const stored = {
+      printers: [
+        { id: 'reg', type: 'file', path: join(dir, 'devices.json'), default: true },
+        { id: 'old', type: 'file', path: join(dir, 'receipts.bin') },
+        { id: 'kitchen', type: 'tcp', host: '127.0.0.1', port: 9 },
+      ],
+    };
+    writeFileSync(join(dir, 'devices.json'), JSON.stringify(stored));
+    const start = () => createBridge({ dataDir: dir, port: 0, upstream: 'http://127.0.0.1:1', log: () => {}, logError: () => {} });
+    let b = await start();
+    cleanups.push(() => b.close());
+    expect(b.registry.list().printers.map((p) => p.id)).toEqual(['reg', 'old', 'kitchen']);
+    const paths = [...own.map((name) => join(dir, name)), join(dir, 'printer-files', '..', 'queue.json'), join(dir, 'printer-files', 'link', 'devices.json')];
+    symlinkSync(dir, join(dir, 'printer-files-target'));
+    mkdirSync(join(dir, 'printer-files'));
+    symlinkSync(dir, join(dir, 'printer-files', 'link'));
+    for (const path of paths) {
+      const r = await b.dispatch(null, { method: 'device.add', params: { kind: 'printer', device: { id: 'new', type: 'file', path } } });
+      expect(r, path).toMatchObject({ ok: false, error: { code: 'PRINTER_PATH_NOT_ALLOWED' } });
+    }
+    for (const id of ['reg', 'old']) {
+      const r = await b.dispatch(null, { method: 'print.document', params: { target: id, doc: { no: `N-${id}` }, opts: { async: true } } });
+      expect(r.ok).toBe(true); // queued; the send is refused
+      expect(await b.dispatch(null, { method: 'device.raw', params: { id, hex: '41' } })).toMatchObject({
+        ok: false,
+        error: { code: 'PRINTER_PATH_NOT_ALLOWED' },
+      });
+    }
+    await expect.poll(() => b.queue.stats().retry, { timeout: 5000 }).toBe(2);
+    await b.close();
+    b = await start();
+    expect(b.registry.list().printers.map((p) => p.id)).toEqual(['reg', 'old', 'kitchen']);
+    expect(b.queue.stats()).toMatchObject({ retry: 2 });
+    expect(existsSync(join(dir, 'receipts.bin'))).toBe(false);
   });
 });
 

@@ -8,7 +8,7 @@ import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import WebSocket from 'ws';
 import { type Bridge, createBridge } from './bridge';
-import { staticPath } from './http';
+import { FORBIDDEN_ORIGIN_MSG, staticPath } from './http';
 
 interface Answer {
   status: number;
@@ -71,6 +71,9 @@ beforeAll(async () => {
   writeFileSync(join(publicDir, 'a.png'), 'png');
   writeFileSync(join(publicDir, 'x.bin'), 'bin');
   writeFileSync(join(sdkDir, 'posDevice.js'), 'var POSDevice;');
+  writeFileSync(join(sdkDir, 'posDevice.d.ts'), 'declare const POSDevice: unknown;');
+  writeFileSync(join(sdkDir, 'posDevice.test.ts'), 'SDK-TEST-SOURCE');
+  writeFileSync(join(sdkDir, 'notes.md'), 'SDK-NOTES');
   writeFileSync(join(root, 'secret.txt'), 'TOP-SECRET-CONTENT');
   upstream = createHttpServer(upstreamHandler);
   await new Promise<void>((r) => upstream.listen(0, '127.0.0.1', r));
@@ -141,7 +144,7 @@ describe('HTTP routes', () => {
     const a = await http(bridge.port, 'POST', '/rpc', { origin: o }, '{"id":1,"method":"health"}');
     expect(a.status).toBe(status);
     if (status === 403) {
-      expect(JSON.parse(a.body)).toEqual({ ok: false, error: { code: 'FORBIDDEN' } });
+      expect(JSON.parse(a.body)).toEqual({ ok: false, error: { code: 'FORBIDDEN', msg: FORBIDDEN_ORIGIN_MSG } });
       expect(a.headers['access-control-allow-origin']).toBeUndefined();
     } else expect(a.headers['access-control-allow-origin']).toBe(o);
   });
@@ -191,6 +194,76 @@ describe('HTTP routes', () => {
     expect((await http(bridge.port, 'GET', '/health')).status).toBe(200);
   });
 
+  describe('an oversize body gets a 413 the client can read', () => {
+    /**
+     * One POST /rpc on a raw socket, as simple clients send: the head and the
+     * whole body, and only then reading the answer. What arrived until the
+     * bridge closed.
+     */
+    const rawPost = (bytes: number, host = `127.0.0.1:${bridge.port}`) =>
+      new Promise<{ text: string; error: string | null }>((resolve) => {
+        const sock = connect(bridge.port, '127.0.0.1');
+        const got: Buffer[] = [];
+        let error: string | null = null;
+        sock.pause();
+        sock.on('data', (d) => got.push(d));
+        sock.on('error', (err: NodeJS.ErrnoException) => (error = err.code ?? err.message));
+        sock.on('close', () => resolve({ text: Buffer.concat(got).toString(), error }));
+        sock.write(`POST /rpc HTTP/1.1\r\nHost: ${host}\r\nContent-Type: application/json\r\nContent-Length: ${bytes}\r\nConnection: close\r\n\r\n`);
+        sock.end(Buffer.alloc(bytes, 0x20), () => setImmediate(() => sock.resume()));
+      });
+    const sizes = [
+      ['8,000,001 bytes', 8_000_001],
+      ['10 MiB', 10 * 1024 * 1024],
+    ] as const;
+
+    it.each(sizes)(
+      '%s, twenty times by fetch and twenty by a raw socket: the 413 and its envelope every time',
+      async (_name, bytes) => {
+        const body = Buffer.alloc(bytes, 0x20);
+        const seen: string[] = [];
+        for (let i = 0; i < 20; i++) {
+          try {
+            const res = await fetch(`${own()}/rpc`, { method: 'POST', headers: { 'content-type': 'application/json' }, body });
+            seen.push(`${res.status} ${((await res.json()) as { error?: { code?: string } }).error?.code}`);
+          } catch (err) {
+            seen.push(`fetch failed: ${String((err as { cause?: unknown }).cause ?? err)}`);
+          }
+          const raw = await rawPost(bytes);
+          seen.push(
+            /^HTTP\/1\.1 413 [^]*\r\n\r\n\{"ok":false,"error":\{"code":"TOO_LARGE","msg":"[^"]+"\}\}$/.test(raw.text)
+              ? '413 TOO_LARGE'
+              : `raw: ${raw.error} ${raw.text.slice(0, 40)}`,
+          );
+        }
+        expect(seen).toEqual(Array.from({ length: 40 }, () => '413 TOO_LARGE'));
+      },
+      60_000,
+    );
+
+    it('a refusal before the body is read is readable too (a foreign Host, 10 MiB coming)', async () => {
+      for (let i = 0; i < 5; i++) expect((await rawPost(10 * 1024 * 1024, 'evil.test')).text).toMatch(/^HTTP\/1\.1 403 [^]*"code":"FORBIDDEN"/);
+    });
+
+    it('a client that asks to continue gets the 413 instead of "100 Continue"', async () => {
+      const sock = connect(bridge.port, '127.0.0.1');
+      const first = new Promise<string>((resolve) => sock.once('data', (d) => resolve(d.toString())));
+      sock.on('error', () => {});
+      sock.write(`POST /rpc HTTP/1.1\r\nHost: 127.0.0.1:${bridge.port}\r\nContent-Length: 8000001\r\nExpect: 100-continue\r\n\r\n`);
+      expect(await first).toMatch(/^HTTP\/1\.1 413 /);
+      sock.destroy();
+      // A body within the limit is still asked for.
+      const ok = connect(bridge.port, '127.0.0.1');
+      const got: Buffer[] = [];
+      ok.on('data', (d) => got.push(d));
+      ok.write(`POST /rpc HTTP/1.1\r\nHost: 127.0.0.1:${bridge.port}\r\nContent-Length: 26\r\nExpect: 100-continue\r\nConnection: close\r\n\r\n`);
+      await expect.poll(() => Buffer.concat(got).toString()).toMatch(/^HTTP\/1\.1 100 Continue\r\n\r\n$/);
+      ok.end('{"id":5,"method":"health"}');
+      await new Promise((r) => ok.once('close', r));
+      expect(Buffer.concat(got).toString()).toMatch(/HTTP\/1\.1 200 [^]*"id":5,"ok":true/);
+    });
+  });
+
   it('malformed HTTP gets 400', async () => {
     const sock = connect(bridge.port, '127.0.0.1');
     const got: Buffer[] = [];
@@ -204,6 +277,7 @@ describe('HTTP routes', () => {
     ['/', 'text/html; charset=utf-8', '<title>console</title>'],
     ['/customer.html', 'text/html; charset=utf-8', 'Quillamo · 客显屏'],
     ['/sdk/posDevice.js', 'application/javascript; charset=utf-8', 'POSDevice'],
+    ['/sdk/posDevice.d.ts', 'application/octet-stream', 'declare const POSDevice'],
     ['/a.png', 'image/png', 'png'],
     ['/x.bin', 'application/octet-stream', 'bin'],
   ])('GET %s serves the file with its type and no CORS headers', async (path, type, content) => {
@@ -221,6 +295,64 @@ describe('HTTP routes', () => {
       expect(a.body).not.toContain('TOP-SECRET-CONTENT');
     },
   );
+
+  it.each([['/sdk/posDevice.test.ts'], ['/sdk/notes.md'], ['/sdk/%70osDevice.test.ts']])(
+    '%s is not served from the SDK folder: it goes upstream',
+    async (path) => {
+      upstreamLog = [];
+      const a = await http(bridge.port, 'GET', path);
+      expect(a.body).not.toMatch(/SDK-TEST-SOURCE|SDK-NOTES/);
+      expect(upstreamLog.map((l) => l.url)).toEqual([path]);
+    },
+  );
+
+  it('every refusal of the server carries its text', async () => {
+    const raw = (text: string) =>
+      new Promise<string>((resolve) => {
+        const sock = connect(bridge.port, '127.0.0.1');
+        const got: Buffer[] = [];
+        sock.on('data', (d) => got.push(d));
+        sock.on('error', () => {});
+        sock.on('close', () => resolve(Buffer.concat(got).toString()));
+        sock.write(text);
+      });
+    const host = `Host: 127.0.0.1:${bridge.port}\r\n`;
+    const answers: Record<string, string> = {
+      'a foreign Host': await raw(`GET /health HTTP/1.1\r\nHost: evil.test\r\nConnection: close\r\n\r\n`),
+      'an untrusted origin to /rpc': await raw(`POST /rpc HTTP/1.1\r\n${host}Origin: http://evil.test\r\nContent-Length: 2\r\nConnection: close\r\n\r\n{}`),
+      'an untrusted origin to the proxy': await raw(`GET /api/x HTTP/1.1\r\n${host}Origin: http://evil.test\r\nConnection: close\r\n\r\n`),
+      'the SDK folder itself': await raw(`GET /sdk/ HTTP/1.1\r\n${host}Connection: close\r\n\r\n`),
+      'a target that is no address': await raw(`GET http://[::1 HTTP/1.1\r\n${host}Connection: close\r\n\r\n`),
+      'malformed HTTP': await raw('NOT HTTP AT ALL\r\n\r\n'),
+      'a header block too large': await raw(`GET / HTTP/1.1\r\n${host}X-Pad: ${'x'.repeat(20_000)}\r\n\r\n`),
+    };
+    const list = bridge.registry.list;
+    bridge.registry.list = () => {
+      throw new Error('registry gone');
+    };
+    try {
+      answers['a handler that fails'] = await raw(`GET /health HTTP/1.1\r\n${host}Connection: close\r\n\r\n`);
+    } finally {
+      bridge.registry.list = list;
+    }
+    const summary = Object.fromEntries(
+      Object.entries(answers).map(([name, text]) => {
+        const status = /^HTTP\/1\.1 (\d+)/.exec(text)?.[1];
+        const body = JSON.parse(text.slice(text.indexOf('\r\n\r\n') + 4) || 'null') as { ok?: boolean; error?: { code?: string; msg?: unknown } } | null;
+        return [name, `${status} ${body?.error?.code} ${typeof body?.error?.msg === 'string' && body.error.msg !== '' ? 'with text' : 'WITHOUT TEXT'}`];
+      }),
+    );
+    expect(summary).toEqual({
+      'a foreign Host': '403 FORBIDDEN with text',
+      'an untrusted origin to /rpc': '403 FORBIDDEN with text',
+      'an untrusted origin to the proxy': '403 FORBIDDEN with text',
+      'the SDK folder itself': '403 FORBIDDEN with text',
+      'a target that is no address': '400 BAD_REQUEST with text',
+      'malformed HTTP': '400 BAD_REQUEST with text',
+      'a header block too large': '431 HEADERS_TOO_LARGE with text',
+      'a handler that fails': '500 ERROR with text',
+    });
+  });
 
   it('staticPath keeps paths inside the folder', () => {
     expect(staticPath('/srv/public', '/a/../b.html')).toBe('/srv/public/b.html');
@@ -274,6 +406,17 @@ describe('reverse proxy', () => {
     const a = await http(bridge.port, 'OPTIONS', '/api/x', { origin: 'http://evil.test', 'access-control-request-private-network': 'true' });
     expect(a.headers['access-control-allow-origin']).toBeUndefined();
     expect(a.headers['access-control-allow-private-network']).toBeUndefined();
+  });
+
+  it.each([
+    ['http://evil.example/x?q=1', '/x?q=1'],
+    ['https://127.0.0.1:1/api/y', '/api/y'],
+    ['http://evil.example/pos.html?a=1&b=2', '/pos.html?a=1&b=2'],
+  ])('an absolute-form target %s reaches the configured upstream as %s', async (target, path) => {
+    upstreamLog = [];
+    const a = await http(bridge.port, 'GET', target);
+    expect(a.status).toBe(201);
+    expect(upstreamLog.map((l) => [l.url, l.headers.host])).toEqual([[path, new URL(upstreamUrl).host]]);
   });
 
   it('GET /rpc and a missing page go upstream', async () => {

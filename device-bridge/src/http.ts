@@ -4,7 +4,8 @@
 
 import { readFile } from 'node:fs/promises';
 import type { IncomingMessage, ServerResponse } from 'node:http';
-import { extname, normalize, resolve, sep } from 'node:path';
+import type { Socket } from 'node:net';
+import { extname, join, normalize, resolve, sep } from 'node:path';
 import { parseJsonLimited } from './json-limits';
 import { BAD_JSON_HTTP_MSG, errorText, replyText } from './rpc-errors';
 import type { PosRpcReply } from './rpc-types';
@@ -56,6 +57,8 @@ export interface HttpHandlerOptions {
   health(): unknown;
   publicDir: string;
   sdkDir: string;
+  /** The names of `sdkDir` that are served. Default `SDK_FILES`. */
+  sdkFiles?: readonly string[];
   proxy: ProxyOptions;
   /** Request bodies above this many bytes get 413. Default 8,000,000. */
   maxBodyBytes?: number;
@@ -90,7 +93,16 @@ function corsHeaders(req: IncomingMessage, origins: Origins): Record<string, str
   };
 }
 
-const FORBIDDEN = { ok: false, error: { code: 'FORBIDDEN' } };
+/** The refusals of the handler itself; each carries its text, as every envelope does. */
+const forbidden = (msg: string) => ({ ok: false, error: { code: 'FORBIDDEN', msg } });
+export const FORBIDDEN_HOST_MSG = '请求的主机名不是设备桥的地址';
+export const FORBIDDEN_ORIGIN_MSG = '请求来自不受信任的页面来源';
+export const FORBIDDEN_PATH_MSG = '路径超出了允许的目录';
+export const BAD_REQUEST_MSG = '请求地址无法解析';
+export const INTERNAL_ERROR_MSG = '设备桥处理请求时出错';
+
+/** The files of the SDK folder that are served: the script and its types, never its tests or other sources. */
+export const SDK_FILES: readonly string[] = Object.freeze(['posDevice.js', 'posDevice.d.ts']);
 
 /** The file a static path names inside `dir`, or null when it would leave the folder. */
 export function staticPath(dir: string, path: string): string | null {
@@ -142,27 +154,94 @@ function readBody(req: IncomingMessage, limit: number): Promise<Body> {
   });
 }
 
-/** Answers 413 and closes the connection once the answer is out; a sender that goes on writing is cut off after a while. */
-function answerTooLarge(req: IncomingMessage, res: ServerResponse, headers: Record<string, string>, limit: number): void {
+/** Answers 413 and closes the connection (lingering, see `lingerBeforeClosing`). */
+function answerTooLarge(res: ServerResponse, headers: Record<string, string>, limit: number): void {
   sendJson(res, 413, { ok: false, error: { code: 'TOO_LARGE', msg: `请求体超过 ${limit} 字节` } }, { ...headers, Connection: 'close' });
-  const cutOff = setTimeout(() => req.socket.destroy(), TOO_LARGE_DRAIN_MS);
-  cutOff.unref();
-  req.socket.once('close', () => clearTimeout(cutOff));
 }
 
-/** How long the rest of an oversized body is read and dropped before the connection is cut. */
-const TOO_LARGE_DRAIN_MS = 5000;
+/** How long, and how many more bytes, the rest of an unread body is read and dropped before the connection is cut. */
+export const LINGER_MS = 5000;
+export const LINGER_BYTES = 16 * 1024 * 1024;
 
-export function createRequestHandler(opts: HttpHandlerOptions): (req: IncomingMessage, res: ServerResponse) => void {
+type ClosableSocket = Socket & { destroySoon?: () => void };
+/** The request each socket is serving now. */
+const serving = new WeakMap<Socket, IncomingMessage>();
+
+/**
+ * Makes the connection of `req` close the lingering way when it closes after
+ * an answer given before the request's body was read (a 413, a refusal):
+ * our side is ended, but the socket stays open while the client goes on
+ * sending, and what it sends is read and dropped. The server would close at
+ * once (destroySoon) with the body unread, which resets the connection, and a
+ * client still sending (most do) would see the reset instead of the answer.
+ * The lingering ends when the body is in, the client ends its side, or after
+ * `LINGER_MS` or `LINGER_BYTES`, whichever comes first. A request whose
+ * body was read closes as usual.
+ */
+function lingerBeforeClosing(req: IncomingMessage): void {
+  const socket = req.socket as ClosableSocket;
+  const known = serving.has(socket);
+  serving.set(socket, req);
+  const destroySoon = socket.destroySoon;
+  if (known || typeof destroySoon !== 'function') return;
+  socket.destroySoon = () => {
+    const current = serving.get(socket);
+    if (!current || current.complete) {
+      destroySoon.call(socket);
+      return;
+    }
+    socket.end();
+    const cutOff = setTimeout(() => socket.destroy(), LINGER_MS);
+    cutOff.unref();
+    socket.once('close', () => clearTimeout(cutOff));
+    let dropped = 0;
+    current.on('data', (chunk: Buffer) => {
+      dropped += chunk.length;
+      if (dropped > LINGER_BYTES) socket.destroy();
+    });
+    current.once('end', () => socket.destroy());
+    current.resume();
+  };
+}
+
+/** Whether the request is an RPC whose announced body is above the limit. */
+function announcedTooLarge(req: IncomingMessage, limit: number): boolean {
+  if (req.method !== 'POST' || Number(req.headers['content-length']) <= limit) return false;
+  try {
+    return new URL(req.url ?? '/', 'http://127.0.0.1').pathname === '/rpc';
+  } catch {
+    return false;
+  }
+}
+
+export interface RequestHandler {
+  (req: IncomingMessage, res: ServerResponse): void;
+  /**
+   * For the server's 'checkContinue' event (a client that sent `Expect:
+   * 100-continue` and waits): an RPC announcing a body above the limit gets
+   * its 413 at once and never "100 Continue"; every other request is told
+   * to go on and then handled as usual.
+   */
+  checkContinue(req: IncomingMessage, res: ServerResponse): void;
+}
+
+export function createRequestHandler(opts: HttpHandlerOptions): RequestHandler {
   const maxBody = opts.maxBodyBytes ?? DEFAULT_MAX_BODY_BYTES;
-  return (req, res) => {
+  const onRequest = (req: IncomingMessage, res: ServerResponse) => {
+    lingerBeforeClosing(req);
     handle(req, res).catch((err: unknown) => {
       // Nothing a single request does may end the bridge.
       opts.log?.(`[bridge] ${req.method ?? ''} ${req.url ?? ''} failed: ${errorText(err)}`);
-      if (!res.headersSent) sendJson(res, 500, { ok: false, error: { code: 'ERROR' } }, corsHeaders(req, opts.origins));
+      if (!res.headersSent) sendJson(res, 500, { ok: false, error: { code: 'ERROR', msg: INTERNAL_ERROR_MSG } }, corsHeaders(req, opts.origins));
       else res.destroy();
     });
   };
+  return Object.assign(onRequest, {
+    checkContinue(req: IncomingMessage, res: ServerResponse) {
+      if (!announcedTooLarge(req, maxBody)) res.writeContinue();
+      onRequest(req, res);
+    },
+  });
 
   async function handle(req: IncomingMessage, res: ServerResponse): Promise<void> {
     const headers = corsHeaders(req, opts.origins);
@@ -170,11 +249,11 @@ export function createRequestHandler(opts: HttpHandlerOptions): (req: IncomingMe
     try {
       url = new URL(req.url ?? '/', 'http://127.0.0.1');
     } catch {
-      sendJson(res, 400, { ok: false, error: { code: 'BAD_REQUEST' } }, headers);
+      sendJson(res, 400, { ok: false, error: { code: 'BAD_REQUEST', msg: BAD_REQUEST_MSG } }, headers);
       return;
     }
     if (!hostAllowed(req.headers.host, opts.port(), opts.host)) {
-      sendJson(res, 403, FORBIDDEN, headers);
+      sendJson(res, 403, forbidden(FORBIDDEN_HOST_MSG), headers);
       return;
     }
     if (req.method === 'OPTIONS') {
@@ -185,7 +264,7 @@ export function createRequestHandler(opts: HttpHandlerOptions): (req: IncomingMe
     const path = url.pathname;
     const origin = req.headers.origin;
     if (path === '/rpc' && origin !== undefined && !opts.origins.isTrusted(origin)) {
-      sendJson(res, 403, FORBIDDEN, headers);
+      sendJson(res, 403, forbidden(FORBIDDEN_ORIGIN_MSG), headers);
       return;
     }
     if (path === '/health') {
@@ -195,7 +274,7 @@ export function createRequestHandler(opts: HttpHandlerOptions): (req: IncomingMe
     if (path === '/rpc' && req.method === 'POST') {
       const body = await readBody(req, maxBody);
       if (!body.ok) {
-        if (body.tooLarge) answerTooLarge(req, res, headers, maxBody);
+        if (body.tooLarge) answerTooLarge(res, headers, maxBody);
         return; // else aborted: nobody is waiting for an answer
       }
       let msg: unknown;
@@ -220,14 +299,16 @@ export function createRequestHandler(opts: HttpHandlerOptions): (req: IncomingMe
     const [dir, sub] = rel.startsWith('/sdk/') ? [opts.sdkDir, rel.slice('/sdk'.length)] : [opts.publicDir, rel];
     const file = staticPath(dir, sub);
     if (file === null) {
-      sendJson(res, 403, FORBIDDEN, headers);
+      sendJson(res, 403, forbidden(FORBIDDEN_PATH_MSG), headers);
       return;
     }
-    let content: Buffer | null;
+    // In the SDK folder only the published files count; the rest is as if missing.
+    const published = dir !== opts.sdkDir || (opts.sdkFiles ?? SDK_FILES).some((name) => file === join(resolve(opts.sdkDir), name));
+    let content: Buffer | null = null;
     try {
-      content = await readFile(file);
+      if (published) content = await readFile(file);
     } catch {
-      content = null; // not a local file: the upstream may have it
+      // not a local file: the upstream may have it
     }
     if (content !== null) {
       res.writeHead(200, { 'Content-Type': MIME[extname(file).toLowerCase()] ?? 'application/octet-stream' });
@@ -236,7 +317,7 @@ export function createRequestHandler(opts: HttpHandlerOptions): (req: IncomingMe
     }
     // The proxy serves trusted pages only: any other site could use the till to reach the service.
     if (origin !== undefined && !opts.origins.isTrusted(origin)) {
-      sendJson(res, 403, FORBIDDEN, headers);
+      sendJson(res, 403, forbidden(FORBIDDEN_ORIGIN_MSG), headers);
       return;
     }
     proxyUpstream(req, res, opts.proxy, headers, trustedCors(req, opts.origins));

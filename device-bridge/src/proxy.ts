@@ -33,6 +33,22 @@ export function sendJsonText(res: ServerResponse, status: number, text: string, 
 }
 
 /**
+ * The path and query sent upstream. An origin-form target ("/x?q") goes as
+ * written; of an absolute-form one ("http://other.example/x?q") only its path
+ * and query: the configured upstream is the only host ever reached.
+ */
+export function forwardedPath(target: string | undefined): string {
+  if (target === undefined || target === '') return '/';
+  if (target.startsWith('/')) return target;
+  try {
+    const u = new URL(target);
+    return u.pathname.startsWith('/') ? u.pathname + u.search : '/';
+  } catch {
+    return '/';
+  }
+}
+
+/**
  * Forwards the request upstream and streams the answer back. The upstream's
  * own cross-origin headers never reach the client: `cors` (empty for a
  * request without a trusted origin) takes their place.
@@ -62,7 +78,7 @@ export function proxyUpstream(
     hostname: up.hostname.replace(/^\[|\]$/g, ''),
     port: Number(up.port) || (isHttp ? 80 : 443),
     method: req.method,
-    path: req.url ?? '/',
+    path: forwardedPath(req.url),
     headers,
     ...(isHttp ? { agent: opts.httpAgent } : { agent: opts.httpsAgent, ca: opts.ca, servername: up.hostname }),
   };

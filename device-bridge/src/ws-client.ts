@@ -51,7 +51,15 @@ export function connectClient(url: string, opts: ConnectOptions = {}): Promise<W
       end();
     };
     const onFrames = (chunk: Buffer) => {
-      for (const f of reader.push(chunk)) if (f.opcode === OP_TEXT) client.emit('message', f.payload.toString('utf8'));
+      let frames;
+      try {
+        frames = reader.push(chunk);
+      } catch {
+        // A server that breaks the protocol (an undefined opcode, a length no buffer holds) loses the connection, never the process.
+        client.close();
+        return;
+      }
+      for (const f of frames) if (f.opcode === OP_TEXT) client.emit('message', f.payload.toString('utf8'));
     };
     socket.on('connect', () => {
       const extra = Object.entries(opts.headers ?? {})

@@ -88,6 +88,7 @@ describe('FrameReader', () => {
     ['no mask where one is required', encodeFrame('x'), 'WS_UNMASKED', { requireMask: true }],
     ['a fragmented close', Buffer.from('0800', 'hex'), 'WS_CONTROL_FRAGMENTED', {}],
     ['a ping longer than 125 bytes, from its length byte alone', Buffer.from('897e', 'hex'), 'WS_CONTROL_TOO_LONG', {}],
+    ['an opcode that is not defined, before its payload', Buffer.from('837f', 'hex'), 'WS_UNKNOWN_OPCODE', {}],
   ])('refuses %s with a protocol error (1002)', (_n, bytes, code, opts) => {
     expect(() => new FrameReader(undefined, opts).push(bytes)).toThrow(expect.objectContaining({ code, closeCode: 1002 }));
     expect(() => new FrameReader(undefined, opts).push(bytes)).toThrow(WsProtocolError);
@@ -109,12 +110,18 @@ describe('attach', () => {
   const opened: { close(): void }[] = [];
   const received: unknown[] = [];
 
-  async function start(accept?: (req: import('node:http').IncomingMessage) => boolean, maxPayloadBytes?: number, maxBufferedBytes?: number) {
+  async function start(
+    accept?: (req: import('node:http').IncomingMessage) => boolean,
+    maxPayloadBytes?: number,
+    maxBufferedBytes?: number,
+    limits: { maxPendingBytes?: number; stallMs?: number } = {},
+  ) {
     server = createServer();
     hub = attach(server, {
       accept,
       maxPayloadBytes,
       maxBufferedBytes,
+      ...limits,
       onConnect: (conn) => conn.send({ method: 'hello', params: {} }),
       onMessage: (conn, msg) => {
         received.push(msg);
@@ -230,13 +237,25 @@ describe('attach', () => {
     await until(() => framesOf(raw.data().subarray(raw.headLen)).some((fr) => fr.opcode === OP_PONG));
   });
 
-  it.each([
+  it.each<[string, Buffer, number]>([
     ['an unmasked text frame', encodeFrame('{"a":1}'), 1002],
     ['a reserved bit', frame({ rsv: 0x40, payload: '{}' }), 1002],
     ['a continuation with no message', frame({ opcode: OP_CONT, payload: '{}' }), 1002],
     ['a new message inside a fragmented one', Buffer.concat([frame({ fin: false, payload: '{' }), frame({ payload: '{}' })]), 1002],
     ['a fragmented ping', frame({ fin: false, opcode: OP_PING, payload: 'x' }), 1002],
     ['a ping of 126 bytes', frame({ opcode: OP_PING, payload: 'x'.repeat(126) }), 1002],
+    ...[3, 4, 5, 6, 7, 0xb, 0xc, 0xd, 0xe, 0xf].map((op): [string, Buffer, number] => [
+      `opcode 0x${op.toString(16)}`,
+      frame({ opcode: op, payload: 'x' }),
+      1002,
+    ]),
+    ['a close payload of one byte', frame({ opcode: OP_CLOSE, payload: Buffer.from([0x03]) }), 1002],
+    ...[0, 999, 1004, 1005, 1006, 1015, 2999, 5000, 65535].map((code): [string, Buffer, number] => [
+      `close code ${code}`,
+      frame({ opcode: OP_CLOSE, payload: Buffer.from([code >> 8, code & 0xff]) }),
+      1002,
+    ]),
+    ['a close reason that is not UTF-8', frame({ opcode: OP_CLOSE, payload: Buffer.from([0x03, 0xe8, 0xc3, 0x28]) }), 1007],
     ['text that is not UTF-8', frame({ payload: Buffer.from([0x22, 0xc3, 0x28, 0x22]) }), 1007],
     [
       'invalid UTF-8 across fragments',
@@ -248,7 +267,7 @@ describe('attach', () => {
       Buffer.concat([frame({ fin: false, payload: 'a'.repeat(600) }), frame({ opcode: OP_CONT, payload: 'a'.repeat(600) })]),
       1009,
     ],
-  ])('closes the connection on %s (%s) and handles nothing', async (_n, bytes, code) => {
+  ])('closes the connection on %s (%#) and handles nothing', async (_n, bytes, code) => {
     await start(undefined, 1000);
     const raw = await rawUpgrade(port);
     opened.push({ close: () => raw.socket.destroy() });
@@ -258,6 +277,24 @@ describe('attach', () => {
     expect(closeFrame()!.payload.readUInt16BE(0)).toBe(code);
     await until(() => hub.size() === 0);
     expect(received).toEqual([]);
+  });
+
+  it.each([
+    ['no payload', Buffer.alloc(0)],
+    ['1000', Buffer.from([0x03, 0xe8])],
+    ['1001 with a reason', Buffer.concat([Buffer.from([0x03, 0xe9]), Buffer.from('再见')])],
+    ['1011', Buffer.from([0x03, 0xf3])],
+    ['3000', Buffer.from([0x0b, 0xb8])],
+    ['4999', Buffer.from([0x13, 0x87])],
+  ])('a close with %s is answered by a plain close', async (_n, payload) => {
+    await start();
+    const raw = await rawUpgrade(port);
+    opened.push({ close: () => raw.socket.destroy() });
+    raw.socket.write(frame({ opcode: OP_CLOSE, payload }));
+    const closeFrame = () => framesOf(raw.data().subarray(raw.headLen)).find((fr) => fr.opcode === OP_CLOSE);
+    await until(() => closeFrame() !== undefined);
+    expect(closeFrame()!.payload.length).toBe(0);
+    await until(() => hub.size() === 0);
   });
 
   it('a 4 MB ping is refused before its payload is buffered', async () => {
@@ -304,6 +341,74 @@ describe('attach', () => {
     expect(framesOf(raw.data().subarray(raw.headLen)).at(-1)!.payload.readUInt16BE(0)).toBe(1008);
   });
 
+  describe('memory of unfinished frames', () => {
+    const closeCode = (raw: { data(): Buffer; headLen: number }) =>
+      framesOf(raw.data().subarray(raw.headLen))
+        .find((fr) => fr.opcode === OP_CLOSE)
+        ?.payload.readUInt16BE(0);
+
+    it('a frame that gets no new byte for the stall time closes with 1008; one that keeps coming is read', async () => {
+      await start(undefined, undefined, undefined, { stallMs: 1000 });
+      const whole = frame({ payload: JSON.stringify({ pad: 'p'.repeat(3000) }) });
+      const stalled = await rawUpgrade(port);
+      const slow = await rawUpgrade(port);
+      opened.push({ close: () => stalled.socket.destroy() }, { close: () => slow.socket.destroy() });
+      stalled.socket.write(whole.subarray(0, 1000));
+      expect(hub.size()).toBe(2);
+      // The other sends a piece every 160 ms, seven in all (over 1.1 s): longer than the stall time, never idle that long.
+      const pieces = 7;
+      const step = Math.ceil(whole.length / pieces);
+      for (let i = 0; i < pieces; i++) {
+        slow.socket.write(whole.subarray(i * step, (i + 1) * step));
+        if (i < pieces - 1) await new Promise((r) => setTimeout(r, 160));
+      }
+      await until(() => received.length === 1);
+      await until(() => closeCode(stalled) !== undefined);
+      expect(closeCode(stalled)).toBe(1008);
+      expect(closeCode(slow)).toBeUndefined();
+      await until(() => hub.size() === 1);
+      expect(hub.pending.used).toBe(0);
+    });
+
+    it('all connections together hold at most the budget; a frame beyond it closes with 1009; memory returns on close', async () => {
+      await start(undefined, undefined, undefined, { maxPendingBytes: 100_000 });
+      const big = frame({ payload: JSON.stringify({ pad: 'q'.repeat(60_000) }) });
+      const a = await rawUpgrade(port);
+      const b = await rawUpgrade(port);
+      const c = await rawUpgrade(port);
+      opened.push(...[a, b, c].map((r) => ({ close: () => r.socket.destroy() })));
+      a.socket.write(big.subarray(0, 20_000));
+      await until(() => hub.pending.used === big.length);
+      b.socket.write(big.subarray(0, 20_000));
+      await until(() => closeCode(b) !== undefined);
+      expect(closeCode(b)).toBe(1009);
+      expect(hub.pending.used).toBe(big.length);
+      // A finishes: its message is read and its share is free for the next one.
+      a.socket.write(big.subarray(20_000));
+      await until(() => received.length === 1);
+      expect(hub.pending.used).toBe(0);
+      c.socket.write(big.subarray(0, 30_000));
+      await until(() => hub.pending.used === big.length);
+      c.socket.destroy();
+      await until(() => hub.pending.used === 0);
+      expect(closeCode(a)).toBeUndefined();
+    });
+
+    it('the fragments of an unfinished message count against the budget too', async () => {
+      await start(undefined, undefined, undefined, { maxPendingBytes: 10_000 });
+      const raw = await rawUpgrade(port);
+      opened.push({ close: () => raw.socket.destroy() });
+      raw.socket.write(frame({ fin: false, payload: '{"pad":"' + 'r'.repeat(6000) }));
+      await until(() => hub.pending.used > 6000);
+      raw.socket.write(frame({ fin: false, opcode: OP_CONT, payload: 'r'.repeat(6000) }));
+      await until(() => closeCode(raw) !== undefined);
+      expect(closeCode(raw)).toBe(1009);
+      await until(() => hub.size() === 0);
+      expect(hub.pending.used).toBe(0);
+      expect(received).toEqual([]);
+    });
+  });
+
   it('closes with 1009 on a frame above the limit', async () => {
     await start(undefined, 1000);
     const a = await wsClient();
@@ -342,6 +447,18 @@ describe('attach', () => {
     await until(() => messages.length === 2);
     expect(JSON.parse(messages[1]!)).toEqual({ echo: { x: 'é' } });
     await expect(connectClient(`ws://127.0.0.1:${port}/no`)).rejects.toThrow();
+  });
+
+  it.each([
+    ['an undefined opcode', Buffer.from('8300', 'hex')],
+    ['a length no buffer can hold', Buffer.from('817f00000fffffffffff', 'hex')],
+  ])('connectClient: a server frame with %s closes the client, not the process', async (_n, bytes) => {
+    await start();
+    const client = await connectClient(`ws://127.0.0.1:${port}/ws`);
+    opened.push(client);
+    const closed = new Promise<void>((r) => client.once('close', () => r()));
+    [...hub.connections][0]!.socket.write(bytes);
+    await closed;
   });
 });
 

@@ -1,9 +1,12 @@
 // A small WebSocket (RFC 6455) server on the bridge's HTTP server and its
 // event hub. Text frames (fragmented ones are joined), close, ping/pong; no
 // extensions or subprotocols. Client frames must be masked, reserved bits
-// clear and text UTF-8; a peer that does not read is closed once its unsent
-// data passes a cap. The frames are in ws-frames.ts and the client in
-// ws-client.ts; both are offered from here as well.
+// clear, opcodes and close codes defined, and text UTF-8; a peer that does
+// not read is closed once its unsent data passes a cap. Unfinished incoming
+// frames are bounded twice: one that gets no new byte for 10 s closes its
+// connection (1008), and all connections together hold at most a fixed
+// budget of them (1009 beyond it). The frames are in ws-frames.ts and the
+// client in ws-client.ts; both are offered from here as well.
 
 import { EventEmitter } from 'node:events';
 import type { IncomingMessage, Server } from 'node:http';
@@ -12,11 +15,14 @@ import { parseJsonLimited } from './json-limits';
 import { BAD_JSON_WS_MSG, errorText } from './rpc-errors';
 import {
   acceptKey,
+  closePayloadError,
   CLOSE_POLICY,
   CLOSE_PROTOCOL,
   DEFAULT_MAX_BUFFERED_BYTES,
   DEFAULT_MAX_PAYLOAD_BYTES,
+  DEFAULT_PENDING_BUDGET_BYTES,
   encodeFrame,
+  FrameBudget,
   FrameReader,
   MessageAssembler,
   OP_BINARY,
@@ -41,7 +47,14 @@ export interface WsConnectionOptions {
   maxPayloadBytes?: number;
   /** Data written but not yet taken by the peer beyond which the connection is closed (1008). Default 8 MiB. */
   maxBufferedBytes?: number;
+  /** Where unfinished incoming frames take their memory from; a frame that does not fit closes the connection (1009). None: no shared limit. */
+  budget?: FrameBudget;
+  /** An unfinished frame or message that gets no new byte for this long closes the connection (1008). Default 10 s. */
+  stallMs?: number;
 }
+
+/** How long an unfinished incoming frame or message may go without a new byte. */
+export const DEFAULT_STALL_MS = 10_000;
 
 /** One open server-side connection. */
 export class WsConnection extends EventEmitter<WsConnectionEvents> {
@@ -51,6 +64,8 @@ export class WsConnection extends EventEmitter<WsConnectionEvents> {
   private readonly maxBufferedBytes: number;
   /** A pong written but not yet taken by the socket: pings meanwhile get none. */
   private pongWaiting = false;
+  private readonly stallMs: number;
+  private stallTimer: NodeJS.Timeout | null = null;
 
   constructor(
     readonly socket: Duplex,
@@ -61,8 +76,9 @@ export class WsConnection extends EventEmitter<WsConnectionEvents> {
     const opts = typeof options === 'number' ? { maxPayloadBytes: options } : options;
     const maxPayload = opts.maxPayloadBytes ?? DEFAULT_MAX_PAYLOAD_BYTES;
     this.maxBufferedBytes = opts.maxBufferedBytes ?? DEFAULT_MAX_BUFFERED_BYTES;
-    this.reader = new FrameReader(maxPayload, { requireMask: true });
-    this.assembler = new MessageAssembler(maxPayload);
+    this.stallMs = opts.stallMs ?? DEFAULT_STALL_MS;
+    this.reader = new FrameReader(maxPayload, { requireMask: true, budget: opts.budget });
+    this.assembler = new MessageAssembler(maxPayload, opts.budget);
     socket.on('data', (chunk: Buffer) => this.onData(chunk));
     socket.on('close', () => this.markClosed());
     // The HTTP server keeps sockets half-open; once the peer has ended, so do we.
@@ -89,7 +105,8 @@ export class WsConnection extends EventEmitter<WsConnectionEvents> {
       for (const f of this.reader.push(chunk)) {
         if (this.closed) return;
         if (f.opcode === OP_CLOSE) {
-          this.close();
+          const fault = closePayloadError(f.payload);
+          this.close(fault?.closeCode);
           return;
         }
         if (f.opcode === OP_PING) this.pong(f.payload);
@@ -98,13 +115,30 @@ export class WsConnection extends EventEmitter<WsConnectionEvents> {
           const text = this.assembler.take(f);
           if (text !== null) this.emit('message', text);
         }
-        // other opcodes are ignored
       }
     } catch (err) {
       this.close(err instanceof WsProtocolError ? err.closeCode : CLOSE_PROTOCOL);
       return;
     }
+    this.watchStall();
     if (this.socket.writableNeedDrain) this.socket.pause();
+  }
+
+  /** While a frame or message is unfinished, each new byte starts its time again; none for `stallMs` closes (1008). */
+  private watchStall(): void {
+    if (this.reader.buffered === 0 && !this.assembler.pending) {
+      this.stopStallTimer();
+    } else if (this.stallTimer) {
+      this.stallTimer.refresh();
+    } else {
+      this.stallTimer = setTimeout(() => this.close(CLOSE_POLICY), this.stallMs);
+      this.stallTimer.unref();
+    }
+  }
+
+  private stopStallTimer(): void {
+    if (this.stallTimer) clearTimeout(this.stallTimer);
+    this.stallTimer = null;
   }
 
   private pong(payload: Buffer): void {
@@ -162,6 +196,10 @@ export class WsConnection extends EventEmitter<WsConnectionEvents> {
   private markClosed(): void {
     if (this.closed) return;
     this.closed = true;
+    // What was held of unfinished frames goes back to the budget at once.
+    this.stopStallTimer();
+    this.reader.dispose();
+    this.assembler.dispose();
     this.emit('close');
   }
 }
@@ -172,6 +210,8 @@ export interface Hub {
   /** Closes every connection and removes the upgrade handling. */
   close(): void;
   readonly connections: ReadonlySet<WsConnection>;
+  /** The memory of unfinished incoming frames the connections hold together. */
+  readonly pending: { readonly used: number; readonly limit: number };
 }
 
 export interface AttachOptions {
@@ -183,6 +223,10 @@ export interface AttachOptions {
   maxPayloadBytes?: number;
   /** Unsent data beyond which a connection is closed with 1008. Default 8 MiB. */
   maxBufferedBytes?: number;
+  /** Unfinished incoming frames all connections together may hold; a frame beyond it closes its connection with 1009. Default 32 MiB. */
+  maxPendingBytes?: number;
+  /** An unfinished frame that gets no new byte for this long closes its connection with 1008. Default 10 s. */
+  stallMs?: number;
   /** Where failures of the handlers are reported. Default console.error. */
   log?: (line: string) => void;
 }
@@ -192,6 +236,7 @@ export function attach(server: Server, opts: AttachOptions): Hub {
   const conns = new Set<WsConnection>();
   const sockets = new Set<Duplex>();
   const log = opts.log ?? ((line: string) => console.error(line));
+  const budget = new FrameBudget(opts.maxPendingBytes ?? DEFAULT_PENDING_BUDGET_BYTES);
   const onUpgrade = (req: IncomingMessage, socket: Duplex, head: Buffer) => {
     socket.on('error', () => socket.destroy());
     sockets.add(socket);
@@ -202,7 +247,12 @@ export function attach(server: Server, opts: AttachOptions): Hub {
       return;
     }
     socket.write(`HTTP/1.1 101 Switching Protocols\r\nUpgrade: websocket\r\nConnection: Upgrade\r\nSec-WebSocket-Accept: ${acceptKey(key)}\r\n\r\n`);
-    const conn = new WsConnection(socket, req, { maxPayloadBytes: opts.maxPayloadBytes, maxBufferedBytes: opts.maxBufferedBytes });
+    const conn = new WsConnection(socket, req, {
+      maxPayloadBytes: opts.maxPayloadBytes,
+      maxBufferedBytes: opts.maxBufferedBytes,
+      budget,
+      stallMs: opts.stallMs,
+    });
     conns.add(conn);
     conn.on('close', () => conns.delete(conn));
     conn.on('message', (text) => {
@@ -229,6 +279,7 @@ export function attach(server: Server, opts: AttachOptions): Hub {
   server.on('upgrade', onUpgrade);
   return {
     connections: conns,
+    pending: budget,
     broadcast(obj: unknown) {
       let text: string;
       try {

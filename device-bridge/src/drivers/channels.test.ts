@@ -139,16 +139,13 @@ describe('createChannel', () => {
     expect(() => getChannel(undefined)).toThrow(/^NO_PRINTER$/);
   });
 
-  it('a file printer without path writes to /dev/usb/lp0; two sends append', async () => {
+  it('a file printer without path writes to /dev/usb/lp0; two sends append; its folder is made', async () => {
     expect((createChannel({ id: 'f', type: 'file' }) as FilePrinter).path).toBe('/dev/usb/lp0');
-    const path = join(dir, 'lp0');
+    const path = join(dir, 'printer-files', 'shop', 'lp0');
     const ch = getChannel({ id: 'f', type: 'file', path }, { dataDir: dir });
     await ch.send(Buffer.from('ab'));
     await ch.send(Buffer.from('cd'));
     expect(fs.readFileSync(path, 'utf8')).toBe('abcd');
-    await expect(getChannel({ id: 'f', type: 'file', path: join(dir, 'no', 'dir') }, { dataDir: dir }).send(Buffer.from('x'))).rejects.toMatchObject({
-      code: 'ENOENT',
-    });
   });
 
   it('the collector keeps each buffer; hex joins them with "|"', async () => {
@@ -167,8 +164,13 @@ describe('file printer paths', () => {
     ['/dev/ttyUSB0', 'linux', 'device'],
     ['/dev/ttyS3', 'linux', 'device'],
     ['/dev/serial/by-id/usb-Printer_01-if00', 'linux', 'device'],
-    ['/srv/bridge-data/out.bin', 'linux', 'data-file'],
-    ['/srv/bridge-data/sub/../out.bin', 'linux', 'data-file'],
+    ['/srv/bridge-data/printer-files/out.bin', 'linux', 'data-file'],
+    ['/srv/bridge-data/printer-files/sub/../out.bin', 'linux', 'data-file'],
+    ['/srv/bridge-data/out.bin', 'linux', null],
+    ['/srv/bridge-data/devices.json', 'linux', null],
+    ['/srv/bridge-data/printer-files/../queue.json', 'linux', null],
+    ['/srv/bridge-data/printer-files', 'linux', null],
+    ['/srv/bridge-data/printer-filesX/out.bin', 'linux', null],
     ['LPT1', 'win32', 'windows-port'],
     ['com3', 'win32', 'windows-port'],
     ['\\\\.\\COM10', 'win32', 'windows-port'],
@@ -195,13 +197,15 @@ describe('file printer paths', () => {
     const victim = join(dir, 'outside.txt');
     fs.writeFileSync(victim, 'keep');
     const data = join(dir, 'data');
-    fs.mkdirSync(data);
-    fs.symlinkSync(victim, join(data, 'printer.bin'));
-    fs.symlinkSync(dir, join(data, 'up'));
-    for (const path of [join(data, 'printer.bin'), join(data, 'up', 'outside.txt')]) {
+    const files = join(data, 'printer-files');
+    fs.mkdirSync(files, { recursive: true });
+    fs.symlinkSync(victim, join(files, 'printer.bin'));
+    fs.symlinkSync(dir, join(files, 'up'));
+    for (const path of [join(files, 'printer.bin'), join(files, 'up', 'outside.txt'), join(files, 'up', 'new', 'x.bin')]) {
       await expect(new FilePrinter(path, { dataDir: data }).send(Buffer.from('x'))).rejects.toMatchObject({ code: 'PRINTER_PATH_NOT_ALLOWED' });
     }
     expect(fs.readFileSync(victim, 'utf8')).toBe('keep');
+    expect(fs.existsSync(join(dir, 'new'))).toBe(false);
   });
 });
 

@@ -12,7 +12,7 @@ import { TcpPrinter } from './tcp-channel';
 import { type WinChannelOptions, WinPrinter } from './win-channel';
 import { errorText } from '../rpc-errors';
 
-export { checkPrinterPath, FilePrinter, PRINTER_PATH_NOT_ALLOWED } from './file-channel';
+export { checkPrinterPath, checkPrinterTarget, FilePrinter, PRINTER_FILES_DIR, PRINTER_PATH_NOT_ALLOWED } from './file-channel';
 export { MockPrinter } from './mock-channel';
 export { deviceError, type OutputChannel, type SendReport, type ChannelKind } from './output-channel';
 export { SerialPrinter } from './serial-channel';

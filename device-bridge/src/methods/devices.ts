@@ -4,7 +4,7 @@
 
 import { hostname } from 'node:os';
 import { discoverPrinters, discoverScales, listSerialPorts } from '../discovery';
-import { checkPrinterPath, DEFAULT_PRINTER_DEVICE } from '../drivers/file-channel';
+import { checkPrinterTarget, DEFAULT_PRINTER_DEVICE } from '../drivers/file-channel';
 import { CMD } from '../escpos';
 import { errorText } from '../rpc-errors';
 import type { BridgeHealth, BridgeStorage, DeviceList, RegistryList } from '../rpc-types';
@@ -86,7 +86,7 @@ export function deviceMethods(s: BridgeServices): MethodsOf<DeviceMethod> {
         // A file printer is refused a path it may not write, checked on the entry as it will be stored.
         const merged = { ...s.registry.printer(String(device.id)), ...device };
         if (FILE_TYPES.has(String(merged.type ?? '').toLowerCase()))
-          checkPrinterPath(typeof merged.path === 'string' && merged.path !== '' ? merged.path : DEFAULT_PRINTER_DEVICE, { dataDir: s.dataDir });
+          await checkPrinterTarget(typeof merged.path === 'string' && merged.path !== '' ? merged.path : DEFAULT_PRINTER_DEVICE, { dataDir: s.dataDir });
       }
       await s.registry.upsert(kind, device as { id: string });
       if (kind === 'display') {

@@ -6,11 +6,13 @@ import { Agent, request } from 'node:http';
 import { connect, type Socket } from 'node:net';
 import { FrameReader } from '../ws';
 import type { BridgeProcess } from './bridge-process';
-import { Fuzz, encodeFrame, rpcBody, wsFrames } from './fuzz';
+import { Fuzz, encodeFrame, httpRequest, type RawRequest, rpcBody, wsFrames } from './fuzz';
 
 export interface FuzzReport {
   httpCases: number;
   wsCases: number;
+  /** Raw HTTP requests of odd shapes sent. */
+  rawCases: number;
   /** Replies that were not an envelope (or an event, over WebSocket), with their case. */
   badReplies: string[];
   /** Answers slower than `slowMs`. */
@@ -27,6 +29,8 @@ export interface FuzzOptions {
   seed: number;
   httpCases: number;
   wsCases: number;
+  /** Raw HTTP requests of odd shapes (targets, hosts, origins, oversize bodies). Default 0. */
+  rawCases?: number;
   /** Requests in flight at once. Default 8. */
   concurrency?: number;
   /** An answer slower than this counts as slow. Default 250 ms. */
@@ -113,12 +117,62 @@ function wsCase(port: number, frames: Buffer[], waitMs: number): Promise<{ texts
   });
 }
 
+/**
+ * One raw request on its own connection; what came back until the bridge
+ * closed. An oversize body is sent whole after the head, unless the request
+ * waits to be asked for it: then only once a "100 Continue" comes.
+ */
+function rawCase(port: number, r: RawRequest, waitMs: number): Promise<{ text: string; ms: number }> {
+  return new Promise((resolve) => {
+    const t0 = performance.now();
+    const sock = connect(port, '127.0.0.1');
+    const got: Buffer[] = [];
+    let done = false;
+    const finish = () => {
+      if (done) return;
+      done = true;
+      clearTimeout(timer);
+      sock.destroy();
+      resolve({ text: Buffer.concat(got).toString('latin1'), ms: performance.now() - t0 });
+    };
+    const timer = setTimeout(finish, waitMs);
+    const waits = r.head.includes('Expect: 100-continue');
+    const body = () => (r.oversize ? Buffer.alloc(Number(/Content-Length: (\d+)/.exec(r.head)![1]), 0x20) : r.body);
+    sock.on('data', (d: Buffer) => {
+      got.push(d);
+      if (waits && got.length === 1 && d.toString('latin1').startsWith('HTTP/1.1 100 ')) sock.write(body());
+      // A whole final answer is all we wait for, as a client that got its answer would.
+      const all = Buffer.concat(got)
+        .toString('latin1')
+        .replace(/^HTTP\/1\.1 100 [^\r]*\r\n\r\n/, '');
+      const at = all.indexOf('\r\n\r\n');
+      const len = /\r\ncontent-length: (\d+)/i.exec(all.slice(0, at))?.[1];
+      if (at >= 0 && len !== undefined && all.length >= at + 4 + Number(len)) finish();
+    });
+    sock.on('error', () => undefined); // what arrived is judged
+    sock.on('close', finish);
+    sock.write(`${r.head}\r\n\r\n`);
+    if (!waits) sock.write(body());
+  });
+}
+
 export async function runFuzz(bridge: BridgeProcess, opts: FuzzOptions): Promise<FuzzReport> {
   const f = new Fuzz(opts.seed);
   const slowMs = opts.slowMs ?? 250;
   const concurrency = opts.concurrency ?? 8;
   const agent = new Agent({ keepAlive: true, maxSockets: concurrency });
-  const report: FuzzReport = { httpCases: 0, wsCases: 0, badReplies: [], slow: 0, slowestMs: 0, crashed: false, rssStart: bridge.rss(), rssMax: 0, rssEnd: 0 };
+  const report: FuzzReport = {
+    httpCases: 0,
+    wsCases: 0,
+    rawCases: 0,
+    badReplies: [],
+    slow: 0,
+    slowestMs: 0,
+    crashed: false,
+    rssStart: bridge.rss(),
+    rssMax: 0,
+    rssEnd: 0,
+  };
   const sample = () => {
     report.rssMax = Math.max(report.rssMax, bridge.rss());
   };
@@ -132,6 +186,7 @@ export async function runFuzz(bridge: BridgeProcess, opts: FuzzOptions): Promise
 
   const httpBodies = Array.from({ length: opts.httpCases }, () => rpcBody(f));
   const wsCases = Array.from({ length: opts.wsCases }, () => wsFrames(f));
+  const rawCases = Array.from({ length: opts.rawCases ?? 0 }, () => httpRequest(f, bridge.port));
   let next = 0;
   await Promise.all(
     Array.from({ length: concurrency }, async () => {
@@ -171,6 +226,37 @@ export async function runFuzz(bridge: BridgeProcess, opts: FuzzOptions): Promise
           }
           if (!isEnvelope(parsed) && !isEvent(parsed)) bad(`WS reply not an envelope: ${text.slice(0, 120)}`);
         }
+      }
+    }),
+  );
+  next = 0;
+  await Promise.all(
+    Array.from({ length: concurrency }, async () => {
+      while (next < rawCases.length && !bridge.exited()) {
+        const r = rawCases[next++]!;
+        const { text, ms } = await rawCase(bridge.port, r, 10_000);
+        report.rawCases++;
+        timing(ms);
+        if (report.rawCases % 100 === 0) sample();
+        const what = r.head.split('\r\n').slice(0, 2).join(' | ');
+        // Every answer is read whole; an oversize body gets its 413 and is never asked for; a refusal is an envelope.
+        const status = Number(/^HTTP\/1\.1 (\d{3}) /.exec(text)?.[1] ?? 0);
+        if (status === 0) {
+          bad(`no answer for ${what}: ${text.slice(0, 80)}`);
+          continue;
+        }
+        if (r.oversize && r.head.startsWith('POST /rpc ') && ((status !== 413 && status !== 403) || text.includes('HTTP/1.1 100 ')))
+          bad(`HTTP ${status} for an oversize body, ${what}: ${text.slice(0, 40)}`);
+        if (status < 400) continue;
+        const body = text.slice(text.indexOf('\r\n\r\n') + 4);
+        let parsed: unknown;
+        try {
+          parsed = JSON.parse(body);
+        } catch {
+          bad(`HTTP ${status} not JSON for ${what}: ${body.slice(0, 80)}`);
+          continue;
+        }
+        if (!isEnvelope(parsed)) bad(`HTTP ${status} not an envelope for ${what}: ${body.slice(0, 120)}`);
       }
     }),
   );

@@ -242,6 +242,19 @@ export function wsFrames(f: Fuzz): Buffer[] {
       return [encodeFrame({ payload: text, declaredLength: f.pick([2 ** 32, 9_000_000, 2 ** 40]) }).subarray(0, 14)];
     case 8:
       return [f.bytes(1 + f.int(64))];
+    case 10: {
+      // a close frame: one byte, a code from anywhere, or a reason that is not UTF-8
+      const code = f.pick([0, 999, 1000, 1004, 1005, 1006, 1015, 2999, 3000, 4999, 5000, f.int(65536)]);
+      const payload = f.pick([Buffer.from([f.int(256)]), Buffer.from([code >> 8, code & 0xff]), Buffer.from([0x03, 0xe8, 0xc3, 0x28])]);
+      return [encodeFrame({ opcode: 8, payload })];
+    }
+    case 11: {
+      // most of a large frame, or of a fragmented message, and then nothing
+      const size = f.pick([200_000, 2_000_000, 7_900_000]);
+      const payload = Buffer.alloc(Math.floor(size * (0.1 + f.next() * 0.8)), 0x61);
+      const whole = encodeFrame({ fin: f.chance(0.5), payload: Buffer.concat([payload, Buffer.alloc(size - payload.length, 0x61)]) });
+      return [whole.subarray(0, 14 + payload.length)];
+    }
     case 9: {
       // a frame split at random points
       const whole = encodeFrame({ payload: text });
@@ -251,4 +264,51 @@ export function wsFrames(f: Fuzz): Buffer[] {
     default:
       return [encodeFrame({ payload: text })];
   }
+}
+
+/** One raw HTTP request: its head (without the blank line) and body. */
+export interface RawRequest {
+  head: string;
+  body: Buffer;
+  /** It announces a body above the RPC limit. */
+  oversize: boolean;
+}
+
+const TARGETS = [
+  '/rpc',
+  '/health',
+  'http://evil.example/rpc',
+  'http://evil.example/x?q=1',
+  '//evil.example/pos.html',
+  '/sdk/posDevice.js',
+  '/sdk/posDevice.test.ts',
+  '/sdk/',
+  '/sdk/../../package.json',
+  '/%2e%2e/%2e%2e/etc/passwd',
+  '/..%5c..%5cwin.ini',
+  'http://[::1',
+  '*',
+  '/api/x',
+  '/',
+];
+
+/** An HTTP request of any shape the parser takes: odd targets, hosts, origins, an oversize body that asks to continue. */
+export function httpRequest(f: Fuzz, port: number): RawRequest {
+  const method = f.pick(['GET', 'POST', 'POST', 'PUT', 'OPTIONS', 'DELETE']);
+  const target = f.pick(TARGETS);
+  const lines = [`${method} ${target} HTTP/1.1`, `Host: ${f.pick([`127.0.0.1:${port}`, `127.0.0.1:${port}`, `localhost:${port}`, 'evil.test', ''])}`];
+  if (f.chance(0.4)) lines.push(`Origin: ${f.pick(['http://evil.test', 'null', `http://127.0.0.1:${port}`, 'app://local'])}`);
+  let body = Buffer.alloc(0);
+  let oversize = false;
+  if (method === 'POST' && f.chance(0.15)) {
+    // an oversize body: announced, and perhaps waiting to be asked for it
+    oversize = true;
+    lines.push(`Content-Length: ${f.pick([8_000_001, 10 * 1024 * 1024])}`);
+    if (f.chance(0.5)) lines.push('Expect: 100-continue');
+  } else if (method === 'POST' || f.chance(0.1)) {
+    body = Buffer.from(rpcBody(f), 'latin1');
+    lines.push(`Content-Length: ${body.length}`);
+  }
+  lines.push('Connection: close');
+  return { head: lines.join('\r\n'), body, oversize };
 }
