@@ -43,10 +43,9 @@ export function fixed(value: unknown, digits = 2): string {
   return (n === 0 ? 0 : n).toFixed(digits);
 }
 
-/** "¥12.30"; a negative amount "-¥12.30". */
+/** "¥" and the amount: "¥12.30", a negative amount "¥-12.30" (a reduction shown as taken off is `minusMoney`). */
 export function money(value: unknown): string {
-  const text = fixed(value);
-  return text.startsWith('-') ? `-¥${text.slice(1)}` : `¥${text}`;
+  return `¥${fixed(value)}`;
 }
 
 /** A discount shown as taken off: "-¥3.50". */
