@@ -14,11 +14,26 @@ import {
   percent,
   quantity,
   sharePercent,
+  sumMoney,
   signColour,
   time19,
   zhe,
   zheShort,
 } from './format';
+
+describe('sums in cents', () => {
+  // each amount counts as its money cell shows it, so the sum row agrees with the cells
+  it.each([
+    ['halves that read below in binary', [1.005, 0.285, 2.675], 3.98],
+    ['negative halves go away from zero', [-1.005, -0.145], -1.16],
+    ['0.1 + 0.2', [0.1, 0.2], 0.3],
+    ['texts and garbage', ['1.005', 'x', null, undefined], 1.01],
+    ['none', [], 0],
+  ])('%s', (_name, amounts, sum) => {
+    expect(sumMoney(amounts, (a) => a)).toBe(sum);
+    expect(money(sumMoney(amounts, (a) => a))).toBe(money(sum));
+  });
+});
 
 describe('formatters', () => {
   it.each([
