@@ -84,6 +84,14 @@ export function quantity(value: unknown, unit?: unknown): string {
   return `${n}${isPresent(unit) ? String(unit) : ''}`;
 }
 
+/** A typed record id when it is a positive whole number ("12", 12), else null ("12a", "abc", "0", "1.5"). */
+export function wholeId(value: unknown): number | null {
+  const text = typeof value === 'number' ? String(value) : typeof value === 'string' ? value.trim() : '';
+  if (!/^[1-9]\d*$/.test(text)) return null;
+  const id = Number(text);
+  return Number.isSafeInteger(id) ? id : null;
+}
+
 /** The first ten characters of a date-time text ("2025-07-30"); "" when absent. */
 export function date10(value: unknown): string {
   return isPresent(value) ? String(value).slice(0, 10) : '';
