@@ -23,7 +23,7 @@ import {
 
 describe('sums in cents', () => {
   // each amount counts as its money cell shows it, so the sum row agrees with the cells
-  it.each([
+  it.each<[string, unknown[], number]>([
     ['halves that read below in binary', [1.005, 0.285, 2.675], 3.98],
     ['negative halves go away from zero', [-1.005, -0.145], -1.16],
     ['0.1 + 0.2', [0.1, 0.2], 0.3],
