@@ -121,6 +121,30 @@ describe('till goods list', () => {
     }
   });
 
+  it('a search on page 3 that finds one goods shows it on page 1, not an empty table', async () => {
+    const milk = demo.db.collection('goods').find((g) => g.isWeigh === 0 && String(g.barcode).length === 13)!;
+    const { context, page } = await open({ width: 1366, height: 768 });
+    try {
+      await rows(page).first().waitFor();
+      await page.locator('.el-pager li', { hasText: /^3$/ }).click();
+      await expect.poll(() => lastGoodsQuery().get('page')).toBe('3');
+      await page.getByPlaceholder('名称/条码/助记码').click();
+      await page.keyboard.type(String(milk.barcode));
+      await page.keyboard.press('Enter');
+      await expect
+        .poll(() =>
+          queriesOf(demo.requests(), '/goods/page')
+            .filter((q) => q.get('keyword') === String(milk.barcode))
+            .map((q) => q.get('page')),
+        )
+        .toEqual(['3', '1']);
+      await rowNamed(page, milk.name).waitFor();
+      expect(await page.locator('.el-pagination__total').innerText()).toBe('共 1 条');
+    } finally {
+      await context.close();
+    }
+  });
+
   it('opens a row that has only category_id on that category', async () => {
     demo.script('GET /api/goods/page', {
       body: { code: 0, msg: 'ok', data: { records: [{ id: 90001, name: '旧档案商品', category_id: 3, unit: '斤', salePrice: 9, status: 1 }], total: 1 } },

@@ -85,6 +85,25 @@ describe('sheets', () => {
   });
 });
 
+describe('the difference column', () => {
+  it.each([
+    ['a loss', -12.5, '¥-12.50', 'st-green'],
+    ['a gain', 3.456, '¥3.46', 'st-red'],
+    ['none', null, '¥0.00', 'st-grey'],
+  ])('%s reads as "¥" and the amount, coloured by its sign', async (_name, diffAmount, text, colour) => {
+    const sheet = addSheet({ diffAmount });
+    const app = await openPage(browser, demo, { route: '/stock-take', width: 1366, height: 768 });
+    try {
+      const cell = sheetRow(app.page, sheet.takeNo).locator('.st-sign');
+      await cell.waitFor();
+      expect(await cell.innerText()).toBe(text);
+      expect(await cell.getAttribute('class')).toContain(colour);
+    } finally {
+      await app.close();
+    }
+  });
+});
+
 describe('counting', () => {
   it('records by barcode: empty fields send nothing, 0 is recorded, "/" is one segment, an unknown code is named', async () => {
     const sheet = addSheet({ submitCount: 0 });
@@ -197,7 +216,7 @@ describe('confirming and the report', () => {
       expect(await loss.locator('.st-sign').last().getAttribute('class')).toContain('st-green');
       expect(await profit.locator('.el-tag').getAttribute('class')).toContain('el-tag--danger');
       expect(await loss.locator('.el-tag').getAttribute('class')).toContain('el-tag--success');
-      expect(await page.locator('.st-figures').innerText()).toMatch(/^盘盈 ¥15\.84 · 1品\s+盘亏 ¥45\.96 · 2品\s+差异合计 -¥30\.12$/);
+      expect(await page.locator('.st-figures').innerText()).toMatch(/^盘盈 ¥15\.84 · 1品\s+盘亏 ¥45\.96 · 2品\s+差异合计 ¥-30\.12$/);
 
       // another sheet's report without a list shows an empty table, not the lines above
       await page.getByRole('tab', { name: '盘点计划' }).click();

@@ -78,16 +78,13 @@ describe('back-office goods', () => {
         expect(cells[6]).toBe('称重');
       }
 
-      // the filter keeps page 2; with three goods in all that page is empty until the pager goes back to page 1
+      // the filter keeps page 2; with three goods in all that page lies past the end, so the list loads page 1
       await choose(page, type, '无码商品');
-      await poll(() => queriesOf(suite.demo.requests(), '/goods/page').filter((q) => q.get('hasBarcode') === 'false').length).toBeGreaterThan(0);
-      const noBarcode = queriesOf(suite.demo.requests(), '/goods/page').filter((q) => q.get('hasBarcode') === 'false');
-      expect(noBarcode[0]!.get('page')).toBe('2');
-      expect(noBarcode.every((q) => !q.has('isWeigh'))).toBe(true);
-      await poll(() => page.locator('.el-pagination__total').innerText()).toBe('共 3 条');
-      expect(await shown(page)).toEqual([]);
-      await page.locator('.el-pager li', { hasText: /^\s*1\s*$/ }).click();
+      const noBarcode = () => queriesOf(suite.demo.requests(), '/goods/page').filter((q) => q.get('hasBarcode') === 'false');
+      await poll(() => noBarcode().map((q) => q.get('page'))).toEqual(['2', '1']);
+      expect(noBarcode().every((q) => !q.has('isWeigh'))).toBe(true);
       await poll(async () => (await shown(page)).map((c) => c[6])).toEqual(['无码', '无码', '无码']);
+      expect(await page.locator('.el-pagination__total').innerText()).toBe('共 3 条');
 
       const asked = queriesOf(suite.demo.requests(), '/goods/page').length;
       await clearSelect(type);

@@ -49,6 +49,33 @@ describe('gift cards', () => {
     });
   });
 
+  it.each([
+    ['letters', 'abc', 'warning'],
+    ['a number with letters', '12a', 'warning'],
+    ['an id no member has', '987654', 'error'],
+  ])('a member field of %s refuses the sale with 会员不存在 and sells nothing', async (_name, typed, kind) => {
+    const unsold = suite.demo.db.collection('giftCards').find((c) => Number(c.status) === 0)!;
+    await withOfficeTable(
+      suite,
+      '/gift-card-manage',
+      'card-table',
+      async (page) => {
+        const sell = card(page, 'sell-card');
+        await typeInto(input(sell, '卡号'), String(unsold.cardNo));
+        await typeInto(input(sell, '绑定会员'), typed);
+        await sell.getByRole('button', { name: '售出' }).click();
+        const shown = page.locator('.el-message', { hasText: '会员不存在' });
+        await shown.waitFor();
+        expect(await shown.getAttribute('class')).toContain(`el-message--${kind}`);
+        expect(bodiesOf(suite.demo.requests(), 'POST', '/giftcard/sell')).toEqual(kind === 'warning' ? [] : [{ cardNo: unsold.cardNo, memberId: 987654 }]);
+        expect(await page.locator('.el-message', { hasText: '售卡成功' }).count()).toBe(0);
+        expect(Number(unsold.status)).toBe(0);
+        expect(await input(sell, '绑定会员').inputValue()).toBe(typed);
+      },
+      { viewport: { width: 1366, height: 768 } },
+    );
+  });
+
   it('checks the amount only against the balance of the number in the field; store 1 without a store anywhere', async () => {
     const noStore = async (page: Page) => {
       await page.addInitScript(() => localStorage.setItem('userInfo', JSON.stringify({ id: 2, username: 'admin' })));

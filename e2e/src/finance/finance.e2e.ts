@@ -112,6 +112,27 @@ describe('the reconciliation tables', () => {
     expect(await sumCells(app, 'fin-customer')).toEqual(['合计', '', total('creditSales'), total('receivedTotal'), total('endingBalance')]);
   });
 
+  it('a sum row adds the amounts as their cells show them', async () => {
+    rig.demo.script('GET /api/finance/supplier-reconcile', {
+      body: {
+        code: 0,
+        data: [
+          { supplierId: 1, supplierName: '甲', openingBalance: 0, purchaseTotal: 1.005, returnTotal: 0.285, paidTotal: -1.005, endingBalance: 0.145 },
+          { supplierId: 2, supplierName: '乙', openingBalance: 0, purchaseTotal: 2.675, returnTotal: 0, paidTotal: 0, endingBalance: 0 },
+        ],
+      },
+    });
+    const app = await open({ viewport: { width: 1366, height: 768 } });
+    await settled(app);
+    await tab(app, '供应商对账');
+    const cells = await cellTexts(rows(app, 'fin-supplier'));
+    expect(cells.map((c) => c.slice(2, 6))).toEqual([
+      ['¥1.01', '¥0.29', '¥-1.01', '¥0.15'],
+      ['¥2.68', '¥0.00', '¥0.00', '¥0.00'],
+    ]);
+    expect(await sumCells(app, 'fin-supplier')).toEqual(['合计', '', '¥3.69', '¥0.29', '¥-1.01', '¥0.15', '']);
+  });
+
   it('明细 opens the statement of the row with its lines', async () => {
     const app = await open();
     await settled(app);

@@ -19,6 +19,19 @@ const rowOf = (app: AppPage, status: string) => tableRows(app.page).filter({ has
 
 describe('the list filters', () => {
   it('status 0 is sent, a cleared status is not; dates go only in pairs; 查询 keeps the page, 重置 goes to page 1', async () => {
+    // enough invoices of each filter for a second page, so every kept page still has rows; removed after
+    const added = Array.from({ length: 21 }, (_, i) =>
+      rig.demo.db.insert('invoices', {
+        invoiceNo: `FILTER-${i}`,
+        invoiceType: 1,
+        status: 0,
+        amount: 10,
+        buyerName: '过滤测试',
+        buyerPhone: '13900003333',
+        createTime: '2024-05-10 10:00:00',
+      }),
+    );
+    cleanup.add({ close: async () => void added.forEach((row) => rig.demo.db.remove('invoices', row.id)) });
     const app = await open();
     expect(listQuery()).toEqual({ current: '1', size: '20' });
     await app.page.locator('.el-pager li', { hasText: /^2$/ }).click();

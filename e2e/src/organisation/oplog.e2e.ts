@@ -3,17 +3,25 @@
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { queriesOf } from '../backroom/backroomKit';
-import { bodyRows, cellTexts, officeSuite, poll, unveiled, withOfficeTable } from '../catalogue/officeKit';
+import { bodyRows, cellTexts, officeSuite, poll, unveiled, withOfficeTable, type OfficeTableOptions } from '../catalogue/officeKit';
 
 const suite = officeSuite();
 
-const withLog = (fn: (page: Page) => Promise<void>) => withOfficeTable(suite, '/oplog', 'oplog-table', fn, { clearRequests: false });
+const withLog = (fn: (page: Page) => Promise<void>, options: OfficeTableOptions = {}) =>
+  withOfficeTable(suite, '/oplog', 'oplog-table', fn, { clearRequests: false, ...options });
 
 const lastQuery = () => queriesOf(suite.demo.requests(), '/operation-log/page').at(-1)!;
 const moduleSelect = (page: Page) => page.locator('[data-test=oplog-module]');
 
+const addLogs = (module: string, count: number) => {
+  for (let i = 0; i < count; i += 1)
+    suite.demo.db.insert('operationLogs', { module, action: 'POST', bizNo: `/${module}/${i}`, userId: 2, ip: '127.0.0.1', createTime: '2024-06-01T10:00:00' });
+};
+
 describe('operation log', () => {
   it('a module chosen on page 3 asks for page 3; a typed module goes as typed; clearing drops it', async () => {
+    // enough entries of the module for a third page
+    addLogs('role', 45);
     await withLog(async (page) => {
       expect([...lastQuery().entries()]).toEqual([
         ['current', '1'],
@@ -45,6 +53,48 @@ describe('operation log', () => {
         ['size', '20'],
       ]);
     });
+  });
+
+  it('a module with fewer entries than the shown page reaches shows its last page, not an empty table', async () => {
+    addLogs('coupon-e2e', 3);
+    await withLog(
+      async (page) => {
+        await page.locator('.el-pager li', { hasText: /^3$/ }).click();
+        await poll(() => lastQuery().get('current')).toBe('3');
+        await unveiled(page, 'oplog-table');
+        suite.demo.clearRequests();
+        await moduleSelect(page).click();
+        await page.keyboard.type('coupon-e2e');
+        await page.keyboard.press('Enter');
+        await poll(() => queriesOf(suite.demo.requests(), '/operation-log/page').map((q) => [q.get('current'), q.get('module')])).toEqual([
+          ['3', 'coupon-e2e'],
+          ['1', 'coupon-e2e'],
+        ]);
+        await unveiled(page, 'oplog-table');
+        expect((await cellTexts(bodyRows(page, 'oplog-table'))).map((c) => c[1])).toEqual(['coupon-e2e', 'coupon-e2e', 'coupon-e2e']);
+        expect(await page.locator('.el-pagination__total').innerText()).toBe('共 3 条');
+        expect(await page.locator('.el-pager li.is-active').innerText()).toBe('1');
+      },
+      { viewport: { width: 1366, height: 768 } },
+    );
+  });
+
+  it('a failed load empties the table and keeps the total beside the pages', async () => {
+    await withLog(
+      async (page) => {
+        const total = await page.locator('.el-pagination__total').innerText();
+        expect(total).not.toBe('共 0 条');
+        await page.locator('.el-pager li', { hasText: /^2$/ }).click();
+        await poll(() => lastQuery().get('current')).toBe('2');
+        await unveiled(page, 'oplog-table');
+        suite.demo.script('GET /api/operation-log/page', { status: 500, body: 'down' });
+        await page.getByRole('button', { name: '查询' }).click();
+        await poll(() => bodyRows(page, 'oplog-table').count()).toBe(0);
+        await unveiled(page, 'oplog-table');
+        expect(await page.locator('.el-pagination__total').innerText()).toBe(total);
+      },
+      { viewport: { width: 1366, height: 768 } },
+    );
   });
 
   it('two days picked go out as the pair at the shown page; clearing the range drops both', async () => {

@@ -73,11 +73,20 @@ describe('the list', () => {
     await app.page.getByPlaceholder(SEARCH).click();
     await app.page.keyboard.type('苹果');
     await settled(app.page);
-    expect(Object.fromEntries(lastRequest(rig.demo, 'GET /api/purchase/page')!.query)).toMatchObject({ page: '2', pageSize: '20', keyword: '苹果' });
+    const asked = (keyword: string) => requestsTo(rig.demo, 'GET /api/purchase/page').filter((r) => r.query.get('keyword') === keyword);
+    expect(Object.fromEntries(asked('苹果')[0]!.query)).toMatchObject({ page: '2', pageSize: '20', keyword: '苹果' });
+    // fewer results than two pages: the list settles on the last page that has rows
+    expect(asked('苹果').map((r) => r.query.get('page'))).toEqual(['2', '1']);
+    expect(await tableRows(app.page).count()).toBeGreaterThan(0);
+
     await app.page.getByPlaceholder(SEARCH).press('Control+A');
     await app.page.getByPlaceholder(SEARCH).press('Backspace');
+    await settled(app.page);
+    await app.page.locator('.el-pager li', { hasText: '2' }).click();
+    await settled(app.page);
+    rig.demo.clearRequests();
     await chooseStatus(app.page, '已取消');
-    expect(Object.fromEntries(lastRequest(rig.demo, 'GET /api/purchase/page')!.query)).toMatchObject({ page: '2', keyword: '', status: 'cancelled' });
+    expect(Object.fromEntries(requestsTo(rig.demo, 'GET /api/purchase/page')[0]!.query)).toMatchObject({ page: '2', keyword: '', status: 'cancelled' });
   });
 
   it('with the first keystroke’s reply held back the table ends with the full text’s rows', async () => {

@@ -21,7 +21,7 @@ describe('back-office stock list', () => {
   const cases: [string, Record<string, unknown>, string, boolean, string, string][] = [
     ['at its floor', { stock: 5, minStock: 5, costPrice: 2 }, '5', true, '¥2.00', '¥10.00'],
     ['one above its floor', { stock: 6, minStock: 5, costPrice: 2 }, '5', false, '¥2.00', '¥12.00'],
-    ['negative, no floor', { stock: -2, costPrice: 1 }, '', true, '¥1.00', '-¥2.00'],
+    ['negative, no floor', { stock: -2, costPrice: 1 }, '', true, '¥1.00', '¥-2.00'],
     ['small, no floor', { stock: 0.5, costPrice: 4 }, '', false, '¥4.00', '¥2.00'],
     ['12 at 1.50', { stock: 12, minStock: 3, costPrice: 1.5 }, '3', false, '¥1.50', '¥18.00'],
     ['no cost', { stock: 7, minStock: 2 }, '2', false, '¥0.00', '¥0.00'],

@@ -14,11 +14,26 @@ import {
   percent,
   quantity,
   sharePercent,
+  sumMoney,
   signColour,
   time19,
   zhe,
   zheShort,
 } from './format';
+
+describe('sums in cents', () => {
+  // each amount counts as its money cell shows it, so the sum row agrees with the cells
+  it.each<[string, unknown[], number]>([
+    ['halves that read below in binary', [1.005, 0.285, 2.675], 3.98],
+    ['negative halves go away from zero', [-1.005, -0.145], -1.16],
+    ['0.1 + 0.2', [0.1, 0.2], 0.3],
+    ['texts and garbage', ['1.005', 'x', null, undefined], 1.01],
+    ['none', [], 0],
+  ])('%s', (_name, amounts, sum) => {
+    expect(sumMoney(amounts, (a) => a)).toBe(sum);
+    expect(money(sumMoney(amounts, (a) => a))).toBe(money(sum));
+  });
+});
 
 describe('formatters', () => {
   it.each([
@@ -26,7 +41,8 @@ describe('formatters', () => {
     ['money of a numeric text', money('8.5'), '¥8.50'],
     ['money of garbage', money('abc'), '¥0.00'],
     ['money absent', money(undefined), '¥0.00'],
-    ['money negative', money(-3), '-¥3.00'],
+    ['money negative', money(-3), '¥-3.00'],
+    ['money negative rounding to zero', money(-0.004), '¥0.00'],
     ['money half-up on a float that reads below', money(1.005), '¥1.01'],
     ['money of 1.15 × 0.9', money(1.15 * 0.9), '¥1.04'],
     ['money of 4.10 × 0.85', money(4.1 * 0.85), '¥3.49'],

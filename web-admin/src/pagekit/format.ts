@@ -1,6 +1,9 @@
 // Cell and figure formatters of the list pages. Every formatter takes what
 // the back end sent as it is (a number, a numeric text, null, garbage) and
-// never throws: an amount that is not a number counts as 0.
+// never throws: an amount that is not a number counts as 0. Rounding is the
+// one rule of the till, the receipt and the devices: the decimal a value
+// stands for, halves away from zero.
+import { parseDecimal, roundTo, shiftAndRound } from '@tindle/device-bridge/rounding';
 
 /** A value is present unless it is null or undefined (a present 0 counts). */
 export function isPresent<T>(value: T | null | undefined): value is T {
@@ -25,16 +28,29 @@ export function toAmount(value: unknown): number {
 
 /**
  * Rounds half away from zero at `digits` decimals, on the decimal value the
- * number stands for rather than its binary one: the float noise of a product
- * is washed out at 15 significant digits first (4.10 × 0.85 → 3.49,
- * 1.005 → 1.01).
+ * number stands for rather than its binary one (4.10 × 0.85 → 3.49,
+ * 1.005 → 1.01); anything that is no finite number is 0.
  */
 export function roundHalfUp(value: number, digits = 2): number {
-  if (!Number.isFinite(value)) return 0;
-  const sign = value < 0 ? -1 : 1;
-  const shifted = Number(`${Number(Math.abs(value).toPrecision(15))}e${digits}`);
-  if (!Number.isFinite(shifted)) return Math.round(value * 10 ** digits) / 10 ** digits; // tiny values in exponent form
-  return sign * Number(`${Math.round(shifted)}e-${digits}`);
+  return Number.isFinite(value) ? roundTo(value, digits) : 0;
+}
+
+/** Whole units of 10^-`digits` of a value, rounded as the cells round it: cents(1.005) → 101; 0 when it is no number. */
+export function units(value: unknown, digits: number): number {
+  const dec = parseDecimal(toAmount(value));
+  return dec ? shiftAndRound(dec, digits) : 0;
+}
+
+/** Whole cents of an amount, rounded as a money cell rounds it. */
+export const cents = (value: unknown): number => units(value, 2);
+
+/**
+ * The sum of the amounts `pick` reads from the rows, in yuan: each amount
+ * taken in whole cents as its cell shows it, then added, so that a sum row
+ * agrees with the cells above it (0.285 + 1.005 is 1.30, not 1.28).
+ */
+export function sumMoney<T>(rows: readonly T[], pick: (row: T) => unknown): number {
+  return rows.reduce((total, row) => total + cents(pick(row)), 0) / 100;
 }
 
 /** `toFixed` after a half-up rounding; "-0.00" never appears. */
@@ -43,10 +59,9 @@ export function fixed(value: unknown, digits = 2): string {
   return (n === 0 ? 0 : n).toFixed(digits);
 }
 
-/** "¥12.30"; a negative amount "-¥12.30". */
+/** "¥" and the amount: "¥12.30", a negative amount "¥-12.30" (a reduction shown as taken off is `minusMoney`). */
 export function money(value: unknown): string {
-  const text = fixed(value);
-  return text.startsWith('-') ? `-¥${text.slice(1)}` : `¥${text}`;
+  return `¥${fixed(value)}`;
 }
 
 /** A discount shown as taken off: "-¥3.50". */
@@ -67,6 +82,14 @@ export function groupedYuan(value: unknown): string {
 export function quantity(value: unknown, unit?: unknown): string {
   const n = roundHalfUp(toAmount(value), 3);
   return `${n}${isPresent(unit) ? String(unit) : ''}`;
+}
+
+/** A typed record id when it is a positive whole number ("12", 12), else null ("12a", "abc", "0", "1.5"). */
+export function wholeId(value: unknown): number | null {
+  const text = typeof value === 'number' ? String(value) : typeof value === 'string' ? value.trim() : '';
+  if (!/^[1-9]\d*$/.test(text)) return null;
+  const id = Number(text);
+  return Number.isSafeInteger(id) ? id : null;
 }
 
 /** The first ten characters of a date-time text ("2025-07-30"); "" when absent. */

@@ -70,10 +70,10 @@ describe('usePagedList', () => {
   });
 
   it.each([
-    ['empties the rows', 'empty' as const, undefined, [], 0, []],
+    ['by default empties the rows and keeps the total', undefined, undefined, [], 5, []],
     ['keeps the rows', 'keep' as const, undefined, [{ id: 1 }], 5, []],
     ['empties the rows, keeps the total', 'emptyRows' as const, undefined, [], 5, []],
-    ['with a fixed toast', 'empty' as const, '加载销售记录失败', [], 0, [['error', '加载销售记录失败']]],
+    ['with a fixed toast', 'emptyRows' as const, '加载销售记录失败', [], 5, [['error', '加载销售记录失败']]],
     ['with a prefix toast', 'keep' as const, { prefix: '账单加载失败：' }, [{ id: 1 }], 5, [['error', '账单加载失败：忙']]],
   ])('a failure %s', async (_name, onFailure, failureToast, rows, total, toasts) => {
     const { l, held } = list({ onFailure, failureToast });
@@ -86,6 +86,32 @@ describe('usePagedList', () => {
     expect(l.rows).toEqual(rows);
     expect(l.total).toBe(total);
     expect(h.toasts).toEqual(toasts);
+    expect(l.loading).toBe(false);
+  });
+
+  it.each([
+    ['a search on page 3 with 2 results loads page 1', 3, 20, 2, [3, 1]],
+    ['a search on page 5 with 45 results loads page 3', 5, 20, 45, [5, 3]],
+    ['a page that still has rows stays', 2, 20, 21, [2]],
+    ['no result at all stays where it is', 3, 20, 0, [3]],
+  ])('%s', async (_name, page, size, total, asked) => {
+    const { l, held } = list({ pageSize: size });
+    l.page = page;
+    const done = l.reset(true);
+    const answer = (p: number) => {
+      const from = (p - 1) * size;
+      return { records: Array.from({ length: Math.max(0, Math.min(size, total - from)) }, (_, i) => ({ id: from + i + 1 })), total };
+    };
+    for (let i = 0; i < asked.length; i += 1) {
+      await vi.waitFor(() => expect(held.calls).toHaveLength(i + 1));
+      expect(l.loading).toBe(true);
+      held.calls[i]!.resolve(answer(held.calls[i]!.query.page as number));
+    }
+    await done;
+    expect(held.calls.map((c) => c.query.page)).toEqual(asked);
+    expect(l.page).toBe(asked.at(-1));
+    expect(l.rows.length).toBe(answer(asked.at(-1)!).records.length);
+    expect(l.total).toBe(total);
     expect(l.loading).toBe(false);
   });
 

@@ -1,7 +1,9 @@
 // The paged list of a list page: the query with the endpoint's own paging
 // names, the rows and total read by the page's own rule, page resets, and
 // what a failure does. The latest load wins: a reply (or failure) that
-// arrives after a newer load was started is dropped.
+// arrives after a newer load was started is dropped. A page kept by a filter
+// that now lies past the end of the result gives way to the last page that
+// has rows, so an empty table never stands beside a total above 0.
 import { reactive } from 'vue';
 import { toast } from '@/core/toast';
 import { errorMessage } from './toasts';
@@ -34,8 +36,8 @@ export interface PagedListOptions<Row> {
   rowsFrom?: readonly RowsMember[];
   /** The total when the reply has none: 0 or the number of rows. Defaults to "zero". */
   totalFallback?: 'zero' | 'rows';
-  /** A failed load empties the rows and total, empties the rows alone (the total shown stays), or keeps both. Defaults to "empty". */
-  onFailure?: 'empty' | 'emptyRows' | 'keep';
+  /** A failed load empties the rows (the pager keeps the total it had), or keeps the rows too. Defaults to "emptyRows". */
+  onFailure?: 'emptyRows' | 'keep';
   /** The page's own toast after the request layer's: a fixed text, or a prefix followed by the message (else "接口异常"). */
   failureToast?: FailureToast;
   /** Turns a reply row into a page row (page-side fields). */
@@ -101,7 +103,7 @@ export function usePagedList<Row = Record<string, unknown>>(options: PagedListOp
     page: 1,
     pageSize: options.pageSize ?? 20,
     loading: false,
-    async load() {
+    async load(): Promise<void> {
       const mine = ++serial;
       state.loading = true;
       const query = { [paging.page]: state.page, [paging.size]: state.pageSize, ...(options.query?.() ?? {}) };
@@ -109,6 +111,11 @@ export function usePagedList<Row = Record<string, unknown>>(options: PagedListOp
         const reply = await options.fetch(query);
         if (mine !== serial) return;
         const { rows, total } = extractPage(reply, options);
+        const lastPage = Math.max(1, Math.ceil(total / Math.max(1, state.pageSize)));
+        if (rows.length === 0 && total > 0 && state.page > lastPage) {
+          state.page = lastPage;
+          return state.load();
+        }
         const map = options.mapRow ?? ((r: Record<string, unknown>) => r as Row);
         state.rows = rows.map((r) => map(isRecord(r) ? r : {})) as typeof state.rows;
         state.total = total;
@@ -118,9 +125,7 @@ export function usePagedList<Row = Record<string, unknown>>(options: PagedListOp
         }
       } catch (err) {
         if (mine !== serial) return;
-        const failure = options.onFailure ?? 'empty';
-        if (failure !== 'keep') state.rows = [];
-        if (failure === 'empty') state.total = 0;
+        if ((options.onFailure ?? 'emptyRows') === 'emptyRows') state.rows = [];
         const own = options.failureToast;
         if (typeof own === 'string') toast('error', own);
         else if (own) toast('error', own.prefix + errorMessage(err, '接口异常'));

@@ -20,7 +20,7 @@ describe('the sum rows', () => {
         { supplierName: '合计', purchaseTotal: 999, returnTotal: 999, paidTotal: 999, endingBalance: 999 },
         { supplierName: '丙', purchaseTotal: 0.2, endingBalance: 0.15 },
       ],
-      ['合计', '', '¥0.30', '¥0.20', '¥0.00', '-¥1.00', ''],
+      ['合计', '', '¥0.30', '¥0.20', '¥0.00', '¥-1.00', ''],
     ],
     ['no rows', [], ['合计', '', '¥0.00', '¥0.00', '¥0.00', '¥0.00', '']],
   ])('%s', (_name, rows, expected) => {

@@ -1,6 +1,6 @@
 // The pure rules of the finance page: lists read from the replies, and the
 // sum rows of the two reconciliation tables.
-import { money, toAmount } from '@/pagekit/format';
+import { money, sumMoney } from '@/pagekit/format';
 
 /** The name of a total row that the back end may send among the rows. */
 export const TOTAL_NAME = '合计';
@@ -24,9 +24,7 @@ export function sumRow(rows: readonly Record<string, unknown>[], nameKey: string
   return properties.map((prop, i) => {
     if (i === 0) return TOTAL_NAME;
     if (!summed.includes(prop)) return '';
-    // whole cents, so that 0.1 + 0.2 stays 0.30
-    const cents = counted.reduce((t, r) => t + Math.round(toAmount(r[prop]) * 100), 0);
-    return money(cents / 100);
+    return money(sumMoney(counted, (r) => r[prop]));
   });
 }
 

@@ -36,13 +36,16 @@ export interface RuleForm {
   city: string;
 }
 
+/** The days of a repurchase reminder at start, after a change of type and for an emptied field. */
+export const GAP_DAYS = 30;
+
 export function newRuleForm(): RuleForm {
-  return { name: '', type: 'birthday', template: '', gapDays: 30, date: '', festival: '', city: '' };
+  return { name: '', type: 'birthday', template: '', gapDays: GAP_DAYS, date: '', festival: '', city: '' };
 }
 
 /** What choosing a type resets: the typed parameters go, the gap returns to 30. */
 export function resetForType(form: RuleForm): void {
-  Object.assign(form, { template: '', date: '', festival: '', city: '', gapDays: 30 });
+  Object.assign(form, { template: '', date: '', festival: '', city: '', gapDays: GAP_DAYS });
 }
 
 /** The warning that stops a save, or null when the form may be sent. */

@@ -8,7 +8,7 @@ import { loadGroup } from '@/pos/printing/posSetting';
 import { confirmBox } from '@/pagekit/confirm';
 import { codeLabel, type CodeTable } from '@/pagekit/codeTag';
 import { rangeQuery } from '@/pagekit/days';
-import { firstPresent, fixed, isPresent, roundHalfUp, toAmount } from '@/pagekit/format';
+import { firstPresent, fixed, sumMoney, isPresent, toAmount } from '@/pagekit/format';
 import type { LinesReply } from '@/pagekit/lines';
 import { CURRENT_SIZE, usePagedList } from '@/pagekit/usePagedList';
 import { failToast, okToast } from '@/pagekit/toasts';
@@ -52,8 +52,7 @@ export const isRefunded = (o: SaleOrder) => Number(o.refundStatus) === 1;
 
 /** "实收合计" and "退款合计" of the shown rows, in whole cents added up. */
 export function pageSums(rows: readonly SaleOrder[]): { paid: string; refunded: string } {
-  const cents = (list: readonly SaleOrder[]) => list.reduce((sum, o) => sum + roundHalfUp(billAmount(o) * 100, 0), 0);
-  return { paid: fixed(cents(rows) / 100), refunded: fixed(cents(rows.filter(isRefunded)) / 100) };
+  return { paid: fixed(sumMoney(rows, billAmount)), refunded: fixed(sumMoney(rows.filter(isRefunded), billAmount)) };
 }
 
 export interface BillFilters {

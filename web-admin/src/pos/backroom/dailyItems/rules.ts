@@ -1,7 +1,7 @@
 // The daily item report's sum row and its CSV.
 import type { DailyItemsSummary } from '@/api/report';
 import { buildCsv } from '@/pagekit/csv';
-import { fixed, isPresent, toAmount } from '@/pagekit/format';
+import { fixed, isPresent, sumMoney, units } from '@/pagekit/format';
 
 export type DailyItem = NonNullable<DailyItemsSummary['items']>[number];
 
@@ -14,15 +14,13 @@ export interface ItemSums {
 
 /** Column sums of the item table; a missing value counts as 0, a loss lowers the profit. */
 export function itemSums(items: readonly DailyItem[]): ItemSums {
-  const cents = { qty: 0, amount: 0, costAmount: 0, profit: 0 };
-  for (const item of items) {
-    // thousandths for quantities and cents for money, so the sums carry no float noise
-    cents.qty += Math.round(toAmount(item.qty) * 1000);
-    cents.amount += Math.round(toAmount(item.amount) * 100);
-    cents.costAmount += Math.round(toAmount(item.costAmount) * 100);
-    cents.profit += Math.round(toAmount(item.profit) * 100);
-  }
-  return { qty: cents.qty / 1000, amount: cents.amount / 100, costAmount: cents.costAmount / 100, profit: cents.profit / 100 };
+  // quantities in thousandths and money in cents, each rounded as its cell is
+  return {
+    qty: items.reduce((t, item) => t + units(item.qty, 3), 0) / 1000,
+    amount: sumMoney(items, (item) => item.amount),
+    costAmount: sumMoney(items, (item) => item.costAmount),
+    profit: sumMoney(items, (item) => item.profit),
+  };
 }
 
 const text = (value: unknown) => (isPresent(value) ? String(value) : '');

@@ -1,7 +1,7 @@
 // The member form of the till's member page, its recharge and points bodies,
 // the page figures and the rules for reading the page's replies.
 import type { MemberLevelRule, MemberRecord, PointsAdjustRequest, RechargeRequest } from '@/api/member';
-import { fixed, isPresent, money, toAmount } from '@/pagekit/format';
+import { fixed, isPresent, money, sumMoney, toAmount } from '@/pagekit/format';
 
 /** The till's own pay types of a recharge (neither the sale codes nor the back office's). */
 export type RechargePayType = 'CASH' | 'WECHAT' | 'ALIPAY' | 'BANK';
@@ -90,9 +90,8 @@ export function pointsBody(target: MemberRecord, points: number, reason: string)
 
 /** "本页储值余额" (summed in fen, shown with two decimals) and "本页累计积分" (as the sum stands). */
 export function pageFigures(rows: readonly MemberRecord[]): { balance: string; points: number } {
-  const fen = rows.reduce((s, r) => s + Math.round(toAmount(r.balance) * 100), 0);
   const points = rows.reduce((s, r) => s + toAmount(r.points), 0);
-  return { balance: money(fen / 100), points };
+  return { balance: money(sumMoney(rows, (r) => r.balance)), points };
 }
 
 /**

@@ -3,7 +3,7 @@
 import type { DailyReport } from '@/api/report';
 import type { SaleOrder } from '@/api/sale';
 import { buildCsv } from '@/pagekit/csv';
-import { firstPresent, isPresent, roundHalfUp, sharePercent, toAmount } from '@/pagekit/format';
+import { firstPresent, isPresent, cents, sharePercent, toAmount } from '@/pagekit/format';
 
 /** The orders read for the groups and the refund panel. */
 export const ORDERS_READ = 500;
@@ -93,7 +93,7 @@ export function payGroups(orders: readonly SaleOrder[]): PayGroup[] {
     const code = isPresent(o.payType) && String(o.payType) !== '' ? String(o.payType) : 'OTHER';
     const g = groups.get(code) ?? { count: 0, cents: 0, first: i };
     g.count += 1;
-    g.cents += Math.round(roundHalfUp(billAmount(o), 2) * 100);
+    g.cents += cents(billAmount(o));
     groups.set(code, g);
   });
   const ordered = [...groups].sort(([a, ga], [b, gb]) => {

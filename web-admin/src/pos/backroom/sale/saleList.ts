@@ -46,7 +46,7 @@ export function useSaleList(filters: SaleFilters) {
     fetch: (q) => getSaleList(q),
     query: () => saleQuery(filters),
     pageSize: 20,
-    onFailure: 'empty',
+    onFailure: 'emptyRows',
     failureToast: '加载销售记录失败',
     mapRow: (r) => ({ ...(r as SaleOrder), lines: undefined, linesLoading: false }),
   });

@@ -51,12 +51,7 @@ export function clampReturnQty(value: unknown, line: ReturnableLine): number {
 }
 
 /** The typed order id when it is a positive whole number, else null. */
-export function parseOrderId(value: unknown): number | null {
-  const text = typeof value === 'number' ? String(value) : typeof value === 'string' ? value.trim() : '';
-  if (!/^[1-9]\d*$/.test(text)) return null;
-  const id = Number(text);
-  return Number.isSafeInteger(id) ? id : null;
-}
+export { wholeId as parseOrderId } from '@/pagekit/format';
 
 /** The lines of the reply's `items`, each reduced to its own fields with a return quantity of 0. */
 export function toReturnableLines(items: unknown): ReturnableLine[] {

@@ -34,7 +34,7 @@ export function useShift() {
     pageSize: 20,
     query: () => (cashierId.value ? { cashierId: cashierId.value } : {}),
     rowsFrom: ['records', 'list'],
-    onFailure: 'empty',
+    onFailure: 'emptyRows',
     failureToast: '加载交班记录失败',
   });
 
