@@ -1,13 +1,15 @@
 // Cold start of the shell (headless Chromium) to the first interactive POS
-// page, from the service's site and from the local copy, and the resident
-// memory of the shell process plus its browser once the page is up.
-import { existsSync, readdirSync, readFileSync } from 'node:fs';
+// page, from the service's site and from the local copy, and the memory (PSS)
+// of the shell's process tree (the shell, its browser and all their
+// descendants) once the page is up.
+import { existsSync } from 'node:fs';
 import { createServer } from 'node:net';
 import { join } from 'node:path';
 import { bench, describe } from 'vitest';
 import { startDemo, tempDir, type DemoHandle } from '@tindle/e2e/harness/index';
 import { runShell } from './run';
 import { DEFAULT_DIST_DIR } from './config';
+import { memoryKind, treeMemory, type TreeMemory } from './proc-memory';
 import type { Page } from 'playwright-core';
 
 const built = existsSync(join(DEFAULT_DIST_DIR, 'pos.html'));
@@ -22,36 +24,7 @@ function closedPort(): Promise<number> {
   });
 }
 
-/** Resident memory (KiB) of this process and all its descendants (Linux /proc). */
-function treeRssKiB(root = process.pid): number | null {
-  if (process.platform !== 'linux') return null;
-  const parent = new Map<number, number>();
-  const rss = new Map<number, number>();
-  for (const name of readdirSync('/proc')) {
-    if (!/^\d+$/.test(name)) continue;
-    try {
-      const stat = readFileSync(`/proc/${name}/stat`, 'utf8');
-      const ppid = Number(stat.slice(stat.lastIndexOf(')') + 2).split(' ')[1]);
-      const m = /VmRSS:\s+(\d+)/.exec(readFileSync(`/proc/${name}/status`, 'utf8'));
-      parent.set(Number(name), ppid);
-      rss.set(Number(name), m ? Number(m[1]) : 0);
-    } catch {
-      /* the process ended meanwhile */
-    }
-  }
-  let total = 0;
-  for (const [pid, kib] of rss) {
-    for (let p: number | undefined = pid; p; p = parent.get(p)) {
-      if (p === root) {
-        total += kib;
-        break;
-      }
-    }
-  }
-  return total;
-}
-
-const memory: Record<string, number> = {};
+const memory: Record<string, TreeMemory> = {};
 
 async function coldStart(label: string, remote: string, apiHost: string | null): Promise<void> {
   return coldStartInner(label, remote, apiHost).catch((e: unknown) => {
@@ -74,9 +47,9 @@ async function coldStartInner(label: string, remote: string, apiHost: string | n
   try {
     const page = (run.shell.mainWindow as unknown as { page: Page }).page;
     await page.waitForSelector('input[name=username]', { timeout: 30_000 });
-    const kib = treeRssKiB();
-    if (kib !== null && memory[label] === undefined) {
-      memory[label] = kib;
+    const m = treeMemory();
+    if (m !== null && memory[label] === undefined) {
+      memory[label] = m;
       report(label);
     }
   } finally {
@@ -94,8 +67,11 @@ const setup = () =>
   })());
 
 function report(label: string): void {
-  const kib = memory[label];
-  if (kib !== undefined) process.stdout.write(`[bench] resident memory, shell process plus browser (${label}): ${(kib / 1024).toFixed(0)} MiB\n`);
+  const m = memory[label];
+  if (m !== undefined)
+    process.stdout.write(
+      `[bench] memory (${memoryKind(m)}) of the shell's process tree, ${m.processes} processes (${label}): ${(m.kib / 1024).toFixed(0)} MiB\n`,
+    );
 }
 
 describe.skipIf(!built)('shell cold start to the first interactive POS page', () => {

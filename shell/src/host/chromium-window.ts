@@ -282,6 +282,7 @@ export class ChromiumWindow implements HostWindow {
       return;
     }
     if (m.t === 'key') {
+      if (!this.fromTrustedTop(contextId)) return;
       const press: KeyPress = { key: String(m.key ?? ''), ctrlOrMeta: !!m.ctrlOrMeta, shift: !!m.shift, alt: !!m.alt };
       if (this.host.runShortcut(press)) return;
       this.emit('key', press);
@@ -302,6 +303,19 @@ export class ChromiumWindow implements HostWindow {
     } else if (m.t === 'send' && typeof m.channel === 'string') {
       this.host.runSend(m.channel, sender, args);
     }
+  }
+
+  /**
+   * Whether a message comes from the page script of this window's own top
+   * document, and that document is one the window may show: a frame's script
+   * may not press the host's keys, whatever it finds to call. The engine's
+   * error page counts, so that F5 still retries after a failed load.
+   */
+  private fromTrustedTop(contextId: number): boolean {
+    const ctx = this.contexts.get(contextId);
+    if (!ctx || !ctx.isDefault || ctx.frameId !== this.mainFrameId) return false;
+    const url = this.frameUrls.get(this.mainFrameId) ?? this.page.url();
+    return url.startsWith('chrome-error:') || this.guard(url);
   }
 
   /** Hands a message to the page's receiver; settles once the page has run it (or is gone). */

@@ -3,6 +3,8 @@
 // page's reach, builds the small `ipc` object the page-object script is given,
 // and installs the key hook: a capture listener on the window, registered
 // first, that swallows the host's keys before any page listener sees them.
+// Only real presses count: a key a script made (`isTrusted` false) is left to
+// the page. Which document a press comes from is the host's to judge.
 import type { KeyRule } from './types';
 
 export interface PreludeParams {
@@ -87,12 +89,14 @@ function prelude(p: { binding: string; receiver: string; rules: KeyRule[]; fullS
     shiftKey: boolean;
     altKey: boolean;
     repeat: boolean;
+    isTrusted: boolean;
     preventDefault(): void;
     stopImmediatePropagation(): void;
   };
   (globalThis as unknown as { addEventListener(t: string, l: (e: Key) => void, capture: boolean): void }).addEventListener(
     'keydown',
     (e: Key) => {
+      if (!e.isTrusted) return;
       const ctrl = e.ctrlKey || e.metaKey;
       const rule = rules.find(
         (r) => same(r.key, e.key) && !!r.ctrlOrMeta === ctrl && (r.shift === undefined || r.shift === e.shiftKey) && (!r.onlyFullScreen || fullScreen),
