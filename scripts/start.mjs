@@ -58,7 +58,7 @@ async function waitForDemo(timeoutMs) {
   const until = Date.now() + timeoutMs;
   while (Date.now() < until) {
     try {
-      const res = await fetch(`${demoUrl}/__demo/health`, { signal: AbortSignal.timeout(1000) });
+      const res = await fetch(`${demoUrl}/pos.html`, { signal: AbortSignal.timeout(1000) });
       if (res.ok) return true;
     } catch {
       // not listening yet
