@@ -83,6 +83,38 @@ describe('sign-in and the bearer token', () => {
   });
 });
 
+describe('request bodies', () => {
+  /** POSTs `size` bytes of JSON to the sign-in, declared up front or sent in chunks of 64 KB. */
+  const post = (size: number, chunked: boolean) =>
+    new Promise<{ status: number; text: string }>((resolve, reject) => {
+      const head = '{"username":"cashier","password":"123456","pad":"';
+      const body = Buffer.from(head + 'x'.repeat(size - head.length - 2) + '"}');
+      const headers: Record<string, string | number> = { 'Content-Type': 'application/json' };
+      if (!chunked) headers['Content-Length'] = body.length;
+      const req = request({ host: demo.host, port: demo.port, path: '/api/auth/login', method: 'POST', headers }, (res) => {
+        let text = '';
+        res.setEncoding('utf8');
+        res.on('data', (c: string) => (text += c));
+        res.on('end', () => resolve({ status: res.statusCode ?? 0, text }));
+      });
+      req.on('error', reject);
+      for (let at = 0; at < body.length; at += 65536) req.write(body.subarray(at, at + 65536));
+      req.end();
+    });
+
+  it.each([
+    ['1 MB declared', 1024 * 1024, false, 200],
+    ['1 MB in chunks', 1024 * 1024, true, 200],
+    ['one byte more, declared', 1024 * 1024 + 1, false, 413],
+    ['one byte more, in chunks', 1024 * 1024 + 1, true, 413],
+    ['15 MB in chunks', 15 * 1024 * 1024, true, 413],
+  ])('%s: HTTP %s', async (_label, size, chunked, status) => {
+    const reply = await post(size, chunked);
+    expect(reply.status).toBe(status);
+    expect(JSON.parse(reply.text).code).toBe(status === 200 ? 0 : 413);
+  });
+});
+
 describe('envelope and routes', () => {
   it('answers an unknown API path with HTTP 404 and an envelope', async () => {
     const res = await api('/no/such', { token: demo.token() });

@@ -17,7 +17,8 @@ export const DEFAULT_PAGES_DIR = join(here, '..', '..', 'web-admin', 'dist');
 
 /** Prefix of the test-only control paths; pages never call them. */
 export const CONTROL_PREFIX = '/__demo/';
-const MAX_BODY = 20 * 1024 * 1024;
+/** Largest request body taken; a larger one gets 413. */
+export const MAX_BODY = 1024 * 1024;
 const MAX_RECORDED = 10_000;
 
 export interface DemoBackendOptions {
@@ -78,19 +79,30 @@ function parseScriptRoute(route: string): { method?: string; path: string; prefi
   return { method: m[1]?.toUpperCase(), path, prefix };
 }
 
+class BodyTooLarge extends Error {}
+
+/** The body as text; rejects with BodyTooLarge past MAX_BODY, the rest read and dropped. */
 function readBody(req: IncomingMessage): Promise<string> {
   return new Promise((resolve, reject) => {
+    if (Number(req.headers['content-length']) > MAX_BODY) {
+      req.resume();
+      reject(new BodyTooLarge());
+      return;
+    }
     const chunks: Buffer[] = [];
     let size = 0;
-    req.on('data', (c: Buffer) => {
+    const onData = (c: Buffer) => {
       size += c.length;
       if (size > MAX_BODY) {
-        reject(new Error('body too large'));
-        req.destroy();
+        chunks.length = 0;
+        req.off('data', onData);
+        req.resume();
+        reject(new BodyTooLarge());
         return;
       }
       chunks.push(c);
-    });
+    };
+    req.on('data', onData);
     req.on('end', () => resolve(Buffer.concat(chunks).toString('utf8')));
     req.on('error', reject);
   });
@@ -257,8 +269,9 @@ export async function startDemoBackend(options: DemoBackendOptions = {}): Promis
     let rawBody: string;
     try {
       rawBody = await readBody(req);
-    } catch {
-      send(res, 413, fail(413, '请求体过大'), cors(req));
+    } catch (e) {
+      if (e instanceof BodyTooLarge) send(res, 413, fail(413, '请求体过大'), { ...cors(req), Connection: 'close' });
+      else req.socket.destroy();
       return;
     }
     try {
