@@ -149,10 +149,12 @@ export class DemoDb {
     return token;
   }
 
+  /** The account a token stands for; none once the account is disabled (status 0), whenever that happened. */
   userForToken(token: string | undefined): DemoUser | undefined {
     if (!token) return undefined;
     const id = this.tokens.get(token);
-    return id === undefined ? undefined : this.users.find((u) => u.id === id);
+    const user = id === undefined ? undefined : this.users.find((u) => u.id === id);
+    return user && Number(user.status ?? 1) !== 0 ? user : undefined;
   }
 
   revokeToken(token: string): void {

@@ -1,6 +1,7 @@
 import { ApiError, CODE_BAD_REQUEST } from '../envelope';
 import { localDate, num, round2 } from '../money';
 import type { Route } from '../types';
+import { adminOnly } from './rbac';
 import { ordersIn, totals } from './report';
 
 export const headquartersRoutes: Route[] = [
@@ -47,7 +48,7 @@ export const headquartersRoutes: Route[] = [
   {
     method: 'POST',
     path: '/headquarters/price-push',
-    handler: ({ db, body }) => {
+    handler: adminOnly(({ db, body }) => {
       const scope = body?.scope;
       if (!['all', 'category', 'selected'].includes(scope)) throw new ApiError(CODE_BAD_REQUEST, 'scope 只能是 all、category 或 selected');
       const ids = new Set((Array.isArray(body.goodsIds) ? body.goodsIds : []).map(String));
@@ -75,6 +76,6 @@ export const headquartersRoutes: Route[] = [
           .filter((s) => s.storeType === 2)
           .map((s) => s.storeName),
       };
-    },
+    }),
   },
 ];
