@@ -35,7 +35,7 @@ export const headquartersRoutes: Route[] = [
       const totalOrder = stores.reduce((s, x) => s + x.orderCount, 0);
       return {
         chain: {
-          storeCount: shops.length,
+          storeCount: shops.filter((s) => num(s.status, 1) !== 0).length,
           totalSale,
           totalProfit: round2(stores.reduce((s, x) => s + x.profit, 0)),
           totalOrder,

@@ -147,7 +147,8 @@ export const reportRoutes: Route[] = [
       const month = localDate().slice(0, 7);
       for (const p of db.collection('purchases').filter((x) => String(x.createTime).startsWith(month)))
         rows.set(p.supplierName, round2((rows.get(p.supplierName) ?? 0) + num(p.quantity) * num(p.price)));
-      return [...rows].map(([supplier_name, total_amount]) => ({ supplier_name, total_amount }));
+      // the top suppliers by what was bought from them
+      return [...rows].map(([supplier_name, total_amount]) => ({ supplier_name, total_amount })).sort((a, b) => b.total_amount - a.total_amount);
     },
   },
   {
@@ -213,7 +214,7 @@ export const reportRoutes: Route[] = [
           total_qty: r.qty,
           profit: r.profit,
           cumRate,
-          abc: cumRate <= 70 ? 'A' : cumRate <= 90 ? 'B' : 'C',
+          abc: cumRate <= 80 ? 'A' : cumRate <= 95 ? 'B' : 'C',
         };
       });
       const cls = (c: string) => ({
@@ -272,7 +273,8 @@ export const reportRoutes: Route[] = [
             stockAmount,
             period_sale_qty: sold.get(String(g.id)) ?? 0,
             level: stockAmount > 500 ? 'severe' : 'mild',
-            daysNoSale: days,
+            // a goods that sold a little in the period is slow, not without sales
+            daysNoSale: sold.has(String(g.id)) ? 0 : days,
           };
         });
       return {

@@ -682,7 +682,7 @@ function levelEdgeMembers(from: number): typeof members {
       birthday: `19${85 + k}-0${1 + k}-2${k}`,
       createTime: `2024-05-1${k} 11:00:00`,
     } as (typeof members)[number];
-    if (lastConsumeDate) m.lastConsumeDate = lastConsumeDate;
+    if (lastConsumeDate) Object.assign(m, { lastConsumeDate, consumeCount: 2 + k });
     else delete (m as Partial<typeof m>).lastConsumeDate;
     return m;
   });
@@ -1390,7 +1390,7 @@ const lossReports = goods
   .slice(0, 5)
   .map((g, i) => ({
     id: i + 1,
-    lossNo: `LS2024053${i}`,
+    lossNo: `LS20240531${String(1 + i).padStart(4, '0')}`,
     goodsId: g.id,
     goodsName: g.name,
     qty: round2(1 + i * 0.5),
@@ -1885,7 +1885,7 @@ function moreLossReports(all: Record<string, unknown>[], from: number): typeof l
       const qty = round2(0.5 + (i % 6) * 0.75);
       return {
         id: from + i,
-        lossNo: `LS202405${String(10 + i)}`,
+        lossNo: `LS20240530${String(1 + i).padStart(4, '0')}`,
         goodsId: g.id as number,
         goodsName: String(g.name),
         qty,
@@ -2193,13 +2193,16 @@ const mallSetting = {
 
 /**
  * Members who stopped buying a month or more before the seed day, so the
- * dormant list runs from days to months; derived from the id alone.
+ * dormant list runs from days to months, each with the number of purchases
+ * it made before; derived from the id alone.
  */
 function idleMembers(all: typeof members): void {
   for (const m of all) {
     if (m.id <= 40 || m.id > 65 || m.id % 3 !== 0) continue;
     const monthsAgo = 1 + (m.id % 5);
     m.lastConsumeDate = `2024-${String(5 - monthsAgo + 1).padStart(2, '0')}-0${1 + (m.id % 9)}`;
+    // their purchases predate the seeded orders: the lifetime count stays with the member
+    (m as typeof m & { consumeCount: number }).consumeCount = 4 + (m.id % 9);
   }
 }
 
