@@ -101,6 +101,9 @@ describe('what the shop owes its suppliers', () => {
       expect(cents(s.payable), s.name).toBe(account ? cents(account.remain) : 0);
     }
     expect(suppliers.reduce((t, s) => t + cents(s.payable), 0)).toBe(cents((await ok('GET', '/finance/summary')).apTotal));
+    // and so does the extended reports' supplier reconciliation
+    const report = (await ok('GET', '/report/supplier-reconcile')) as { supplier_name: string; payable: number }[];
+    for (const s of suppliers) expect(cents(report.find((r) => r.supplier_name === s.name)!.payable), s.name).toBe(cents(s.payable));
   });
 
   it.each([

@@ -24,7 +24,7 @@ interface Movement {
 const day = (time: unknown) => String(time ?? '').slice(0, 10);
 
 /** Whether a document is the supplier's: by its id, or by its name when the document carries no id. */
-function ofSupplier(r: Row, supplier: Row | undefined, supplierId: unknown): boolean {
+export function ofSupplier(r: Row, supplier: Row | undefined, supplierId: unknown): boolean {
   if (r.supplierId !== undefined && r.supplierId !== null && r.supplierId !== '') return String(r.supplierId) === String(supplierId);
   return supplier !== undefined && String(r.supplierName ?? '').trim() !== '' && String(r.supplierName).trim() === String(supplier.name ?? '').trim();
 }

@@ -2,6 +2,7 @@ import { localDate, num, round2, round3 } from '../money';
 import { qp } from '../paging';
 import type { DemoDb, Row } from '../store';
 import type { Route } from '../types';
+import { ofSupplier, supplierAccount } from './finance';
 
 /** Orders of a date range (`date`, or `startDate`/`endDate`, or the last `days`); refunded ones excluded. */
 export function ordersIn(db: DemoDb, query: URLSearchParams, includeRefunded = false): Row[] {
@@ -290,16 +291,18 @@ export const reportRoutes: Route[] = [
     path: '/report/supplier-reconcile',
     handler: ({ db }) =>
       db.collection('suppliers').map((s) => {
-        const pos = db.collection('purchases').filter((p) => p.supplierId === s.id);
+        const pos = db.collection('purchases').filter((p) => ofSupplier(p, s, s.id));
         const purchase = round2(pos.reduce((t, p) => t + num(p.quantity) * num(p.price), 0));
-        const unpaid = Math.min(purchase, num(s.payable));
+        // owed as the finance accounts have it
+        const payable = supplierAccount(db, s.id).remain;
+        const unpaid = Math.max(0, Math.min(purchase, payable));
         return {
           supplier_name: s.name,
           po_count: pos.length,
           purchase_amount: purchase,
           paid_amount: round2(purchase - unpaid),
           unpaid_amount: unpaid,
-          payable: s.payable,
+          payable,
           prepay_balance: s.prepayBalance,
           last_purchase_date:
             pos
