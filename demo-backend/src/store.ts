@@ -2,6 +2,7 @@ import { randomBytes } from 'node:crypto';
 import { readFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { localDate } from './money';
 
 const here = dirname(fileURLToPath(import.meta.url));
 export const DEFAULT_FIXTURE = join(here, '..', 'data', 'fixture.json');
@@ -76,6 +77,12 @@ export class DemoDb {
       if (!Array.isArray(value)) continue;
       if (days) for (const row of value as Row[]) moveDates(row, days);
       this.collections.set(name, value as Row[]);
+    }
+    // the seeded coupons' periods are fixed dates: those already over are expired
+    const today = localDate();
+    for (const c of this.collections.get('coupons') ?? []) {
+      if (c.status === 'active' && typeof c.endDate === 'string' && /^\d{4}-\d{2}-\d{2}/.test(c.endDate) && c.endDate.slice(0, 10) < today)
+        c.status = 'expired';
     }
     this.users = structuredClone(users);
     this.initialPassword = initialPassword;

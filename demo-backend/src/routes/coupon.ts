@@ -13,15 +13,7 @@ export function couponValue(coupon: Row, amount: number): number {
   return num(coupon.amount);
 }
 
-/** Marks each active coupon whose last day has passed as expired (the seeds' dates are fixed, the clock is not). */
-function lapseCoupons(db: DemoDb): void {
-  const today = localDate();
-  for (const c of db.collection('coupons'))
-    if (c.status === 'active' && typeof c.endDate === 'string' && c.endDate !== '' && c.endDate.slice(0, 10) < today) c.status = 'expired';
-}
-
 export function usableCoupons(db: DemoDb, memberId: unknown, amount: number): Row[] {
-  lapseCoupons(db);
   const today = localDate();
   return db
     .collection('memberCoupons')
@@ -69,14 +61,7 @@ function couponBody(body: unknown): Row {
 }
 
 export const couponRoutes: Route[] = [
-  {
-    method: 'GET',
-    path: '/coupon/list',
-    handler: ({ db, query }) => {
-      lapseCoupons(db);
-      return listPage(db, 'coupons', query, { exact: ['status'], asList: true });
-    },
-  },
+  { method: 'GET', path: '/coupon/list', handler: ({ db, query }) => listPage(db, 'coupons', query, { exact: ['status'], asList: true }) },
   {
     method: 'GET',
     path: '/coupon/usable',

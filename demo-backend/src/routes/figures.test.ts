@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { localDate, localTime } from '../money';
 import { startDemoBackend, type DemoBackend } from '../server';
-import type { Row } from '../store';
+import { DemoDb, type Row } from '../store';
 import { okAs } from './routeTesting';
 
 // The figures the back office shows an owner, on the seeded books.
@@ -80,24 +80,31 @@ describe('members and marketing', () => {
     expect(new Set(logs().map((l) => l.memberId)).size).toBe(after);
   });
 
-  it('lists seeded coupons past their last day as expired and offers none of them', async () => {
-    const lapsed = demo.db.insert('coupons', {
-      name: '旧券',
+  it('lists seeded coupons past their last day as expired, and leaves the others as seeded', () => {
+    const coupon = (id: number, endDate: string, status: string) => ({
+      id,
+      name: `券${id}`,
       type: 'fixed',
       amount: 3,
-      minAmount: 0,
       startDate: '2020-01-01',
-      endDate: '2020-12-31',
-      status: 'active',
+      endDate,
+      status,
     });
-    demo.db.insert('memberCoupons', { memberId: 1, couponId: lapsed.id, status: 0, expireTime: '2030-12-31 23:59:59' });
-    const list = (await get('/coupon/list?current=1&size=500')) as { list: Row[] };
+    const seeded = new DemoDb(
+      {
+        coupons: [
+          coupon(1, '2020-12-31', 'active'),
+          coupon(2, localDate(), 'active'),
+          coupon(3, '2999-12-31', 'active'),
+          coupon(4, '2020-12-31', 'inactive'),
+          coupon(5, '', 'active'),
+        ],
+      },
+      [],
+    );
+    expect(seeded.collection('coupons').map((c) => c.status)).toEqual(['expired', 'active', 'active', 'inactive', 'active']);
     const today = localDate();
-    const rows = list.list ?? (list as unknown as Row[]);
-    expect(rows.find((c) => c.id === lapsed.id)!.status).toBe('expired');
-    expect(rows.filter((c) => c.status === 'active' && String(c.endDate ?? '9999') < today)).toEqual([]);
-    const usable = (await get('/coupon/usable?memberId=1&amount=100')) as Row[];
-    expect(usable.some((c) => c.couponId === lapsed.id)).toBe(false);
+    expect(demo.db.collection('coupons').filter((c) => c.status === 'active' && String(c.endDate || '9999') < today)).toEqual([]);
   });
 });
 
