@@ -19,7 +19,8 @@ try {
   let sink: ReceiptSink | undefined;
   const sinkAt = /^(127\.\d+\.\d+\.\d+):(\d+)$/.exec(process.env.DEMO_RECEIPT_SINK ?? '');
   if (sinkAt) {
-    const [, sinkHost, sinkPort] = sinkAt as unknown as [string, string, string];
+    const sinkHost = sinkAt[1]!;
+    const sinkPort = sinkAt[2]!;
     if (await portTaken(sinkHost, Number(sinkPort))) {
       console.log(`[demo-backend] receipts go to the printer listening on ${sinkHost}:${sinkPort}`);
     } else {

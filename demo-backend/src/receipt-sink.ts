@@ -13,14 +13,17 @@ export const DEFAULT_RECEIPT_PRINTER = { host: '127.0.0.1', port: 9100 } as cons
 export const CUT_LINE = '-------- ✂ 切纸 --------';
 export const DRAWER_LINE = '-------- 钱箱弹开 --------';
 
-let reverse: Map<number, string> | undefined;
+const decoders = new WeakMap<GbkTable, Map<number, string>>();
 
-/** GBK code → character, from the bridge's encoding table. */
+/** GBK code → character, from the bridge's encoding table (made once per table). */
 function decodeTable(table: GbkTable | null): Map<number, string> {
-  if (reverse && table === gbkTable()) return reverse;
-  const map = new Map<number, string>();
-  if (table) for (let cp = 0; cp < table.length; cp++) if (table[cp]) map.set(table[cp]!, String.fromCharCode(cp));
-  if (table === gbkTable()) reverse = map;
+  if (!table) return new Map();
+  let map = decoders.get(table);
+  if (!map) {
+    map = new Map();
+    for (let cp = 0; cp < table.length; cp++) if (table[cp]) map.set(table[cp]!, String.fromCharCode(cp));
+    decoders.set(table, map);
+  }
   return map;
 }
 
