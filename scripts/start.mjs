@@ -51,14 +51,17 @@ for (const sig of ['SIGINT', 'SIGTERM'])
     process.exit(0);
   });
 
-start('demo back end', 'demo-backend/src/main.ts', { DEMO_PORT: demoPort });
+// The bridge prints receipts to 127.0.0.1:9100 unless told otherwise. When no
+// printer answers there, the demo back end listens on it and prints each
+// receipt in this terminal, so the first sale prints somewhere visible.
+start('demo back end', 'demo-backend/src/main.ts', { DEMO_PORT: demoPort, DEMO_RECEIPT_SINK: process.env.DEMO_RECEIPT_SINK ?? '127.0.0.1:9100' });
 
 // the terminal starts once the back end answers, so its first page load finds it
 async function waitForDemo(timeoutMs) {
   const until = Date.now() + timeoutMs;
   while (Date.now() < until) {
     try {
-      const res = await fetch(`${demoUrl}/__demo/health`, { signal: AbortSignal.timeout(1000) });
+      const res = await fetch(`${demoUrl}/pos.html`, { signal: AbortSignal.timeout(1000) });
       if (res.ok) return true;
     } catch {
       // not listening yet

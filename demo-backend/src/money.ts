@@ -1,13 +1,6 @@
-/** Rounds half away from zero to `digits` decimals, on the decimal text (1.005 → 1.01). */
-export function roundTo(value: number, digits = 2): number {
-  if (!Number.isFinite(value)) return 0;
-  const sign = value < 0 ? -1 : 1;
-  const shifted = Number(`${Math.abs(value).toPrecision(15)}e${digits}`);
-  return sign * Number(`${Math.round(shifted)}e-${digits}`) || 0;
-}
-
-export const round2 = (v: number) => roundTo(v, 2);
-export const round3 = (v: number) => roundTo(v, 3);
+// Money and quantities round by the bridge's one rule (halves away from zero,
+// on the decimal the value stands for), shared with the till and the pages.
+export { round2, round3, roundTo } from '@tindle/device-bridge/rounding';
 
 /** A number from a body member: numbers and numeric texts; else the fallback. */
 export function num(v: unknown, fallback = 0): number {

@@ -3,6 +3,7 @@ import { mkdtempSync, mkdirSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { LOCAL_ORIGIN } from '@tindle/device-bridge/addresses';
 import { startDemoBackend, type DemoBackend } from './server';
 
 let demo: DemoBackend;
@@ -19,7 +20,7 @@ beforeAll(async () => {
   writeFileSync(join(pages, 'assets', 'app.js'), 'console.log(1)');
   writeFileSync(join(pages, 'assets', 'app.css'), 'body{}');
   writeFileSync(join(root, 'secret.txt'), 'do not serve');
-  demo = await startDemoBackend({ pagesDir: pages });
+  demo = await startDemoBackend({ pagesDir: pages, testControls: true });
 });
 afterAll(async () => {
   await demo.close();
@@ -79,6 +80,38 @@ describe('sign-in and the bearer token', () => {
 
   it('signs the admin in from the settings file', async () => {
     expect((await login('admin', 'admin123')).body.data.user.role).toBe('admin');
+  });
+});
+
+describe('request bodies', () => {
+  /** POSTs `size` bytes of JSON to the sign-in, declared up front or sent in chunks of 64 KB. */
+  const post = (size: number, chunked: boolean) =>
+    new Promise<{ status: number; text: string }>((resolve, reject) => {
+      const head = '{"username":"cashier","password":"123456","pad":"';
+      const body = Buffer.from(head + 'x'.repeat(size - head.length - 2) + '"}');
+      const headers: Record<string, string | number> = { 'Content-Type': 'application/json' };
+      if (!chunked) headers['Content-Length'] = body.length;
+      const req = request({ host: demo.host, port: demo.port, path: '/api/auth/login', method: 'POST', headers }, (res) => {
+        let text = '';
+        res.setEncoding('utf8');
+        res.on('data', (c: string) => (text += c));
+        res.on('end', () => resolve({ status: res.statusCode ?? 0, text }));
+      });
+      req.on('error', reject);
+      for (let at = 0; at < body.length; at += 65536) req.write(body.subarray(at, at + 65536));
+      req.end();
+    });
+
+  it.each([
+    ['1 MB declared', 1024 * 1024, false, 200],
+    ['1 MB in chunks', 1024 * 1024, true, 200],
+    ['one byte more, declared', 1024 * 1024 + 1, false, 413],
+    ['one byte more, in chunks', 1024 * 1024 + 1, true, 413],
+    ['15 MB in chunks', 15 * 1024 * 1024, true, 413],
+  ])('%s: HTTP %s', async (_label, size, chunked, status) => {
+    const reply = await post(size, chunked);
+    expect(reply.status).toBe(status);
+    expect(JSON.parse(reply.text).code).toBe(status === 200 ? 0 : 413);
   });
 });
 
@@ -238,12 +271,99 @@ describe('pages and CORS', () => {
     expect(res.headers.get('access-control-allow-private-network')).toBeNull();
   });
 
-  it('allows a private-network preflight when Chromium asks for one', async () => {
-    const res = await fetch(`${demo.url}/api/auth/login`, {
+  const preflight = (origin: string) =>
+    fetch(`${demo.url}/api/auth/login`, {
       method: 'OPTIONS',
-      headers: { Origin: 'https://local.example', 'Access-Control-Request-Method': 'POST', 'Access-Control-Request-Private-Network': 'true' },
+      headers: { Origin: origin, 'Access-Control-Request-Method': 'POST', 'Access-Control-Request-Private-Network': 'true' },
     });
+
+  it.each([
+    ['the service itself', () => demo.url],
+    ['the shell local copy', () => LOCAL_ORIGIN],
+    ['app://local', () => 'app://local'],
+    ['another loopback port', () => 'http://127.0.0.1:5173'],
+    ['127.0.0.0/8', () => 'https://127.7.7.7:8443'],
+    ['localhost', () => 'http://localhost:8080'],
+    ['IPv6 loopback', () => 'http://[::1]:3000'],
+  ])('grants %s its own name and private-network access', async (_label, origin) => {
+    const res = await preflight(origin());
     expect(res.status).toBe(204);
+    expect(res.headers.get('access-control-allow-origin')).toBe(origin());
     expect(res.headers.get('access-control-allow-private-network')).toBe('true');
+  });
+
+  it.each(['https://evil.example', 'http://127.0.0.1.evil.example', 'http://localhost.evil.example:80', 'null', 'http://192.168.1.20:8080'])(
+    'answers %s no CORS, no private-network grant and no API reply',
+    async (origin) => {
+      const pre = await preflight(origin);
+      expect(pre.status).toBe(403);
+      expect(pre.headers.get('access-control-allow-origin')).toBeNull();
+      expect(pre.headers.get('access-control-allow-private-network')).toBeNull();
+      // a "simple" request skips the preflight: it is refused before any route runs
+      const before = demo.db.collection('oplog').length;
+      const res = await fetch(`${demo.url}/api/auth/login`, {
+        method: 'POST',
+        headers: { Origin: origin, 'Content-Type': 'text/plain' },
+        body: JSON.stringify({ username: 'cashier', password: '123456' }),
+      });
+      expect(res.status).toBe(403);
+      expect(res.headers.get('access-control-allow-origin')).toBeNull();
+      expect(await res.text()).not.toContain('token');
+      expect(demo.db.collection('oplog').length).toBe(before);
+    },
+  );
+});
+
+describe('test control paths', () => {
+  // node:http, since fetch will not send a Host header of the test's choosing
+  const control = (base: string, path: string, headers: Record<string, string> = {}, method = 'POST') =>
+    new Promise<{ status: number; text: () => Promise<string>; json: () => Promise<unknown> }>((resolve, reject) => {
+      const u = new URL(`${base}/__demo/${path}`);
+      const req = request({ host: u.hostname, port: u.port, path: u.pathname, method, headers }, (res) => {
+        let text = '';
+        res.setEncoding('utf8');
+        res.on('data', (c: string) => (text += c));
+        res.on('end', () => resolve({ status: res.statusCode ?? 0, text: async () => text, json: async () => JSON.parse(text) }));
+      });
+      req.on('error', reject);
+      req.end(method === 'GET' ? undefined : '{"username":"admin"}');
+    });
+
+  it.each([
+    ['another site', { Origin: 'https://evil.example' }],
+    ['a name rebound to loopback', { Host: 'evil.example:80' }],
+    ['an opaque origin', { Origin: 'null' }],
+  ])('refuse %s a token and the request log', async (_label, headers) => {
+    const token = await control(demo.url, 'token', headers);
+    expect(token.status).toBe(403);
+    expect(await token.text()).not.toMatch(/[0-9a-f]{48}/);
+    await api('/auth/login', { method: 'POST', body: JSON.stringify({ username: 'cashier', password: '123456' }) });
+    const log = await control(demo.url, 'requests', headers, 'GET');
+    expect(log.status).toBe(403);
+    expect(await log.text()).not.toContain('123456');
+  });
+
+  it('answers local test code with a token', async () => {
+    const res = await control(demo.url, 'token', { Origin: 'http://127.0.0.1:5173' });
+    expect(res.status).toBe(200);
+    expect(((await res.json()) as any).token).toMatch(/^[0-9a-f]{48}$/);
+  });
+
+  it('are not there unless the instance is started for tests', async () => {
+    const plain = await startDemoBackend({ pagesDir: pages });
+    try {
+      for (const [path, method] of [
+        ['token', 'POST'],
+        ['requests', 'GET'],
+        ['health', 'GET'],
+        ['script', 'POST'],
+      ] as const) {
+        const res = await control(plain.url, path, {}, method);
+        expect([404, 405], path).toContain(res.status);
+        expect(await res.text()).not.toMatch(/[0-9a-f]{48}|"requests"/);
+      }
+    } finally {
+      await plain.close();
+    }
   });
 });

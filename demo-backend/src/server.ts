@@ -7,6 +7,7 @@ import { recordOperation } from './routes/oplog';
 import { ApiError, CODE_NOT_FOUND, CODE_UNAUTHORIZED, fail, ok, RawReply } from './envelope';
 import { Router } from './router';
 import { allRoutes } from './routes/index';
+import { hostnameOfHeader, isAllowedOrigin, isLoopbackName } from './origins';
 import { serveStatic } from './static';
 import { DEFAULT_FIXTURE, DEFAULT_USERS, DemoDb } from './store';
 import type { RecordedRequest, Route, RouteContext, ScriptedReply } from './types';
@@ -16,7 +17,8 @@ export const DEFAULT_PAGES_DIR = join(here, '..', '..', 'web-admin', 'dist');
 
 /** Prefix of the test-only control paths; pages never call them. */
 export const CONTROL_PREFIX = '/__demo/';
-const MAX_BODY = 20 * 1024 * 1024;
+/** Largest request body taken; a larger one gets 413. */
+export const MAX_BODY = 1024 * 1024;
 const MAX_RECORDED = 10_000;
 
 export interface DemoBackendOptions {
@@ -31,6 +33,11 @@ export interface DemoBackendOptions {
   users?: string;
   /** Extra route modules for this instance (tests). */
   routes?: readonly Route[];
+  /**
+   * Answers the test-only control paths (/__demo/*) over HTTP. Off unless a
+   * test harness turns it on: `npm start` runs without them.
+   */
+  testControls?: boolean;
 }
 
 export interface DemoBackend {
@@ -72,19 +79,30 @@ function parseScriptRoute(route: string): { method?: string; path: string; prefi
   return { method: m[1]?.toUpperCase(), path, prefix };
 }
 
+class BodyTooLarge extends Error {}
+
+/** The body as text; rejects with BodyTooLarge past MAX_BODY, the rest read and dropped. */
 function readBody(req: IncomingMessage): Promise<string> {
   return new Promise((resolve, reject) => {
+    if (Number(req.headers['content-length']) > MAX_BODY) {
+      req.resume();
+      reject(new BodyTooLarge());
+      return;
+    }
     const chunks: Buffer[] = [];
     let size = 0;
-    req.on('data', (c: Buffer) => {
+    const onData = (c: Buffer) => {
       size += c.length;
       if (size > MAX_BODY) {
-        reject(new Error('body too large'));
-        req.destroy();
+        chunks.length = 0;
+        req.off('data', onData);
+        req.resume();
+        reject(new BodyTooLarge());
         return;
       }
       chunks.push(c);
-    });
+    };
+    req.on('data', onData);
     req.on('end', () => resolve(Buffer.concat(chunks).toString('utf8')));
     req.on('error', reject);
   });
@@ -92,14 +110,17 @@ function readBody(req: IncomingMessage): Promise<string> {
 
 const sleep = (ms: number) => new Promise<void>((r) => setTimeout(r, ms));
 
-function corsHeaders(req: IncomingMessage): Record<string, string> {
+/** Cross-origin headers for an allowed page; nothing but Vary for any other site. */
+function corsHeaders(req: IncomingMessage, allowed: boolean): Record<string, string> {
   const origin = req.headers.origin;
+  if (origin === undefined) return {};
+  if (!allowed) return { Vary: 'Origin' };
   return {
-    'Access-Control-Allow-Origin': origin ?? '*',
+    'Access-Control-Allow-Origin': origin,
     'Access-Control-Allow-Methods': 'GET, POST, PUT, DELETE, PATCH, OPTIONS',
     'Access-Control-Allow-Headers': 'Authorization, Content-Type, X-Requested-With',
     'Access-Control-Max-Age': '600',
-    ...(origin ? { Vary: 'Origin' } : {}),
+    Vary: 'Origin',
     // Chromium asks before a page of another address space calls loopback
     ...(req.headers['access-control-request-private-network'] === 'true' ? { 'Access-Control-Allow-Private-Network': 'true' } : {}),
   };
@@ -155,55 +176,68 @@ export async function startDemoBackend(options: DemoBackendOptions = {}): Promis
     return db.issueToken(user);
   };
 
+  let selfOrigin = '';
+  const originAllowed = (req: IncomingMessage) => req.headers.origin === undefined || isAllowedOrigin(req.headers.origin, selfOrigin, req.headers.host);
+  const cors = (req: IncomingMessage) => corsHeaders(req, originAllowed(req));
+
   async function control(req: IncomingMessage, res: ServerResponse, path: string, query: URLSearchParams, rawBody: string) {
-    const cors = corsHeaders(req);
+    // a name that resolves here (rebinding) or another site's page gets nothing
+    if (!originAllowed(req) || !isLoopbackName(hostnameOfHeader(req.headers.host))) {
+      return send(res, 403, { error: 'control paths answer local test code only' }, {});
+    }
+    const headers = cors(req);
+    if (req.method === 'OPTIONS') {
+      res.writeHead(204, headers);
+      res.end();
+      return;
+    }
     let body: { route?: unknown; reply?: ScriptedReply; delayMs?: number; username?: string };
     try {
       body = rawBody ? (JSON.parse(rawBody) as typeof body) : {};
     } catch {
-      return send(res, 400, { error: 'body is not JSON' }, cors);
+      return send(res, 400, { error: 'body is not JSON' }, headers);
     }
     const action = `${req.method} ${path.slice(CONTROL_PREFIX.length - 1)}`;
     switch (action) {
       case 'GET /health':
-        return send(res, 200, { ok: true }, cors);
+        return send(res, 200, { ok: true }, headers);
       case 'GET /requests': {
         const prefix = query.get('path');
-        return send(res, 200, { requests: prefix ? recorded.filter((r) => r.path.startsWith(prefix)) : recorded }, cors);
+        return send(res, 200, { requests: prefix ? recorded.filter((r) => r.path.startsWith(prefix)) : recorded }, headers);
       }
       case 'DELETE /requests':
         recorded.length = 0;
-        return send(res, 200, { ok: true }, cors);
+        return send(res, 200, { ok: true }, headers);
       case 'POST /script':
         try {
           script(String(body.route ?? ''), body.reply ?? body.delayMs ?? {});
         } catch (e) {
-          return send(res, 400, { error: errorText(e) }, cors);
+          return send(res, 400, { error: errorText(e) }, headers);
         }
-        return send(res, 200, { ok: true }, cors);
+        return send(res, 200, { ok: true }, headers);
       case 'DELETE /script':
         scripts = [];
-        return send(res, 200, { ok: true }, cors);
+        return send(res, 200, { ok: true }, headers);
       case 'POST /token':
         try {
-          return send(res, 200, { token: issue(body.username) }, cors);
+          return send(res, 200, { token: issue(body.username) }, headers);
         } catch (e) {
-          return send(res, 400, { error: errorText(e) }, cors);
+          return send(res, 400, { error: errorText(e) }, headers);
         }
       default:
-        return send(res, 404, { error: 'unknown control path' }, cors);
+        return send(res, 404, { error: 'unknown control path' }, headers);
     }
   }
 
   async function api(req: IncomingMessage, res: ServerResponse, method: string, apiPath: string, query: URLSearchParams, rawBody: string) {
-    const cors = corsHeaders(req);
+    const headers = corsHeaders(req, true);
     const found = router.match(method, apiPath);
-    if (!found) return send(res, 404, fail(CODE_NOT_FOUND, `接口不存在: ${method} ${apiPath}`), cors);
-    if ('allowed' in found) return send(res, 405, fail(405, `不支持的方法: ${method}`), { ...cors, Allow: found.allowed.join(', ') });
+    if (!found) return send(res, 404, fail(CODE_NOT_FOUND, `接口不存在: ${method} ${apiPath}`), headers);
+    if ('allowed' in found) return send(res, 405, fail(405, `不支持的方法: ${method}`), { ...headers, Allow: found.allowed.join(', ') });
     const token = bearer(req);
     const user = db.userForToken(token);
     if (found.route.auth !== false && !user) {
-      return send(res, 200, fail(CODE_UNAUTHORIZED, token ? '登录已过期，请重新登录' : '未登录，请先登录'), cors);
+      return send(res, 200, fail(CODE_UNAUTHORIZED, token ? '登录已过期，请重新登录' : '未登录，请先登录'), headers);
     }
     let body: unknown;
     if (rawBody) {
@@ -216,12 +250,12 @@ export async function startDemoBackend(options: DemoBackendOptions = {}): Promis
     const ctx: RouteContext = { method, path: apiPath, params: found.params, query, body, rawBody, headers: req.headers, user, token, db };
     try {
       const result = await found.route.handler(ctx);
-      if (result instanceof RawReply) return send(res, result.status, result.body, { ...cors, ...result.headers });
+      if (result instanceof RawReply) return send(res, result.status, result.body, { ...headers, ...result.headers });
       recordOperation(db, { method, path: apiPath, user, ip: req.socket.remoteAddress });
-      return send(res, 200, ok(result ?? null), cors);
+      return send(res, 200, ok(result ?? null), headers);
     } catch (e) {
-      if (e instanceof ApiError) return send(res, 200, fail(e.code, e.message), cors);
-      return send(res, 500, fail(500, errorText(e) || '服务器内部错误'), cors);
+      if (e instanceof ApiError) return send(res, 200, fail(e.code, e.message), headers);
+      return send(res, 500, fail(500, errorText(e) || '服务器内部错误'), headers);
     }
   }
 
@@ -235,18 +269,21 @@ export async function startDemoBackend(options: DemoBackendOptions = {}): Promis
     let rawBody: string;
     try {
       rawBody = await readBody(req);
-    } catch {
-      send(res, 413, fail(413, '请求体过大'), corsHeaders(req));
+    } catch (e) {
+      if (e instanceof BodyTooLarge) send(res, 413, fail(413, '请求体过大'), { ...cors(req), Connection: 'close' });
+      else req.socket.destroy();
       return;
     }
     try {
-      if (path.startsWith(CONTROL_PREFIX)) return await control(req, res, path, query, rawBody);
+      if (options.testControls && path.startsWith(CONTROL_PREFIX)) return await control(req, res, path, query, rawBody);
 
       recorded.push({ seq: ++seq, time: Date.now(), method, path, query: rawQuery, headers: { ...req.headers }, body: rawBody });
       if (recorded.length > MAX_RECORDED) recorded.splice(0, recorded.length - MAX_RECORDED);
 
+      const isApi = path === '/api' || path.startsWith('/api/');
+      if (isApi && !originAllowed(req)) return send(res, 403, fail(403, '不接受其他网站的请求'), cors(req));
       if (method === 'OPTIONS') {
-        res.writeHead(204, corsHeaders(req));
+        res.writeHead(originAllowed(req) ? 204 : 403, cors(req));
         res.end();
         return;
       }
@@ -258,16 +295,16 @@ export async function startDemoBackend(options: DemoBackendOptions = {}): Promis
           return;
         }
         if (scripted.status !== undefined || scripted.body !== undefined) {
-          return send(res, scripted.status ?? 200, scripted.body, { ...corsHeaders(req), ...scripted.headers });
+          return send(res, scripted.status ?? 200, scripted.body, { ...cors(req), ...scripted.headers });
         }
       }
-      if (path === '/api' || path.startsWith('/api/')) {
+      if (isApi) {
         // path parameters are decoded once, by the router
         return await api(req, res, method, path.slice(4) || '/', query, rawBody);
       }
-      return await serveStatic(pagesDir, path === '/' ? '/index.html' : path, req, res, corsHeaders(req));
+      return await serveStatic(pagesDir, path === '/' ? '/index.html' : path, req, res, cors(req));
     } catch (e) {
-      send(res, 500, fail(500, errorText(e) || '服务器内部错误'), corsHeaders(req));
+      send(res, 500, fail(500, errorText(e) || '服务器内部错误'), cors(req));
     }
   });
 
@@ -280,6 +317,7 @@ export async function startDemoBackend(options: DemoBackendOptions = {}): Promis
   });
   const port = (server.address() as AddressInfo).port;
   const urlHost = host.includes(':') ? `[${host}]` : host;
+  selfOrigin = `http://${urlHost}:${port}`;
 
   return {
     url: `http://${urlHost}:${port}`,

@@ -2,6 +2,7 @@ import { randomBytes } from 'node:crypto';
 import { readFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { localDate } from './money';
 
 const here = dirname(fileURLToPath(import.meta.url));
 export const DEFAULT_FIXTURE = join(here, '..', 'data', 'fixture.json');
@@ -77,6 +78,12 @@ export class DemoDb {
       if (days) for (const row of value as Row[]) moveDates(row, days);
       this.collections.set(name, value as Row[]);
     }
+    // the seeded coupons' periods are fixed dates: those already over are expired
+    const today = localDate();
+    for (const c of this.collections.get('coupons') ?? []) {
+      if (c.status === 'active' && typeof c.endDate === 'string' && /^\d{4}-\d{2}-\d{2}/.test(c.endDate) && c.endDate.slice(0, 10) < today)
+        c.status = 'expired';
+    }
     this.users = structuredClone(users);
     this.initialPassword = initialPassword;
   }
@@ -149,10 +156,12 @@ export class DemoDb {
     return token;
   }
 
+  /** The account a token stands for; none once the account is disabled (status 0), whenever that happened. */
   userForToken(token: string | undefined): DemoUser | undefined {
     if (!token) return undefined;
     const id = this.tokens.get(token);
-    return id === undefined ? undefined : this.users.find((u) => u.id === id);
+    const user = id === undefined ? undefined : this.users.find((u) => u.id === id);
+    return user && Number(user.status ?? 1) !== 0 ? user : undefined;
   }
 
   revokeToken(token: string): void {

@@ -169,7 +169,26 @@ describe('promotions, coupons and recommendations', () => {
     // 50.00 (hand price) − 2.00 coupon − 0.50 whole-order discount and odd change − 2.50 points
     expect(order).toMatchObject({ totalAmount: 50, payableAmount: 45, changeAmount: 5 });
     const { order: booked } = await data('GET', `/sale/${order.id}`);
-    expect(booked).toMatchObject({ couponAmount: 2, pointsAmount: 2.5, discountAmount: 3, promotionAmount: 0 });
+    // everything taken off is the order's discount: 2.00 + 0.50 + 2.50
+    expect(booked).toMatchObject({ pointsAmount: 2.5, discountAmount: 5, totalAmount: 50, payableAmount: 45 });
+  });
+
+  it('books every order so that total − discount = payable, whatever came off', async () => {
+    const apple = goodsNamed('红富士苹果');
+    const melon = goodsNamed('整个西瓜');
+    const cases: [string, Record<string, unknown>][] = [
+      ['a promotion alone', { items: [{ goodsId: apple.id, qty: 2.468 }] }],
+      ['a promotion, a whole-order discount and points', { items: [{ goodsId: apple.id, qty: 8.093 }], memberId: 1, usePoints: 34, discountAmount: 0.5 }],
+      ['nothing off', { items: [{ goodsId: melon.id, qty: 1, price: 25 }] }],
+      ['more off than the total', { items: [{ goodsId: melon.id, qty: 1, price: 1 }], discountAmount: 3 }],
+    ];
+    for (const [label, body] of cases) {
+      const reply = await data('POST', '/sale/checkout', { payType: 1, ...body });
+      const { order } = await data('GET', `/sale/${reply.id}`);
+      const cents = (v: unknown) => Math.round(Number(v) * 100);
+      expect(cents(order.totalAmount) - cents(order.discountAmount), label).toBe(cents(order.payableAmount));
+      expect(order.discountAmount, label).toBeGreaterThanOrEqual(0);
+    }
   });
 
   it('suggests goods bought together, never ones already in the cart', async () => {

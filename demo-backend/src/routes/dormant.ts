@@ -34,8 +34,11 @@ export function dormantMembers(db: DemoDb, days: number): Row[] {
     if (since === null) continue;
     const idle = today - since;
     if (idle < days) continue;
+    // the orders on record, or the member's lifetime figures when those go further back
     const h = history.get(String(m.id)) ?? { count: 0, amount: 0 };
-    rows.push({ ...m, dormantDays: idle, totalConsumeCount: h.count, totalConsumeAmount: roundTo(h.amount, 2) });
+    const count = Math.max(h.count, Math.floor(num(m.consumeCount)));
+    const amount = Math.max(h.amount, num(m.totalAmount));
+    rows.push({ ...m, dormantDays: idle, totalConsumeCount: count, totalConsumeAmount: roundTo(amount, 2) });
   }
   return rows.sort((a, b) => b.dormantDays - a.dormantDays);
 }

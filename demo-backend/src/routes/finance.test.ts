@@ -72,6 +72,55 @@ describe('the finance accounts', () => {
     const after = await ok('GET', '/finance/summary');
     expect(cents(after.arTotal)).toBeGreaterThan(cents(before.arTotal));
   });
+
+  it("a credit sale raises the customer's used credit and receivable by its payable, as the accounts show", async () => {
+    const customer = () => demo.db.find('customers', 2)!;
+    const [usedBefore, arBefore] = [customer().creditUsed, customer().arBalance];
+    const goods = demo.db.collection('goods').find((g) => g.isWeigh === 1)!;
+    const order = await ok('POST', '/sale/checkout', { items: [{ goodsId: goods.id, qty: 1.234, price: 10.05 }], payType: 5, customerId: 2 });
+    const owed = cents(order.payableAmount);
+    expect(owed).toBeGreaterThan(0);
+    expect([cents(customer().creditUsed), cents(customer().arBalance)]).toEqual([cents(usedBefore) + owed, cents(arBefore) + owed]);
+    const account = (await ok('GET', '/finance/customer-reconcile')).find((a: { customerId: number }) => a.customerId === 2);
+    expect(cents(account.endingBalance)).toBe(cents(customer().arBalance));
+    // paid otherwise, nothing is owed
+    await ok('POST', '/sale/checkout', { items: [{ goodsId: goods.id, qty: 1, price: 5 }], payType: 1, customerId: 2 });
+    expect(cents(customer().arBalance)).toBe(cents(arBefore) + owed);
+  });
+});
+
+describe('what the shop owes its suppliers', () => {
+  const supplierPage = async () => (await ok('GET', '/supplier/page?current=1&size=100')).records as { id: number; name: string; payable: number }[];
+
+  it("shows on the supplier page each supplier's payable from the finance accounts", async () => {
+    const ap = await ok('GET', '/finance/ap');
+    const suppliers = await supplierPage();
+    expect(ap.length).toBeGreaterThan(3);
+    for (const s of suppliers) {
+      const account = ap.find((a: { supplierId: number }) => a.supplierId === s.id);
+      expect(cents(s.payable), s.name).toBe(account ? cents(account.remain) : 0);
+    }
+    expect(suppliers.reduce((t, s) => t + cents(s.payable), 0)).toBe(cents((await ok('GET', '/finance/summary')).apTotal));
+    // and so does the extended reports' supplier reconciliation
+    const report = (await ok('GET', '/report/supplier-reconcile')) as { supplier_name: string; payable: number }[];
+    for (const s of suppliers) expect(cents(report.find((r) => r.supplier_name === s.name)!.payable), s.name).toBe(cents(s.payable));
+  });
+
+  it.each([
+    ['by id', (s: { id: number; name: string }) => ({ supplierId: s.id })],
+    ['by name alone', (s: { id: number; name: string }) => ({ supplierName: s.name })],
+    ['by id as text, with a stale name', (s: { id: number; name: string }) => ({ supplierId: String(s.id), supplierName: '旧名' })],
+  ])('a purchase receipt naming the supplier %s raises its payable', async (_label, naming) => {
+    const supplier = (await supplierPage())[1]!;
+    const id = await ok('POST', '/purchase', { goodsName: '红富士苹果', quantity: 10, unit: '斤', price: 3.35, ...naming(supplier) });
+    const owed = async () => cents((await supplierPage()).find((s) => s.id === supplier.id)!.payable);
+    const before = await owed();
+    expect(before, 'a pending order is not owed yet').toBe(cents(supplier.payable));
+    await ok('POST', `/purchase/${id}/receive`, { quantity: 8 });
+    expect(await owed()).toBe(before + 2680);
+    const ap = (await ok('GET', '/finance/ap')).find((a: { supplierId: number }) => a.supplierId === supplier.id);
+    expect(cents(ap.remain)).toBe(before + 2680);
+  });
 });
 
 describe('the seeds', () => {

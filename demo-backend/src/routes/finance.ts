@@ -23,9 +23,16 @@ interface Movement {
 
 const day = (time: unknown) => String(time ?? '').slice(0, 10);
 
+/** Whether a document is the supplier's: by its id, or by its name when the document carries no id. */
+export function ofSupplier(r: Row, supplier: Row | undefined, supplierId: unknown): boolean {
+  if (r.supplierId !== undefined && r.supplierId !== null && r.supplierId !== '') return String(r.supplierId) === String(supplierId);
+  return supplier !== undefined && String(r.supplierName ?? '').trim() !== '' && String(r.supplierName).trim() === String(supplier.name ?? '').trim();
+}
+
 /** What the shop came to owe a supplier and what it paid, oldest first. */
 export function supplierMovements(db: DemoDb, supplierId: unknown): Movement[] {
-  const mine = (r: Row) => String(r.supplierId) === String(supplierId);
+  const supplier = db.find('suppliers', supplierId);
+  const mine = (r: Row) => ofSupplier(r, supplier, supplierId);
   const bought = db
     .collection('purchases')
     .filter((p) => mine(p) && p.status === 'received')
@@ -143,15 +150,18 @@ function period(query: URLSearchParams): { start?: string; end?: string } {
 
 const sum = (rows: Movement[], pick: (m: Movement) => number) => round2(rows.reduce((t, m) => t + pick(m), 0));
 
+/** A supplier's account: owed for receipts less returns, paid, and what remains owed. */
+export function supplierAccount(db: DemoDb, supplierId: unknown) {
+  const moves = supplierMovements(db, supplierId);
+  const totalPay = round2(sum(moves, (m) => m.inAmount) - sum(moves, (m) => (m.type === '采购退货' ? m.outAmount : 0)));
+  const totalPaid = sum(moves, (m) => (m.type === '付款' ? m.outAmount : 0));
+  return { totalPay, totalPaid, remain: round2(totalPay - totalPaid), moved: moves.length > 0 };
+}
+
 function payables(db: DemoDb) {
   return db
     .collection('suppliers')
-    .map((s) => {
-      const moves = supplierMovements(db, s.id);
-      const totalPay = round2(sum(moves, (m) => m.inAmount) - sum(moves, (m) => (m.type === '采购退货' ? m.outAmount : 0)));
-      const totalPaid = sum(moves, (m) => (m.type === '付款' ? m.outAmount : 0));
-      return { supplierId: s.id, supplierName: String(s.name ?? ''), totalPay, totalPaid, remain: round2(totalPay - totalPaid), moved: moves.length > 0 };
-    })
+    .map((s) => ({ supplierId: s.id, supplierName: String(s.name ?? ''), ...supplierAccount(db, s.id) }))
     .filter((r) => r.moved)
     .map(({ moved: _m, ...r }) => r);
 }

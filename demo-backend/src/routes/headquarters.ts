@@ -1,6 +1,7 @@
 import { ApiError, CODE_BAD_REQUEST } from '../envelope';
 import { localDate, num, round2 } from '../money';
 import type { Route } from '../types';
+import { adminOnly } from './rbac';
 import { ordersIn, totals } from './report';
 
 export const headquartersRoutes: Route[] = [
@@ -34,7 +35,7 @@ export const headquartersRoutes: Route[] = [
       const totalOrder = stores.reduce((s, x) => s + x.orderCount, 0);
       return {
         chain: {
-          storeCount: shops.length,
+          storeCount: shops.filter((s) => num(s.status, 1) !== 0).length,
           totalSale,
           totalProfit: round2(stores.reduce((s, x) => s + x.profit, 0)),
           totalOrder,
@@ -47,7 +48,7 @@ export const headquartersRoutes: Route[] = [
   {
     method: 'POST',
     path: '/headquarters/price-push',
-    handler: ({ db, body }) => {
+    handler: adminOnly(({ db, body }) => {
       const scope = body?.scope;
       if (!['all', 'category', 'selected'].includes(scope)) throw new ApiError(CODE_BAD_REQUEST, 'scope 只能是 all、category 或 selected');
       const ids = new Set((Array.isArray(body.goodsIds) ? body.goodsIds : []).map(String));
@@ -75,6 +76,6 @@ export const headquartersRoutes: Route[] = [
           .filter((s) => s.storeType === 2)
           .map((s) => s.storeName),
       };
-    },
+    }),
   },
 ];

@@ -90,8 +90,18 @@ export const marketingRoutes: Route[] = [
       const rules = db.collection('marketingRules').filter((r) => Number(r.status) === 1 && (!type || r.type === type));
       let logCount = 0;
       const at = localTime();
+      // a rule reaches each member once a day, however often it is run
+      const today = at.slice(0, 10);
+      const sent = new Set(
+        db
+          .collection('marketingLogs')
+          .filter((l) => String(l.createdAt ?? '').slice(0, 10) === today)
+          .map((l) => `${l.ruleId}/${l.memberId}`),
+      );
       for (const rule of rules) {
         for (const [memberId, content] of messagesOf(db, rule)) {
+          if (sent.has(`${rule.id}/${memberId}`)) continue;
+          sent.add(`${rule.id}/${memberId}`);
           db.insert('marketingLogs', { ruleId: rule.id, memberId, channel: rule.type === 'rainy' ? 'app' : 'sms', content, status: 0, createdAt: at });
           logCount++;
         }

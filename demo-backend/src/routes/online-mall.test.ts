@@ -81,11 +81,24 @@ describe('the public shop', () => {
       }),
       '蒙牛纯牛奶 250ml 库存不足',
     ],
+    ['a remark over 200 characters', order({ remark: '多'.repeat(201) }), '备注不能超过200个字'],
+    ['an address over 120 characters', order({ orderType: 2, address: '路'.repeat(121), items: [{ goodsId: 161, qty: 7 }] }), '收货地址不能超过120个字'],
+    ['a name over 30 characters', order({ customerName: 'x'.repeat(31) }), '姓名不能超过30个字'],
+    ['part of a counted goods', order({ items: [{ goodsId: 161, qty: 1.5 }] }), '伊利纯牛奶 250ml 数量须为整数'],
+    ['more than the stock', order({ items: [{ goodsId: 161, qty: 69 }] }), '伊利纯牛奶 250ml 库存不足'],
+    ['more than 999 of goods that keep no stock', order({ items: [{ goodsId: 156, qty: 1000 }] }), '蒙牛草莓酸奶 200g 每单最多 999'],
   ])('refuses %s', async (_name, body, msg) => {
     const before = demo.db.collection('mallOrders').length;
     const reply = await open('POST', '/online/order', body);
     expect([reply.code, reply.msg]).toEqual([400, msg]);
     expect(demo.db.collection('mallOrders')).toHaveLength(before);
+  });
+
+  it('takes texts and quantities at their bounds', async () => {
+    const no = (await open('POST', '/online/order', order({ customerName: '名'.repeat(30), remark: '备'.repeat(200), items: [{ goodsId: 156, qty: 999 }] })))
+      .data as string;
+    expect(demo.db.collection('mallOrders').find((o) => o.orderNo === no)).toMatchObject({ remark: '备'.repeat(200), items: [{ qty: 999 }] });
+    expect((await open('POST', '/online/order', order({ items: [{ goodsId: 161, qty: 68 }] }))).code).toBe(0);
   });
 
   it('books the limit down; an empty text stays unlimited', async () => {

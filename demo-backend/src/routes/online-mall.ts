@@ -79,6 +79,24 @@ const refuse = (msg: string): never => {
   throw new ApiError(CODE_BAD_REQUEST, msg);
 };
 
+/** The most of one goods a single order of the public shop may ask for. */
+export const MAX_ORDER_QTY = 999;
+/** Longest texts an anonymous order may carry, in characters. */
+export const ORDER_TEXT_LIMITS = { customerName: 30, address: 120, remark: 200 } as const;
+const TEXT_LABELS: Record<keyof typeof ORDER_TEXT_LIMITS, string> = { customerName: '姓名', address: '收货地址', remark: '备注' };
+
+/** A text member of the order, refused when longer than its limit. */
+function boundedText(b: Row, key: keyof typeof ORDER_TEXT_LIMITS): string {
+  const text = typeof b[key] === 'string' || typeof b[key] === 'number' ? String(b[key]).trim() : '';
+  if ([...text].length > ORDER_TEXT_LIMITS[key]) refuse(`${TEXT_LABELS[key]}不能超过${ORDER_TEXT_LIMITS[key]}个字`);
+  return text;
+}
+
+/** Stock on hand, or null when the goods keep none. */
+function stockOf(g: Row): number | null {
+  return typeof g.stock === 'number' && Number.isFinite(g.stock) ? g.stock : null;
+}
+
 /** Prices and stores one order of the public shop; answers its number. */
 function placeOrder(db: DemoDb, body: unknown): string {
   if (!shopOpen(db)) refuse('商城暂未营业');
@@ -87,7 +105,9 @@ function placeOrder(db: DemoDb, body: unknown): string {
   const phone = String(b.customerPhone ?? '');
   if (!/^1\d{10}$/.test(phone)) refuse('请填写正确的11位手机号');
   const orderType = Number(b.orderType) === 2 ? 2 : 1;
-  const address = String(b.address ?? '').trim();
+  const customerName = boundedText(b, 'customerName');
+  const address = boundedText(b, 'address');
+  const remark = boundedText(b, 'remark');
   if (orderType === 2 && !address) refuse('请填写收货地址');
   if (!Array.isArray(b.items) || b.items.length === 0) refuse('购物车是空的');
   const wanted = new Map<string, { goods: Row; qty: number }>();
@@ -97,6 +117,7 @@ function placeOrder(db: DemoDb, body: unknown): string {
     if (!goods || !isOnline(goods)) refuse('商品已下架');
     const qty = Number(line.qty);
     if (!Number.isFinite(qty) || qty <= 0) refuse(`${goods!.name} 数量无效`);
+    if (Number(goods!.isWeigh) !== 1 && !Number.isInteger(qty)) refuse(`${goods!.name} 数量须为整数`);
     const key = String(goods!.id);
     const seen = wanted.get(key);
     wanted.set(key, { goods: goods!, qty: round3((seen?.qty ?? 0) + qty) });
@@ -105,6 +126,9 @@ function placeOrder(db: DemoDb, body: unknown): string {
     const limit = limitOf(goods);
     if (limit !== null && limit <= 0) refuse(`${goods.name} 已售罄`);
     if (limit !== null && qty > limit) refuse(`${goods.name} 库存不足`);
+    const stock = stockOf(goods);
+    if (stock !== null && qty > stock) refuse(`${goods.name} 库存不足`);
+    if (qty > MAX_ORDER_QTY) refuse(`${goods.name} 每单最多 ${MAX_ORDER_QTY}`);
   }
   const s = settingRow(db);
   const items = [...wanted.values()].map(({ goods, qty }, i) => ({
@@ -131,11 +155,11 @@ function placeOrder(db: DemoDb, body: unknown): string {
   }
   const order = db.insert('mallOrders', {
     orderNo: docNo(db, 'OM'),
-    customerName: String(b.customerName ?? ''),
+    customerName,
     customerPhone: phone,
     orderType,
     address: orderType === 2 ? address : '',
-    remark: String(b.remark ?? ''),
+    remark,
     payType: [1, 2, 3, 4].includes(Number(b.payType)) ? Number(b.payType) : 4,
     payStatus: 0,
     status: 0,

@@ -15,6 +15,18 @@ function billItems(items: unknown): Row[] {
   return items as Row[];
 }
 
+/**
+ * The supplier of a purchase order as both its id and its name, whichever of
+ * the two the page sent (an id wins; a name alone is looked up), so that the
+ * receipt counts on that supplier's account.
+ */
+function namedSupplier(db: DemoDb, body: Row): Row {
+  const byId = body.supplierId !== undefined && body.supplierId !== null && body.supplierId !== '' ? db.find('suppliers', body.supplierId) : undefined;
+  const name = typeof body.supplierName === 'string' ? body.supplierName.trim() : '';
+  const supplier = byId ?? (name ? db.collection('suppliers').find((s) => String(s.name ?? '').trim() === name) : undefined);
+  return supplier ? { ...body, supplierId: supplier.id, supplierName: supplier.name } : body;
+}
+
 /** Purchase orders (one goods line each), stock-in from the till, and returns to suppliers. */
 export const purchaseRoutes: Route[] = [
   {
@@ -49,7 +61,8 @@ export const purchaseRoutes: Route[] = [
   {
     method: 'POST',
     path: '/purchase',
-    handler: ({ db, body }) => saveRow(db, 'purchases', { ...body, id: undefined }, { status: 'pending', remark: '' }, ['goodsName', 'quantity']).id,
+    handler: ({ db, body }) =>
+      saveRow(db, 'purchases', namedSupplier(db, { ...body, id: undefined }), { status: 'pending', remark: '' }, ['goodsName', 'quantity']).id,
   },
   {
     method: 'PUT',
@@ -58,7 +71,7 @@ export const purchaseRoutes: Route[] = [
       mustFind(db, 'purchases', params.id, '采购单');
       // the state and the creation time are the back end's: a stale row cannot undo a receipt
       const { status: _s, createTime: _t, ...edited } = (body ?? {}) as Record<string, unknown>;
-      return saveRow(db, 'purchases', { ...edited, id: params.id });
+      return saveRow(db, 'purchases', namedSupplier(db, { ...edited, id: params.id }));
     },
   },
   { method: 'DELETE', path: '/purchase/:id', handler: ({ db, params }) => removeRow(db, 'purchases', params.id) },

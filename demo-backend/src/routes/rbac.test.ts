@@ -73,3 +73,53 @@ describe('rights over accounts and roles', () => {
     expect(tree.some((top) => top.children.some((menu) => menu.children.length > 0))).toBe(true);
   });
 });
+
+describe('rights over settings, stores and prices', () => {
+  const books = () =>
+    JSON.stringify([demo.db.collection('configs'), demo.db.collection('stores'), demo.db.collection('goods').map((g) => [g.retailPrice, g.wholesalePrice])]);
+
+  it.each([
+    ['a shop setting', 'POST', '/config/update', { configKey: 'welcomeText', configValue: '"欢迎"' }],
+    ['a payment setting', 'POST', '/config/update', { configKey: 'payCreditEnabled', configValue: 'true' }],
+    ['a credential kept under the till', 'POST', '/config/update', { configKey: 'pos.ai.apiKey', configValue: 'sk-other' }],
+    ['a new store', 'POST', '/store', { storeName: '新店' }],
+    ['a store edit', 'POST', '/store', { id: 2, storeName: '改名店' }],
+    ['a store removal', 'DELETE', '/store/2', undefined],
+    ['a price push', 'POST', '/headquarters/price-push', { scope: 'all', retailPrice: 0.01 }],
+  ])('%s is refused with HTTP 403 to a cashier and changes nothing', async (_label, method, path, body) => {
+    const before = books();
+    const reply = await raw(method, path, body, demo.token('cashier'));
+    expect([reply.status, reply.code, reply.msg]).toEqual([403, 403, '没有权限执行此操作']);
+    expect(books()).toBe(before);
+  });
+
+  it("lets the till's account save the till's own settings and an admin the shop's", async () => {
+    await okAs(demo, 'POST', '/config/update', { configKey: 'pos.biz', configValue: '{"goodsDisplay":"list"}' }, 'cashier');
+    await okAs(demo, 'POST', '/config/update', { configKey: 'print.config', configValue: '{"receiptAutoPrint":false}' }, 'cashier');
+    await okAs(demo, 'POST', '/config/update', { configKey: 'welcomeText', configValue: '"店长好"' }, 'admin');
+    const id = await okAs(demo, 'POST', '/store', { storeName: '新店' }, 'admin');
+    expect(demo.db.find('stores', id)).toMatchObject({ storeName: '新店' });
+    expect((await okAs(demo, 'POST', '/headquarters/price-push', { scope: 'selected', goodsIds: [1], retailPrice: 9.9 }, 'admin')).updated).toBe(1);
+  });
+});
+
+describe('a disabled account', () => {
+  it('is refused with its existing token at once, on every route', async () => {
+    const login = await fetch(`${demo.url}/api/auth/login`, {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/json' },
+      body: JSON.stringify({ username: 'staff14', password: '123456' }),
+    });
+    const token = ((await login.json()) as { data: { token: string } }).data.token;
+    expect((await raw('GET', '/auth/info', undefined, token)).code).toBe(0);
+    await okAs(demo, 'POST', '/user', { id: 14, username: 'staff14', realName: '陈静', roleIds: '2,3', status: 0, password: '' }, 'admin');
+    for (const [method, path] of [
+      ['GET', '/auth/info'],
+      ['GET', '/goods/page'],
+      ['POST', '/config/update'],
+    ]) {
+      const reply = await raw(method!, path!, method === 'POST' ? { configKey: 'pos.biz', configValue: '{}' } : undefined, token);
+      expect([reply.status, reply.code], path).toEqual([200, 401]);
+    }
+  });
+});

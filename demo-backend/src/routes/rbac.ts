@@ -6,15 +6,15 @@ import type { DemoDb, DemoUser, Row } from '../store';
 import type { Route, RouteContext, RouteHandler } from '../types';
 
 /** Whether the account holds the admin role, by its role ids or its role keys. */
-function isAdmin(db: DemoDb, user: DemoUser): boolean {
+export function isAdmin(db: DemoDb, user: DemoUser): boolean {
   const keys = String(user.roleIds ?? '')
     .split(',')
     .map((id) => db.find('roles', id.trim())?.roleKey as string | undefined);
   return [...keys, ...(user.roles ?? [])].includes('admin');
 }
 
-/** Accounts and roles are written by admins only; others get an HTTP 403. */
-function adminOnly(handler: RouteHandler): RouteHandler {
+/** For writes that admins only may make (accounts, roles, settings, stores, price pushes); others get an HTTP 403. */
+export function adminOnly(handler: RouteHandler): RouteHandler {
   return (ctx: RouteContext) => (isAdmin(ctx.db, ctx.user!) ? handler(ctx) : forbidden());
 }
 

@@ -2,6 +2,7 @@ import { localDate, num, round2, round3 } from '../money';
 import { qp } from '../paging';
 import type { DemoDb, Row } from '../store';
 import type { Route } from '../types';
+import { ofSupplier, supplierAccount } from './finance';
 
 /** Orders of a date range (`date`, or `startDate`/`endDate`, or the last `days`); refunded ones excluded. */
 export function ordersIn(db: DemoDb, query: URLSearchParams, includeRefunded = false): Row[] {
@@ -147,7 +148,8 @@ export const reportRoutes: Route[] = [
       const month = localDate().slice(0, 7);
       for (const p of db.collection('purchases').filter((x) => String(x.createTime).startsWith(month)))
         rows.set(p.supplierName, round2((rows.get(p.supplierName) ?? 0) + num(p.quantity) * num(p.price)));
-      return [...rows].map(([supplier_name, total_amount]) => ({ supplier_name, total_amount }));
+      // the top suppliers by what was bought from them
+      return [...rows].map(([supplier_name, total_amount]) => ({ supplier_name, total_amount })).sort((a, b) => b.total_amount - a.total_amount);
     },
   },
   {
@@ -213,7 +215,7 @@ export const reportRoutes: Route[] = [
           total_qty: r.qty,
           profit: r.profit,
           cumRate,
-          abc: cumRate <= 70 ? 'A' : cumRate <= 90 ? 'B' : 'C',
+          abc: cumRate <= 80 ? 'A' : cumRate <= 95 ? 'B' : 'C',
         };
       });
       const cls = (c: string) => ({
@@ -272,7 +274,8 @@ export const reportRoutes: Route[] = [
             stockAmount,
             period_sale_qty: sold.get(String(g.id)) ?? 0,
             level: stockAmount > 500 ? 'severe' : 'mild',
-            daysNoSale: days,
+            // a goods that sold a little in the period is slow, not without sales
+            daysNoSale: sold.has(String(g.id)) ? 0 : days,
           };
         });
       return {
@@ -288,16 +291,18 @@ export const reportRoutes: Route[] = [
     path: '/report/supplier-reconcile',
     handler: ({ db }) =>
       db.collection('suppliers').map((s) => {
-        const pos = db.collection('purchases').filter((p) => p.supplierId === s.id);
+        const pos = db.collection('purchases').filter((p) => ofSupplier(p, s, s.id));
         const purchase = round2(pos.reduce((t, p) => t + num(p.quantity) * num(p.price), 0));
-        const unpaid = Math.min(purchase, num(s.payable));
+        // owed as the finance accounts have it
+        const payable = supplierAccount(db, s.id).remain;
+        const unpaid = Math.max(0, Math.min(purchase, payable));
         return {
           supplier_name: s.name,
           po_count: pos.length,
           purchase_amount: purchase,
           paid_amount: round2(purchase - unpaid),
           unpaid_amount: unpaid,
-          payable: s.payable,
+          payable,
           prepay_balance: s.prepayBalance,
           last_purchase_date:
             pos

@@ -62,8 +62,9 @@ function couponTaken(db: DemoDb, couponId: unknown, amount: number): number {
  * prices it: member rate, the promotions as `/promotion/calculate` answers
  * them for these lines, the coupon, the whole-order discount and odd change
  * the till sends as `discountAmount`, and the points. `discountAmount` of
- * the order is what is taken off beside the promotions and the coupon, so
- * that the three add up to the total less the payable.
+ * the order is everything taken off, so that total − discount = payable;
+ * the promotions' share stays readable in `promotionDetails`, the points'
+ * in `pointsAmount`.
  */
 export function bookOrder(ctx: RouteContext): Row {
   const { db, body, user } = ctx;
@@ -80,7 +81,7 @@ export function bookOrder(ctx: RouteContext): Row {
   const points = Math.max(0, Math.floor(num(body.usePoints)));
   const pointsAmount = Math.min(afterDiscounts, round2(points / 100));
   const payableAmount = Math.max(0, round2(afterDiscounts - pointsAmount));
-  const discountAmount = round2(tillDiscount + pointsAmount);
+  const discountAmount = round2(totalAmount - payableAmount);
   const payType = num(body.payType, 1);
   const paidAmount = body.paidAmount === null || body.paidAmount === undefined ? payableAmount : round2(num(body.paidAmount));
   const order = db.insert('saleOrders', {
@@ -89,8 +90,6 @@ export function bookOrder(ctx: RouteContext): Row {
     storeId: num(body.storeId, 1),
     totalAmount,
     discountAmount,
-    promotionAmount,
-    couponAmount,
     payableAmount,
     paidAmount,
     changeAmount: payType === 1 || payType === 6 ? Math.max(0, round2(paidAmount - payableAmount)) : 0,
@@ -115,6 +114,11 @@ export function bookOrder(ctx: RouteContext): Row {
     items: lines,
   });
   if (member) member.lastConsumeDate = localDate();
+  // a credit sale is owed by the customer: it uses credit and stands as receivable
+  if (customer && payType === 5) {
+    customer.creditUsed = round2(num(customer.creditUsed) + payableAmount);
+    customer.arBalance = round2(num(customer.arBalance) + payableAmount);
+  }
   return order;
 }
 

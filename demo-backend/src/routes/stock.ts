@@ -170,8 +170,9 @@ export const stockRoutes: Route[] = [
     method: 'GET',
     path: '/expiry/warning',
     handler: ({ db }) =>
+      // near expiry: still good, seven days or fewer left; what has expired is counted apart
       batches(db)
-        .filter((b) => b.daysRemaining <= 7)
+        .filter((b) => b.daysRemaining >= 0 && b.daysRemaining <= 7)
         .sort((a, b) => a.daysRemaining - b.daysRemaining),
   },
   {

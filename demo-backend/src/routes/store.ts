@@ -1,5 +1,6 @@
 import { listPage, removeRow, saveRow } from '../crud';
 import type { Route } from '../types';
+import { adminOnly } from './rbac';
 
 export const storeRoutes: Route[] = [
   {
@@ -11,11 +12,11 @@ export const storeRoutes: Route[] = [
   {
     method: 'POST',
     path: '/store',
-    handler: ({ db, body }) => {
+    handler: adminOnly(({ db, body }) => {
       const row = saveRow(db, 'stores', body, { storeType: 2, parentId: 100, status: 1 }, ['storeName']);
       row.name = row.storeName;
       return row.id;
-    },
+    }),
   },
-  { method: 'DELETE', path: '/store/:id', handler: ({ db, params }) => removeRow(db, 'stores', params.id) },
+  { method: 'DELETE', path: '/store/:id', handler: adminOnly(({ db, params }) => removeRow(db, 'stores', params.id)) },
 ];

@@ -1,5 +1,8 @@
 import { listPage, removeRow, saveRow } from '../crud';
+import type { PageResult } from '../paging';
+import type { Row } from '../store';
 import type { Route } from '../types';
+import { supplierAccount } from './finance';
 
 export const supplierRoutes: Route[] = [
   {
@@ -9,7 +12,9 @@ export const supplierRoutes: Route[] = [
       // the back office filters by `name`, the pages by `keyword`
       const q = new URLSearchParams(query);
       if (!q.get('keyword') && q.get('name')) q.set('keyword', q.get('name')!);
-      return listPage(db, 'suppliers', q, { keywordFields: ['name', 'contact', 'phone'], newestFirst: false });
+      const page = listPage(db, 'suppliers', q, { keywordFields: ['name', 'contact', 'phone'], newestFirst: false }) as PageResult<Row>;
+      // what is owed comes from the same accounts as the finance page's
+      return { ...page, records: page.records.map((s: Row) => ({ ...s, payable: supplierAccount(db, s.id).remain })) };
     },
   },
   {

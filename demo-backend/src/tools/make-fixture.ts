@@ -4,6 +4,7 @@
 import { writeFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { round2, round3 } from '@tindle/device-bridge/rounding';
 
 let seed = 20240601;
 function rnd(): number {
@@ -11,7 +12,6 @@ function rnd(): number {
   return seed / 2147483648;
 }
 const pick = <T>(list: readonly T[]): T => list[Math.floor(rnd() * list.length)]!;
-const cents = (yuan: number) => Math.round(yuan * 100) / 100;
 
 /** EAN-13 with its check digit, from 12 digits. */
 export function ean13(body12: string): string {
@@ -301,7 +301,7 @@ for (const [catId, group] of Object.entries(weighed)) {
   for (const [name, py, price] of group.items) {
     // the premium grade of fruit and vegetables is a second weighed goods
     const variants: [string, string, number][] = [[name, py, price]];
-    if (cat <= 2) variants.push(['精品' + name, 'jp' + py, cents(price * 1.5)]);
+    if (cat <= 2) variants.push(['精品' + name, 'jp' + py, round2(price * 1.5)]);
     for (const [vName, vPy, vPrice] of variants) {
       const code = String(plu++).padStart(5, '0');
       const unit = cat === 3 ? 'kg' : group.unit;
@@ -318,12 +318,12 @@ for (const [catId, group] of Object.entries(weighed)) {
         isWeigh: 1,
         retailPrice: vPrice,
         salePrice: vPrice,
-        costPrice: cents(vPrice * 0.65),
-        wholesalePrice: cents(vPrice * 0.85),
-        memberPrice1: cents(vPrice * 0.95),
-        memberPrice2: cents(vPrice * 0.9),
-        memberPrice3: cents(vPrice * 0.85),
-        stock: cents(50 + Math.floor(rnd() * 200)),
+        costPrice: round2(vPrice * 0.65),
+        wholesalePrice: round2(vPrice * 0.85),
+        memberPrice1: round2(vPrice * 0.95),
+        memberPrice2: round2(vPrice * 0.9),
+        memberPrice3: round2(vPrice * 0.85),
+        stock: round2(50 + Math.floor(rnd() * 200)),
         salesCount: Math.floor(rnd() * 500),
         lossRate: 0.05,
         shelfLife: cat <= 2 ? 7 : 3,
@@ -360,11 +360,11 @@ for (const [name, py, price] of pieces) {
     isWeigh: 0,
     retailPrice: price,
     salePrice: price,
-    costPrice: cents(price * 0.6),
-    wholesalePrice: cents(price * 0.85),
-    memberPrice1: cents(price * 0.95),
-    memberPrice2: cents(price * 0.9),
-    memberPrice3: cents(price * 0.85),
+    costPrice: round2(price * 0.6),
+    wholesalePrice: round2(price * 0.85),
+    memberPrice1: round2(price * 0.95),
+    memberPrice2: round2(price * 0.9),
+    memberPrice3: round2(price * 0.85),
     stock: 20 + Math.floor(rnd() * 80),
     salesCount: Math.floor(rnd() * 300),
     status: 1,
@@ -384,7 +384,7 @@ for (const [catId, group] of Object.entries(counted)) {
       // not every brand makes everything
       if (rnd() < 0.35) continue;
       n++;
-      const p = cents(price * (0.9 + rnd() * 0.3));
+      const p = round2(price * (0.9 + rnd() * 0.3));
       const tracked = rnd() > 0.1;
       goods.push({
         id: id++,
@@ -398,11 +398,11 @@ for (const [catId, group] of Object.entries(counted)) {
         isWeigh: 0,
         retailPrice: p,
         salePrice: p,
-        costPrice: cents(p * 0.7),
-        wholesalePrice: cents(p * 0.88),
-        memberPrice1: cents(p * 0.95),
-        memberPrice2: cents(p * 0.92),
-        memberPrice3: cents(p * 0.9),
+        costPrice: round2(p * 0.7),
+        wholesalePrice: round2(p * 0.88),
+        memberPrice1: round2(p * 0.95),
+        memberPrice2: round2(p * 0.92),
+        memberPrice3: round2(p * 0.9),
         stock: tracked ? Math.floor(rnd() * 120) : null,
         salesCount: Math.floor(rnd() * 800),
         status: 1,
@@ -458,7 +458,7 @@ for (const [name, py, specs] of specGoods) {
     isWeigh: 0,
     retailPrice: specs[0]![1],
     salePrice: specs[0]![1],
-    costPrice: cents(specs[0]![1] * 0.5),
+    costPrice: round2(specs[0]![1] * 0.5),
     stock: null,
     salesCount: Math.floor(rnd() * 200),
     status: 1,
@@ -508,7 +508,7 @@ function catalogueEdgeGoods(firstId: number): Record<string, unknown>[] {
     const barcode = ean13('69' + '80003' + String(k + 1).padStart(5, '0'));
     for (const [suffix, p] of [
       ['', price],
-      ['（新包装）', cents(price * 1.1)],
+      ['（新包装）', round2(price * 1.1)],
     ] as [string, number][]) {
       out.push({
         id: id++,
@@ -522,11 +522,11 @@ function catalogueEdgeGoods(firstId: number): Record<string, unknown>[] {
         isWeigh: 0,
         retailPrice: p,
         salePrice: p,
-        costPrice: cents(p * 0.7),
-        wholesalePrice: cents(p * 0.88),
-        memberPrice1: cents(p * 0.95),
-        memberPrice2: cents(p * 0.92),
-        memberPrice3: cents(p * 0.9),
+        costPrice: round2(p * 0.7),
+        wholesalePrice: round2(p * 0.88),
+        memberPrice1: round2(p * 0.95),
+        memberPrice2: round2(p * 0.92),
+        memberPrice3: round2(p * 0.9),
         stock: 10 + k * 3,
         salesCount: 40 + k,
         status: 1,
@@ -559,7 +559,7 @@ function catalogueEdgeGoods(firstId: number): Record<string, unknown>[] {
       isWeigh: 0,
       retailPrice: p,
       salePrice: p,
-      costPrice: cents(p * 0.5),
+      costPrice: round2(p * 0.5),
       wholesalePrice: p,
       memberPrice1: p,
       memberPrice2: p,
@@ -609,8 +609,8 @@ const members = Array.from({ length: 40 }, (_, i) => {
     levelName: level.name,
     discount: level.discount,
     points: Math.floor(rnd() * 30000),
-    balance: cents(Math.floor(rnd() * 50000) / 100),
-    totalAmount: cents(Math.floor(rnd() * 900000) / 100),
+    balance: round2(Math.floor(rnd() * 50000) / 100),
+    totalAmount: round2(Math.floor(rnd() * 900000) / 100),
     status: 1,
     birthday: `19${70 + (i % 30)}-0${1 + (i % 9)}-1${i % 10}`,
     createTime: '2024-03-0' + (1 + (i % 9)) + ' 10:00:00',
@@ -640,8 +640,8 @@ function moreMembers(from: number, count: number): typeof members {
       levelName: level.name,
       discount: level.discount,
       points: (i * 37) % 900,
-      balance: cents(((i * 1373) % 20000) / 100),
-      totalAmount: cents(((i * 4217) % 300000) / 100),
+      balance: round2(((i * 1373) % 20000) / 100),
+      totalAmount: round2(((i * 4217) % 300000) / 100),
       status: 1,
       birthday: `19${80 + (i % 20)}-1${i % 3}-0${1 + (i % 9)}`,
       createTime: '2024-04-0' + (1 + (i % 9)) + ' 15:00:00',
@@ -676,13 +676,13 @@ function levelEdgeMembers(from: number): typeof members {
       remark: '',
       levelId,
       points: (i * 53) % 1200,
-      balance: cents(((i * 2917) % 30000) / 100),
-      totalAmount: cents(((i * 3301) % 200000) / 100),
+      balance: round2(((i * 2917) % 30000) / 100),
+      totalAmount: round2(((i * 3301) % 200000) / 100),
       status: 1,
       birthday: `19${85 + k}-0${1 + k}-2${k}`,
       createTime: `2024-05-1${k} 11:00:00`,
     } as (typeof members)[number];
-    if (lastConsumeDate) m.lastConsumeDate = lastConsumeDate;
+    if (lastConsumeDate) Object.assign(m, { lastConsumeDate, consumeCount: 2 + k });
     else delete (m as Partial<typeof m>).lastConsumeDate;
     return m;
   });
@@ -992,8 +992,8 @@ const customers = [
   contact,
   phone,
   creditLimit: limit,
-  creditUsed: cents(Number(limit) * 0.1 * (i + 1)),
-  arBalance: cents(Number(limit) * 0.1 * (i + 1)),
+  creditUsed: round2(Number(limit) * 0.1 * (i + 1)),
+  arBalance: round2(Number(limit) * 0.1 * (i + 1)),
   accountPeriod: 30,
   createTime: '2024-04-01 09:00:00',
 }));
@@ -1012,7 +1012,7 @@ const suppliers = [
   contact,
   phone: '1370000' + String(1000 + i * 111),
   prepayBalance: i % 3 === 0 ? 2000 : 0,
-  payable: cents(1500 + i * 830.5),
+  payable: round2(1500 + i * 830.5),
   createTime: '2024-03-01 09:00:00',
   status: 1,
 }));
@@ -1037,8 +1037,8 @@ const recommendRules = pairs.map(([a, b], i) => ({
   goodsNameB: b,
   // the number of orders that held both goods
   support: 48 - i * 5,
-  confidence: cents(0.35 + (i % 4) * 0.1),
-  lift: cents(1.4 + (i % 3) * 0.35),
+  confidence: round2(0.35 + (i % 4) * 0.1),
+  lift: round2(1.4 + (i % 3) * 0.35),
   status: 1,
   isPinned: i === 0 ? 1 : 0,
 }));
@@ -1054,7 +1054,7 @@ for (let day = 0; day < 7; day++) {
     const n = 1 + Math.floor(rnd() * 4);
     const items = Array.from({ length: n }, () => {
       const g = pick(goods.filter((x) => !x.hasSpec));
-      const qty = g.isWeigh === 1 ? cents(0.5 + rnd() * 3) : 1 + Math.floor(rnd() * 3);
+      const qty = g.isWeigh === 1 ? round2(0.5 + rnd() * 3) : 1 + Math.floor(rnd() * 3);
       const price = Number(g.retailPrice);
       return {
         goodsId: g.id,
@@ -1064,11 +1064,11 @@ for (let day = 0; day < 7; day++) {
         qty,
         weight: g.isWeigh === 1 ? qty : null,
         price,
-        amount: cents(price * qty),
+        amount: round2(price * qty),
         isWeigh: g.isWeigh,
       };
     });
-    const total = cents(items.reduce((sum, l) => sum + l.amount, 0));
+    const total = round2(items.reduce((sum, l) => sum + l.amount, 0));
     const payType = pick([1, 1, 2, 2, 2, 3, 3, 4, 7]);
     const hour = 7 + Math.floor(rnd() * 13);
     const member = rnd() < 0.4 ? pick(members) : undefined;
@@ -1084,7 +1084,7 @@ for (let day = 0; day < 7; day++) {
       couponAmount: 0,
       payableAmount: total,
       paidAmount: payType === 1 ? Math.ceil(total) : total,
-      changeAmount: payType === 1 ? cents(Math.ceil(total) - total) : 0,
+      changeAmount: payType === 1 ? round2(Math.ceil(total) - total) : 0,
       payType,
       combos: null,
       promotionDetails: [],
@@ -1122,7 +1122,7 @@ function seedDaySales(date: string, firstId: number): Record<string, unknown>[] 
     const id = firstId + k;
     const items = Array.from({ length: 1 + (k % 3) }, (_, j) => {
       const g = plain[Math.floor(next() * plain.length)]!;
-      const qty = g.isWeigh === 1 ? Math.round((0.3 + next() * 2.5) * 1000) / 1000 : 1 + ((k + j) % 3);
+      const qty = g.isWeigh === 1 ? round3(0.3 + next() * 2.5) : 1 + ((k + j) % 3);
       const price = Number(g.retailPrice);
       return {
         goodsId: g.id,
@@ -1132,15 +1132,15 @@ function seedDaySales(date: string, firstId: number): Record<string, unknown>[] 
         qty,
         weight: g.isWeigh === 1 ? qty : null,
         price,
-        amount: cents(price * qty),
+        amount: round2(price * qty),
         isWeigh: g.isWeigh,
       };
     });
-    const total = cents(items.reduce((sum, l) => sum + l.amount, 0));
+    const total = round2(items.reduce((sum, l) => sum + l.amount, 0));
     const payType = (k % 8) + 1;
     const wholesale = k % 9 === 4;
-    const discount = k % 5 === 2 ? cents(Math.min(total, 1 + (k % 4) * 0.5)) : 0;
-    const payable = cents(total - discount);
+    const discount = k % 5 === 2 ? round2(Math.min(total, 1 + (k % 4) * 0.5)) : 0;
+    const payable = round2(total - discount);
     const paid = payType === 1 ? Math.ceil(payable / 10) * 10 + (k % 2 === 0 ? 10 : 0) : payable;
     const refunded = k % 11 === 3;
     const closed = k % 13 === 7;
@@ -1158,7 +1158,7 @@ function seedDaySales(date: string, firstId: number): Record<string, unknown>[] 
       couponAmount: 0,
       payableAmount: payable,
       paidAmount: paid,
-      changeAmount: payType === 1 ? cents(paid - payable) : 0,
+      changeAmount: payType === 1 ? round2(paid - payable) : 0,
       payType,
       combos: null,
       promotionDetails: [],
@@ -1186,7 +1186,7 @@ saleOrders.push(...seedDaySales('2024-06-01', orderId));
 const shifts = Array.from({ length: 7 }, (_, day) => {
   const date = `2024-05-${String(25 + day).padStart(2, '0')}`;
   const mine = saleOrders.filter((o) => String(o.createTime).startsWith(date) && o.cashierId === 1);
-  const sum = (pt?: number) => cents(mine.filter((o) => pt === undefined || o.payType === pt).reduce((s, o) => s + Number(o.payableAmount), 0));
+  const sum = (pt?: number) => round2(mine.filter((o) => pt === undefined || o.payType === pt).reduce((s, o) => s + Number(o.payableAmount), 0));
   return {
     id: day + 1,
     cashierId: 1,
@@ -1196,7 +1196,7 @@ const shifts = Array.from({ length: 7 }, (_, day) => {
     closeTime: `${date} 21:00:00`,
     openCash: 500,
     cashAmount: sum(1),
-    actualCash: cents(500 + sum(1)),
+    actualCash: round2(500 + sum(1)),
     salesCount: mine.length,
     salesAmount: sum(),
     wechatAmount: sum(2),
@@ -1390,12 +1390,12 @@ const lossReports = goods
   .slice(0, 5)
   .map((g, i) => ({
     id: i + 1,
-    lossNo: `LS2024053${i}`,
+    lossNo: `LS20240531${String(1 + i).padStart(4, '0')}`,
     goodsId: g.id,
     goodsName: g.name,
-    qty: cents(1 + i * 0.5),
+    qty: round2(1 + i * 0.5),
     unit: g.unit,
-    amount: cents(Number(g.costPrice) * (1 + i * 0.5)),
+    amount: round2(Number(g.costPrice) * (1 + i * 0.5)),
     reason: pick(['腐烂', '破损', '过期', '称重损耗']),
     status: 1,
     createTime: `2024-05-${String(26 + i)} 20:00:00`,
@@ -1511,7 +1511,7 @@ function seedSaleReturns(orders: SeedOrder[]): Seeded[] {
       goodsName: line.goodsName,
       unit: line.unit,
       qty,
-      amount: cents((Number(line.amount) * qty * share) / Number(line.qty)),
+      amount: round2((Number(line.amount) * qty * share) / Number(line.qty)),
     }));
     const day = String(order.createTime).slice(0, 10);
     returns.push({
@@ -1520,7 +1520,7 @@ function seedSaleReturns(orders: SeedOrder[]): Seeded[] {
       orderId: order.id,
       orderNo: order.orderNo,
       storeId: order.storeId,
-      totalAmount: cents(items.reduce((t, i) => t + i.amount, 0)),
+      totalAmount: round2(items.reduce((t, i) => t + i.amount, 0)),
       reason: reasons[returns.length % reasons.length],
       status: 1,
       createBy: order.cashierId,
@@ -1541,7 +1541,7 @@ function seedSaleReturns(orders: SeedOrder[]): Seeded[] {
       );
       refund(order);
     } else if (order.id % 9 === 7) {
-      const qty = first.isWeigh === 1 ? Math.round(Number(first.qty) * 500) / 1000 : Number(first.qty) >= 2 ? 1 : lines.length > 1 ? Number(first.qty) : 0;
+      const qty = first.isWeigh === 1 ? round3(Number(first.qty) / 2) : Number(first.qty) >= 2 ? 1 : lines.length > 1 ? Number(first.qty) : 0;
       if (qty > 0) book(order, [{ line: first, qty }], '20:20:00');
     } else if (!split && order.id % 9 === 1 && lines.length >= 2) {
       // returned in two steps: the first line, later the rest
@@ -1568,7 +1568,7 @@ function seedMoreShifts(orders: SeedOrder[], first: readonly unknown[]): Seeded[
   for (let day = 0; day < 7; day++) {
     const date = `2024-05-${String(25 + day).padStart(2, '0')}`;
     const mine = orders.filter((o) => String(o.createTime).startsWith(date) && o.cashierId === 2);
-    const sum = (pt?: number) => cents(mine.filter((o) => pt === undefined || o.payType === pt).reduce((t, o) => t + Number(o.payableAmount), 0));
+    const sum = (pt?: number) => round2(mine.filter((o) => pt === undefined || o.payType === pt).reduce((t, o) => t + Number(o.payableAmount), 0));
     add({
       cashierId: 2,
       cashierName: '店长老陈',
@@ -1577,7 +1577,7 @@ function seedMoreShifts(orders: SeedOrder[], first: readonly unknown[]): Seeded[
       closeTime: `${date} 21:30:00`,
       openCash: 300,
       cashAmount: sum(1),
-      actualCash: cents(300 + sum(1) - (day === 3 ? 0.5 : 0)),
+      actualCash: round2(300 + sum(1) - (day === 3 ? 0.5 : 0)),
       salesCount: mine.length,
       salesAmount: sum(),
       wechatAmount: sum(2),
@@ -1639,7 +1639,7 @@ function seedStockTakes(all: Seeded[]): { stockTakes: Seeded[]; stockTakeLines: 
   const add = (sheetId: number, g: Seeded, delta: number) => {
     const bookQty = Number(g.stock);
     const realQty = Math.max(0, bookQty + delta);
-    const diffQty = cents(realQty - bookQty);
+    const diffQty = round2(realQty - bookQty);
     lines.push({
       id: lines.length + 1,
       sheetId,
@@ -1650,7 +1650,7 @@ function seedStockTakes(all: Seeded[]): { stockTakes: Seeded[]; stockTakeLines: 
       bookQty,
       realQty,
       diffQty,
-      diffAmount: cents(diffQty * Number(g.costPrice)),
+      diffAmount: round2(diffQty * Number(g.costPrice)),
       type: diffQty > 0 ? 'profit' : diffQty < 0 ? 'loss' : 'even',
     });
   };
@@ -1658,7 +1658,7 @@ function seedStockTakes(all: Seeded[]): { stockTakes: Seeded[]; stockTakeLines: 
   [1, -1].forEach((delta, i) => add(2, counted[4 + i]!, delta));
   for (const sheet of sheets) {
     const mine = lines.filter((l) => l.sheetId === sheet.id);
-    sheet.diffAmount = cents(mine.reduce((t, l) => t + Number(l.diffAmount), 0));
+    sheet.diffAmount = round2(mine.reduce((t, l) => t + Number(l.diffAmount), 0));
     sheet.submitCount = mine.length;
   }
   return { stockTakes: sheets, stockTakeLines: lines };
@@ -1677,16 +1677,16 @@ function seedTakeoutOrders(): Record<string, unknown>[] {
   ];
   return Array.from({ length: 28 }, (_, i) => {
     const platform = (i % 4) + 1;
-    const goodsAmount = cents(20 + ((i * 7.3) % 60));
+    const goodsAmount = round2(20 + ((i * 7.3) % 60));
     const packingFee = i % 2 ? 2 : 1;
     const platformSubsidy = i % 3 === 0 ? 3 : 0;
     const merchantDiscount = i % 4 === 1 ? 5 : 0;
-    const commission = i % 5 === 0 ? 2.5 : cents(goodsAmount * rates[platform]!);
+    const commission = i % 5 === 0 ? 2.5 : round2(goodsAmount * rates[platform]!);
     const items =
       i % 3 === 0
         ? dishes
             .slice(0, 1 + (i % dishes.length))
-            .map(([goodsName, spec, price], k) => ({ id: i * 10 + k + 1, goodsName, ...(spec ? { spec } : {}), qty: k + 1, subtotal: cents(price * (k + 1)) }))
+            .map(([goodsName, spec, price], k) => ({ id: i * 10 + k + 1, goodsName, ...(spec ? { spec } : {}), qty: k + 1, subtotal: round2(price * (k + 1)) }))
         : [];
     const day = `2024-05-${String(20 + (i % 12)).padStart(2, '0')}`;
     return {
@@ -1705,7 +1705,7 @@ function seedTakeoutOrders(): Record<string, unknown>[] {
       platformSubsidy,
       merchantDiscount,
       commission,
-      settleAmount: cents(goodsAmount + packingFee + platformSubsidy - merchantDiscount - commission),
+      settleAmount: round2(goodsAmount + packingFee + platformSubsidy - merchantDiscount - commission),
       status: i % 6,
       remark: i % 9 === 0 ? '少放辣' : '',
       items,
@@ -1719,7 +1719,7 @@ function seedGiftCards(): Record<string, unknown>[] {
   const cards = Array.from({ length: 32 }, (_, i) => {
     const status = i % 4;
     const faceValue = [50, 100, 200][i % 3]!;
-    const balance = status === 0 ? faceValue : status === 1 ? cents(faceValue - (i % 5) * 7.5) : status === 2 ? 0 : faceValue;
+    const balance = status === 0 ? faceValue : status === 1 ? round2(faceValue - (i % 5) * 7.5) : status === 2 ? 0 : faceValue;
     return {
       id: i + 1,
       cardNo: `GC${String(i + 1).padStart(8, '0')}`,
@@ -1748,8 +1748,8 @@ function seedMoreSuppliers(first: readonly Bought[]): Bought[] {
     name: `${places[i % places.length]}${trades[(i * 3) % trades.length]}${i + 1}号`,
     contact: `联系人${i + 1}`,
     phone: `1380000${String(2000 + i)}`,
-    prepayBalance: i % 4 === 0 ? cents(500 + i * 10) : 0,
-    payable: i % 5 === 0 ? 0 : cents(800 + i * 37.5),
+    prepayBalance: i % 4 === 0 ? round2(500 + i * 10) : 0,
+    payable: i % 5 === 0 ? 0 : round2(800 + i * 37.5),
     createTime: `2024-04-${String(1 + (i % 28)).padStart(2, '0')} 10:00:00`,
     status: 1,
   }));
@@ -1784,7 +1784,7 @@ function seedPurchaseReturns(all: readonly Bought[], sellers: readonly Bought[])
     const items = [0, 1].slice(0, 1 + (i % 2)).map((k) => {
       const g = stocked[(i * 3 + k * 7) % stocked.length]!;
       const qty = 1 + ((i + k) % 4);
-      return { goodsId: g.id, goodsName: g.name, unit: g.unit, qty, price: g.costPrice, amount: cents(Number(g.costPrice) * qty) };
+      return { goodsId: g.id, goodsName: g.name, unit: g.unit, qty, price: g.costPrice, amount: round2(Number(g.costPrice) * qty) };
     });
     const day = `2024-05-${String(1 + (i % 30)).padStart(2, '0')}`;
     return {
@@ -1794,7 +1794,7 @@ function seedPurchaseReturns(all: readonly Bought[], sellers: readonly Bought[])
       supplierName: s.name,
       storeId: 1,
       createBy: 1,
-      totalAmount: cents(items.reduce((t, l) => t + l.amount, 0)),
+      totalAmount: round2(items.reduce((t, l) => t + l.amount, 0)),
       status: i % 5 === 4 ? 0 : 1,
       createTime: `${day} 16:00:00`,
       items,
@@ -1882,15 +1882,15 @@ function moreLossReports(all: Record<string, unknown>[], from: number): typeof l
     .filter((g) => g.stock !== null && g.stock !== undefined)
     .slice(0, 24)
     .map((g, i) => {
-      const qty = cents(0.5 + (i % 6) * 0.75);
+      const qty = round2(0.5 + (i % 6) * 0.75);
       return {
         id: from + i,
-        lossNo: `LS202405${String(10 + i)}`,
+        lossNo: `LS20240530${String(1 + i).padStart(4, '0')}`,
         goodsId: g.id as number,
         goodsName: String(g.name),
         qty,
         unit: String(g.unit),
-        amount: cents(Number(g.costPrice) * qty),
+        amount: round2(Number(g.costPrice) * qty),
         reason: reasons[i % reasons.length]!,
         status: i % 7 === 6 ? 0 : 1,
         createTime: `2024-05-${String(1 + (i % 25)).padStart(2, '0')}T${String(8 + (i % 12)).padStart(2, '0')}:15:00`,
@@ -1913,7 +1913,7 @@ function seedStockTransfers(chain: readonly { id: number; storeType: number }[],
     const to = places[(i * 3 + 1) % places.length] === from ? places[(i + 1) % places.length]! : places[(i * 3 + 1) % places.length]!;
     const items = Array.from({ length: 1 + (i % 3) }, (_l, k) => {
       const g = stocked[(i * 7 + k * 11) % stocked.length]!;
-      return { goodsId: g.id, unit: String(g.unit), qty: cents(1 + ((i + k) % 5) * 2.5) };
+      return { goodsId: g.id, unit: String(g.unit), qty: round2(1 + ((i + k) % 5) * 2.5) };
     });
     return {
       id: i + 1,
@@ -2008,7 +2008,7 @@ function seedReportHistory(from: readonly Record<string, unknown>[], firstId: nu
       const who = reportCashiers[(day + k) % reportCashiers.length]!;
       const items = Array.from({ length: 1 + (k % 3) }, () => {
         const g = plain[Math.floor(next() * plain.length)]!;
-        const qty = g.isWeigh === 1 ? Math.round((0.3 + next() * 2.5) * 1000) / 1000 : 1 + Math.floor(next() * 3);
+        const qty = g.isWeigh === 1 ? round3(0.3 + next() * 2.5) : 1 + Math.floor(next() * 3);
         const price = Number(g.retailPrice);
         return {
           goodsId: g.id,
@@ -2018,11 +2018,11 @@ function seedReportHistory(from: readonly Record<string, unknown>[], firstId: nu
           qty,
           weight: g.isWeigh === 1 ? qty : null,
           price,
-          amount: cents(price * qty),
+          amount: round2(price * qty),
           isWeigh: g.isWeigh,
         };
       });
-      const total = cents(items.reduce((t, l) => t + l.amount, 0));
+      const total = round2(items.reduce((t, l) => t + l.amount, 0));
       const payType = ((day * 10 + k) % 8) + 1;
       const refunded = (day * 10 + k) % 9 === 5;
       const hour = 7 + ((day + k * 3) % 15);
@@ -2109,13 +2109,13 @@ function seedMallOrders(online: readonly Record<string, unknown>[], buyers: read
     const items = Array.from({ length: 1 + (i % 3) }, (_w, k) => {
       const g = online[(i * 3 + k * 5 + 10) % online.length]!;
       const qty = k === 1 ? 1.5 : 1 + (i % 2);
-      return { id: k + 1, goodsId: g.id, goodsName: g.name, qty, subtotal: cents(Number(g.retailPrice) * qty) };
+      return { id: k + 1, goodsId: g.id, goodsName: g.name, qty, subtotal: round2(Number(g.retailPrice) * qty) };
     });
-    const totalAmount = cents(items.reduce((t, l) => t + l.subtotal, 0));
-    const discountAmount = member ? cents(totalAmount * (1 - Number(member.discount ?? 1))) : 0;
+    const totalAmount = round2(items.reduce((t, l) => t + l.subtotal, 0));
+    const discountAmount = member ? round2(totalAmount * (1 - Number(member.discount ?? 1))) : 0;
     const pointsUsed = member && i % 2 === 0 ? 250 : 0;
     const freight = orderType === 2 && totalAmount < 88 ? 6 : 0;
-    const finalAmount = cents(totalAmount - discountAmount - pointsUsed / 100 + freight);
+    const finalAmount = round2(totalAmount - discountAmount - pointsUsed / 100 + freight);
     const day = i < 8 ? '2024-06-01' : `2024-05-${String(39 - i).padStart(2, '0')}`;
     return {
       id: i + 1,
@@ -2146,10 +2146,10 @@ function seedMallOrders(online: readonly Record<string, unknown>[], buyers: read
   const buyer = buyers[1]!;
   const [a, b] = [online[12]!, online[13]!];
   const lines = [
-    { id: 1, goodsId: a.id, goodsName: a.name, qty: 2.25, subtotal: cents(Number(a.retailPrice) * 2.25) },
-    { id: 2, goodsId: b.id, goodsName: b.name, qty: 1, subtotal: cents(Number(b.retailPrice)) },
+    { id: 1, goodsId: a.id, goodsName: a.name, qty: 2.25, subtotal: round2(Number(a.retailPrice) * 2.25) },
+    { id: 2, goodsId: b.id, goodsName: b.name, qty: 1, subtotal: round2(Number(b.retailPrice)) },
   ];
-  const total = cents(lines[0]!.subtotal + lines[1]!.subtotal);
+  const total = round2(lines[0]!.subtotal + lines[1]!.subtotal);
   orders.push({
     id: orders.length + 1,
     orderNo: 'OM202406010099',
@@ -2167,7 +2167,7 @@ function seedMallOrders(online: readonly Record<string, unknown>[], buyers: read
     pointsUsed: 130,
     pointsEarned: Math.floor(total - 1.3 + 6),
     freight: 6,
-    finalAmount: cents(total - 1.3 + 6),
+    finalAmount: round2(total - 1.3 + 6),
     memberLevel: String(buyer.levelName),
     memberPoints: Number(buyer.points),
     memberBalance: Number(buyer.balance),
@@ -2193,13 +2193,16 @@ const mallSetting = {
 
 /**
  * Members who stopped buying a month or more before the seed day, so the
- * dormant list runs from days to months; derived from the id alone.
+ * dormant list runs from days to months, each with the number of purchases
+ * it made before; derived from the id alone.
  */
 function idleMembers(all: typeof members): void {
   for (const m of all) {
     if (m.id <= 40 || m.id > 65 || m.id % 3 !== 0) continue;
     const monthsAgo = 1 + (m.id % 5);
     m.lastConsumeDate = `2024-${String(5 - monthsAgo + 1).padStart(2, '0')}-0${1 + (m.id % 9)}`;
+    // their purchases predate the seeded orders: the lifetime count stays with the member
+    (m as typeof m & { consumeCount: number }).consumeCount = 4 + (m.id % 9);
   }
 }
 
@@ -2260,7 +2263,7 @@ function seedCreditSales(buyers: readonly Booked[]): Booked[] {
         id: out.length + 1,
         customerId: c.id,
         rcvNo: `YS${date.replace(/-/g, '')}${String(out.length + 1).padStart(4, '0')}`,
-        amount: cents(380 + ((i * 137 + k * 59) % 2200) + (k % 2) * 0.5),
+        amount: round2(380 + ((i * 137 + k * 59) % 2200) + (k % 2) * 0.5),
         createTime: `${date} 15:20:00`,
       });
     }
@@ -2277,7 +2280,7 @@ function seedCustomerReceipts(sales: readonly Booked[]): Booked[] {
       receiptNo: `SK${String(s.rcvNo).slice(2, 10)}${String(i + 1).padStart(4, '0')}`,
       customerId: s.customerId,
       rcvNo: s.rcvNo,
-      amount: i % 2 === 0 ? s.amount : cents(Number(s.amount) / 2),
+      amount: i % 2 === 0 ? s.amount : round2(Number(s.amount) / 2),
       createTime: `${String(s.createTime).slice(0, 10)} 18:00:00`,
     }));
 }
@@ -2287,7 +2290,7 @@ function withBalances(buyers: readonly Booked[], sales: readonly Booked[], recei
   return buyers.map((c) => {
     const owed = sales.filter((s) => s.customerId === c.id).reduce((t, s) => t + Number(s.amount), 0);
     const paid = receipts.filter((r) => r.customerId === c.id).reduce((t, r) => t + Number(r.amount), 0);
-    const balance = cents(owed - paid);
+    const balance = round2(owed - paid);
     return { ...c, creditUsed: balance, arBalance: balance };
   });
 }
@@ -2305,7 +2308,7 @@ function seedSupplierPayments(orders: readonly Booked[], sellers: readonly Booke
         id: out.length + 1,
         payNo: `FK${date.replace(/-/g, '')}${String(out.length + 1).padStart(4, '0')}`,
         supplierId: s.id,
-        amount: cents(owed * share),
+        amount: round2(owed * share),
         createTime: `${date} 11:00:00`,
       });
     });
@@ -2326,8 +2329,8 @@ function seedInvoices(orders: readonly Booked[], rate: number): Booked[] {
   return Array.from({ length: 48 }, (_v, i) => {
     const order = i % 2 === 0 ? orders[i] : undefined;
     const [buyerName, buyerTaxNo, buyerEmail, buyerPhone] = buyers[i % buyers.length]!;
-    const amount = order ? Number(order.payableAmount) : cents(50 + ((i * 73) % 900) + 0.8);
-    const taxAmount = cents((amount * rate) / (1 + rate));
+    const amount = order ? Number(order.payableAmount) : round2(50 + ((i * 73) % 900) + 0.8);
+    const taxAmount = round2((amount * rate) / (1 + rate));
     const status = statuses[i % statuses.length]!;
     const invoiceNo = `FP202405${String(1 + (i % 28)).padStart(2, '0')}${String(i + 1).padStart(4, '0')}`;
     return {
@@ -2343,7 +2346,7 @@ function seedInvoices(orders: readonly Booked[], rate: number): Booked[] {
       buyerPhone: buyerPhone || null,
       amount,
       taxAmount,
-      taxableAmount: cents(amount - taxAmount),
+      taxableAmount: round2(amount - taxAmount),
       status,
       remark: null,
       voidReason: status === 2 ? (i % 4 === 3 ? '客户要求重开' : '') : null,
@@ -2405,7 +2408,7 @@ function seedPointsProducts(): Record<string, unknown>[] {
     id: i + 1,
     name,
     points: 100 + i * 50,
-    value: cents(5 + i * 2.5),
+    value: round2(5 + i * 2.5),
     stock: i === 3 ? 0 : 10 + i,
     status: i === 5 ? 0 : 1,
   }));
@@ -2470,13 +2473,13 @@ function seedGoodsUnits(): { goodsUnits: Plain[]; goodsPriceTiers: Plain[] } {
       const price = Number(g.retailPrice);
       goodsUnits.push(
         { id: goodsUnits.length + 1, goodsId: g.id, unitName: String(g.unit ?? '个'), rate: 1, price, isBase: 1 },
-        { id: goodsUnits.length + 2, goodsId: g.id, unitName: '箱', rate: i === 0 ? 0.25 : 0.05, price: cents(price * (i === 0 ? 3.8 : 19)), isBase: 0 },
+        { id: goodsUnits.length + 2, goodsId: g.id, unitName: '箱', rate: i === 0 ? 0.25 : 0.05, price: round2(price * (i === 0 ? 3.8 : 19)), isBase: 0 },
       );
       goodsPriceTiers.push(
-        { id: goodsPriceTiers.length + 1, goodsId: g.id, memberLevelId: 2, wholesaleLevel: 0, price: cents(price * 0.95) },
-        { id: goodsPriceTiers.length + 2, goodsId: g.id, memberLevelId: null, wholesaleLevel: 1, price: cents(price * 0.88) },
+        { id: goodsPriceTiers.length + 1, goodsId: g.id, memberLevelId: 2, wholesaleLevel: 0, price: round2(price * 0.95) },
+        { id: goodsPriceTiers.length + 2, goodsId: g.id, memberLevelId: null, wholesaleLevel: 1, price: round2(price * 0.88) },
       );
-      if (i === 0) goodsPriceTiers.push({ id: goodsPriceTiers.length + 1, goodsId: g.id, memberLevelId: 99, wholesaleLevel: 0, price: cents(price * 0.8) });
+      if (i === 0) goodsPriceTiers.push({ id: goodsPriceTiers.length + 1, goodsId: g.id, memberLevelId: 99, wholesaleLevel: 0, price: round2(price * 0.8) });
     });
   return { goodsUnits, goodsPriceTiers };
 }
@@ -2502,7 +2505,7 @@ function seedCombos(): { combos: Plain[]; comboItems: Plain[] } {
         comboId: i + 1,
         goodsId: part.id,
         goodsName: part.name,
-        qty: k === 0 ? 1 : cents(0.5 * (k + 1)),
+        qty: k === 0 ? 1 : round2(0.5 * (k + 1)),
         unit: String(part.unit ?? ''),
       });
     }
@@ -2581,8 +2584,8 @@ function seedMoreRecommendRules(first: readonly Plain[]): Plain[] {
       goodsIdB: b.id,
       goodsNameB: b.name,
       support: 2 + ((i * 7) % 40),
-      confidence: i === 0 ? 0.512 : cents(0.2 + ((i * 3) % 7) * 0.05),
-      lift: i === 0 ? 2 : cents(1.1 + (i % 5) * 0.3),
+      confidence: i === 0 ? 0.512 : round2(0.2 + ((i * 3) % 7) * 0.05),
+      lift: i === 0 ? 2 : round2(1.1 + (i % 5) * 0.3),
       status: i % 4 === 3 ? 0 : 1,
       isPinned: i === 1 ? 1 : 0,
     };

@@ -199,7 +199,7 @@ describe('checkout', () => {
       await page.getByText('请找零：¥1.18').waitFor();
 
       const order = demo.db.collection('saleOrders').at(-1)!;
-      expect(order).toMatchObject({ memberName: '王芳', totalAmount: 53.82, couponAmount: 5, payableAmount: 48.82, changeAmount: 1.18 });
+      expect(order).toMatchObject({ memberName: '王芳', totalAmount: 53.82, discountAmount: 5, payableAmount: 48.82, changeAmount: 1.18 });
       const bytes = await sink.waitForBytes((all) => all.includes(Buffer.from(String(order.orderNo))) && all.includes(DRAWER_PULSE), 15_000);
       expect(bytes.includes(Buffer.from('48.82'))).toBe(true);
       expect(bytes.includes(Buffer.from('-5.00'))).toBe(true);

@@ -37,7 +37,13 @@ export async function startDemo(options: StartDemoOptions = {}): Promise<DemoHan
   }
   let demo: DemoBackend;
   try {
-    demo = await startDemoBackend({ ...options, port: options.port ?? 0, host: options.host ?? '127.0.0.1', pagesDir });
+    demo = await startDemoBackend({
+      ...options,
+      port: options.port ?? 0,
+      host: options.host ?? '127.0.0.1',
+      pagesDir,
+      testControls: options.testControls ?? true,
+    });
   } catch (e) {
     dir.remove();
     throw e;

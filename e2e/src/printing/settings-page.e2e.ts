@@ -160,7 +160,10 @@ describe('POS settings page', () => {
       ]);
       expect(JSON.parse(writes.find((w) => w.configKey === 'pos.biz')!.configValue).roundRule).toBe('jiao');
       const takeout = JSON.parse(writes.find((w) => w.configKey === 'pos.takeout')!.configValue);
-      expect(takeout.eleme).toEqual({ appId: 'app-e', secret: 'top-secret', storeId: 'E-1001', bound: true });
+      // the till reads the secret masked and sends it back so; the back end keeps the stored one
+      expect(takeout.eleme).toEqual({ appId: 'app-e', secret: '******', storeId: 'E-1001', bound: true });
+      const stored = demo.db.collection('configs').find((r) => r.configKey === 'pos.takeout')!;
+      expect(JSON.parse(String(stored.configValue)).eleme).toEqual({ appId: 'app-e', secret: 'top-secret', storeId: 'E-1001', bound: true });
       await expect.poll(() => dirtyTag(page).count()).toBe(0);
 
       const [download] = await Promise.all([page.waitForEvent('download'), page.locator('[data-test=export]').click()]);

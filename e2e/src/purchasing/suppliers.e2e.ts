@@ -2,6 +2,7 @@
 import { describe, expect, it } from 'vitest';
 import { lastRequest, requestsTo, type AppPage } from '../harness/index';
 import { column, openAdmin, pinnedAndFitting, settled, SIZES, adminSuite, tableRows } from './support';
+import { supplierAccount } from '@tindle/demo-backend/routes/finance';
 
 const rig = adminSuite();
 const { cleanup } = rig;
@@ -80,7 +81,8 @@ describe('the editor', () => {
 
     await box.getByRole('button', { name: '保存' }).click();
     await app.toast('保存成功');
-    expect(lastRequest(rig.demo, 'PUT /api/supplier/update')!.body).toEqual({ ...row, contact: '王五' });
+    // the row as listed: its payable is the finance accounts' figure (the back end ignores it on update)
+    expect(lastRequest(rig.demo, 'PUT /api/supplier/update')!.body).toEqual({ ...row, contact: '王五', payable: supplierAccount(rig.demo.db, row.id).remain });
     await expect.poll(() => column(app.page, 2).then((c) => c[0])).toBe('王五');
   });
 

@@ -96,7 +96,7 @@ describe('back-office expiry alerts', () => {
       expect(shown.map((c) => c[1])).toEqual(listed.map((b) => b.batchNo));
       const figures = await cardFigures(page);
       const g = suite.demo.db.collection('goods')[0]!;
-      suite.demo.db.insert('stockBatches', { goodsId: g.id, goodsName: '新到批次', batchNo: 'PBNEW', quantity: 9, purchasePrice: 1, expireOffsetDays: -2 });
+      suite.demo.db.insert('stockBatches', { goodsId: g.id, goodsName: '新到批次', batchNo: 'PBNEW', quantity: 9, purchasePrice: 1, expireOffsetDays: 2 });
 
       suite.demo.clearRequests();
       await page.getByRole('button', { name: '刷新' }).click();

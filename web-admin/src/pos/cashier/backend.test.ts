@@ -253,12 +253,13 @@ describe('a sale as the back end books it', () => {
     expect(order).toMatchObject({
       memberName: '王芳',
       totalAmount: round2(shown.subtotal),
-      promotionAmount: shown.promotionDiscount,
-      couponAmount: shown.couponDiscount,
+      // everything taken off: the promotions, the coupon and the odd change
+      discountAmount: round2(shown.promotionDiscount + shown.couponDiscount + shown.moLingAmount),
       payableAmount: shown.payable,
       paidAmount: 100,
       changeAmount: round2(shown.change),
     });
+    expect(round2((order.promotionDetails as { discountAmount: number }[]).reduce((t, d) => t + d.discountAmount, 0))).toBe(shown.promotionDiscount);
     // the lines at the member's prices; the no-barcode line with its member price too
     expect(order.items.map((l: { price: number }) => l.price)).toEqual([round2(5.98 * 0.9), round2(29.9 * 0.9), round2(3.33 * 0.9)]);
     // the receipt: everything taken off adds up from the total to the amount due
