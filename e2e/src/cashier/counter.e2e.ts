@@ -209,6 +209,40 @@ describe('checkout', () => {
   });
 });
 
+describe('cash received and the change alert', () => {
+  const received = (page: Page) => page.locator('.received-input input');
+
+  /** One coconut (¥8.80) rung up and 现金 chosen: the received field holds the payable. */
+  async function coconutForCash(page: Page): Promise<void> {
+    await keeperHoldsScanField(page);
+    await scan(page, COCONUT.barcode);
+    await expect.poll(() => lines(page).count()).toBe(1);
+    await page.locator('.pay-tile[data-pay="cash"]').click();
+    await expect.poll(() => received(page).inputValue()).toBe('8.80');
+  }
+
+  it('20 typed over the filled 8.80 replaces it: change ¥11.20 shown, alerted and booked as paidAmount 20; more than two decimals or 999,999.99 are refused', async () => {
+    const { context, page } = await open();
+    try {
+      demo.clearRequests();
+      await coconutForCash(page);
+      await received(page).click();
+      await page.keyboard.type('1234567.891');
+      expect(await received(page).inputValue()).toBe('123456.89');
+      await page.keyboard.press('Control+A');
+      await page.keyboard.type('20');
+      expect(await received(page).inputValue()).toBe('20');
+      expect(await page.locator('.change-value').textContent()).toBe('¥11.20');
+      await page.getByRole('button', { name: '结算 (Space)' }).click();
+      await page.getByText('请找零：¥11.20').waitFor();
+      expect(checkouts()).toHaveLength(1);
+      expect(checkouts()[0]).toMatchObject({ payType: 1, paidAmount: 20 });
+    } finally {
+      await context.close();
+    }
+  });
+});
+
 describe('codes and quantities', () => {
   it('2 jin of a kg goods books 1 kg at its kg price; 1 jin of a gram goods books 500 g', async () => {
     const { context, page } = await open();
