@@ -211,6 +211,7 @@ describe('checkout', () => {
 
 describe('cash received and the change alert', () => {
   const received = (page: Page) => page.locator('.received-input input');
+  const changeAlert = (page: Page) => box(page, '请找零');
 
   /** One coconut (¥8.80) rung up and 现金 chosen: the received field holds the payable. */
   async function coconutForCash(page: Page): Promise<void> {
@@ -237,6 +238,31 @@ describe('cash received and the change alert', () => {
       await page.getByText('请找零：¥11.20').waitFor();
       expect(checkouts()).toHaveLength(1);
       expect(checkouts()[0]).toMatchObject({ payType: 1, paidAmount: 20 });
+    } finally {
+      await context.close();
+    }
+  });
+
+  it.each([
+    ['a code scanned into it', async (_page: Page) => undefined],
+    ['Esc', (page: Page) => page.keyboard.press('Escape')],
+    ['Enter', (page: Page) => page.keyboard.press('Enter')],
+  ])('the change alert closes on %s and the next barcode is a line of the next sale', async (name, close) => {
+    const { context, page } = await open();
+    try {
+      await coconutForCash(page);
+      await received(page).click();
+      await page.keyboard.type('20');
+      await page.getByRole('button', { name: '结算 (Space)' }).click();
+      await changeAlert(page).waitFor();
+      await expect.poll(() => lines(page).count()).toBe(0);
+      await close(page);
+      if (name !== 'a code scanned into it') await changeAlert(page).waitFor({ state: 'hidden' });
+      await scan(page, MELON.barcode);
+      await changeAlert(page).waitFor({ state: 'hidden' });
+      await expect.poll(() => lines(page).count()).toBe(1);
+      expect(await lines(page).locator('.name').textContent()).toContain(MELON.name);
+      await expect.poll(() => page.evaluate(() => document.activeElement?.closest('.scan-input') !== null)).toBe(true);
     } finally {
       await context.close();
     }
