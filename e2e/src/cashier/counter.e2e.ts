@@ -269,6 +269,35 @@ describe('cash received and the change alert', () => {
   });
 });
 
+describe('price prompt', () => {
+  it('a barcode scanned into J (改价) is refused with 价格过大 and the line keeps its price; a real price is taken', async () => {
+    const { context, page } = await open();
+    try {
+      await keeperHoldsScanField(page);
+      await scan(page, COCONUT.barcode);
+      await expect.poll(() => lines(page).count()).toBe(1);
+      const prompt = box(page, `修改「${COCONUT.name}」单价`);
+      for (const [typed, amount] of [
+        [COCONUT.barcode, '¥8.80'],
+        ['99999999', '¥8.80'],
+        ['7.5', '¥7.50'],
+      ] as const) {
+        await keeperHoldsScanField(page);
+        await page.keyboard.press('j');
+        await prompt.waitFor();
+        await page.keyboard.press('Control+A');
+        await scan(page, typed);
+        await prompt.waitFor({ state: 'hidden' });
+        if (amount === '¥8.80') await page.getByText('价格过大').last().waitFor();
+        await expect.poll(() => lines(page).locator('.amount').textContent()).toBe(amount);
+      }
+      await expect.poll(() => page.locator('.amount-value').textContent()).toBe('¥7.50');
+    } finally {
+      await context.close();
+    }
+  });
+});
+
 describe('codes and quantities', () => {
   it('2 jin of a kg goods books 1 kg at its kg price; 1 jin of a gram goods books 500 g', async () => {
     const { context, page } = await open();
