@@ -298,6 +298,99 @@ describe('price prompt', () => {
   });
 });
 
+describe('dialogs worked by keys', () => {
+  const inScanField = (page: Page) => page.evaluate(() => document.activeElement?.closest('.scan-input') !== null);
+  const APPLES = { barcode: '00001', name: '红富士苹果' }; // weighed, 5.98 a jin
+
+  it('F7, a phone and Enter attach the member; F7 and Esc close the dialog; the focus is back in the scan field each time', async () => {
+    const { context, page } = await open();
+    try {
+      await keeperHoldsScanField(page);
+      await scan(page, MELON.barcode);
+      await expect.poll(() => lines(page).count()).toBe(1);
+      const member = dialog(page, '选择会员');
+
+      await page.keyboard.press('F7');
+      await member.waitFor();
+      await expect.poll(() => page.evaluate(() => document.activeElement?.closest('.member-search') !== null)).toBe(true);
+      await page.keyboard.press('Escape');
+      await member.waitFor({ state: 'hidden' });
+      await expect.poll(() => inScanField(page)).toBe(true);
+
+      await page.keyboard.press('F7');
+      await member.waitFor();
+      await expect.poll(() => page.evaluate(() => document.activeElement?.closest('.member-search') !== null)).toBe(true);
+      await page.keyboard.type('13810000000');
+      await page.keyboard.press('Enter');
+      await page.getByText('已选择会员 王芳，享 9.0 折').waitFor();
+      await member.waitFor({ state: 'hidden' });
+      expect(await page.locator('.member-bar').innerText()).toContain('王芳');
+      await expect.poll(() => inScanField(page)).toBe(true);
+      await scan(page, COCONUT.barcode);
+      await expect.poll(() => lines(page).count()).toBe(2);
+    } finally {
+      await context.close();
+    }
+  });
+
+  it('the shared-barcode chooser moves with the arrows and takes the marked goods with Enter; Esc closes it', async () => {
+    const { context, page } = await open();
+    try {
+      await keeperHoldsScanField(page);
+      const chooser = dialog(page, '该条码对应多个商品，请选择');
+      await scan(page, MILK_BARCODE);
+      await chooser.waitFor();
+      await page.keyboard.press('Escape');
+      await chooser.waitFor({ state: 'hidden' });
+      expect(await lines(page).count()).toBe(0);
+      await expect.poll(() => inScanField(page)).toBe(true);
+
+      await scan(page, MILK_BARCODE);
+      await chooser.waitFor();
+      expect(await chooser.locator('.match.marked').innerText()).not.toContain('×12');
+      await page.keyboard.press('ArrowDown');
+      expect(await chooser.locator('.match.marked').innerText()).toContain('×12');
+      await page.keyboard.press('ArrowDown');
+      await page.keyboard.press('ArrowUp');
+      await page.keyboard.press('Enter');
+      await chooser.waitFor({ state: 'hidden' });
+      await expect.poll(() => lines(page).count()).toBe(1);
+      expect(await lines(page).locator('.name').textContent()).toContain('×12');
+      await expect.poll(() => inScanField(page)).toBe(true);
+    } finally {
+      await context.close();
+    }
+  });
+
+  it('a weighed goods scanned opens the weigh dialog typing into 毛重; Enter confirms, Esc closes', async () => {
+    const { context, page } = await open();
+    try {
+      await keeperHoldsScanField(page);
+      const weigh = dialog(page, '称重计价（支持去皮 / 电子秤直读）');
+      const inGross = () => page.evaluate(() => document.activeElement?.closest('.gross-input') !== null);
+      await scan(page, APPLES.barcode);
+      await weigh.waitFor();
+      await expect.poll(inGross).toBe(true);
+      await page.keyboard.press('Escape');
+      await weigh.waitFor({ state: 'hidden' });
+      expect(await lines(page).count()).toBe(0);
+      await expect.poll(() => inScanField(page)).toBe(true);
+
+      await scan(page, APPLES.barcode);
+      await weigh.waitFor();
+      await expect.poll(inGross).toBe(true);
+      await page.keyboard.type('2');
+      await page.keyboard.press('Enter');
+      await weigh.waitFor({ state: 'hidden' });
+      await expect.poll(() => lines(page).count()).toBe(1);
+      expect(await lines(page).locator('.amount').textContent()).toBe('¥11.96');
+      await expect.poll(() => inScanField(page)).toBe(true);
+    } finally {
+      await context.close();
+    }
+  });
+});
+
 describe('codes and quantities', () => {
   it('2 jin of a kg goods books 1 kg at its kg price; 1 jin of a gram goods books 500 g', async () => {
     const { context, page } = await open();
