@@ -117,6 +117,8 @@ describe('bills of today', () => {
     await page.locator('.bill-status').click();
     await page.locator('.el-select-dropdown__item:visible', { hasText: '全部' }).click();
     await expect.poll(() => listQueries().at(-1)).toEqual({ current: '1', size: '20', keyword: '', startDate: today, endDate: today });
+    // the choice is shown, not the placeholder
+    expect(await page.locator('.bill-status .el-select__placeholder:not(.is-transparent)').innerText()).toBe('全部');
     await settled(page);
 
     const before = await shownOrderNos(page, 1);
