@@ -233,7 +233,8 @@ describe('cash received and the change alert', () => {
       await page.keyboard.press('Control+A');
       await page.keyboard.type('20');
       expect(await received(page).inputValue()).toBe('20');
-      expect(await page.locator('.change-value').textContent()).toBe('¥11.20');
+      // the panel's figures follow a frame later
+      await expect.poll(() => page.locator('.change-value').textContent()).toBe('¥11.20');
       await page.getByRole('button', { name: '结算 (Space)' }).click();
       await page.getByText('请找零：¥11.20').waitFor();
       expect(checkouts()).toHaveLength(1);
