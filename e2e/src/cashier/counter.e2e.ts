@@ -350,7 +350,7 @@ describe('dialogs worked by keys', () => {
       await chooser.waitFor();
       expect(await chooser.locator('.match.marked').innerText()).not.toContain('×12');
       await page.keyboard.press('ArrowDown');
-      expect(await chooser.locator('.match.marked').innerText()).toContain('×12');
+      await expect.poll(() => chooser.locator('.match.marked').innerText()).toContain('×12');
       await page.keyboard.press('ArrowDown');
       await page.keyboard.press('ArrowUp');
       await page.keyboard.press('Enter');
@@ -384,7 +384,7 @@ describe('dialogs worked by keys', () => {
       await page.keyboard.press('Enter');
       await weigh.waitFor({ state: 'hidden' });
       await expect.poll(() => lines(page).count()).toBe(1);
-      expect(await lines(page).locator('.amount').textContent()).toBe('¥11.96');
+      await expect.poll(() => lines(page).locator('.amount').textContent()).toBe('¥11.96');
       await expect.poll(() => inScanField(page)).toBe(true);
     } finally {
       await context.close();
