@@ -117,6 +117,8 @@ describe('bills of today', () => {
     await page.locator('.bill-status').click();
     await page.locator('.el-select-dropdown__item:visible', { hasText: '全部' }).click();
     await expect.poll(() => listQueries().at(-1)).toEqual({ current: '1', size: '20', keyword: '', startDate: today, endDate: today });
+    // the choice is shown, not the placeholder
+    expect(await page.locator('.bill-status .el-select__placeholder:not(.is-transparent)').innerText()).toBe('全部');
     await settled(page);
 
     const before = await shownOrderNos(page, 1);
@@ -222,7 +224,7 @@ describe('整单退', () => {
     const loads = listQueries().length;
     await refundButton().click();
     await box.getByRole('button', { name: '确认退货' }).click();
-    await app.toast('退货成功');
+    await app.toast('退货成功，退款 ¥12.30');
     expect(lastRequest(demo, 'POST /api/sale-return')!.body).toEqual({ orderId: row.id, reason: '收银端整单退货' });
     await expect.poll(() => listQueries().length).toBe(loads + 1);
     expect(listQueries().at(-1)?.current).toBe('1');
@@ -248,9 +250,72 @@ describe('整单退', () => {
     await page.locator('.el-message-box').getByRole('button', { name: '确认退货' }).click();
     for (const text of toasts) await app.toast(text);
     expect(await page.locator('.el-message img').count()).toBe(0);
-    expect(app.records('toast').some((t) => t.text === '退货成功')).toBe(false);
+    expect(app.records('toast').some((t) => t.text.startsWith('退货成功'))).toBe(false);
     expect(listQueries().length).toBe(loads);
     expect(await rowOf(page, orderNo).innerText()).toContain('正常');
+  });
+});
+
+describe('整单退 after a partial return', () => {
+  const MELON = { goodsId: 149, goodsName: '整个西瓜', unit: '个', qty: 1, price: 29.9, amount: 29.9 };
+  const COCONUT = { goodsId: 148, goodsName: '椰青', unit: '个', qty: 1, price: 8.8, amount: 8.8 };
+
+  /** 西瓜 29.90 and 椰青 8.80 sold, the melon returned (¥29.90 booked). */
+  async function partlyReturned(orderNo: string) {
+    const order = insertOrder(demo, { orderNo, storeId: 1, totalAmount: 38.7, payableAmount: 38.7, paidAmount: 38.7, payType: 1, items: [MELON, COCONUT] });
+    const { body } = await demo.api('/sale-return', {
+      token: demo.token('cashier'),
+      body: { orderId: order.id, reason: '坏瓜', items: [{ goodsId: MELON.goodsId, qty: 1, unit: MELON.unit }] },
+    });
+    expect(body.code).toBe(0);
+    const refunds = () =>
+      demo.db
+        .collection('saleReturns')
+        .filter((r) => r.orderId === order.id)
+        .map((r) => r.totalAmount);
+    expect(refunds()).toEqual([29.9]);
+    return { order, refunds };
+  }
+
+  it('the row and the drawer show the return; the box, the toast and the booked refund name what is left, ¥8.80', async () => {
+    const { order, refunds } = await partlyReturned('SO-PART-BACK');
+    const app = await openBills();
+    const { page } = app;
+    await expect.poll(() => rowOf(page, 'SO-PART-BACK').innerText()).toContain('部分退');
+
+    await rowOf(page, 'SO-PART-BACK').locator('td').first().click();
+    const drawer = page.locator('.el-drawer', { hasText: '账单明细' });
+    await drawer.getByText('已退 ¥29.90，还可退 ¥8.80').waitFor();
+    await page.keyboard.press('Escape');
+    await drawer.waitFor({ state: 'hidden' });
+
+    await rowOf(page, 'SO-PART-BACK').getByRole('button', { name: '整单退' }).click();
+    const box = page.locator('.el-message-box');
+    await box.waitFor();
+    expect(await box.locator('.el-message-box__message').innerText()).toBe('整单退货：SO-PART-BACK，金额 ¥8.80（原单 ¥38.70，已退 ¥29.90）？');
+    await box.getByRole('button', { name: '确认退货' }).click();
+    await app.toast('退货成功，退款 ¥8.80');
+    expect(lastRequest(demo, 'POST /api/sale-return')!.body).toEqual({ orderId: order.id, reason: '收银端整单退货' });
+    expect(refunds()).toEqual([29.9, 8.8]);
+    await expect.poll(() => rowOf(page, 'SO-PART-BACK').innerText()).toContain('已退');
+  });
+
+  it('when the returns cannot be read, the box names no figure and leads to 销售退货; nothing is booked', async () => {
+    const { refunds } = await partlyReturned('SO-PART-BLIND');
+    const app = await openBills();
+    const { page } = app;
+    demo.script('GET /api/sale-return/order/*', { status: 500, body: 'down' });
+    const posted = requestsTo(demo, 'POST /api/sale-return').length;
+    await rowOf(page, 'SO-PART-BLIND').getByRole('button', { name: '整单退' }).click();
+    const box = page.locator('.el-message-box');
+    await box.waitFor();
+    const text = await box.locator('.el-message-box__message').innerText();
+    expect(text).toContain('销售退货');
+    expect(text).not.toContain('¥');
+    await box.getByRole('button', { name: '去销售退货' }).click();
+    await page.waitForURL(/#\/sale-return$/);
+    expect(requestsTo(demo, 'POST /api/sale-return')).toHaveLength(posted);
+    expect(refunds()).toEqual([29.9]);
   });
 });
 

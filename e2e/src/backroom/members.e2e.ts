@@ -1,6 +1,7 @@
 // The till's member page in headless Chromium: the built POS app against the
 // demo back end.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { join } from 'node:path';
 import type { Browser, Page } from 'playwright-core';
 import { startDemo, type DemoHandle } from '../harness/demo';
 import { launchBrowser } from '../harness/browser';
@@ -222,8 +223,19 @@ describe('member page at the till window sizes', () => {
       const frame = (await box.boundingBox())!;
       expect(frame.x).toBeGreaterThanOrEqual(0);
       expect(frame.x + frame.width).toBeLessThanOrEqual(width);
-      const primary = (await box.getByRole('button', { name: '开卡并储值' }).boundingBox())!;
-      expect(primary.x + primary.width).toBeLessThanOrEqual(width);
+      // the buttons are in the window, not under its bottom edge
+      for (const name of ['取消', '确认开卡', '开卡并储值']) {
+        const button = (await box.getByRole('button', { name }).boundingBox())!;
+        expect(button.x + button.width, name).toBeLessThanOrEqual(width);
+        expect(button.y, name).toBeGreaterThanOrEqual(0);
+        expect(button.y + button.height, name).toBeLessThanOrEqual(height);
+      }
+      const shots = process.env.CASHIER_SHOTS;
+      if (shots) {
+        // once it has faded in
+        await page.evaluate(() => Promise.all(document.getAnimations().map((a) => a.finished)));
+        await page.screenshot({ path: join(shots, `member-dialog-${width}x${height}.png`) });
+      }
     } finally {
       await context.close();
     }

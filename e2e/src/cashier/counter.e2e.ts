@@ -209,6 +209,189 @@ describe('checkout', () => {
   });
 });
 
+describe('cash received and the change alert', () => {
+  const received = (page: Page) => page.locator('.received-input input');
+  const changeAlert = (page: Page) => box(page, '请找零');
+
+  /** One coconut (¥8.80) rung up and 现金 chosen: the received field holds the payable. */
+  async function coconutForCash(page: Page): Promise<void> {
+    await keeperHoldsScanField(page);
+    await scan(page, COCONUT.barcode);
+    await expect.poll(() => lines(page).count()).toBe(1);
+    await page.locator('.pay-tile[data-pay="cash"]').click();
+    await expect.poll(() => received(page).inputValue()).toBe('8.80');
+  }
+
+  it('20 typed over the filled 8.80 replaces it: change ¥11.20 shown, alerted and booked as paidAmount 20; more than two decimals or 999,999.99 are refused', async () => {
+    const { context, page } = await open();
+    try {
+      demo.clearRequests();
+      await coconutForCash(page);
+      await received(page).click();
+      await page.keyboard.type('1234567.891');
+      expect(await received(page).inputValue()).toBe('123456.89');
+      await page.keyboard.press('Control+A');
+      await page.keyboard.type('20');
+      expect(await received(page).inputValue()).toBe('20');
+      // the panel's figures follow a frame later
+      await expect.poll(() => page.locator('.change-value').textContent()).toBe('¥11.20');
+      await page.getByRole('button', { name: '结算 (Space)' }).click();
+      await page.getByText('请找零：¥11.20').waitFor();
+      expect(checkouts()).toHaveLength(1);
+      expect(checkouts()[0]).toMatchObject({ payType: 1, paidAmount: 20 });
+    } finally {
+      await context.close();
+    }
+  });
+
+  it.each([
+    ['a code scanned into it', async (_page: Page) => undefined],
+    ['Esc', (page: Page) => page.keyboard.press('Escape')],
+    ['Enter', (page: Page) => page.keyboard.press('Enter')],
+  ])('the change alert closes on %s and the next barcode is a line of the next sale', async (name, close) => {
+    const { context, page } = await open();
+    try {
+      await coconutForCash(page);
+      await received(page).click();
+      await page.keyboard.type('20');
+      await page.getByRole('button', { name: '结算 (Space)' }).click();
+      await changeAlert(page).waitFor();
+      await expect.poll(() => lines(page).count()).toBe(0);
+      await close(page);
+      if (name !== 'a code scanned into it') await changeAlert(page).waitFor({ state: 'hidden' });
+      await scan(page, MELON.barcode);
+      await changeAlert(page).waitFor({ state: 'hidden' });
+      await expect.poll(() => lines(page).count()).toBe(1);
+      expect(await lines(page).locator('.name').textContent()).toContain(MELON.name);
+      await expect.poll(() => page.evaluate(() => document.activeElement?.closest('.scan-input') !== null)).toBe(true);
+    } finally {
+      await context.close();
+    }
+  });
+});
+
+describe('price prompt', () => {
+  it('a barcode scanned into J (改价) is refused with 价格过大 and the line keeps its price; a real price is taken', async () => {
+    const { context, page } = await open();
+    try {
+      await keeperHoldsScanField(page);
+      await scan(page, COCONUT.barcode);
+      await expect.poll(() => lines(page).count()).toBe(1);
+      const prompt = box(page, `修改「${COCONUT.name}」单价`);
+      for (const [typed, amount] of [
+        [COCONUT.barcode, '¥8.80'],
+        ['99999999', '¥8.80'],
+        ['7.5', '¥7.50'],
+      ] as const) {
+        await keeperHoldsScanField(page);
+        await page.keyboard.press('j');
+        await prompt.waitFor();
+        await page.keyboard.press('Control+A');
+        await scan(page, typed);
+        await prompt.waitFor({ state: 'hidden' });
+        if (amount === '¥8.80') await page.getByText('价格过大').last().waitFor();
+        await expect.poll(() => lines(page).locator('.amount').textContent()).toBe(amount);
+      }
+      await expect.poll(() => page.locator('.amount-value').textContent()).toBe('¥7.50');
+    } finally {
+      await context.close();
+    }
+  });
+});
+
+describe('dialogs worked by keys', () => {
+  const inScanField = (page: Page) => page.evaluate(() => document.activeElement?.closest('.scan-input') !== null);
+  const APPLES = { barcode: '00001', name: '红富士苹果' }; // weighed, 5.98 a jin
+
+  it('F7, a phone and Enter attach the member; F7 and Esc close the dialog; the focus is back in the scan field each time', async () => {
+    const { context, page } = await open();
+    try {
+      await keeperHoldsScanField(page);
+      await scan(page, MELON.barcode);
+      await expect.poll(() => lines(page).count()).toBe(1);
+      const member = dialog(page, '选择会员');
+
+      await page.keyboard.press('F7');
+      await member.waitFor();
+      await expect.poll(() => page.evaluate(() => document.activeElement?.closest('.member-search') !== null)).toBe(true);
+      await page.keyboard.press('Escape');
+      await member.waitFor({ state: 'hidden' });
+      await expect.poll(() => inScanField(page)).toBe(true);
+
+      await page.keyboard.press('F7');
+      await member.waitFor();
+      await expect.poll(() => page.evaluate(() => document.activeElement?.closest('.member-search') !== null)).toBe(true);
+      await page.keyboard.type('13810000000');
+      await page.keyboard.press('Enter');
+      await page.getByText('已选择会员 王芳，享 9.0 折').waitFor();
+      await member.waitFor({ state: 'hidden' });
+      expect(await page.locator('.member-bar').innerText()).toContain('王芳');
+      await expect.poll(() => inScanField(page)).toBe(true);
+      await scan(page, COCONUT.barcode);
+      await expect.poll(() => lines(page).count()).toBe(2);
+    } finally {
+      await context.close();
+    }
+  });
+
+  it('the shared-barcode chooser moves with the arrows and takes the marked goods with Enter; Esc closes it', async () => {
+    const { context, page } = await open();
+    try {
+      await keeperHoldsScanField(page);
+      const chooser = dialog(page, '该条码对应多个商品，请选择');
+      await scan(page, MILK_BARCODE);
+      await chooser.waitFor();
+      await page.keyboard.press('Escape');
+      await chooser.waitFor({ state: 'hidden' });
+      expect(await lines(page).count()).toBe(0);
+      await expect.poll(() => inScanField(page)).toBe(true);
+
+      await scan(page, MILK_BARCODE);
+      await chooser.waitFor();
+      expect(await chooser.locator('.match.marked').innerText()).not.toContain('×12');
+      await page.keyboard.press('ArrowDown');
+      await expect.poll(() => chooser.locator('.match.marked').innerText()).toContain('×12');
+      await page.keyboard.press('ArrowDown');
+      await page.keyboard.press('ArrowUp');
+      await page.keyboard.press('Enter');
+      await chooser.waitFor({ state: 'hidden' });
+      await expect.poll(() => lines(page).count()).toBe(1);
+      expect(await lines(page).locator('.name').textContent()).toContain('×12');
+      await expect.poll(() => inScanField(page)).toBe(true);
+    } finally {
+      await context.close();
+    }
+  });
+
+  it('a weighed goods scanned opens the weigh dialog typing into 毛重; Enter confirms, Esc closes', async () => {
+    const { context, page } = await open();
+    try {
+      await keeperHoldsScanField(page);
+      const weigh = dialog(page, '称重计价（支持去皮 / 电子秤直读）');
+      const inGross = () => page.evaluate(() => document.activeElement?.closest('.gross-input') !== null);
+      await scan(page, APPLES.barcode);
+      await weigh.waitFor();
+      await expect.poll(inGross).toBe(true);
+      await page.keyboard.press('Escape');
+      await weigh.waitFor({ state: 'hidden' });
+      expect(await lines(page).count()).toBe(0);
+      await expect.poll(() => inScanField(page)).toBe(true);
+
+      await scan(page, APPLES.barcode);
+      await weigh.waitFor();
+      await expect.poll(inGross).toBe(true);
+      await page.keyboard.type('2');
+      await page.keyboard.press('Enter');
+      await weigh.waitFor({ state: 'hidden' });
+      await expect.poll(() => lines(page).count()).toBe(1);
+      await expect.poll(() => lines(page).locator('.amount').textContent()).toBe('¥11.96');
+      await expect.poll(() => inScanField(page)).toBe(true);
+    } finally {
+      await context.close();
+    }
+  });
+});
+
 describe('codes and quantities', () => {
   it('2 jin of a kg goods books 1 kg at its kg price; 1 jin of a gram goods books 500 g', async () => {
     const { context, page } = await open();

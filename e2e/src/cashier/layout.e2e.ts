@@ -202,6 +202,50 @@ describe('a busy sale at the window sizes', () => {
   });
 });
 
+describe('goods names in the cart', () => {
+  it('at 1024×600 both milk packs show their whole names, "×12" included, in at most two lines', async () => {
+    const { context, page } = await openCashier(browser, demo.url, () => null, closedPort, { recorders: false });
+    try {
+      await page.setViewportSize({ width: 1024, height: 600 });
+      await expect
+        .poll(() => page.evaluate(() => document.activeElement?.closest('.scan-input') !== null) || page.clock.runFor(900).then(() => false))
+        .toBe(true);
+      const chooser = page.locator('.el-dialog', { hasText: '该条码对应多个商品，请选择' });
+      for (const keys of [['Enter'], ['ArrowDown', 'Enter']]) {
+        await page.keyboard.type('6900011000010');
+        await page.keyboard.press('Enter');
+        await chooser.waitFor();
+        for (const key of keys) await page.keyboard.press(key);
+        await chooser.waitFor({ state: 'hidden' });
+      }
+      await expect.poll(() => page.locator('.cart-item').count()).toBe(2);
+      const names = await page.locator('.cart-item .name').evaluateAll((els) =>
+        els.map((el) => {
+          const h = el as HTMLElement;
+          const style = getComputedStyle(h);
+          const lineHeight = parseFloat(style.lineHeight) || parseFloat(style.fontSize) * 1.4;
+          // nothing of the text is clipped: either nothing is hidden, or what is hidden is empty
+          const clips = style.overflow !== 'visible' || style.textOverflow === 'ellipsis';
+          return {
+            text: h.innerText.trim(),
+            whole: !clips || (h.scrollWidth <= h.clientWidth + 0.5 && h.scrollHeight <= h.clientHeight + 0.5),
+            lines: Math.round(h.getBoundingClientRect().height / lineHeight),
+          };
+        }),
+      );
+      expect(names.map((n) => n.text)).toEqual(['蒙牛纯牛奶 250ml', '蒙牛纯牛奶 250ml×12']);
+      for (const n of names) {
+        expect(n.whole, n.text).toBe(true);
+        expect(n.lines, n.text).toBeLessThanOrEqual(2);
+      }
+      const shots = process.env.CASHIER_SHOTS;
+      if (shots) await page.screenshot({ path: join(shots, 'cart-milk-1024x600.png') });
+    } finally {
+      await context.close();
+    }
+  });
+});
+
 describe('a long cart', () => {
   it('200 scanned lines: the newest is in view, and the first and last lines work after scrolling the cart', async () => {
     const long = await startDemo({ pagesDir: `${site.path}/site` });

@@ -92,6 +92,8 @@ describe('back-office stock list', () => {
       suite.demo.clearRequests();
       await choose(page, stateSelect(page), '全部');
       await poll(() => queriesOf(suite.demo.requests(), '/stock/list').map((q) => q.get('page'))).toEqual(['2']);
+      // the choice is shown, not the placeholder
+      expect(await stateSelect(page).locator('.el-select__placeholder:not(.is-transparent)').innerText()).toBe('全部');
       expect(queriesOf(suite.demo.requests(), '/stock/warn')).toEqual([]);
       await unveiled(page, TABLE);
       const total = await page.locator('.el-pagination__total').innerText();

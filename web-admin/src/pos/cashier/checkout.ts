@@ -336,7 +336,7 @@ export function useCheckout(deps: CheckoutDeps) {
       const change = method === 'combo' ? comboChange(comboRows, salePayable) : method === 'cash' ? cashChangeNow() : 0;
       deps.speak(salePayable, payType, change);
       deps.push('done', { paid: salePayable, change });
-      if (change > 0) void deps.dialogs.alert(`请找零：¥${fix2(change)}`, '现金找零', { type: 'info', buttonText: '确定' });
+      if (change > 0) void deps.dialogs.alert(`请找零：¥${fix2(change)}`, '现金找零', { type: 'info', buttonText: '确定', passScans: true });
       const orderId = lastOrderId.value;
       if (printConfig.value.receiptAutoPrint === true && orderId !== null && orderId !== '') {
         void deps

@@ -4,11 +4,25 @@ import { ElMessageBox } from 'element-plus';
 export interface CashierDialogs {
   /** True when confirmed; false when cancelled or closed. */
   confirm(text: string, title: string, options?: { type?: 'warning' | 'info'; confirmText?: string; cancelText?: string }): Promise<boolean>;
-  /** Shows a box and resolves when it is closed. `html` is formatted text whose outside parts were escaped. */
-  alert(text: string, title: string, options?: { type?: 'warning' | 'info' | 'error' | 'success'; buttonText?: string; html?: boolean }): Promise<void>;
+  /**
+   * Shows a box and resolves when it is closed. `html` is formatted text whose
+   * outside parts were escaped. `passScans`: a box the scanner passes through
+   * (Esc closes it, and a code scanned while it is up closes it and is routed
+   * as a scan; see `PASS_SCANS_CLASS`).
+   */
+  alert(
+    text: string,
+    title: string,
+    options?: { type?: 'warning' | 'info' | 'error' | 'success'; buttonText?: string; html?: boolean; passScans?: boolean },
+  ): Promise<void>;
+  /** Closes the open boxes. */
+  closeBoxes?(): void;
   /** The typed value, or null when cancelled. */
   prompt(text: string, title: string, options: { value: string; pattern: RegExp; error: string; inputType?: string }): Promise<string | null>;
 }
+
+/** The mark of a box the scanner passes through. */
+export const PASS_SCANS_CLASS = 'passes-scans';
 
 export const elementDialogs: CashierDialogs = {
   async confirm(text, title, options = {}) {
@@ -30,10 +44,14 @@ export const elementDialogs: CashierDialogs = {
         type: options.type ?? 'info',
         confirmButtonText: options.buttonText ?? '确定',
         dangerouslyUseHTMLString: options.html === true,
+        ...(options.passScans ? { customClass: PASS_SCANS_CLASS, closeOnPressEscape: true } : {}),
       });
     } catch {
       /* closed */
     }
+  },
+  closeBoxes() {
+    ElMessageBox.close();
   },
   async prompt(text, title, options) {
     try {

@@ -38,11 +38,27 @@ export function isEmptyScanField(el: Element | null | undefined): boolean {
   return el.closest('.cashier-page .scan-input') !== null && el.value === '';
 }
 
-/** True while an overlay, message box, dialog or drawer is shown. */
-export function overlayOpen(doc: Document = document): boolean {
+/** The mark of a box the scanner passes through (the change alert). */
+export const PASS_SCANS_SELECTOR = '.passes-scans';
+
+/** True for a node that is, holds or lies in a box the scanner passes through. */
+function passesScans(n: Element): boolean {
+  return n.matches(PASS_SCANS_SELECTOR) || n.closest(PASS_SCANS_SELECTOR) !== null || n.querySelector(PASS_SCANS_SELECTOR) !== null;
+}
+
+/**
+ * True while an overlay, message box, dialog or drawer is shown. With
+ * `exceptPassScans`, a box the scanner passes through does not count.
+ */
+export function overlayOpen(doc: Document = document, exceptPassScans = false): boolean {
   const nodes = doc.querySelectorAll('.el-overlay, .el-message-box, .el-dialog, .el-drawer, .el-overlay-message-box');
-  for (const n of Array.from(nodes)) if (visible(n)) return true;
+  for (const n of Array.from(nodes)) if (visible(n) && !(exceptPassScans && passesScans(n))) return true;
   return false;
+}
+
+/** True while a box the scanner passes through is shown. */
+export function passScansBoxOpen(doc: Document = document): boolean {
+  return Array.from(doc.querySelectorAll(PASS_SCANS_SELECTOR)).some(visible);
 }
 
 export interface KeyCommands {
@@ -50,6 +66,8 @@ export interface KeyCommands {
   /** The scan field's text now (it may have been typed into since the wedge mirrored its digits). */
   getScanText?(): string;
   routeCode(code: string): void;
+  /** Closes the box a scanned code passed through. */
+  closePassScans?(): void;
   focusScan(): void;
   focusSearch(): void;
   openHeldList(): void;
@@ -122,9 +140,18 @@ export function stripLabels(table: readonly KeyCommand[]): string[] {
  */
 export function createKeyHandler(
   cmd: KeyCommands,
-  options: { overlayOpen?: () => boolean; setTimer?: typeof setTimeout; clearTimer?: typeof clearTimeout } = {},
+  options: {
+    overlayOpen?: () => boolean;
+    /** Whether something other than a box the scanner passes through is shown. */
+    overlayBlocksScans?: () => boolean;
+    passScansOpen?: () => boolean;
+    setTimer?: typeof setTimeout;
+    clearTimer?: typeof clearTimeout;
+  } = {},
 ) {
   const isOverlay = options.overlayOpen ?? (() => overlayOpen());
+  const blocksScans = options.overlayBlocksScans ?? (options.overlayOpen ? isOverlay : () => overlayOpen(document, true));
+  const passScansOpen = options.passScansOpen ?? (() => passScansBoxOpen());
   const setT = options.setTimer ?? setTimeout;
   const clearT = options.clearTimer ?? clearTimeout;
   let buffer = '';
@@ -149,7 +176,8 @@ export function createKeyHandler(
     let overlayShown: boolean | null = null;
     const overlay = () => (overlayShown ??= isOverlay());
 
-    if (!modifier && !inText && !overlay()) {
+    // the wedge also works through the change alert: the next customer's first scan closes it
+    if (!modifier && !inText && (!overlay() || !blocksScans())) {
       if (/^[0-9]$/.test(e.key)) {
         buffer += e.key;
         cmd.setScanText(buffer);
@@ -170,6 +198,7 @@ export function createKeyHandler(
         buffer = '';
         stopTimer();
         cmd.setScanText('');
+        if (overlay() && passScansOpen()) cmd.closePassScans?.();
         cmd.routeCode(code);
         return;
       }

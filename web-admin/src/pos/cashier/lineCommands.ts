@@ -8,6 +8,9 @@ import type { Notify } from './notify';
 /** The largest quantity a line takes. */
 export const MAX_QUANTITY = 99_999;
 export const MSG_QUANTITY_TOO_LARGE = '数量过大';
+/** The largest unit price a line takes. */
+export const MAX_PRICE = 99_999.99;
+export const MSG_PRICE_TOO_LARGE = '价格过大';
 
 export interface LineCommandDeps {
   cart: CartStore;
@@ -57,6 +60,11 @@ export function useLineCommands(deps: LineCommandDeps) {
       error: '请输入正确金额',
     });
     if (value === null) return;
+    // a barcode scanned into the prompt is no price
+    if (num(value) > MAX_PRICE) {
+      notify('warning', MSG_PRICE_TOO_LARGE);
+      return;
+    }
     cart.changePrice(index, num(value));
     notify('success', '已改价');
   }

@@ -44,8 +44,14 @@ export function useParties(deps: {
   const quickForm = ref({ phone: '', name: '' });
   let memberSeq = 0;
   let customerSeq = 0;
+  let memberSearch: Promise<void> = Promise.resolve();
 
-  async function searchMembers(): Promise<void> {
+  function searchMembers(): Promise<void> {
+    memberSearch = runMemberSearch();
+    return memberSearch;
+  }
+
+  async function runMemberSearch(): Promise<void> {
     const seq = ++memberSeq;
     const keyword = memberKeyword.value.trim();
     if (keyword === '') {
@@ -83,6 +89,19 @@ export function useParties(deps: {
     deps.cart.setMemberDiscount(rate);
     const name = member.name ?? '';
     deps.notify('success', rate < 1 ? `已选择会员 ${name}，享 ${(Math.round(rate * 100) / 10).toFixed(1)} 折` : `已选择会员 ${name}`);
+  }
+
+  /**
+   * Enter in the member search: once the newest search has answered, the
+   * member whose phone is the typed text, else the only one found.
+   */
+  async function pickMemberByEnter(): Promise<void> {
+    const keyword = memberKeyword.value.trim();
+    await memberSearch;
+    if (!memberVisible.value || memberKeyword.value.trim() !== keyword) return;
+    const list = memberResults.value;
+    const member = list.find((m) => String(m.phone ?? '') === keyword) ?? (list.length === 1 ? list[0] : undefined);
+    await selectMember(member);
   }
 
   async function quickCreateMember(): Promise<void> {
@@ -146,6 +165,7 @@ export function useParties(deps: {
     quickForm,
     searchMembers,
     selectMember,
+    pickMemberByEnter,
     quickCreateMember,
     switchOrderType,
     searchCustomers,

@@ -1,7 +1,7 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { createPinia, setActivePinia } from 'pinia';
 import { useCartStore, type CartGoodsInput } from './cart';
-import { computeTotals, createReceivedFollower, quickCashOptions, cashChange, moLingOf } from './totals';
+import { computeTotals, createReceivedFollower, quickCashOptions, cashChange, moLingOf, receivedAcceptable } from './totals';
 import {
   buildCheckoutRequest,
   checkoutRefusal,
@@ -103,6 +103,22 @@ describe('chain of totals', () => {
     expect(text).toBe('100');
     expect(cashChange(text, 21.5)).toBe(78.5);
     expect(cashChange('abc', 5)).toBe(0);
+  });
+
+  it.each([
+    ['', true],
+    ['20', true],
+    ['0.', true],
+    ['8.8', true],
+    ['999999.99', true],
+    ['1000000', false],
+    ['999999.991', false],
+    ['8.802', false],
+    ['6980001000015', false],
+    ['20a', false],
+    ['-5', false],
+  ])('the received field takes %j: %s', (text, ok) => {
+    expect(receivedAcceptable(text)).toBe(ok);
   });
 });
 

@@ -31,6 +31,8 @@ export function useGoodsPicker(deps: PickerDeps) {
   const tare = ref('');
   const barcodeMatches = shallowRef<GoodsRecord[]>([]);
   const matchesVisible = ref(false);
+  /** The chooser's marked goods, moved by the arrow keys. */
+  const matchIndex = ref(0);
   // server matches are priced as the server lookup prices them; catalogue goods already are
   let matchesFromServer = true;
   /** Why the last server lookup found nothing: the text of its failure, or null when the server answered. */
@@ -39,6 +41,7 @@ export function useGoodsPicker(deps: PickerDeps) {
   /** Several goods share one code: the chooser opens with them and nothing is added yet. */
   function chooseAmong(list: readonly GoodsRecord[], fromServer: boolean): void {
     barcodeMatches.value = list.slice();
+    matchIndex.value = 0;
     matchesFromServer = fromServer;
     matchesVisible.value = true;
     deps.notify('info', `该条码有 ${list.length} 个商品，请选择`);
@@ -115,6 +118,18 @@ export function useGoodsPicker(deps: PickerDeps) {
     return true;
   }
 
+  /** ArrowDown (+1) or ArrowUp (-1) in the chooser, round the list. */
+  function moveMatch(step: 1 | -1): void {
+    const n = barcodeMatches.value.length;
+    if (n > 0) matchIndex.value = (matchIndex.value + step + n) % n;
+  }
+
+  /** Enter in the chooser: the marked goods. */
+  function pickMarkedMatch(): void {
+    const goods = barcodeMatches.value[matchIndex.value];
+    if (matchesVisible.value && goods) pickBarcodeMatch(goods);
+  }
+
   function pickBarcodeMatch(goods: GoodsRecord): void {
     matchesVisible.value = false;
     addGoodsToCart(matchesFromServer ? priceFromServer(goods) : goods);
@@ -137,6 +152,9 @@ export function useGoodsPicker(deps: PickerDeps) {
     pickSpec,
     lookupBarcode,
     pickBarcodeMatch,
+    matchIndex,
+    moveMatch,
+    pickMarkedMatch,
   };
 }
 

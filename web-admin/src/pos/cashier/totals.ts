@@ -80,6 +80,16 @@ export function quickCashOptions(payable: number): string[] {
   return out;
 }
 
+/** The largest amount the received field takes. */
+export const MAX_RECEIVED = 999_999.99;
+
+/** Whether a text may stand in the received field: a decimal with at most two places, not above `MAX_RECEIVED`. */
+export function receivedAcceptable(text: string): boolean {
+  if (text === '') return true;
+  if (!/^\d*\.?\d{0,2}$/.test(text)) return false;
+  return num(text) <= MAX_RECEIVED;
+}
+
 /** Change of a cash sale: received minus payable, never below 0, not rounded. */
 export function cashChange(receivedText: string, payable: number): number {
   return Math.max(0, num(receivedText) - payable);

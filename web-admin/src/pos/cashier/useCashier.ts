@@ -264,6 +264,7 @@ export function useCashier(options: CashierOptions = {}) {
     setScanText: (t) => (scanner.scanText.value = t),
     getScanText: () => scanner.scanText.value,
     routeCode: (c) => void scanner.routeScannedCode(c),
+    closePassScans: () => dialogs.closeBoxes?.(),
     focusScan,
     focusSearch,
     openHeldList: () => void held.openHeldList(),

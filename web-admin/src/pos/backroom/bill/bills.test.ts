@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { SaleOrder } from '@/api/sale';
-import { billAmount, billPayLabel, billQuery, cashierText, memberText, pageSums, receivable } from './bills';
+import { billAmount, billPayLabel, billQuery, cashierText, memberText, pageSums, receivable, refundStateOf } from './bills';
 
 const o = (fields: Partial<SaleOrder>): SaleOrder => ({ id: 1, ...fields });
 
@@ -69,5 +69,24 @@ describe('bill query', () => {
     ['a half range sends no dates', { keyword: '', range: ['2025-07-30', ''] as unknown as [string, string], statuses: '4' }, { keyword: '', statuses: '4' }],
   ])('%s', (_name, filters, want) => {
     expect(billQuery(filters)).toEqual(want);
+  });
+});
+
+describe('what a whole-bill refund may still pay out', () => {
+  const sold = o({ payableAmount: 38.7 });
+  const melonBack = { goodsId: 149, totalQty: 1, returnedQty: 1 };
+  const coconut = { goodsId: 148, totalQty: 1, returnedQty: 0 };
+  it.each<[string, unknown, { refunded: number; refundable: number } | null]>([
+    ['no returns: the whole bill', { items: [coconut], returns: [] }, { refunded: 0, refundable: 38.7 }],
+    ['the melon returned: the rest', { items: [melonBack, coconut], returns: [{ totalAmount: 29.9, status: 1 }] }, { refunded: 29.9, refundable: 8.8 }],
+    ['a voided return refunded nothing', { items: [coconut], returns: [{ totalAmount: 29.9, status: 0 }] }, { refunded: 0, refundable: 38.7 }],
+    ['two returns in cents, not floats', { items: [], returns: [{ totalAmount: 0.1 }, { totalAmount: 0.2 }] }, { refunded: 0.3, refundable: 38.4 }],
+    ['more refunded than paid: nothing left', { returns: [{ totalAmount: 40 }] }, { refunded: 40, refundable: 0 }],
+    ['no list of returns: unknown', { items: [melonBack] }, null],
+    ['a return without an amount: unknown', { returns: [{ status: 1 }] }, null],
+    ['goods returned that no record prices: unknown', { items: [melonBack, coconut], returns: [] }, null],
+    ['no view at all: unknown', null, null],
+  ])('%s', (_name, view, state) => {
+    expect(refundStateOf(sold, view)).toEqual(state);
   });
 });

@@ -1,6 +1,6 @@
 // The bill page's rules: the bill amount, its labels and figures, the query,
 // the reprint (one at a time across all rows) and the whole-bill refund.
-import { ref } from 'vue';
+import { ref, watch } from 'vue';
 import { getSaleDetail, getSaleList, refundSale, type SaleOrder, type SaleOrderLine } from '@/api/sale';
 import { toast } from '@/core/toast';
 import { printOrderReceipt } from '@/pos/printing/devicePrint';
@@ -11,8 +11,9 @@ import { rangeQuery } from '@/pagekit/days';
 import { firstPresent, fixed, sumMoney, isPresent, toAmount } from '@/pagekit/format';
 import type { LinesReply } from '@/pagekit/lines';
 import { CURRENT_SIZE, usePagedList } from '@/pagekit/usePagedList';
-import { failToast, okToast } from '@/pagekit/toasts';
+import { failToast, okToast, warnToast } from '@/pagekit/toasts';
 import { billReprintToast, reprintOutcome } from '../reprintWords';
+import { getSaleReturnOrder, getSaleReturnPage } from '../saleReturn/api';
 
 export const STATUS_FILTER = [
   { label: '已完成', value: '1,2' },
@@ -111,16 +112,111 @@ export function useBillReprint() {
   return { reprinting, reprintBill, isReprinting: (row: SaleOrder) => reprinting.value === keyOf(row) };
 }
 
-/** "整单退": asks, then books the return of the whole bill; resolves true when it was booked. */
-export async function refundWholeBill(row: SaleOrder): Promise<boolean> {
-  const asked = `整单退货：${String(row.orderNo ?? '')}，金额 ¥${fixed(billAmount(row))}？`;
-  if (!(await confirmBox(asked, '退货确认', { confirmText: '确认退货', type: 'warning' }))) return false;
+/** Whole cents of an amount. */
+const cents = (yuan: unknown) => roundHalfUp(toAmount(yuan) * 100, 0);
+
+/** Booked (not voided) return records of a reply's list. */
+function bookedReturns(list: unknown): Record<string, unknown>[] {
+  return (Array.isArray(list) ? list : []).filter((r): r is Record<string, unknown> => !!r && typeof r === 'object' && Number(r.status ?? 1) === 1);
+}
+
+/** What a bill's returns refunded already and what is still refundable, in yuan. */
+export interface RefundState {
+  refunded: number;
+  refundable: number;
+}
+
+/**
+ * The refund state of a bill from its return view (`items` with the returned
+ * quantities, `returns` with the booked records). Null when it cannot be told:
+ * no list of returns, a return without an amount, or goods returned that no
+ * record accounts for.
+ */
+export function refundStateOf(order: SaleOrder, view: unknown): RefundState | null {
+  const v = (view && typeof view === 'object' ? view : {}) as { items?: unknown; returns?: unknown };
+  if (!Array.isArray(v.returns)) return null;
+  const returns = bookedReturns(v.returns);
+  if (returns.some((r) => typeof r.totalAmount !== 'number' || !Number.isFinite(r.totalAmount))) return null;
+  const returnedGoods = (Array.isArray(v.items) ? v.items : []).some((l) => toAmount((l as { returnedQty?: unknown })?.returnedQty) > 0);
+  if (returnedGoods && returns.length === 0) return null;
+  const refunded = returns.reduce((sum, r) => sum + cents(r.totalAmount), 0);
+  return { refunded: refunded / 100, refundable: Math.max(0, cents(billAmount(order)) - refunded) / 100 };
+}
+
+/** The question of "整单退": the amount still refundable, and what was refunded before when anything was. */
+export function refundQuestion(order: SaleOrder, state: RefundState): string {
+  const no = String(order.orderNo ?? '');
+  if (state.refunded === 0) return `整单退货：${no}，金额 ¥${fixed(state.refundable)}？`;
+  return `整单退货：${no}，金额 ¥${fixed(state.refundable)}（原单 ¥${fixed(billAmount(order))}，已退 ¥${fixed(state.refunded)}）？`;
+}
+
+export const MSG_REFUND_UNKNOWN = '无法确认该单已退过多少，整单退不能办理。请到「销售退货」按明细退货。';
+
+/**
+ * "整单退": reads what the bill's returns refunded already, asks with the
+ * amount still refundable, then books the return of the rest. When that
+ * amount cannot be known no figure is named and the cashier is sent to the
+ * sale returns (`toReturns`). Resolves true when a return was booked.
+ */
+export async function refundWholeBill(row: SaleOrder, toReturns: () => void = () => undefined): Promise<boolean> {
+  let state: RefundState | null;
+  try {
+    state = refundStateOf(row, await getSaleReturnOrder(Number(row.id)));
+  } catch {
+    // the request layer has shown the failure; the amount is not known
+    state = null;
+  }
+  if (state === null) {
+    if (await confirmBox(MSG_REFUND_UNKNOWN, '退货确认', { confirmText: '去销售退货', type: 'warning' })) toReturns();
+    return false;
+  }
+  if (state.refundable <= 0) {
+    warnToast('该单已无可退金额');
+    return false;
+  }
+  if (!(await confirmBox(refundQuestion(row, state), '退货确认', { confirmText: '确认退货', type: 'warning' }))) return false;
   try {
     await refundSale(row.id, { reason: '收银端整单退货' });
   } catch (err) {
     failToast('退货失败：', err);
     return false;
   }
-  okToast('退货成功');
+  okToast(`退货成功，退款 ¥${fixed(state.refundable)}`);
   return true;
+}
+
+/** How many return records the list reads to mark the shown bills that have some. */
+export const RETURNS_READ = 200;
+
+/**
+ * The amounts refunded by returns per order id, for the shown rows: read from
+ * the newest return records each time the rows change. A failed read marks
+ * nothing.
+ */
+export function useReturnedAmounts(rows: () => readonly SaleOrder[]) {
+  const byOrder = ref(new Map<string, number>());
+  let seq = 0;
+  watch(rows, async (list) => {
+    const mine = ++seq;
+    if (list.length === 0) {
+      byOrder.value = new Map();
+      return;
+    }
+    let reply: unknown;
+    try {
+      reply = await getSaleReturnPage({ current: 1, size: RETURNS_READ });
+    } catch {
+      return; // shown by the request layer
+    }
+    if (mine !== seq) return;
+    const r = (reply && typeof reply === 'object' ? reply : {}) as { records?: unknown; list?: unknown };
+    const map = new Map<string, number>();
+    for (const rec of bookedReturns(Array.isArray(r.records) ? r.records : r.list)) {
+      const key = String(rec.orderId ?? '');
+      map.set(key, (map.get(key) ?? 0) + cents(rec.totalAmount));
+    }
+    byOrder.value = new Map([...map].map(([k, c]) => [k, c / 100]));
+  });
+  /** The amount refunded by returns of a bill, 0 when none is known. */
+  return (o: SaleOrder): number => byOrder.value.get(String(o.id ?? '')) ?? 0;
 }
