@@ -1,10 +1,7 @@
-/** Rounds half away from zero to `digits` decimals, on the decimal text (1.005 → 1.01). */
-export function roundTo(value: number, digits = 2): number {
-  if (!Number.isFinite(value)) return 0;
-  const sign = value < 0 ? -1 : 1;
-  const shifted = Number(`${Math.abs(value).toPrecision(15)}e${digits}`);
-  return sign * Number(`${Math.round(shifted)}e-${digits}`) || 0;
-}
+// Money of the demo answers is rounded by the till's one rule, the bridge's.
+import { roundTo } from '@tindle/device-bridge/rounding';
+
+export { roundTo };
 
 export const round2 = (v: number) => roundTo(v, 2);
 export const round3 = (v: number) => roundTo(v, 3);

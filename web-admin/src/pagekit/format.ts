@@ -1,6 +1,7 @@
 // Cell and figure formatters of the list pages. Every formatter takes what
 // the back end sent as it is (a number, a numeric text, null, garbage) and
 // never throws: an amount that is not a number counts as 0.
+import { roundTo } from '@tindle/device-bridge/rounding';
 
 /** A value is present unless it is null or undefined (a present 0 counts). */
 export function isPresent<T>(value: T | null | undefined): value is T {
@@ -25,17 +26,10 @@ export function toAmount(value: unknown): number {
 
 /**
  * Rounds half away from zero at `digits` decimals, on the decimal value the
- * number stands for rather than its binary one: the float noise of a product
- * is washed out at 15 significant digits first (4.10 × 0.85 → 3.49,
- * 1.005 → 1.01).
+ * number stands for (4.10 × 0.85 → 3.49, 1.005 → 1.01): the till's one
+ * rounding rule, under the name the pages know it by.
  */
-export function roundHalfUp(value: number, digits = 2): number {
-  if (!Number.isFinite(value)) return 0;
-  const sign = value < 0 ? -1 : 1;
-  const shifted = Number(`${Number(Math.abs(value).toPrecision(15))}e${digits}`);
-  if (!Number.isFinite(shifted)) return Math.round(value * 10 ** digits) / 10 ** digits; // tiny values in exponent form
-  return sign * Number(`${Math.round(shifted)}e-${digits}`);
-}
+export const roundHalfUp: (value: number, digits: number) => number = roundTo;
 
 /** `toFixed` after a half-up rounding; "-0.00" never appears. */
 export function fixed(value: unknown, digits = 2): string {
