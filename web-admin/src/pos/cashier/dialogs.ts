@@ -52,13 +52,3 @@ export const elementDialogs: CashierDialogs = {
     }
   },
 };
-
-/** Escapes outside text before it goes into a formatted message. */
-export function escapeHtml(text: unknown): string {
-  return String(text ?? '')
-    .replace(/&/g, '&amp;')
-    .replace(/</g, '&lt;')
-    .replace(/>/g, '&gt;')
-    .replace(/"/g, '&quot;')
-    .replace(/'/g, '&#39;');
-}
