@@ -1,4 +1,4 @@
-import { ElMessageBox } from 'element-plus';
+import { alertBox, confirmBox, promptText } from '@/pagekit/confirm';
 
 /** Message boxes of the cashier; tests pass scripted answers. */
 export interface CashierDialogs {
@@ -10,45 +10,10 @@ export interface CashierDialogs {
   prompt(text: string, title: string, options: { value: string; pattern: RegExp; error: string; inputType?: string }): Promise<string | null>;
 }
 
+/** The boxes of the page kit. */
 export const elementDialogs: CashierDialogs = {
-  async confirm(text, title, options = {}) {
-    try {
-      await ElMessageBox.confirm(text, title, {
-        type: options.type ?? 'warning',
-        confirmButtonText: options.confirmText ?? '确定',
-        cancelButtonText: options.cancelText ?? '取消',
-        dangerouslyUseHTMLString: false,
-      });
-      return true;
-    } catch {
-      return false;
-    }
-  },
-  async alert(text, title, options = {}) {
-    try {
-      await ElMessageBox.alert(text, title, {
-        type: options.type ?? 'info',
-        confirmButtonText: options.buttonText ?? '确定',
-        dangerouslyUseHTMLString: options.html === true,
-      });
-    } catch {
-      /* closed */
-    }
-  },
-  async prompt(text, title, options) {
-    try {
-      const reply = await ElMessageBox.prompt(text, title, {
-        inputValue: options.value,
-        inputPattern: options.pattern,
-        inputErrorMessage: options.error,
-        inputType: options.inputType ?? 'text',
-        confirmButtonText: '确定',
-        cancelButtonText: '取消',
-        dangerouslyUseHTMLString: false,
-      });
-      return (reply as { value: string }).value;
-    } catch {
-      return null;
-    }
-  },
+  confirm: (text, title, options = {}) => confirmBox(text, title, options),
+  alert: (text, title, options = {}) => alertBox(text, title, options),
+  prompt: (text, title, options) =>
+    promptText(text, title, { value: options.value, pattern: options.pattern, patternError: options.error, inputType: options.inputType ?? 'text' }),
 };
