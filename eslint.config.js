@@ -62,6 +62,42 @@ export default defineConfig(
     rules: { 'import-x/no-cycle': 'error' },
   },
   {
+    // Message boxes open through the kit's helpers (pagekit/confirm.ts), so
+    // every question reads and answers the same way and stays plain text.
+    files: ['web-admin/**/*.{ts,vue}'],
+    ignores: ['web-admin/src/pagekit/**'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          paths: [{ name: 'element-plus', importNames: ['ElMessageBox'], message: 'Ask through confirmBox, alertBox or promptText of @/pagekit/confirm.' }],
+          patterns: [
+            {
+              group: ['element-plus/**/message-box', 'element-plus/**/message-box/**'],
+              message: 'Ask through confirmBox, alertBox or promptText of @/pagekit/confirm.',
+            },
+          ],
+        },
+      ],
+      'no-restricted-syntax': [
+        'error',
+        {
+          selector: [
+            "CallExpression[callee.name='ElMessageBox']",
+            "CallExpression[callee.object.name='ElMessageBox']",
+            "CallExpression[callee.property.name='ElMessageBox']",
+            "CallExpression[callee.object.property.name='ElMessageBox']",
+          ].join(', '),
+          message: 'Ask through confirmBox, alertBox or promptText of @/pagekit/confirm.',
+        },
+        {
+          selector: 'MemberExpression[property.name=/^\\$(confirm|alert|prompt|msgbox)$/]',
+          message: 'Ask through confirmBox, alertBox or promptText of @/pagekit/confirm.',
+        },
+      ],
+    },
+  },
+  {
     // The pages are named as their routes are (登录 is Login, the frame is Layout).
     files: ['**/*.vue'],
     rules: {

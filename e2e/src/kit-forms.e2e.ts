@@ -16,7 +16,8 @@ import ElementPlus, { ElButton, ElFormItem, ElInput } from '@/../../node_modules
 import '@/../../node_modules/element-plus/dist/index.css';
 import FormDialog from '@/pagekit/FormDialog.vue';
 import LineEditor from '@/pagekit/LineEditor.vue';
-import { buildCsv, downloadText } from '@/pagekit/csv';
+import { buildCsv } from '@/pagekit/csv';
+import { downloadText } from '@/pagekit/download';
 const w = window as unknown as Record<string, unknown>;
 w.__download = () => downloadText('at-once.csv', buildCsv([['名称', '金额'], ['=SUM(A1)', -1.5]]), { revokeMs: 0 });
 w.__open = () => window.open('https://example.invalid/receipt') !== null;

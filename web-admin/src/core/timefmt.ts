@@ -1,15 +1,16 @@
 // The one time formatter of the front end and the three global methods built
 // on it. Texts show the wall-clock time the back end wrote (no zone shifts);
 // epoch values are shown in the till's local time.
+import { localDay } from '@/pagekit/days';
 
-function pad(n: number, width = 2): string {
-  return String(n).padStart(width, '0');
+function pad(n: number): string {
+  return String(n).padStart(2, '0');
 }
 
 /** "YYYY-MM-DD HH:mm" (or with ":ss") in local time; "-" for an invalid date. */
 export function formatDateObject(date: Date, withSeconds = false): string {
   if (!(date instanceof Date) || Number.isNaN(date.getTime())) return '-';
-  const day = `${pad(date.getFullYear(), 4)}-${pad(date.getMonth() + 1)}-${pad(date.getDate())}`;
+  const day = localDay(date);
   const time = `${pad(date.getHours())}:${pad(date.getMinutes())}`;
   return withSeconds ? `${day} ${time}:${pad(date.getSeconds())}` : `${day} ${time}`;
 }

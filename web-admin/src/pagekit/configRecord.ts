@@ -2,7 +2,7 @@
 // in their order, the listed entries laid over them, a key-by-key save, and
 // the JSON file it is exported to and imported from.
 import type { ConfigEntry } from '@/api/config';
-import { downloadText } from './csv';
+import { downloadText } from './download';
 
 /**
  * Keys that hold a credential. The back end answers them masked, so taking

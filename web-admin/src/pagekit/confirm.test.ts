@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { flushPromises } from '@vue/test-utils';
-import { confirmBox, promptText } from './confirm';
+import { alertBox, confirmBox, promptText } from './confirm';
 
 afterEach(() => {
   document.body.innerHTML = '';
@@ -49,5 +49,55 @@ describe('promptText', () => {
     await flushPromises();
     (await boxButton(selector)).click();
     expect(await answer).toBe(want);
+  });
+});
+
+describe('promptText with a starting value and a pattern', () => {
+  it('starts with the value, refuses a text off the pattern with its message, takes one on it', async () => {
+    const answer = promptText('修改「苹果」单价', '改价', {
+      value: '3.50',
+      pattern: /^\d+(\.\d{1,2})?$/,
+      patternError: '请输入正确的价格',
+      inputType: 'number',
+    });
+    const box = (await boxButton('.el-message-box input')) as HTMLInputElement;
+    expect([box.value, box.type]).toEqual(['3.50', 'number']);
+    let settled = false;
+    void answer.then(() => (settled = true));
+    box.value = 'abc';
+    box.dispatchEvent(new Event('input'));
+    await flushPromises();
+    (await boxButton('.el-message-box__btns .el-button--primary')).click();
+    await flushPromises();
+    expect(settled).toBe(false);
+    expect(document.querySelector('.el-message-box__errormsg')!.textContent).toBe('请输入正确的价格');
+    box.value = '4.20';
+    box.dispatchEvent(new Event('input'));
+    await flushPromises();
+    (await boxButton('.el-message-box__btns .el-button--primary')).click();
+    expect(await answer).toBe('4.20');
+  });
+});
+
+describe('alertBox', () => {
+  it.each([
+    ['by its button', '.el-message-box__btns .el-button--primary'],
+    ['by the close mark', '.el-message-box__headerbtn'],
+  ])('resolves when closed %s', async (_name, selector) => {
+    const shown = alertBox('请找零：¥1.50', '现金找零', { buttonText: '知道了' });
+    expect((await boxButton('.el-message-box__btns .el-button--primary')).textContent).toContain('知道了');
+    (await boxButton(selector)).click();
+    await expect(shown).resolves.toBeUndefined();
+  });
+
+  it.each([
+    ['plain text by default', {}, 0, '<b>沙箱模式</b>'],
+    ['formatted text when told', { html: true }, 1, '沙箱模式'],
+  ])('shows %s', async (_name, options, bold, text) => {
+    const shown = alertBox('<b>沙箱模式</b>', '提醒', options);
+    const message = await boxButton('.el-message-box__message');
+    expect([message.querySelectorAll('b').length, message.textContent]).toEqual([bold, text]);
+    (await boxButton('.el-message-box__headerbtn')).click();
+    await shown;
   });
 });

@@ -1,24 +1,16 @@
 // Failure words of the pages, always plain text, on the one toast of the
 // front end (core/toast.ts).
 import { toast } from '@/core/toast';
+import { failureWords } from '@/utils/errorText';
 
-/** The message of a failure: an Error's message, a text as it is, else `fallback`. */
+/** The words of a failure, else `fallback`. */
 export function errorMessage(err: unknown, fallback: string): string {
-  if (err instanceof Error) return err.message || fallback;
-  if (typeof err === 'string') return err || fallback;
-  if (typeof err === 'object' && err !== null && typeof (err as { message?: unknown }).message === 'string') {
-    return (err as { message: string }).message || fallback;
-  }
-  return fallback;
+  return failureWords(err) || fallback;
 }
 
-/** The message of a failure, or the thrown value itself as text when it has none. */
+/** The words of a failure, or the thrown value itself as text when it has none. */
 export function thrownText(err: unknown): string {
-  if (err instanceof Error) return err.message || String(err);
-  if (typeof err === 'object' && err !== null && typeof (err as { message?: unknown }).message === 'string') {
-    return (err as { message: string }).message;
-  }
-  return String(err);
+  return failureWords(err) || String(err);
 }
 
 /** Error toast of a page's own words after the request layer's: prefix and the message, else `fallback`. */

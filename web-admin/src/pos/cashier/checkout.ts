@@ -2,7 +2,7 @@ import { nextTick, reactive, ref, type ComputedRef, type Ref } from 'vue';
 import { checkout as apiCheckout } from '@/api/sale';
 import type { CartLine, CartStore } from './cart';
 import type { CashierDialogs } from './dialogs';
-import { escapeHtml } from './dialogs';
+import { escapeHtml } from '@/pagekit/format';
 import { fix2, num, round3 } from './money';
 import type { Notify } from './notify';
 import { buildCheckoutRequest, checkoutRefusal, comboChange, createComboRows, payTypeOf, type CheckoutRequest, type PayMethod } from './payment';

@@ -1,4 +1,4 @@
-import { ElMessageBox } from 'element-plus';
+import { alertBox, closeAllBoxes, confirmBox, promptText } from '@/pagekit/confirm';
 
 /** Message boxes of the cashier; tests pass scripted answers. */
 export interface CashierDialogs {
@@ -24,59 +24,12 @@ export interface CashierDialogs {
 /** The mark of a box the scanner passes through. */
 export const PASS_SCANS_CLASS = 'passes-scans';
 
+/** The boxes of the page kit. */
 export const elementDialogs: CashierDialogs = {
-  async confirm(text, title, options = {}) {
-    try {
-      await ElMessageBox.confirm(text, title, {
-        type: options.type ?? 'warning',
-        confirmButtonText: options.confirmText ?? '确定',
-        cancelButtonText: options.cancelText ?? '取消',
-        dangerouslyUseHTMLString: false,
-      });
-      return true;
-    } catch {
-      return false;
-    }
-  },
-  async alert(text, title, options = {}) {
-    try {
-      await ElMessageBox.alert(text, title, {
-        type: options.type ?? 'info',
-        confirmButtonText: options.buttonText ?? '确定',
-        dangerouslyUseHTMLString: options.html === true,
-        ...(options.passScans ? { customClass: PASS_SCANS_CLASS, closeOnPressEscape: true } : {}),
-      });
-    } catch {
-      /* closed */
-    }
-  },
-  closeBoxes() {
-    ElMessageBox.close();
-  },
-  async prompt(text, title, options) {
-    try {
-      const reply = await ElMessageBox.prompt(text, title, {
-        inputValue: options.value,
-        inputPattern: options.pattern,
-        inputErrorMessage: options.error,
-        inputType: options.inputType ?? 'text',
-        confirmButtonText: '确定',
-        cancelButtonText: '取消',
-        dangerouslyUseHTMLString: false,
-      });
-      return (reply as { value: string }).value;
-    } catch {
-      return null;
-    }
-  },
+  confirm: (text, title, options = {}) => confirmBox(text, title, options),
+  alert: (text, title, { passScans, ...options } = {}) =>
+    alertBox(text, title, passScans ? { ...options, boxClass: PASS_SCANS_CLASS, escCloses: true } : options),
+  closeBoxes: () => closeAllBoxes(),
+  prompt: (text, title, options) =>
+    promptText(text, title, { value: options.value, pattern: options.pattern, patternError: options.error, inputType: options.inputType ?? 'text' }),
 };
-
-/** Escapes outside text before it goes into a formatted message. */
-export function escapeHtml(text: unknown): string {
-  return String(text ?? '')
-    .replace(/&/g, '&amp;')
-    .replace(/</g, '&lt;')
-    .replace(/>/g, '&gt;')
-    .replace(/"/g, '&quot;')
-    .replace(/'/g, '&#39;');
-}

@@ -2,6 +2,7 @@ import { ref } from 'vue';
 import { getTodaySales as apiTodaySales } from '@/api/sale';
 import { renderReceipt as apiRenderReceipt, savePrintConfig as apiSavePrintConfig } from '@/pos/printing/printApi';
 import { printHTML as chainPrintHTML } from '@/pos/printing';
+import { downloadText } from '@/pagekit/download';
 import type { Notify } from './notify';
 import { applySettings, defaultCashierSettings, parseSettingsText, type CashierSettings, type MoLingState } from './settings';
 
@@ -156,15 +157,7 @@ export function useSettingsDrawer(deps: {
   }
 
   function exportCashierSettings(): void {
-    const blob = new Blob([exportText(deps.settings)], { type: 'application/json' });
-    const url = URL.createObjectURL(blob);
-    const a = document.createElement('a');
-    a.href = url;
-    a.download = 'pos-settings.json';
-    document.body.appendChild(a);
-    a.click();
-    a.remove();
-    setTimeout(() => URL.revokeObjectURL(url), 1000);
+    downloadText('pos-settings.json', exportText(deps.settings), { mime: 'application/json', revokeMs: 1000 });
   }
 
   /** Reads a chosen file; cancelling does nothing. */

@@ -13,6 +13,7 @@ import type { CashierDialogs } from './dialogs';
 import { heldList, heldOrderBody } from './held';
 import { num } from './money';
 import type { Notify } from './notify';
+import { errorText } from '@/utils/errorText';
 
 export interface HeldApi {
   holdOrder(o: HeldOrderRequest): Promise<unknown>;
@@ -33,10 +34,6 @@ export const defaultHeldApi: HeldApi = {
 };
 
 export const MSG_RECALL_INTO_FULL_CART = '购物车还有商品，请先结算或挂单后再取单';
-
-function errText(err: unknown): string {
-  return (err as Error)?.message ?? '';
-}
 
 export function useHeldOrders(deps: {
   cart: CartStore;
@@ -71,7 +68,7 @@ export function useHeldOrders(deps: {
     try {
       heldOrders.value = heldList(await api.getHoldOrders());
     } catch (err) {
-      deps.notify('error', `挂单读取失败：${errText(err)}`);
+      deps.notify('error', `挂单读取失败：${errorText(err)}`);
       return;
     }
     if (heldOrders.value.length === 0) {
@@ -93,7 +90,7 @@ export function useHeldOrders(deps: {
       const reply = (await api.recallHoldOrder(order.id)) as { data?: HeldOrder } | HeldOrder | null;
       held = ((reply as { data?: HeldOrder } | null)?.data ?? reply ?? order) as HeldOrder;
     } catch (err) {
-      deps.notify('error', `取单失败：${errText(err)}`);
+      deps.notify('error', `取单失败：${errorText(err)}`);
       return;
     }
     cart.restoreItems(Array.isArray(held.items) ? held.items : []);
@@ -130,7 +127,7 @@ export function useHeldOrders(deps: {
     try {
       await api.deleteHoldOrder(order.id);
     } catch (err) {
-      deps.notify('error', `删除失败：${errText(err)}`);
+      deps.notify('error', `删除失败：${errorText(err)}`);
       return;
     }
     heldOrders.value = heldOrders.value.filter((o) => o !== order);

@@ -2,6 +2,7 @@
 // drives itself (`printerAPI`, `displayAPI`) or, on a phone host, the host's
 // device object `TindleDevice` (its methods answer JSON text). No wrapper
 // rejects: failures come back as ok false, connected false or an empty list.
+import { round2 } from '@tindle/device-bridge/rounding';
 import { nativeSpecToShellSpec, type NativeReceiptSpec } from './receiptDoc';
 import { errorText } from '@/utils/errorText';
 
@@ -207,9 +208,10 @@ const PHONE_TIPS: Record<string, string> = {
   done: '谢谢惠顾，欢迎再来',
 };
 
+/** Two decimals by the till's one rounding rule (4.50 × 0.95 shows 4.28, as on the till). */
 function money2(v: unknown): string | undefined {
-  if (typeof v === 'number' && Number.isFinite(v)) return v.toFixed(2);
-  if (typeof v === 'string' && v !== '' && Number.isFinite(Number(v))) return Number(v).toFixed(2);
+  if (typeof v === 'number' && Number.isFinite(v)) return round2(v).toFixed(2);
+  if (typeof v === 'string' && v !== '' && Number.isFinite(Number(v))) return round2(Number(v)).toFixed(2);
   return undefined;
 }
 
@@ -230,7 +232,7 @@ export async function nativeDisplayUpdate(state: Record<string, unknown>): Promi
         items: items.map((it) => {
           const i = (it ?? {}) as Obj;
           const amount = i.amount ?? i.subtotal ?? 0;
-          return { name: i.name, qty: i.qty ?? 1, amount: typeof amount === 'number' ? amount.toFixed(2) : amount };
+          return { name: i.name, qty: i.qty ?? 1, amount: typeof amount === 'number' ? (money2(amount) ?? amount) : amount };
         }),
       };
       return asResult(await p(JSON.stringify(record)));

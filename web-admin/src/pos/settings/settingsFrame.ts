@@ -2,6 +2,8 @@
 // loading them, saving the changed ones and exporting them as a file.
 import { nextTick, reactive, ref, watch } from 'vue';
 import { errorText } from '@/utils/errorText';
+import { downloadText } from '@/pagekit/download';
+import { localDay } from '@/pagekit/days';
 import {
   DEFAULT_BIZ,
   DEFAULT_DEVICE,
@@ -100,14 +102,8 @@ function groupValue(records: SettingsRecords, group: PageGroup): GroupRecord {
   return records[group] as unknown as GroupRecord;
 }
 
-/** Local date as YYYY-MM-DD. */
-export function localDate(d: Date): string {
-  const p = (n: number) => String(n).padStart(2, '0');
-  return `${d.getFullYear()}-${p(d.getMonth() + 1)}-${p(d.getDate())}`;
-}
-
 export function exportFileName(d: Date): string {
-  return `Quillamo收银台配置_${localDate(d)}.json`;
+  return `Quillamo收银台配置_${localDay(d)}.json`;
 }
 
 /** The export record; the platforms' secrets never leave the till in a file. */
@@ -224,15 +220,7 @@ export function useSettingsFrame() {
 
   function exportConfig(now = new Date()): void {
     const text = JSON.stringify(exportRecord(records), null, 2);
-    const blob = new Blob([text], { type: 'application/json;charset=utf-8' });
-    const url = URL.createObjectURL(blob);
-    const a = document.createElement('a');
-    a.href = url;
-    a.download = exportFileName(now);
-    document.body.appendChild(a);
-    a.click();
-    a.remove();
-    setTimeout(() => URL.revokeObjectURL(url), 1000);
+    downloadText(exportFileName(now), text, { mime: 'application/json;charset=utf-8', revokeMs: 1000 });
   }
 
   function markDirty(): void {

@@ -8,7 +8,7 @@ import { loadGroup } from '@/pos/printing/posSetting';
 import { confirmBox } from '@/pagekit/confirm';
 import { codeLabel, type CodeTable } from '@/pagekit/codeTag';
 import { rangeQuery } from '@/pagekit/days';
-import { firstPresent, fixed, sumMoney, isPresent, toAmount } from '@/pagekit/format';
+import { cents, firstPresent, fixed, sumMoney, isPresent, toAmount } from '@/pagekit/format';
 import type { LinesReply } from '@/pagekit/lines';
 import { CURRENT_SIZE, usePagedList } from '@/pagekit/usePagedList';
 import { failToast, okToast, warnToast } from '@/pagekit/toasts';
@@ -111,9 +111,6 @@ export function useBillReprint() {
   }
   return { reprinting, reprintBill, isReprinting: (row: SaleOrder) => reprinting.value === keyOf(row) };
 }
-
-/** Whole cents of an amount. */
-const cents = (yuan: unknown) => roundHalfUp(toAmount(yuan) * 100, 0);
 
 /** Booked (not voided) return records of a reply's list. */
 function bookedReturns(list: unknown): Record<string, unknown>[] {

@@ -4,7 +4,7 @@ import { computed, ref, shallowRef, watch } from 'vue';
 import { getDailyItems, type DailyItemsSummary } from '@/api/report';
 import { toast } from '@/core/toast';
 import { useUserStore } from '@/core/user';
-import { downloadText } from '@/pagekit/csv';
+import { downloadText } from '@/pagekit/download';
 import { todayLocal } from '@/pagekit/days';
 import { warnToast } from '@/pagekit/toasts';
 import { dailyItemsCsv, itemSums, type DailyItem } from './rules';

@@ -4,7 +4,7 @@ import { ref, shallowRef } from 'vue';
 import { getDailyReport, getDailyItems, type DailyReport } from '@/api/report';
 import { getSaleList, type SaleOrder } from '@/api/sale';
 import { getShiftPage, type ShiftRecord } from '@/api/shift';
-import { downloadText } from '@/pagekit/csv';
+import { downloadText } from '@/pagekit/download';
 import { todayLocal } from '@/pagekit/days';
 import { isPresent, toAmount } from '@/pagekit/format';
 import { okToast, warnToast } from '@/pagekit/toasts';

@@ -4,7 +4,8 @@ import { getSaleDetail, getSaleList, type SaleOrder, type SaleOrderLine } from '
 import { toast } from '@/core/toast';
 import { printOrderReceipt } from '@/pos/printing/devicePrint';
 import { codeLabel, type CodeTable } from '@/pagekit/codeTag';
-import { buildCsv, downloadText, type CsvCell } from '@/pagekit/csv';
+import { buildCsv, type CsvCell } from '@/pagekit/csv';
+import { downloadText } from '@/pagekit/download';
 import { rangeQuery, todayLocal } from '@/pagekit/days';
 import { fixed, isPresent, time19 } from '@/pagekit/format';
 import type { LinesReply } from '@/pagekit/lines';
