@@ -1,6 +1,7 @@
 // Failure words of the pages, always plain text, on the one toast of the
 // front end (core/toast.ts).
 import { toast } from '@/core/toast';
+import { ApiError } from '@/core/request';
 
 /** The message of a failure: an Error's message, a text as it is, else `fallback`. */
 export function errorMessage(err: unknown, fallback: string): string {
@@ -10,6 +11,19 @@ export function errorMessage(err: unknown, fallback: string): string {
     return (err as { message: string }).message || fallback;
   }
   return fallback;
+}
+
+/**
+ * The message of a failure, `fallback` for a refusal of the back end that
+ * came without a message of its own (the request layer's general "请求失败"
+ * says nothing there); any other failure keeps its message.
+ */
+export function refusalMessage(err: unknown, fallback: string): string {
+  if (err instanceof ApiError) {
+    const msg = err.envelope.msg;
+    return typeof msg === 'string' && msg !== '' ? msg : fallback;
+  }
+  return errorMessage(err, fallback);
 }
 
 /** The message of a failure, or the thrown value itself as text when it has none. */
