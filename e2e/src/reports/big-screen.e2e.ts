@@ -138,7 +138,7 @@ describe('big screen', () => {
             }
             return 1;
           };
-          return [table, ...table.querySelectorAll('th.el-table__cell, td.el-table__cell, .el-table__empty-block')].map((el) => ({
+          return [table, ...Array.from(table.querySelectorAll('th.el-table__cell, td.el-table__cell, .el-table__empty-block'))].map((el) => ({
             back: paint(el),
             text: lum(getComputedStyle(el).color) ?? 0,
           }));
