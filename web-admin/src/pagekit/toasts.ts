@@ -1,7 +1,6 @@
 // Failure words of the pages, always plain text, on the one toast of the
 // front end (core/toast.ts).
 import { toast } from '@/core/toast';
-import { ApiError } from '@/core/request';
 
 /** The message of a failure: an Error's message, a text as it is, else `fallback`. */
 export function errorMessage(err: unknown, fallback: string): string {
@@ -19,8 +18,11 @@ export function errorMessage(err: unknown, fallback: string): string {
  * says nothing there); any other failure keeps its message.
  */
 export function refusalMessage(err: unknown, fallback: string): string {
-  if (err instanceof ApiError) {
-    const msg = err.envelope.msg;
+  // the request layer's refusals carry the envelope they came in (read by
+  // its shape: pages without the request client, the public shop's, share this kit)
+  const envelope = typeof err === 'object' && err !== null ? (err as { envelope?: unknown }).envelope : undefined;
+  if (typeof envelope === 'object' && envelope !== null) {
+    const msg = (envelope as { msg?: unknown }).msg;
     return typeof msg === 'string' && msg !== '' ? msg : fallback;
   }
   return errorMessage(err, fallback);
