@@ -147,6 +147,30 @@ describe('time-of-day prices', () => {
     await poll(() => box.locator('.el-checkbox.is-checked').count()).toBe(7);
   });
 
+  it('at 1366×768 the editor keeps start, 至 and end on one line, the times shown whole', async () => {
+    const app = cleanup.add(await openApp(browser, demo, { app: 'admin', route: '#/time-price', viewport: { width: 1366, height: 768 } }));
+    await ruleRow(app.page, '晚市蔬菜').getByRole('button', { name: '编辑' }).click();
+    const box = dialog(app.page, '编辑规则');
+    const line = box.locator('[data-test=tpr-window]');
+    await line.waitFor();
+    const parts = await line.evaluate((el) => {
+      const item = el.closest('.el-form-item__content')!.getBoundingClientRect();
+      return Array.from(el.children).map((c) => {
+        const r = c.getBoundingClientRect();
+        const input = c.querySelector('input');
+        return {
+          text: input ? input.value : (c.textContent ?? '').trim(),
+          middle: Math.round(r.top + r.height / 2),
+          inside: r.left >= item.left - 0.5 && r.right <= item.right + 0.5,
+          whole: input ? input.scrollWidth <= input.clientWidth : true,
+        };
+      });
+    });
+    expect(parts.map((p) => p.text)).toEqual(['19:00', '至', '21:30']);
+    expect(new Set(parts.map((p) => p.middle)).size).toBe(1);
+    expect(parts.every((p) => p.inside && p.whole)).toBe(true);
+  });
+
   it('a goods rule switched to 全场 sends both ids null', async () => {
     const app = await open('#/time-price');
     await ruleRow(app.page, '午间水果一口价').getByRole('button', { name: '编辑' }).click();

@@ -275,6 +275,16 @@ describe('the public trace page', () => {
     expect(await page.getByPlaceholder('输入商品溯源码查询').count()).toBe(0);
   });
 
+  it.each([
+    ['says nothing of its own', { code: 404, msg: '', data: null }, '未查询到该溯源码对应的商品信息'],
+    ['gives its reason', { code: 404, msg: '该批次已停用', data: null }, '该批次已停用'],
+  ])('a refusal that %s shows that on the phone', async (_, body, text) => {
+    demo.script('GET /api/trace/public/RF-1', { body });
+    const page = await phone(`${demo.url}/#/trace?code=RF-1`);
+    await page.locator('.tp-error-text').waitFor();
+    expect(await page.locator('.tp-error-text').innerText()).toBe(text);
+  });
+
   it('without a code shows the search box alone; at 1280×800 a centred column of at most 560 px', async () => {
     const asked = () => demo.requests().filter((r) => r.path.startsWith('/api/trace/public')).length;
     const before = asked();

@@ -24,6 +24,13 @@ async function typePrice(app: AppPage, label: string, text: string): Promise<voi
 }
 const pushButton = (app: AppPage) => app.page.getByRole('button', { name: '一键下发' });
 const banner = (app: AppPage) => app.page.locator('[data-test=pp-result]');
+const question = (app: AppPage) => app.page.locator('.el-message-box:visible');
+
+/** 一键下发, then 确定 in the question it asks. */
+async function pushConfirmed(app: AppPage): Promise<void> {
+  await pushButton(app).click();
+  await question(app).getByRole('button', { name: '确定' }).click();
+}
 
 describe('the push', () => {
   it('asks for the categories once; with both prices at 0 it warns and sends nothing', async () => {
@@ -42,7 +49,7 @@ describe('the push', () => {
     await choose(app.page, app.page.locator('[data-test=pp-category]'), '乳品');
     await typePrice(app, '统一零售价', '0');
     await typePrice(app, '统一批发价', '6');
-    await pushButton(app).click();
+    await pushConfirmed(app);
     await app.toast('价盘已下发');
     const category = rig.demo.db.collection('categories').find((c) => c.name === '乳品')!;
     expect(lastRequest(rig.demo, 'POST /api/headquarters/price-push')!.body).toEqual({
@@ -80,7 +87,7 @@ describe('the push', () => {
     expect(picked[0]).toMatch(/苹果.*\(\d+\)$/);
     await app.page.getByText('按分类', { exact: true }).click();
     await typePrice(app, '统一零售价', '8.8');
-    await pushButton(app).click();
+    await pushConfirmed(app);
     await banner(app).waitFor();
     const sent = lastRequest(rig.demo, 'POST /api/headquarters/price-push')!.body as { scope: string; goodsIds: number[]; categoryId: unknown };
     expect(sent.scope).toBe('category');
@@ -92,7 +99,7 @@ describe('the push', () => {
     expect(names.sort()).toEqual([...picked].sort());
 
     rig.demo.script('POST /api/headquarters/price-push', 1500);
-    await pushButton(app).click();
+    await pushConfirmed(app);
     await poll(() => requestsTo(rig.demo, 'POST /api/headquarters/price-push').length).toBe(2);
     expect(await banner(app).count()).toBe(0);
     await banner(app).waitFor();
@@ -102,10 +109,46 @@ describe('the push', () => {
     const app = await open({ width: 1024, height: 600 });
     await typePrice(app, '统一批发价', '4.5');
     rig.demo.script('POST /api/headquarters/price-push', { body: { code: 500, msg: '价盘服务忙' } });
-    await pushButton(app).click();
+    await pushConfirmed(app);
     await app.toast('价盘服务忙');
     expect(await banner(app).count()).toBe(0);
     expect(await app.page.locator('[data-test=pp-wholesale] input').inputValue()).toBe('4.50');
     expect(await app.page.evaluate(() => document.documentElement.scrollWidth <= window.innerWidth)).toBe(true);
+  });
+});
+
+describe('the question before a push', () => {
+  it('names the scope, the prices and the goods and stores reached; cancelling sends nothing and changes no price', async () => {
+    const app = await open();
+    const goods = rig.demo.db.collection('goods');
+    const stores = rig.demo.db.collection('stores').filter((s) => s.storeType === 2).length;
+    const pricesBefore = goods.map((g) => g.retailPrice);
+    await typePrice(app, '统一零售价', '12.5');
+    await pushButton(app).click();
+    await question(app).waitFor();
+    expect(await question(app).locator('.el-message-box__message').innerText()).toBe(
+      `下发范围：全部商品，共 ${goods.length} 个商品；零售价 ¥12.50，批发价不变；将通知 ${stores} 家门店刷新价格。确定下发？`,
+    );
+    expect(await pushButton(app).evaluate((b) => b.classList.contains('is-loading'))).toBe(false);
+    await question(app).getByRole('button', { name: '取消' }).click();
+    await question(app).waitFor({ state: 'hidden' });
+    expect(requestsTo(rig.demo, 'POST /api/headquarters/price-push')).toHaveLength(0);
+    expect(goods.map((g) => g.retailPrice)).toEqual(pricesBefore);
+    expect(await banner(app).count()).toBe(0);
+
+    // the stores left untold, a category of its own size
+    await app.page.getByText('按分类', { exact: true }).click();
+    await choose(app.page, app.page.locator('[data-test=pp-category]'), '乳品');
+    await app.page.locator('.el-form-item').filter({ hasText: '通知门店' }).locator('.el-switch').click();
+    const category = rig.demo.db.collection('categories').find((c) => c.name === '乳品')!;
+    const inCategory = goods.filter((g) => String(g.categoryId) === String(category.id)).length;
+    await pushButton(app).click();
+    await question(app).waitFor();
+    expect(await question(app).locator('.el-message-box__message').innerText()).toBe(
+      `下发范围：分类「乳品」，共 ${inCategory} 个商品；零售价 ¥12.50，批发价不变；不通知门店。确定下发？`,
+    );
+    await question(app).getByRole('button', { name: '确定' }).click();
+    await app.toast('价盘已下发');
+    expect(requestsTo(rig.demo, 'POST /api/headquarters/price-push')).toHaveLength(1);
   });
 });

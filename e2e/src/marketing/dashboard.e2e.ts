@@ -77,6 +77,24 @@ describe('back-office home', () => {
     });
   });
 
+  it('of a day of 10,000 orders lists the 10 latest, newest first; 查看全部 leads to the rest', async () => {
+    // seconds of the day in a scrambled order, each once
+    const seconds = Array.from({ length: 10_000 }, (_v, i) => (i * 7919) % 10_000);
+    const time = (t: number) => `2025-05-02 ${[Math.floor(t / 3600), Math.floor(t / 60) % 60, t % 60].map((n) => String(n).padStart(2, '0')).join(':')}`;
+    const orders = seconds.map((t) => ({ orderNo: `SO${String(t).padStart(5, '0')}`, createTime: time(t), payableAmount: 1, payType: 1, status: 1 }));
+    suite.demo.script('GET /api/sale/today', ok({ orders }));
+    await withHome(async (page) => {
+      const rows = page.locator('[data-test=today-orders] .el-table__body tr');
+      await poll(() => rows.count()).toBe(10);
+      const shown = await rows.evaluateAll((trs) =>
+        trs.map((tr) => [tr.querySelector('td:nth-child(1)')?.textContent?.trim(), tr.querySelector('td:nth-child(2)')?.textContent?.trim()]),
+      );
+      expect(shown).toEqual(Array.from({ length: 10 }, (_v, i) => [`SO0${9999 - i}`, time(9999 - i).slice(11, 16)]));
+      await page.getByRole('button', { name: /查看全部/ }).click();
+      await page.waitForURL(/#\/sale$/);
+    });
+  });
+
   it('"近 30 天" asks for 30 days and draws them; a reload says "数据已刷新" only when every load answered', async () => {
     const first = (await suite.demo.api('/dashboard/trend?days=30', { token: suite.token })).body.data[0].date.slice(5);
     suite.demo.clearRequests();

@@ -173,6 +173,36 @@ describe('back-office members', () => {
     });
   });
 
+  it('the editor shows 选择等级 for a member without a level and the id of a removed level with a word that it is gone, never a bare id', async () => {
+    const gone = suite.demo.db.insert('members', { name: '欧阳旧级', phone: '13900001106', levelId: 6, balance: 0, points: 0 });
+    await withPage('/member', 'member-table', async (page) => {
+      await unveiled(page, 'member-table');
+      const level = (box: ReturnType<typeof dialog>) => field(box, '会员等级').locator('.el-select');
+      const placeholder = (box: ReturnType<typeof dialog>) => level(box).locator('.el-select__placeholder');
+
+      await page.getByRole('button', { name: '新增会员' }).click();
+      const fresh = dialog(page, '新增会员');
+      await fresh.waitFor();
+      expect((await level(fresh).innerText()).trim()).toBe('选择等级');
+      expect(await placeholder(fresh).evaluate((n) => n.classList.contains('is-transparent'))).toBe(true);
+      await fresh.getByRole('button', { name: '取消' }).click();
+      await fresh.waitFor({ state: 'hidden' });
+
+      await page.getByPlaceholder('搜索姓名/手机号').click();
+      await page.keyboard.type('欧阳旧级');
+      await poll(async () => (await shown(page)).map((c) => c[0])).toEqual(['欧阳旧级']);
+      await rows(page).first().getByRole('button', { name: '编辑' }).click();
+      const box = dialog(page, '编辑会员');
+      await box.waitFor();
+      expect((await level(box).innerText()).trim()).toBe('6（该等级已删除）');
+      // saved untouched, the member keeps the id it had
+      suite.demo.clearRequests();
+      await box.getByRole('button', { name: '保存' }).click();
+      await toast(page, '保存成功').waitFor();
+      expect(bodiesOf(suite.demo.requests(), 'PUT', '/member/update')[0]).toMatchObject({ id: gone.id, levelId: 6 });
+    });
+  });
+
   it('a new member: the phone must be 1 and ten digits; the form goes out with balance and points 0', async () => {
     await withPage('/member', 'member-table', async (page) => {
       suite.demo.clearRequests();

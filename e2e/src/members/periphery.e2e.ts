@@ -95,6 +95,35 @@ describe('member tags', () => {
   });
 });
 
+describe('automatic tagging', () => {
+  it('is busy only once its question is confirmed, and until the tagging answers', async () => {
+    await withPage('/tag', 'tag-table', async (page) => {
+      const button = page.getByRole('button', { name: '一键自动打标' });
+      const busy = () => button.evaluate((b) => b.classList.contains('is-loading'));
+      let release = () => {};
+      const held = new Promise<void>((r) => (release = r));
+      await page.route('**/api/tag/auto-tag', async (route) => {
+        await held;
+        await route.continue();
+      });
+
+      await button.click();
+      await messageBox(page).getByText('将根据会员历史消费行为自动打标（仅覆盖系统自动标签，保留手动标签）？').waitFor();
+      expect(await busy()).toBe(false);
+      await messageBox(page).getByRole('button', { name: '取消' }).click();
+      await messageBox(page).waitFor({ state: 'hidden' });
+      expect(await busy()).toBe(false);
+
+      await button.click();
+      await messageBox(page).getByRole('button', { name: '确定' }).click();
+      await poll(busy).toBe(true);
+      release();
+      await toast(page, '自动打标完成').waitFor();
+      await poll(busy).toBe(false);
+    });
+  });
+});
+
 describe('dormant members', () => {
   const rows = (page: Page) => bodyRows(page, 'dormant-table');
   const figures = (page: Page) =>

@@ -119,4 +119,34 @@ describe('big screen', () => {
       expect(await page.locator('[data-test=big-screen]').innerText()).toBe(before);
     });
   });
+
+  it('at 1920×1080 draws the turnover table in the dark colours of the board, a row under the pointer too', async () => {
+    await withScreen({ width: 1920, height: 1080 }, async (page) => {
+      const rows = bodyRows(page, 'bs-turnover');
+      await rows.first().waitFor();
+      // Each part's own background, or its nearest painted ancestor's, and its text colour, as relative luminance.
+      const shades = () =>
+        page.locator('[data-test=bs-turnover]').evaluate((table) => {
+          const lum = (css: string) => {
+            const [r, g, b, a = 1] = (css.match(/[\d.]+/g) ?? []).map(Number);
+            return a === 0 ? null : (0.2126 * r! + 0.7152 * g! + 0.0722 * b!) / 255;
+          };
+          const paint = (el: Element | null): number => {
+            for (let n = el; n; n = n.parentElement) {
+              const l = lum(getComputedStyle(n).backgroundColor);
+              if (l !== null) return l;
+            }
+            return 1;
+          };
+          return [table, ...Array.from(table.querySelectorAll('th.el-table__cell, td.el-table__cell, .el-table__empty-block'))].map((el) => ({
+            back: paint(el),
+            text: lum(getComputedStyle(el).color) ?? 0,
+          }));
+        });
+      const dark = (list: { back: number; text: number }[]) => list.every((s) => s.back < 0.2 && s.text > 0.5);
+      expect(dark(await shades())).toBe(true);
+      await rows.first().hover();
+      expect(dark(await shades())).toBe(true);
+    });
+  });
 });

@@ -112,4 +112,49 @@ describe('extended reports', () => {
       await poll(() => callsTo(suite.demo.requests(), '/report/employee-performance').length).toBe(2);
     });
   });
+
+  it('"打印 / 导出" at 1366×768 prints all 80 supplier rows and nothing of the frame, over more than one A4 page', async () => {
+    const rows = Array.from({ length: 80 }, (_v, i) => ({
+      supplier_name: `供应商${String(i + 1).padStart(2, '0')}`,
+      po_count: i,
+      purchase_amount: 100 + i,
+      paid_amount: 50,
+      unpaid_amount: 50 + i,
+      payable: 10,
+      prepay_balance: 0,
+      last_purchase_date: '2025-05-02 10:00:00',
+    }));
+    suite.demo.script('GET /api/report/supplier-reconcile', ok(rows));
+    await withExt(async (page) => {
+      await page.setViewportSize({ width: 1366, height: 768 });
+      await tabOf(page, '供应商对账').click();
+      await poll(() => bodyRows(page, 'rx-suppliers').count()).toBe(80);
+      await page.locator('[data-test=rx-print]').click();
+      await poll(() => page.evaluate(() => (window as unknown as { __prints: number }).__prints)).toBe(1);
+
+      await page.emulateMedia({ media: 'print' });
+      const printed = await page.evaluate(() => {
+        const shown = (el: Element) => {
+          const r = el.getBoundingClientRect();
+          return r.width > 0 && r.height > 0;
+        };
+        const frame = ['.admin-aside', '.admin-header'].map((sel) => Array.from(document.querySelectorAll(sel)).some(shown));
+        const cells = Array.from(document.querySelectorAll('tr'))
+          .filter(shown)
+          .map((tr) => (tr.firstElementChild?.textContent ?? '').trim())
+          .filter((t) => t.startsWith('供应商'));
+        const buttons = Array.from(document.querySelectorAll('button')).filter(shown).length;
+        return { frame, cells, buttons, wide: document.documentElement.scrollWidth };
+      });
+      expect(printed.frame).toEqual([false, false]);
+      expect(printed.cells).toEqual(['供应商', ...rows.map((r) => r.supplier_name)]);
+      expect(printed.buttons).toBe(0);
+      const pdf = (await page.pdf({ format: 'A4' })).toString('latin1');
+      expect((pdf.match(/\/Type\s*\/Page[^s]/g) ?? []).length).toBeGreaterThanOrEqual(2);
+      // the sheet is only for paper
+      await page.emulateMedia({ media: 'screen' });
+      expect(await page.locator('[data-kit-print-sheet]').isVisible()).toBe(false);
+      expect(await page.locator('.admin-aside').isVisible()).toBe(true);
+    });
+  });
 });

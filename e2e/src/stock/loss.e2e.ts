@@ -122,6 +122,31 @@ describe('back-office loss reports', () => {
     });
   });
 
+  it('Enter takes the first reason that holds the typed text; a text no reason holds goes as typed', async () => {
+    await withLoss(async (page) => {
+      for (const [typed, sent] of [
+        ['过', '过期'],
+        ['变', '变质'],
+        ['霉斑', '霉斑'],
+      ]) {
+        suite.demo.clearRequests();
+        const box = await openEntry(page);
+        await field(box, '商品').locator('.el-select').click();
+        const first = page.locator('.el-select-dropdown__item:visible').first();
+        await first.waitFor();
+        await first.click();
+        await field(box, '报损原因').locator('.el-select').click();
+        await page.keyboard.type(typed!);
+        await page.keyboard.press('Enter');
+        expect(await field(box, '报损原因').locator('.el-select').innerText()).toContain(sent);
+        await box.getByRole('button', { name: '确认报损' }).click();
+        await toast(page, '报损成功').waitFor();
+        await box.waitFor({ state: 'hidden' });
+        expect(bodiesOf(suite.demo.requests(), 'POST', '/loss-report').map((b) => (b as { reason: string }).reason)).toEqual([sent]);
+      }
+    });
+  });
+
   it('a refused write-off adds 报损失败 and keeps the dialog with its input', async () => {
     await withLoss(async (page) => {
       const box = await openEntry(page);

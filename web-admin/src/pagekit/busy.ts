@@ -7,12 +7,29 @@ export interface BusyAction<A extends unknown[]> {
   run: (...args: A) => Promise<void>;
 }
 
-export function busyAction<A extends unknown[]>(action: (...args: A) => unknown): BusyAction<A> {
+export interface BusyOptions<A extends unknown[]> {
+  /**
+   * Asked before each run: the action runs, and the busy mark shows, only
+   * once it answers true. While it is asking, further calls are ignored.
+   */
+  ask?: (...args: A) => Promise<boolean>;
+}
+
+export function busyAction<A extends unknown[]>(action: (...args: A) => unknown, options: BusyOptions<A> = {}): BusyAction<A> {
   const busy = ref(false);
+  let asking = false;
   return {
     busy,
     async run(...args: A) {
-      if (busy.value) return;
+      if (busy.value || asking) return;
+      if (options.ask) {
+        asking = true;
+        try {
+          if (!(await options.ask(...args))) return;
+        } finally {
+          asking = false;
+        }
+      }
       busy.value = true;
       try {
         await action(...args);

@@ -8,6 +8,22 @@ export function errorMessage(err: unknown, fallback: string): string {
   return failureWords(err) || fallback;
 }
 
+/**
+ * The message of a failure, `fallback` for a refusal of the back end that
+ * came without a message of its own (the request layer's general "请求失败"
+ * says nothing there); any other failure keeps its message.
+ */
+export function refusalMessage(err: unknown, fallback: string): string {
+  // the request layer's refusals carry the envelope they came in (read by
+  // its shape: pages without the request client, the public shop's, share this kit)
+  const envelope = typeof err === 'object' && err !== null ? (err as { envelope?: unknown }).envelope : undefined;
+  if (typeof envelope === 'object' && envelope !== null) {
+    const msg = (envelope as { msg?: unknown }).msg;
+    return typeof msg === 'string' && msg !== '' ? msg : fallback;
+  }
+  return errorMessage(err, fallback);
+}
+
 /** The words of a failure, or the thrown value itself as text when it has none. */
 export function thrownText(err: unknown): string {
   return failureWords(err) || String(err);

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { cardFigures, dashboardMoney, headerDate, marginText, orderTime, payTypeText } from './dashboardRules';
+import { cardFigures, dashboardMoney, headerDate, latestOrders, marginText, orderTime, payTypeText } from './dashboardRules';
 
 describe('dashboard texts', () => {
   it.each([
@@ -60,5 +60,37 @@ describe('dashboard texts', () => {
 
   it('the header date is the Chinese long form', () => {
     expect(headerDate(new Date(2025, 4, 2, 9))).toBe('5月2日星期五');
+  });
+});
+
+describe('the latest orders', () => {
+  const at = (no: string, createTime?: string) => ({ orderNo: no, createTime });
+  it.each([
+    ['newest first', [at('a', '2025-05-02 08:00:00'), at('b', '2025-05-02 09:30:00'), at('c', '2025-05-02 09:05:00')], 3, ['b', 'c', 'a']],
+    ['only as many as asked', [at('a', '2025-05-02 08:00:00'), at('b', '2025-05-02 09:30:00'), at('c', '2025-05-02 09:05:00')], 2, ['b', 'c']],
+    [
+      'no time last, the same time later first',
+      [at('x'), at('a', '2025-05-02 08:00:00'), at('b', '2025-05-02 08:00:00'), at('y', '')],
+      4,
+      ['b', 'a', 'y', 'x'],
+    ],
+    ['fewer than asked', [at('a', '2025-05-02 08:00:00')], 10, ['a']],
+  ])('%s', (_name, orders, count, nos) => {
+    expect(latestOrders(orders, count).map((o) => o.orderNo)).toEqual(nos);
+  });
+
+  it('takes the ten latest of ten thousand in any order', () => {
+    const times = Array.from({ length: 10_000 }, (_v, i) => (i * 7919) % 10_000);
+    const orders = times.map((t) =>
+      at(
+        `SO${t}`,
+        `2025-05-02 ${String(Math.floor(t / 3600) % 24).padStart(2, '0')}:${String(Math.floor(t / 60) % 60).padStart(2, '0')}:${String(t % 60).padStart(2, '0')}`,
+      ),
+    );
+    const expected = [...orders]
+      .sort((a, b) => (a.createTime! < b.createTime! ? 1 : -1))
+      .slice(0, 10)
+      .map((o) => o.orderNo);
+    expect(latestOrders(orders).map((o) => o.orderNo)).toEqual(expected);
   });
 });

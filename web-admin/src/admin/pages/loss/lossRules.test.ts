@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { lossBody, lossEstimate, lossStatusTag, lossTime, rememberCosts, type CostBook } from './lossRules';
+import { lossBody, lossEstimate, lossStatusTag, lossTime, reasonChoices, rememberCosts, type CostBook } from './lossRules';
 
 describe('the loss estimate', () => {
   const book: CostBook = new Map();
@@ -37,5 +37,18 @@ describe('loss rows and body', () => {
 
   it('sends exactly the goods, the quantity and the reason as typed', () => {
     expect(lossBody({ goodsId: 7, qty: 2.5, reason: '被老鼠咬了', estimate: 9 })).toEqual({ goodsId: 7, qty: 2.5, reason: '被老鼠咬了' });
+  });
+});
+
+describe('the reasons offered for a typed text', () => {
+  it.each([
+    ['', ['腐烂', '过期', '破损', '变质', '其他']],
+    ['过', ['过期']],
+    ['变', ['变质']],
+    [' 破 ', ['破损']],
+    ['霉变', ['霉变']],
+    ['被虫蛀了 ', ['被虫蛀了 ']],
+  ])('%j offers %j', (typed, offered) => {
+    expect(reasonChoices(typed)).toEqual(offered);
   });
 });

@@ -9,6 +9,14 @@ import { isPresent, roundHalfUp, toAmount } from '@/pagekit/format';
 
 export const LOSS_REASONS = ['腐烂', '过期', '破损', '变质', '其他'] as const;
 
+/** The reasons that hold the typed text, in their order; the text as typed when none does. */
+export function reasonChoices(typed: string): string[] {
+  const text = typed.trim();
+  if (!text) return [...LOSS_REASONS];
+  const matches = LOSS_REASONS.filter((r) => r.includes(text));
+  return matches.length ? matches : [typed];
+}
+
 const STATUSES: CodeTable = { 1: { label: '已报损', type: 'danger' } };
 export const lossStatusTag = (row: LossRecord) => codeTag(STATUSES, row.status, { label: '已作废', type: 'info' });
 

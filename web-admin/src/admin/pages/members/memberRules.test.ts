@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import {
   levelFormFromRow,
+  levelChoice,
   levelNameOf,
   levelRateText,
   levelSaveBody,
@@ -68,6 +69,20 @@ describe('members', () => {
     [null, '普通'],
   ])('level %s shows %s', (id, name) => {
     expect(levelNameOf(levels, id)).toBe(name);
+  });
+
+  it.each([
+    [1, { value: 1, lost: null }],
+    ['2', { value: '2', lost: null }],
+    [0, { value: null, lost: null }],
+    [null, { value: null, lost: null }],
+    [6, { value: 6, lost: '6（该等级已删除）' }],
+  ])('the editor chooses level %j as %j', (id, choice) => {
+    expect(levelChoice(levels, id)).toEqual(choice);
+  });
+
+  it('a level whose id is 0 is chosen by its name', () => {
+    expect(levelChoice([{ id: 0, name: '普卡' }], 0)).toEqual({ value: 0, lost: null });
   });
 
   it.each([

@@ -14,6 +14,21 @@ export function levelNameOf(levels: readonly MemberLevelRule[], levelId: unknown
   return levels.find((l) => String(l.id) === String(levelId))?.name ?? '普通';
 }
 
+/** Whether a level id stands for the ordinary member with no level chosen (0 or empty). */
+const noLevel = (levelId: unknown) => levelId === null || levelId === undefined || levelId === '' || Number(levelId) === 0;
+
+/**
+ * The editor's level choice: null (the chooser shows its placeholder) for the
+ * ordinary member, unless a level has that id; otherwise the id, with the
+ * label of an extra entry when no level has it any more.
+ */
+export function levelChoice(levels: readonly MemberLevelRule[], levelId: unknown): { value: unknown; lost: string | null } {
+  const known = levels.some((l) => String(l.id) === String(levelId));
+  if (known) return { value: levelId, lost: null };
+  if (noLevel(levelId)) return { value: null, lost: null };
+  return { value: levelId, lost: `${String(levelId)}（该等级已删除）` };
+}
+
 /** A new member: no name or phone, the ordinary level, nothing stored yet. */
 export function newMemberForm(): MemberRecord {
   return { name: '', phone: '', levelId: 0, balance: 0, points: 0 };

@@ -13,3 +13,10 @@ export function getCategoryList(): Promise<GoodsCategory[] | null | undefined> {
 export function searchPushGoods(keyword: string): Promise<PageResult<GoodsRecord> | null | undefined> {
   return request.get('/goods/page', { params: { current: 1, size: 20, keyword } });
 }
+
+/** GET /goods/page for one row: `total` counts the goods of the chain, or of one category. */
+export function countPushGoods(categoryId?: number | string | null): Promise<PageResult<GoodsRecord> | null | undefined> {
+  const params: Record<string, unknown> = { current: 1, size: 1 };
+  if (categoryId !== undefined && categoryId !== null) params.categoryId = categoryId;
+  return request.get('/goods/page', { params });
+}
