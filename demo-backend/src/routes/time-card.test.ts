@@ -8,7 +8,7 @@ beforeAll(async () => {
 });
 afterAll(() => demo.close());
 
-type Card = { id: number; cardName: string; remainingTimes: number; status: number; endDate: string };
+type Card = { id: number; cardName: string; remainingTimes: number; status: number; endDate: string; price: number };
 const listOf = async (memberId: number): Promise<Card[]> => okAs(demo, 'GET', `/time-card/list?memberId=${memberId}`);
 
 describe('time cards', () => {
@@ -40,6 +40,15 @@ describe('time cards', () => {
     const other = await okAs(demo, 'POST', '/time-card/purchase?memberId=5&cardType=YEAR&cardName=x&totalTimes=0&validDays=0&price=0');
     await okAs(demo, 'POST', `/time-card/refund?cardId=${other}`);
     expect((await listOf(5)).find((c) => c.id === other)).toMatchObject({ status: 2, endDate: '' });
+  });
+
+  it.each([
+    ['1.005', 1.01],
+    ['8.075', 8.08],
+    ['19.9', 19.9],
+  ])('keeps a price of %s as %d, rounded to the cent by the one money rule', async (price, kept) => {
+    const id = await okAs(demo, 'POST', `/time-card/purchase?memberId=6&cardType=COUNT&cardName=p&totalTimes=1&validDays=1&price=${price}`);
+    expect((await listOf(6)).find((c) => c.id === id)).toMatchObject({ price: kept });
   });
 
   it('refuses a purchase for an unknown member or a negative count', async () => {

@@ -1,5 +1,5 @@
 import { ApiError, CODE_BAD_REQUEST } from '../envelope';
-import { localDate } from '../money';
+import { localDate, round2 } from '../money';
 import { qp } from '../paging';
 import type { DemoDb, Row } from '../store';
 import type { Route } from '../types';
@@ -120,7 +120,7 @@ export const timeCardRoutes: Route[] = [
         remainingTimes: totalTimes,
         startDate: today,
         endDate: validDays > 0 ? addDays(today, validDays - 1) : '',
-        price: Math.round(number(query, 'price') * 100) / 100,
+        price: round2(number(query, 'price')),
         status: 1,
       });
       cards(db);
