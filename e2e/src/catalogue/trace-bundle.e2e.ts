@@ -30,13 +30,13 @@ const ownModules = (modules: Set<string>) =>
   [...modules].filter((m) => !m.includes('/node_modules/') && m.includes('/web-admin/src/')).map((m) => m.slice(m.indexOf('/web-admin/src/') + 15));
 
 it('loads the trace page, its rules, the kit, the core and the API modules and nothing of other pages or the till', () => {
-  const page = chunksWith(chunks, /\/src\/admin\/pages\/TracePublic\.vue/);
+  const page = chunksWith(chunks, /\/src\/admin\/pages\/online\/TracePublic\.vue/);
   expect(page).toHaveLength(1);
   const loaded = ownModules(staticModules(chunks, [...startChunks(dist.path, 'index.html'), ...page]));
-  expect(loaded).toContain('admin/pages/TracePublic.vue');
+  expect(loaded).toContain('admin/pages/online/TracePublic.vue');
   const foreign = loaded.filter(
     (m) =>
-      !/^(admin\/pages\/TracePublic\.vue|admin\/pages\/trace\/|admin\/router\/|admin\/logo\/|admin\/main\.ts|pagekit\/|core\/(request|envelope|serviceAddress|toast|toastKit|timefmt|appSetup|user)\.ts|api\/|utils\/errorText\.ts)/.test(
+      !/^(admin\/pages\/online\/(TracePublic\.vue|traceRules\.ts)|admin\/router\/|admin\/logo\/|admin\/main\.ts|pagekit\/|core\/(request|envelope|serviceAddress|toast|toastKit|timefmt|appSetup|user)\.ts|api\/|utils\/errorText\.ts)/.test(
         m,
       ),
   );

@@ -12,7 +12,7 @@ import { chunksWith, recordChunks, startChunks, staticModules, type ChunkInfo } 
 
 const WEB_ROOT = fileURLToPath(new URL('../../../web-admin', import.meta.url));
 const FOREIGN =
-  /\/src\/(pos|api)\/|\/src\/admin\/(layout|login|onboarding)\/|\/src\/core\/request\.ts$|\/src\/admin\/pages\/(?!Mall\.vue|mall\/(orderCodes|shopClient|shopRules)\.ts)/;
+  /\/src\/(pos|api)\/|\/src\/admin\/(layout|login|onboarding)\/|\/src\/core\/request\.ts$|\/src\/admin\/pages\/(?!online\/(Mall\.vue|orderCodes\.ts|shopClient\.ts|shopRules\.ts))/;
 
 const chunks = new Map<string, ChunkInfo>();
 /** Every module the shop page reaches by static imports, the entry's shared core included. */
@@ -23,7 +23,7 @@ function recordReach(): Plugin {
   return {
     name: 'tindle-mall-reach',
     buildEnd() {
-      const start = [...this.getModuleIds()].find((id) => id.endsWith('/src/admin/pages/Mall.vue'));
+      const start = [...this.getModuleIds()].find((id) => id.endsWith('/src/admin/pages/online/Mall.vue'));
       const visit = (id: string) => {
         if (reached.has(id)) return;
         reached.add(id);
@@ -51,17 +51,17 @@ afterAll(() => dir?.remove());
 describe('the public shop page', () => {
   it('loads nothing of the back office or the till beyond the entry', () => {
     const entry = staticModules(chunks, startChunks(dir.path, 'index.html'));
-    const pages = chunksWith(chunks, /\/src\/admin\/pages\/Mall\.vue/);
+    const pages = chunksWith(chunks, /\/src\/admin\/pages\/online\/Mall\.vue/);
     expect(pages).toHaveLength(1);
     const own = [...staticModules(chunks, pages)].filter((m) => !entry.has(m));
-    expect(own.some((m) => m.endsWith('/admin/pages/mall/shopClient.ts'))).toBe(true);
+    expect(own.some((m) => m.endsWith('/admin/pages/online/shopClient.ts'))).toBe(true);
     expect(own.filter((m) => FOREIGN.test(m))).toEqual([]);
     // the entry itself holds no page, so this holds for what the shop loads in all
     expect([...entry].filter((m) => /\/src\/(admin\/(pages|layout)|pos)\//.test(m))).toEqual([]);
   });
 
   it('imports no back-office or till module itself, not even one the entry holds', () => {
-    expect([...reached].some((m) => m.endsWith('/admin/pages/mall/shopRules.ts'))).toBe(true);
+    expect([...reached].some((m) => m.endsWith('/admin/pages/online/shopRules.ts'))).toBe(true);
     expect([...reached].filter((m) => FOREIGN.test(m.split('?')[0]!))).toEqual([]);
   });
 });

@@ -13,7 +13,7 @@ import type { LinesReply } from '@/pagekit/lines';
 import { CURRENT_SIZE, usePagedList } from '@/pagekit/usePagedList';
 import { failToast, okToast, warnToast } from '@/pagekit/toasts';
 import { billReprintToast, reprintOutcome } from '../reprintWords';
-import { getSaleReturnOrder, getSaleReturnPage } from '../saleReturn/api';
+import { getSaleReturnOrder, getSaleReturnPage } from '../../../api/saleReturn';
 
 export const STATUS_FILTER = [
   { label: '已完成', value: '1,2' },
