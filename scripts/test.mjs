@@ -1,7 +1,7 @@
 #!/usr/bin/env node
-// The whole test run: lint, type checks, unit tests, the page build, end-to-end
-// tests. Stops at the first failing step and exits non-zero.
-//   node scripts/test.mjs [--only lint|typecheck|unit|build|e2e]
+// The whole test run: formatting, lint, type checks, unit tests, the page
+// build, end-to-end tests. Stops at the first failing step and exits non-zero.
+//   node scripts/test.mjs [--only format|lint|typecheck|unit|build|e2e]
 import { spawn } from 'node:child_process';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -33,6 +33,7 @@ const typecheck = async () => {
 };
 
 const steps = {
+  format: () => run('format check', bin('prettier'), ['--check', '--log-level', 'warn', '.']),
   lint: () => run('lint', bin('eslint'), ['.']),
   typecheck,
   unit: () => run('unit tests', bin('vitest'), ['run']),
@@ -42,7 +43,7 @@ const steps = {
 
 const onlyIdx = process.argv.indexOf('--only');
 const only = onlyIdx >= 0 ? process.argv[onlyIdx + 1] : undefined;
-const order = only ? [only] : ['lint', 'typecheck', 'unit', 'build', 'e2e'];
+const order = only ? [only] : ['format', 'lint', 'typecheck', 'unit', 'build', 'e2e'];
 for (const name of order) {
   const step = steps[name];
   if (!step) {
