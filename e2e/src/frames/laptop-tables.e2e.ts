@@ -2,10 +2,10 @@
 // each tab opened as a person does, and every table shown checked for what
 // would hide from its reader, a table that needs sideways scrolling, a
 // column head cut short, an action of a row cut or drawn as an ellipsis.
-import { describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { adminSuite } from '../purchasing/support';
-import { openApp } from '../harness/index';
+import { openApp, type AppPage } from '../harness/index';
 
 const rig = adminSuite();
 
@@ -125,30 +125,43 @@ async function settled(page: Page, inflight: () => number): Promise<void> {
     .toBe(0);
 }
 
-describe('the back office on a 1366×768 laptop', () => {
-  it('shows every column and every action of every table of every page and tab without sideways scrolling', async () => {
-    const app = rig.cleanup.add(await openApp(rig.browser, rig.demo, { app: 'admin', route: '#/dashboard', viewport: { width: 1366, height: 768 } }));
-    const { page } = app;
-    const open = new Set<unknown>();
+describe('the back office on a 1366×768 laptop shows every column and every action of every table without sideways scrolling', () => {
+  let app: AppPage | undefined;
+  let page: Page;
+  let base = '';
+  const open = new Set<unknown>();
+  const inflight = () => open.size;
+  beforeAll(async () => {
+    // one page for every case (the suite's own clean-up closes what a case opens)
+    app = await openApp(rig.browser, rig.demo, { app: 'admin', route: '#/dashboard', viewport: { width: 1366, height: 768 } });
+    page = app.page;
     page.on('request', (r) => open.add(r));
     page.on('requestfinished', (r) => open.delete(r));
     page.on('requestfailed', (r) => open.delete(r));
-    const inflight = () => open.size;
-    const base = page.url().split('#')[0];
-    const all: string[] = [];
-    for (const path of PAGES) {
+    base = page.url().split('#')[0] ?? '';
+  });
+  afterAll(() => app?.close());
+
+  it.each(PAGES)(
+    '/%s, each of its tabs',
+    async (path) => {
       await page.goto(`${base}#/${path}`);
       await page.waitForFunction((p) => location.hash === `#/${p}`, path);
       await page.locator('.admin-content').waitFor();
       await settled(page, inflight);
       const titles = (await page.locator('.admin-content .el-tabs__item:visible').allInnerTexts()).map((t) => t.trim());
-      for (const f of await faults(page)) all.push(`/${path}: ${f}`);
+      const found: string[] = [];
+      for (const f of await faults(page)) found.push(f);
       for (const title of titles.slice(1)) {
-        await page.getByRole('tab', { name: title, exact: true }).first().click();
+        const tab = page.getByRole('tab', { name: title, exact: true }).first();
+        // a page may have switched to the tab itself; clicking its active tab would only wait on the moving bar
+        if ((await tab.getAttribute('aria-selected')) !== 'true') await tab.click();
+        await expect.poll(() => tab.getAttribute('aria-selected'), { timeout: 15_000 }).toBe('true');
         await settled(page, inflight);
-        for (const f of await faults(page)) all.push(`/${path} ${title}: ${f}`);
+        for (const f of await faults(page)) found.push(`${title}: ${f}`);
       }
-    }
-    expect(all).toEqual([]);
-  }, 300_000);
+      expect(found).toEqual([]);
+    },
+    90_000,
+  );
 });
