@@ -62,7 +62,7 @@ afterAll(async () => {
 });
 
 const open = (viewport?: { width: number; height: number }) =>
-  openBackroom(browser, demo.url, token, '/goods', () => (bridgeUp ? bridge.port : null), closedPort, viewport);
+  openBackroom(browser, demo, '/goods', () => (bridgeUp ? bridge.port : null), closedPort, viewport);
 
 const rows = (page: Page) => page.locator('[data-test=goods-table] .el-table__body-wrapper tr.el-table__row');
 const rowNamed = (page: Page, name: string) =>

@@ -70,7 +70,7 @@ describe('cashier screen sizes', () => {
   ] as const)(
     'at %i×%i with %s the checkout button is in view without scrolling and the scan placeholder is whole',
     async (width, height, method, allAbove) => {
-      const { context, page } = await openCashier(browser, demo.url, () => null, closedPort, { recorders: false });
+      const { context, page } = await openCashier(browser, demo, () => null, closedPort, { recorders: false });
       try {
         await page.setViewportSize({ width, height });
         // a goods line, so the panel shows what it shows during a sale; the grid
@@ -145,7 +145,7 @@ describe('a busy sale at the window sizes', () => {
   ] as const)(
     'at %i×%i: six cart lines in view beside the member and recommendations, whole member bar, promotion tags and quantity, gear on the header row',
     async (width, height) => {
-      const { context, page } = await openCashier(browser, demo.url, () => null, closedPort, { recorders: false });
+      const { context, page } = await openCashier(browser, demo, () => null, closedPort, { recorders: false });
       try {
         await page.setViewportSize({ width, height });
         await expect
@@ -204,7 +204,7 @@ describe('a busy sale at the window sizes', () => {
 
 describe('goods names in the cart', () => {
   it('at 1024×600 both milk packs show their whole names, "×12" included, in at most two lines', async () => {
-    const { context, page } = await openCashier(browser, demo.url, () => null, closedPort, { recorders: false });
+    const { context, page } = await openCashier(browser, demo, () => null, closedPort, { recorders: false });
     try {
       await page.setViewportSize({ width: 1024, height: 600 });
       await expect
@@ -253,7 +253,7 @@ describe('a long cart', () => {
     const goods = long.db.collection('goods');
     for (let i = 1; i <= 200; i++)
       goods.push({ id: 90_000 + i, name: `长单${i}`, barcode: code(i), retailPrice: 2, unit: '个', isWeigh: 0, status: 1, categoryId: 1, stock: null });
-    const { context, page } = await openCashier(browser, long.url, () => null, closedPort, { recorders: false });
+    const { context, page } = await openCashier(browser, long, () => null, closedPort, { recorders: false });
     const line = (name: string) => page.locator('.cart-item').filter({ has: page.locator('.name', { hasText: new RegExp(`^\\s*${name}\\s*$`) }) });
     const inCartView = (name: string) =>
       line(name).evaluate((row) => {

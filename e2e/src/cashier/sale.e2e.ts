@@ -102,7 +102,7 @@ describe('a sale at the cashier', () => {
   it("a receipt the bridge refuses is reported once, with the bridge's reason", async () => {
     // a second bridge with no printer registered answers print.document with NO_PRINTER
     const bare = await startBridge({ upstream: demo.url, log: () => undefined });
-    const { context, page } = await openCashier(rig.browser, demo.url, () => bare.port, rig.closedPort);
+    const { context, page } = await openCashier(rig.browser, demo, () => bare.port, rig.closedPort);
     try {
       await wedgeScan(page, GOODS.barcode);
       await expect.poll(() => page.locator('.cart-item').count()).toBe(1);

@@ -21,17 +21,7 @@ const GUIDE_DONE = `localStorage.setItem('tindle_onboarding_v1_2', 'completed');
 const ok = (data: unknown) => ({ body: { code: 0, msg: 'success', data } });
 
 async function withHome(fn: (page: Page) => Promise<void>, prepare?: (page: Page) => Promise<void>, init = GUIDE_DONE): Promise<void> {
-  const { context, page } = await openOffice(
-    suite.browser,
-    suite.demo.url,
-    suite.token,
-    '/dashboard',
-    async (p) => {
-      await p.addInitScript(init);
-      await prepare?.(p);
-    },
-    { timezoneId: 'Asia/Shanghai' },
-  );
+  const { context, page } = await openOffice(suite, '/dashboard', { initScripts: [init], preparePage: prepare, timezoneId: 'Asia/Shanghai' });
   try {
     await fn(page);
   } finally {

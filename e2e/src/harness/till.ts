@@ -1,0 +1,58 @@
+// A till for the page suites: the one app build served by a demo back end, a
+// real bridge whose default receipt printer is a TCP sink, a loopback port
+// nothing listens on (where the pages' bridge addresses go while the bridge
+// counts as down), one browser, and signed-in pages on it.
+import type { Browser } from 'playwright-core';
+import { sharedSite } from './app';
+import { startDemo, type DemoHandle } from './demo';
+import { startBridge, rpc, type BridgeHandle } from './bridge';
+import { startPrinterSink, type PrinterSink } from './printer-sink';
+import { launchBrowser } from './browser';
+import { freePort } from './net';
+import { openApp, type AppPage, type OpenAppOptions } from './pages';
+import type { TempDir } from './temp';
+
+export interface Till {
+  site: TempDir;
+  demo: DemoHandle;
+  sink: PrinterSink;
+  bridge: BridgeHandle;
+  browser: Browser;
+  /** A loopback port nothing listens on (the bridge's second port). */
+  closedPort: number;
+  /**
+   * A signed-in page of the POS app (the cashier screen unless `route` says
+   * otherwise) whose bridge addresses reach this till's bridge.
+   */
+  open(options?: Partial<OpenAppOptions>): Promise<AppPage>;
+  close(): Promise<void>;
+}
+
+export async function startTill(): Promise<Till> {
+  const site = await sharedSite();
+  const demo = await startDemo({ pagesDir: `${site.path}/site` });
+  const sink = await startPrinterSink();
+  const bridge = await startBridge({ upstream: demo.url, log: () => undefined });
+  await rpc(bridge.url, 'device.add', {
+    kind: 'printer',
+    device: { id: 'sink', name: '小票机', type: 'tcp', host: sink.host, port: sink.port, paperWidth: 58, default: true },
+  });
+  const closedPort = await freePort();
+  const browser = await launchBrowser();
+  return {
+    site,
+    demo,
+    sink,
+    bridge,
+    browser,
+    closedPort,
+    open: (options = {}) => openApp(browser, demo, { app: 'pos', route: '#/cashier', bridge: { port: () => bridge.port, closedPort }, ...options }),
+    async close() {
+      await browser.close();
+      await bridge.close();
+      await sink.close();
+      await demo.close();
+      site.remove();
+    },
+  };
+}
