@@ -103,6 +103,8 @@ export interface OfficeTableOptions {
   prepare?: (page: Page) => Promise<void>;
   /** The page's time zone. */
   timezoneId?: string;
+  /** The stored session record (see `openApp`). */
+  user?: OpenAppOptions['user'];
   /** Clear the demo's request log before the page opens (default true). */
   clearRequests?: boolean;
   /** Wait for the table's loading veil to go as well as for rows (default true). */
@@ -123,7 +125,7 @@ export async function withOfficeTable(
   options: OfficeTableOptions = {},
 ): Promise<void> {
   if (options.clearRequests ?? true) suite.demo.clearRequests();
-  const { context, page } = await openOffice(suite, path, { preparePage: options.prepare, timezoneId: options.timezoneId });
+  const { context, page } = await openOffice(suite, path, { preparePage: options.prepare, timezoneId: options.timezoneId, user: options.user });
   try {
     if (options.viewport) await page.setViewportSize(options.viewport);
     await bodyRows(page, table).first().waitFor();
