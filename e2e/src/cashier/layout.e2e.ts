@@ -29,6 +29,16 @@ afterAll(async () => {
 });
 
 /** Where the checkout button and the scan field stand, as the cashier sees them. */
+/** Runs the page's timers due soon and waits until no transition or animation is under way, so the panel stands as it stays. */
+async function settledLayout(page: Page): Promise<void> {
+  await page.clock.runFor(300);
+  await page.waitForFunction(
+    () => document.getAnimations().every((a) => a.playState !== 'running' || !Number.isFinite(Number(a.effect?.getComputedTiming().endTime))),
+    undefined,
+    { polling: 50 },
+  );
+}
+
 function measure(page: Page) {
   return page.evaluate(() => {
     const box = (el: Element | null) => el?.getBoundingClientRect() ?? null;
@@ -84,7 +94,7 @@ describe('cashier screen sizes', () => {
         await counted.click();
         await page.locator('.cart-item').first().waitFor();
         await page.locator(`.pay-tile[data-pay="${method}"]`).click();
-        await page.waitForTimeout(300);
+        await settledLayout(page);
         const m = await measure(page);
         const shots = process.env.CASHIER_SHOTS;
         if (shots) await page.screenshot({ path: join(shots, `cashier-${width}x${height}-${method}.png`) });
@@ -175,7 +185,7 @@ describe('a busy sale at the window sizes', () => {
         await page.keyboard.press('Tab');
         await expect.poll(() => page.locator('.cart-item .qty input').first().inputValue()).toBe('99999.00');
         await page.locator('.rec-card').first().waitFor();
-        await page.waitForTimeout(300);
+        await settledLayout(page);
         const shots = process.env.CASHIER_SHOTS;
         if (shots) await page.screenshot({ path: join(shots, `cashier-busy-${width}x${height}.png`) });
         const m1 = await measureBusy(page);
