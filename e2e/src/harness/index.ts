@@ -17,4 +17,4 @@ export { openApp, routeBridge, captureDownload, lastRequest, requestsTo } from '
 export type { AppPage, OpenAppOptions, ShimMode, ShimRecord, CapturedDownload, SeenRequest } from './pages';
 export { decodeQrDataUrl, decodeQrPng } from './qr';
 export { startTill } from './till';
-export type { Till } from './till';
+export type { Till, TillOptions } from './till';

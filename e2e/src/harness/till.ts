@@ -6,7 +6,7 @@ import type { Browser } from 'playwright-core';
 import { sharedSite } from './app';
 import { startDemo, type DemoHandle } from './demo';
 import { startBridge, rpc, type BridgeHandle } from './bridge';
-import { startPrinterSink, type PrinterSink } from './printer-sink';
+import { startPrinterSink, type PrinterSink, type PrinterSinkOptions } from './printer-sink';
 import { launchBrowser } from './browser';
 import { freePort } from './net';
 import { openApp, type AppPage, type OpenAppOptions } from './pages';
@@ -28,14 +28,22 @@ export interface Till {
   close(): Promise<void>;
 }
 
-export async function startTill(): Promise<Till> {
+export interface TillOptions {
+  /** The sink's own options (its loopback address, say). */
+  sink?: PrinterSinkOptions;
+  /** How the bridge knows the sink; default the receipt printer 小票机, the default one. */
+  printer?: { id: string; name: string; default?: boolean };
+}
+
+export async function startTill(options: TillOptions = {}): Promise<Till> {
   const site = await sharedSite();
   const demo = await startDemo({ pagesDir: `${site.path}/site` });
-  const sink = await startPrinterSink();
+  const sink = await startPrinterSink(options.sink);
   const bridge = await startBridge({ upstream: demo.url, log: () => undefined });
+  const printer = options.printer ?? { id: 'sink', name: '小票机', default: true };
   await rpc(bridge.url, 'device.add', {
     kind: 'printer',
-    device: { id: 'sink', name: '小票机', type: 'tcp', host: sink.host, port: sink.port, paperWidth: 58, default: true },
+    device: { ...printer, type: 'tcp', host: sink.host, port: sink.port, paperWidth: 58 },
   });
   const closedPort = await freePort();
   const browser = await launchBrowser();
