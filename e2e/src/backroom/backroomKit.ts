@@ -1,34 +1,23 @@
-// Pieces of the back-room page tests: a POS app context signed in through
-// local storage and opened on one page, the bridge addresses routed to a
-// real bridge (or to a closed port while it counts as stopped), the queries
-// the demo back end recorded, and the toasts a page shows.
-import type { Browser, BrowserContext, Page } from 'playwright-core';
-import { routeBridge } from '../printing/pageKit';
+// Pieces of the back-room page tests: a signed-in POS app page with the
+// bridge addresses routed to a real bridge (or to a closed port while it
+// counts as stopped), the queries the demo back end recorded, and the toasts
+// a page shows.
+import type { Browser, Page } from 'playwright-core';
+import type { DemoHandle } from '../harness/demo';
+import { openApp, type AppPage } from '../harness/pages';
 
-export interface BackroomPage {
-  context: BrowserContext;
-  page: Page;
-}
+export type BackroomPage = AppPage;
 
-const USER = { id: 1, userId: 1, username: 'cashier', realName: '收银员小王', storeId: 1, storeName: 'Lemarne生活超市（文三路店）' };
-
-export async function openBackroom(
+/** A signed-in page of the POS app at `path` whose bridge addresses go to `bridgePort()` (or the closed port). */
+export function openBackroom(
   browser: Browser,
-  baseUrl: string,
-  token: string,
+  demo: DemoHandle,
   path: string,
   bridgePort: () => number | null,
   closedPort: number,
   viewport = { width: 1280, height: 800 },
 ): Promise<BackroomPage> {
-  const context = await browser.newContext({ viewport });
-  await routeBridge(context, bridgePort, closedPort);
-  await context.addInitScript(
-    `if (!sessionStorage.getItem('seeded')) { localStorage.setItem('token', ${JSON.stringify(token)}); localStorage.setItem('userInfo', ${JSON.stringify(JSON.stringify(USER))}); sessionStorage.setItem('seeded', '1'); }`,
-  );
-  const page = await context.newPage();
-  await page.goto(`${baseUrl}/pos.html#${path}`);
-  return { context, page };
+  return openApp(browser, demo, { app: 'pos', route: `#${path}`, viewport, shims: false, bridge: { port: bridgePort, closedPort } });
 }
 
 /** The queries of the GET requests to one API path, oldest first. */

@@ -15,7 +15,7 @@ import {
   type OpenAppOptions,
   type PrinterSink,
 } from '../harness/index';
-import { routeBridge, shellDoubleScript } from '../printing/pageKit';
+import { shellDoubleScript } from '../printing/pageKit';
 import { demoToday, fits, insertOrder, salePage, shownOrderNos, startBackroomRig, tableRows, type BackroomRig } from './support';
 
 let rig: BackroomRig;
@@ -48,7 +48,7 @@ async function openBills(options: Partial<OpenAppOptions> & { bridgeUp?: boolean
       app: 'pos',
       route: '#/bill',
       fixedTime: `${today}T12:00:00`,
-      prepare: (context) => routeBridge(context, () => (bridgeUp ? bridge.port : null), closedPort),
+      bridge: { port: () => (bridgeUp ? bridge.port : null), closedPort },
       ...rest,
     }),
   );

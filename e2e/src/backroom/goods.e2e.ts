@@ -3,16 +3,14 @@
 // TCP printer sink registered as the shop's label printer.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, Locator, Page } from 'playwright-core';
-import { startDemo, type DemoHandle } from '../harness/demo';
-import { startBridge, rpc, type BridgeHandle } from '../harness/bridge';
-import { startPrinterSink, type PrinterSink } from '../harness/printer-sink';
-import { launchBrowser } from '../harness/browser';
-import { freePort } from '../harness/net';
-import type { TempDir } from '../harness/temp';
-import { bodiesOf, buildPosApp, wedgeScan } from '../cashier/cashierKit';
+import type { DemoHandle } from '../harness/demo';
+import type { BridgeHandle } from '../harness/bridge';
+import type { PrinterSink } from '../harness/printer-sink';
+import { startTill, type Till } from '../harness/till';
+import { bodiesOf, wedgeScan } from '../cashier/cashierKit';
 import { openBackroom, queriesOf, toast, type BackroomPage } from './backroomKit';
 
-let site: TempDir;
+let till: Till;
 let demo: DemoHandle;
 let bridge: BridgeHandle;
 let sink: PrinterSink;
@@ -40,29 +38,15 @@ async function addGoods(goods: Record<string, unknown>): Promise<Record<string, 
 }
 
 beforeAll(async () => {
-  site = await buildPosApp();
-  demo = await startDemo({ pagesDir: `${site.path}/site` });
+  till = await startTill({ sink: { host: '127.0.0.2' }, printer: { id: 'lbl', name: '标签机' } });
+  ({ demo, sink, bridge, browser, closedPort } = till);
   token = await demo.login();
-  sink = await startPrinterSink({ host: '127.0.0.2' });
-  bridge = await startBridge({ upstream: demo.url, log: () => undefined });
-  await rpc(bridge.url, 'device.add', {
-    kind: 'printer',
-    device: { id: 'lbl', name: '标签机', type: 'tcp', host: sink.host, port: sink.port, paperWidth: 58 },
-  });
-  closedPort = await freePort();
-  browser = await launchBrowser();
 }, 180_000);
 
-afterAll(async () => {
-  await browser?.close();
-  await bridge?.close();
-  await sink?.close();
-  await demo?.close();
-  site?.remove();
-});
+afterAll(() => till?.close());
 
 const open = (viewport?: { width: number; height: number }) =>
-  openBackroom(browser, demo.url, token, '/goods', () => (bridgeUp ? bridge.port : null), closedPort, viewport);
+  openBackroom(browser, demo, '/goods', () => (bridgeUp ? bridge.port : null), closedPort, viewport);
 
 const rows = (page: Page) => page.locator('[data-test=goods-table] .el-table__body-wrapper tr.el-table__row');
 const rowNamed = (page: Page, name: string) =>

@@ -30,7 +30,7 @@ afterAll(async () => {
   site?.remove();
 });
 
-const open = (viewport?: { width: number; height: number }) => openBackroom(browser, demo.url, token, '/member', () => null, closedPort, viewport);
+const open = (viewport?: { width: number; height: number }) => openBackroom(browser, demo, '/member', () => null, closedPort, viewport);
 const rows = (page: Page) => page.locator('[data-test=member-table] .el-table__body-wrapper tr.el-table__row');
 /** The fixed action column is drawn twice by the table; this is the copy a person sees and clicks. */
 const rowAction = (page: Page, memberName: string, action: string) =>

@@ -14,7 +14,6 @@ import {
   type OpenAppOptions,
   type PrinterSink,
 } from '../harness/index';
-import { routeBridge } from '../printing/pageKit';
 import { insertOrder, salePage, shownOrderNos, startBackroomRig, tableRows, type BackroomRig } from './support';
 
 let rig: BackroomRig;
@@ -44,7 +43,7 @@ async function openSale(options: Partial<OpenAppOptions> = {}): Promise<AppPage>
     await openApp(browser, demo, {
       app: 'pos',
       route: '#/sale',
-      prepare: (context) => routeBridge(context, () => bridge.port, closedPort),
+      bridge: { port: () => bridge.port, closedPort },
       ...options,
     }),
   );

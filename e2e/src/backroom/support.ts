@@ -4,59 +4,22 @@
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, beforeEach } from 'vitest';
 import {
-  freePort,
   launchBrowser,
   openApp,
   requestsTo,
-  rpc,
   sharedSite,
-  startBridge,
   startDemo,
-  startPrinterSink,
+  startTill,
   waitFor,
   type AppPage,
-  type BridgeHandle,
   type DemoHandle,
-  type PrinterSink,
   type SeenRequest,
+  type Till,
 } from '../harness/index';
 
-export interface BackroomRig {
-  demo: DemoHandle;
-  browser: Browser;
-  sink: PrinterSink;
-  bridge: BridgeHandle;
-  /** A loopback port nothing listens on: where the pages' bridge addresses go when the bridge is "down". */
-  closedPort: number;
-  close(): Promise<void>;
-}
-
-/** The app build served by a demo back end, a real bridge with a TCP printer sink as its default receipt printer, and Chromium. */
-export async function startBackroomRig(): Promise<BackroomRig> {
-  const site = await sharedSite();
-  const demo = await startDemo({ pagesDir: `${site.path}/site` });
-  const sink = await startPrinterSink();
-  const bridge = await startBridge({ upstream: demo.url, log: () => undefined });
-  await rpc(bridge.url, 'device.add', {
-    kind: 'printer',
-    device: { id: 'sink', name: '小票机', type: 'tcp', host: sink.host, port: sink.port, paperWidth: 58, default: true },
-  });
-  const closedPort = await freePort();
-  const browser = await launchBrowser();
-  return {
-    demo,
-    browser,
-    sink,
-    bridge,
-    closedPort,
-    async close() {
-      await browser.close();
-      await bridge.close();
-      await sink.close();
-      await demo.close();
-    },
-  };
-}
+/** The till the back-room suites share: see `startTill`. */
+export type BackroomRig = Till;
+export const startBackroomRig = startTill;
 
 // an order as the back end answers it; the tests read its fields as they assert them
 // eslint-disable-next-line @typescript-eslint/no-explicit-any
@@ -171,7 +134,7 @@ export function openPage(browser: Browser, demo: DemoHandle, o: PageOptions): Pr
     route: `#${o.route}`,
     username: o.username,
     viewport: { width: o.width ?? 1280, height: o.height ?? 800 },
-    initScripts: o.patch ? [patchedUser(o.patch)] : [],
+    userPatch: o.patch,
   });
 }
 
@@ -179,19 +142,6 @@ export function openPage(browser: Browser, demo: DemoHandle, o: PageOptions): Pr
 export async function toastOf(app: AppPage, text: string, kind: 'success' | 'warning' | 'error' | 'info'): Promise<void> {
   const shown = await app.toast(text);
   if (shown.type !== kind) throw new Error(`toast ${text} is ${shown.type}, not ${kind}`);
-}
-
-/**
- * An init script that lays `patch` over the stored session record once, before
- * the page reads it (null removes a member): a user without `id`, say.
- */
-export function patchedUser(patch: Record<string, unknown>): string {
-  return `if (window.top === window && !sessionStorage.getItem('__userPatched')) {
-    sessionStorage.setItem('__userPatched', '1');
-    const user = JSON.parse(localStorage.getItem('userInfo') || '{}');
-    for (const [k, v] of Object.entries(${JSON.stringify(patch)})) { if (v === null) delete user[k]; else user[k] = v; }
-    localStorage.setItem('userInfo', JSON.stringify(user));
-  }`;
 }
 
 /** Waits until the route ("GET /api/shift/page") has been asked `count` times; answers them all. */

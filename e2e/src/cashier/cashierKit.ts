@@ -1,15 +1,12 @@
 // Pieces of the cashier's end-to-end tests: the real POS app built from the
-// web-admin sources, a cashier page logged in through the login screen, and
-// page-side recorders for the customer display and the voice.
-import type { Browser, BrowserContext, Page } from 'playwright-core';
+// web-admin sources, a signed-in cashier page on the till, and page-side
+// recorders for the customer display and the voice.
+import type { Browser, Page } from 'playwright-core';
 import { sharedSite } from '../harness/app';
 import type { TempDir } from '../harness/temp';
-import { startDemo, type DemoHandle } from '../harness/demo';
-import { startBridge, type BridgeHandle, rpc } from '../harness/bridge';
-import { startPrinterSink, type PrinterSink } from '../harness/printer-sink';
-import { launchBrowser } from '../harness/browser';
-import { freePort } from '../harness/net';
-import { routeBridge } from '../printing/pageKit';
+import type { DemoHandle } from '../harness/demo';
+import { openApp, type AppPage } from '../harness/pages';
+import { startTill, type Till } from '../harness/till';
 
 /** The POS app (pos.html and its assets) of the page suites' one build; answers the folder to serve. */
 export function buildPosApp(): Promise<TempDir> {
@@ -35,74 +32,47 @@ export const RECORDERS = `(() => {
   }
 })();`;
 
-export interface CashierPage {
-  context: BrowserContext;
-  page: Page;
-}
+export type CashierPage = AppPage;
 
-/** A new browser context on the POS app, logged in as the seeded cashier on the cashier screen. */
+/**
+ * A new browser context on the POS app, signed in as the seeded cashier, once
+ * the cashier screen shows its goods; the page clock is installed. With
+ * `viaLogin` the cashier signs in on the login screen instead, which also
+ * leaves loaded what that screen loads (the toast code, say).
+ */
 export async function openCashier(
   browser: Browser,
-  baseUrl: string,
+  demo: DemoHandle,
   bridgePort: () => number | null,
   closedPort: number,
-  options: { recorders?: boolean } = {},
+  options: { recorders?: boolean; viaLogin?: boolean } = {},
 ): Promise<CashierPage> {
-  const context = await browser.newContext({ viewport: { width: 1366, height: 800 } });
-  await routeBridge(context, bridgePort, closedPort);
-  if (options.recorders !== false) await context.addInitScript(RECORDERS);
-  const page = await context.newPage();
-  await page.clock.install();
-  await page.goto(`${baseUrl}/pos.html#/login`);
-  await page.locator('input[name="username"]').fill('cashier');
-  await page.locator('input[type="password"]').fill('123456');
-  await page.getByRole('button', { name: '登 录' }).click();
-  await page.locator('.cashier-page').waitFor({ timeout: 20_000 });
-  await page.locator('.goods-card').first().waitFor({ timeout: 20_000 });
-  return { context, page };
+  const app = await openApp(browser, demo, {
+    app: 'pos',
+    route: options.viaLogin ? '#/login' : '#/cashier',
+    signedIn: !options.viaLogin,
+    viewport: { width: 1366, height: 800 },
+    clock: true,
+    shims: false,
+    bridge: { port: bridgePort, closedPort },
+    initScripts: options.recorders === false ? [] : [RECORDERS],
+  });
+  if (options.viaLogin) {
+    await app.page.locator('input[name="username"]').fill('cashier');
+    await app.page.locator('input[type="password"]').fill('123456');
+    await app.page.getByRole('button', { name: '登 录' }).click();
+  }
+  await app.page.locator('.cashier-page').waitFor({ timeout: 20_000 });
+  await app.page.locator('.goods-card').first().waitFor({ timeout: 20_000 });
+  return app;
 }
 
-/** A till for the cashier's tests: the built POS app on the demo back end, a bridge whose default printer is a TCP sink, a browser. */
-export interface CounterRig {
-  site: TempDir;
-  demo: DemoHandle;
-  sink: PrinterSink;
-  bridge: BridgeHandle;
-  browser: Browser;
-  /** A loopback port nothing listens on (the bridge's second port). */
-  closedPort: number;
-  /** A logged-in cashier page on this till. */
-  open(): Promise<CashierPage>;
-  close(): Promise<void>;
-}
+/** The till of the cashier's tests, whose `open()` answers a cashier page that shows its goods. */
+export type CounterRig = Omit<Till, 'open'> & { open(): Promise<CashierPage> };
 
 export async function startCounterRig(): Promise<CounterRig> {
-  const site = await buildPosApp();
-  const demo = await startDemo({ pagesDir: `${site.path}/site` });
-  const sink = await startPrinterSink();
-  const bridge = await startBridge({ upstream: demo.url, log: () => undefined });
-  await rpc(bridge.url, 'device.add', {
-    kind: 'printer',
-    device: { id: 'sink', name: '小票机', type: 'tcp', host: sink.host, port: sink.port, paperWidth: 58, default: true },
-  });
-  const closedPort = await freePort();
-  const browser = await launchBrowser();
-  return {
-    site,
-    demo,
-    sink,
-    bridge,
-    browser,
-    closedPort,
-    open: () => openCashier(browser, demo.url, () => bridge.port, closedPort),
-    async close() {
-      await browser.close();
-      await bridge.close();
-      await sink.close();
-      await demo.close();
-      site.remove();
-    },
-  };
+  const till = await startTill();
+  return { ...till, open: () => openCashier(till.browser, till.demo, () => till.bridge.port, till.closedPort) };
 }
 
 /** Attaches a member through the member bar and its dialog, as the cashier does. */

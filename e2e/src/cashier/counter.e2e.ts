@@ -450,7 +450,9 @@ describe('codes and quantities', () => {
   it('with the back end stopped, an unknown code says the lookup failed', async () => {
     const own = await startDemo({ pagesDir: `${rig.site.path}/site` });
     let closed = false;
-    const { context, page } = await openCashier(rig.browser, own.url, () => null, rig.closedPort);
+    // Signed in on the login screen: a page opened straight on the cashier
+    // screen has not loaded the toast code yet, and cannot once the site is gone.
+    const { context, page } = await openCashier(rig.browser, own, () => null, rig.closedPort, { viaLogin: true });
     try {
       await own.close();
       closed = true;

@@ -29,7 +29,7 @@ afterAll(async () => {
   site?.remove();
 });
 
-const open = () => openCashier(browser, demo.url, () => null, closedPort);
+const open = () => openCashier(browser, demo, () => null, closedPort);
 const dialog = (page: Page, title: string) => page.locator('.el-dialog').filter({ has: page.locator('.el-dialog__title', { hasText: title }) });
 const card = (page: Page, name: string) => page.locator('.goods-card').filter({ has: page.locator('.gname', { hasText: new RegExp(`^${name}$`) }) });
 
@@ -63,7 +63,7 @@ describe('weighing', () => {
   });
 
   it('kilogram lines from the scale fill the gross in jin; tare and "确认计价" add the net line', async () => {
-    const { context, page } = await openCashier(browser, demo.url, () => null, closedPort, {});
+    const { context, page } = await openCashier(browser, demo, () => null, closedPort, {});
     try {
       await page.addInitScript(PAGE_SERIAL);
       await page.reload();

@@ -29,6 +29,16 @@ afterAll(async () => {
 });
 
 /** Where the checkout button and the scan field stand, as the cashier sees them. */
+/** Runs the page's timers due soon and waits until no transition or animation is under way, so the panel stands as it stays. */
+async function settledLayout(page: Page): Promise<void> {
+  await page.clock.runFor(300);
+  await page.waitForFunction(
+    () => document.getAnimations().every((a) => a.playState !== 'running' || !Number.isFinite(Number(a.effect?.getComputedTiming().endTime))),
+    undefined,
+    { polling: 50 },
+  );
+}
+
 function measure(page: Page) {
   return page.evaluate(() => {
     const box = (el: Element | null) => el?.getBoundingClientRect() ?? null;
@@ -70,7 +80,7 @@ describe('cashier screen sizes', () => {
   ] as const)(
     'at %i×%i with %s the checkout button is in view without scrolling and the scan placeholder is whole',
     async (width, height, method, allAbove) => {
-      const { context, page } = await openCashier(browser, demo.url, () => null, closedPort, { recorders: false });
+      const { context, page } = await openCashier(browser, demo, () => null, closedPort, { recorders: false });
       try {
         await page.setViewportSize({ width, height });
         // a goods line, so the panel shows what it shows during a sale; the grid
@@ -84,7 +94,7 @@ describe('cashier screen sizes', () => {
         await counted.click();
         await page.locator('.cart-item').first().waitFor();
         await page.locator(`.pay-tile[data-pay="${method}"]`).click();
-        await page.waitForTimeout(300);
+        await settledLayout(page);
         const m = await measure(page);
         const shots = process.env.CASHIER_SHOTS;
         if (shots) await page.screenshot({ path: join(shots, `cashier-${width}x${height}-${method}.png`) });
@@ -145,7 +155,7 @@ describe('a busy sale at the window sizes', () => {
   ] as const)(
     'at %i×%i: six cart lines in view beside the member and recommendations, whole member bar, promotion tags and quantity, gear on the header row',
     async (width, height) => {
-      const { context, page } = await openCashier(browser, demo.url, () => null, closedPort, { recorders: false });
+      const { context, page } = await openCashier(browser, demo, () => null, closedPort, { recorders: false });
       try {
         await page.setViewportSize({ width, height });
         await expect
@@ -175,7 +185,7 @@ describe('a busy sale at the window sizes', () => {
         await page.keyboard.press('Tab');
         await expect.poll(() => page.locator('.cart-item .qty input').first().inputValue()).toBe('99999.00');
         await page.locator('.rec-card').first().waitFor();
-        await page.waitForTimeout(300);
+        await settledLayout(page);
         const shots = process.env.CASHIER_SHOTS;
         if (shots) await page.screenshot({ path: join(shots, `cashier-busy-${width}x${height}.png`) });
         const m1 = await measureBusy(page);
@@ -204,7 +214,7 @@ describe('a busy sale at the window sizes', () => {
 
 describe('goods names in the cart', () => {
   it('at 1024×600 both milk packs show their whole names, "×12" included, in at most two lines', async () => {
-    const { context, page } = await openCashier(browser, demo.url, () => null, closedPort, { recorders: false });
+    const { context, page } = await openCashier(browser, demo, () => null, closedPort, { recorders: false });
     try {
       await page.setViewportSize({ width: 1024, height: 600 });
       await expect
@@ -253,7 +263,7 @@ describe('a long cart', () => {
     const goods = long.db.collection('goods');
     for (let i = 1; i <= 200; i++)
       goods.push({ id: 90_000 + i, name: `长单${i}`, barcode: code(i), retailPrice: 2, unit: '个', isWeigh: 0, status: 1, categoryId: 1, stock: null });
-    const { context, page } = await openCashier(browser, long.url, () => null, closedPort, { recorders: false });
+    const { context, page } = await openCashier(browser, long, () => null, closedPort, { recorders: false });
     const line = (name: string) => page.locator('.cart-item').filter({ has: page.locator('.name', { hasText: new RegExp(`^\\s*${name}\\s*$`) }) });
     const inCartView = (name: string) =>
       line(name).evaluate((row) => {

@@ -102,7 +102,7 @@ describe('a sale at the cashier', () => {
   it("a receipt the bridge refuses is reported once, with the bridge's reason", async () => {
     // a second bridge with no printer registered answers print.document with NO_PRINTER
     const bare = await startBridge({ upstream: demo.url, log: () => undefined });
-    const { context, page } = await openCashier(rig.browser, demo.url, () => bare.port, rig.closedPort);
+    const { context, page } = await openCashier(rig.browser, demo, () => bare.port, rig.closedPort);
     try {
       await wedgeScan(page, GOODS.barcode);
       await expect.poll(() => page.locator('.cart-item').count()).toBe(1);
@@ -112,9 +112,8 @@ describe('a sale at the cashier', () => {
       await page.keyboard.press(' ');
       const warning = page.getByText(/^小票没打出来：设备桥打印失败：/);
       await warning.first().waitFor({ timeout: 20_000 });
-      // give a second copy of the warning the time it would take to appear
+      // a second copy of the warning would follow within the page's timers due soon
       await page.clock.runFor(500);
-      await page.waitForTimeout(300);
       expect(await warning.count()).toBe(1);
     } finally {
       await context.close();

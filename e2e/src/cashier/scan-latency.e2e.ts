@@ -48,7 +48,7 @@ afterAll(async () => {
 
 describe('scan latency with 10,000 goods', () => {
   it('Enter to visible cart line, and the page heap', async () => {
-    const { context, page } = await openCashier(browser, demo.url, () => null, closedPort, { recorders: false });
+    const { context, page } = await openCashier(browser, demo, () => null, closedPort, { recorders: false });
     try {
       // the whole catalogue is in: the last goods is found by its barcode through the search
       await page.locator('input[placeholder="搜索商品名/拼音 (F2)"]').fill(`69${String(COUNT).padStart(11, '0')}`);

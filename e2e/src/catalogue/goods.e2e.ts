@@ -20,7 +20,7 @@ const rowOf = (page: Page, name: string) =>
     .first();
 
 async function withGoods(path: string, fn: (page: Page) => Promise<void>): Promise<void> {
-  const { context, page } = await openOffice(suite.browser, suite.demo.url, suite.token, path);
+  const { context, page } = await openOffice(suite, path);
   try {
     await rows(page).first().waitFor();
     await fn(page);

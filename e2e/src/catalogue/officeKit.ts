@@ -1,10 +1,10 @@
 // Pieces of the back-office page tests: the whole front end built once per
-// suite, a context signed in through local storage and opened on one page
-// of the back office, and what a person reads off its tables and selects.
+// suite, a signed-in page of the back office, and what a person reads off its tables and selects.
 import { afterAll, beforeAll, expect } from 'vitest';
-import type { Browser, BrowserContext, BrowserContextOptions, Locator, Page } from 'playwright-core';
+import type { Browser, Locator, Page } from 'playwright-core';
 import { startDemo, type DemoHandle } from '../harness/demo';
 import { launchBrowser } from '../harness/browser';
+import { openApp, type AppPage, type OpenAppOptions } from '../harness/pages';
 import type { TempDir } from '../harness/temp';
 import { buildPosApp } from '../cashier/cashierKit';
 
@@ -37,12 +37,7 @@ export function officeSuite(): OfficeSuite {
   return suite;
 }
 
-export interface OfficePage {
-  context: BrowserContext;
-  page: Page;
-}
-
-const USER = { id: 2, userId: 2, username: 'admin', realName: '店长', storeId: 1, storeName: 'Lemarne生活超市（文三路店）' };
+export type OfficePage = AppPage;
 
 /**
  * Polls until the value matches, with room for a machine under load (the
@@ -51,26 +46,11 @@ const USER = { id: 2, userId: 2, username: 'admin', realName: '店长', storeId:
 export const poll = <T>(value: () => T | Promise<T>) => expect.poll(value, { timeout: 15_000 });
 
 /**
- * A new context on the back office at `path` (a hash route), signed in;
- * `prepare` runs on the page before it is opened (routes that hold requests);
- * `options` add to the context's (a time zone, say).
+ * A new context on the back office at `path` (a hash route), signed in as the
+ * admin; `options` add to the opener's (a time zone, routes on the page).
  */
-export async function openOffice(
-  browser: Browser,
-  baseUrl: string,
-  token: string,
-  path: string,
-  prepare?: (page: Page) => Promise<void>,
-  options: BrowserContextOptions = {},
-): Promise<OfficePage> {
-  const context = await browser.newContext({ viewport: { width: 1280, height: 800 }, ...options });
-  await context.addInitScript(
-    `if (!sessionStorage.getItem('seeded')) { localStorage.setItem('token', ${JSON.stringify(token)}); localStorage.setItem('userInfo', ${JSON.stringify(JSON.stringify(USER))}); sessionStorage.setItem('seeded', '1'); }`,
-  );
-  const page = await context.newPage();
-  if (prepare) await prepare(page);
-  await page.goto(`${baseUrl}/index.html#${path}`);
-  return { context, page };
+export function openOffice(suite: { browser: Browser; demo: DemoHandle }, path: string, options: Partial<OpenAppOptions> = {}): Promise<OfficePage> {
+  return openApp(suite.browser, suite.demo, { app: 'admin', route: `#${path}`, shims: false, ...options });
 }
 
 /** The body rows of a page's table (the scrolling copy, not the fixed column's). */
@@ -121,8 +101,10 @@ export interface OfficeTableOptions {
   viewport?: { width: number; height: number };
   /** Runs on the page before it loads (routes to hold or answer). */
   prepare?: (page: Page) => Promise<void>;
-  /** The browser context's own options (time zone, size). */
-  context?: BrowserContextOptions;
+  /** The page's time zone. */
+  timezoneId?: string;
+  /** The stored session record (see `openApp`). */
+  user?: OpenAppOptions['user'];
   /** Clear the demo's request log before the page opens (default true). */
   clearRequests?: boolean;
   /** Wait for the table's loading veil to go as well as for rows (default true). */
@@ -143,7 +125,7 @@ export async function withOfficeTable(
   options: OfficeTableOptions = {},
 ): Promise<void> {
   if (options.clearRequests ?? true) suite.demo.clearRequests();
-  const { context, page } = await openOffice(suite.browser, suite.demo.url, suite.token, path, options.prepare, options.context);
+  const { context, page } = await openOffice(suite, path, { preparePage: options.prepare, timezoneId: options.timezoneId, user: options.user });
   try {
     if (options.viewport) await page.setViewportSize(options.viewport);
     await bodyRows(page, table).first().waitFor();

@@ -5,12 +5,12 @@ import { describe, expect, it } from 'vitest';
 import type { Locator, Page } from 'playwright-core';
 import { bodiesOf } from '../cashier/cashierKit';
 import { toast } from '../backroom/backroomKit';
-import { bodyRows, cellTexts, choose, field, officeSuite, poll, unveiled, withOfficeTable } from '../catalogue/officeKit';
+import { bodyRows, cellTexts, choose, field, officeSuite, poll, unveiled, withOfficeTable, type OfficeTableOptions } from '../catalogue/officeKit';
 
 const suite = officeSuite();
 
-const withPage = (path: string, table: string, fn: (page: Page) => Promise<void>, prepare?: (page: Page) => Promise<void>) =>
-  withOfficeTable(suite, path, table, fn, { prepare, clearRequests: false });
+const withPage = (path: string, table: string, fn: (page: Page) => Promise<void>, options: Pick<OfficeTableOptions, 'prepare' | 'user'> = {}) =>
+  withOfficeTable(suite, path, table, fn, { ...options, clearRequests: false });
 
 /** Types into a field the way a person does: click, select what is there, type. */
 async function typeInto(input: Locator, text: string): Promise<void> {
@@ -77,9 +77,6 @@ describe('gift cards', () => {
   });
 
   it('checks the amount only against the balance of the number in the field; store 1 without a store anywhere', async () => {
-    const noStore = async (page: Page) => {
-      await page.addInitScript(() => localStorage.setItem('userInfo', JSON.stringify({ id: 2, username: 'admin' })));
-    };
     await withPage(
       '/gift-card-manage',
       'card-table',
@@ -123,7 +120,7 @@ describe('gift cards', () => {
         await page.evaluate(() => new Promise((r) => requestAnimationFrame(() => r(null))));
         expect(await balance.innerText()).toBe('¥50.00');
       },
-      noStore,
+      { user: { id: 2, username: 'admin' } },
     );
   });
 
@@ -372,7 +369,7 @@ describe('takeout orders', () => {
           { takeout_enable: '1', takeout_meituan_rate: 0.05, takeout_douyin_rate: 0.02, takeout_eleme_rate: 0.06, takeout_auto_stock: '0' },
         ]);
       },
-      async () => suite.demo.script('GET /api/takeout/setting', ok({ enable: '1', meituanRate: 0.05 })),
+      { prepare: async () => suite.demo.script('GET /api/takeout/setting', ok({ enable: '1', meituanRate: 0.05 })) },
     );
   });
 

@@ -213,7 +213,7 @@ describe('the row actions', () => {
   });
 
   it('下载 opens the demo file in a pop-up; a javascript: address opens nothing and says 下载失败', async () => {
-    const { context, page } = await openOffice(rig.browser, rig.demo.url, rig.demo.token('admin'), '/invoice');
+    const { context, page } = await openOffice(rig, '/invoice');
     cleanup.add({ close: () => context.close() });
     await tableRows(page).first().waitFor();
     const row = tableRows(page).filter({ hasText: '已开具' }).first();

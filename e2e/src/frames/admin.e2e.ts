@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
-import { launchBrowser, startDemo, type DemoHandle } from '../harness/index';
+import { launchBrowser, openApp, startDemo, type DemoHandle } from '../harness/index';
 
 // The back office as built (web-admin/dist/index.html), served by the demo
 // back end, in headless Chromium.
@@ -182,8 +182,7 @@ describe('back-office expired session', () => {
     ['HTTP 401', { status: 401, body: { code: 401, msg: 'ignored' } }, '登录已过期，请重新登录'],
     ['code 401 in the envelope', { status: 200, body: { code: 401, msg: '令牌已失效' } }, '令牌已失效'],
   ])('%s leads to the back-office login, clears the session and stays there', async (_n, reply, message) => {
-    await withPage(async (page) => {
-      await loggedIn(page);
+    await withAdmin(async (page) => {
       demo.script('/api/config*', { ...reply, times: Infinity });
       demo.script('/api/print-template*', { ...reply, times: Infinity });
       try {
@@ -248,22 +247,27 @@ describe('sign-up', () => {
   });
 });
 
-async function loggedIn(page: Page): Promise<void> {
-  const token = await demo.login('admin', 'admin123');
-  await page.goto(`${demo.url}/index.html#/login`);
-  await page.evaluate((t) => {
-    localStorage.setItem('token', t);
-    localStorage.setItem('userInfo', JSON.stringify({ id: 2, username: 'admin' }));
-    localStorage.setItem('tindle_onboarding_v1_2', 'skipped');
-  }, token);
-  await page.goto(`${demo.url}/index.html#/dashboard`);
-  await page.waitForSelector('.admin-layout');
+/** A signed-in admin (past the guide) on the dashboard of a fresh context. */
+async function withAdmin(fn: (page: Page) => Promise<void>, width = 1280): Promise<void> {
+  const { context, page } = await openApp(browser, demo, {
+    app: 'admin',
+    route: '#/dashboard',
+    user: { id: 2, username: 'admin' },
+    viewport: { width, height: 860 },
+    shims: false,
+    initScripts: ["localStorage.setItem('tindle_onboarding_v1_2', 'skipped');"],
+  });
+  try {
+    await page.waitForSelector('.admin-layout');
+    await fn(page);
+  } finally {
+    await context.close();
+  }
 }
 
 describe('back-office layout', () => {
   it('Ctrl+K search finds the keywords in table order, and Escape closes it', async () => {
-    await withPage(async (page) => {
-      await loggedIn(page);
+    await withAdmin(async (page) => {
       const search = async (text: string) => {
         await page.keyboard.press('Control+k');
         await page.waitForSelector('.admin-search-dialog input', { state: 'visible' });
@@ -291,8 +295,7 @@ describe('back-office layout', () => {
   });
 
   it('a keyword typed straight after Ctrl+K lands in the search field, also the second time', async () => {
-    await withPage(async (page) => {
-      await loggedIn(page);
+    await withAdmin(async (page) => {
       for (const [text, target] of [
         ['sku1', '#/goods'],
         ['会员', '#/member'],
@@ -308,8 +311,7 @@ describe('back-office layout', () => {
   });
 
   it('titles, the active entry and the breadcrumb follow the route; an unknown address shows an empty view', async () => {
-    await withPage(async (page) => {
-      await loggedIn(page);
+    await withAdmin(async (page) => {
       await page.goto(`${demo.url}/index.html#/category`);
       await page.waitForSelector('.el-menu-item.is-active:has-text("分类管理")');
       expect(await page.title()).toBe('分类管理' + SUFFIX);
@@ -328,8 +330,7 @@ describe('back-office layout', () => {
     [960, 76, true],
     [641, 76, true],
   ])('at %i px the side bar is %i px wide (search shown: %s)', async (width, aside, search) => {
-    await withPage(async (page) => {
-      await loggedIn(page);
+    await withAdmin(async (page) => {
       const w = await page.evaluate(() => document.querySelector('.admin-aside')!.getBoundingClientRect().width);
       expect(Math.round(w)).toBe(aside);
       expect(await page.isVisible('.admin-search')).toBe(search);
@@ -337,8 +338,7 @@ describe('back-office layout', () => {
   });
 
   it('the collapse button narrows the bar to 76 px; at 640 px it becomes a drawer', async () => {
-    await withPage(async (page) => {
-      await loggedIn(page);
+    await withAdmin(async (page) => {
       await page.click('.admin-collapse');
       await expect.poll(() => page.evaluate(() => Math.round(document.querySelector('.admin-aside')!.getBoundingClientRect().width))).toBe(76);
       await page.setViewportSize({ width: 640, height: 860 });

@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
-import { launchBrowser, startDemo, type DemoHandle } from '../harness/index';
+import { launchBrowser, openApp, startDemo, type DemoHandle } from '../harness/index';
 
 // The frames and the sign-in pages as built, at the sizes a till, a small
 // till and a phone have: nothing spills out of the window, every tab of the
@@ -35,23 +35,18 @@ const SIZES: [number, number][] = [
 
 /** Opens `path` at the size, logged in as `as` (or with an empty storage). */
 async function open(path: string, [width, height]: [number, number], as: string | null, fn: (page: Page) => Promise<void>): Promise<void> {
-  const context = await browser.newContext({ viewport: { width, height } });
+  const s = as ? sessions[as] : null;
+  const { context, page } = await openApp(browser, demo, {
+    app: 'pos',
+    route: '',
+    address: `${demo.url}${path}`,
+    signedIn: s !== null,
+    token: s?.token,
+    user: s?.user as Record<string, unknown> | undefined,
+    viewport: { width, height },
+    shims: false,
+  });
   try {
-    const s = as ? sessions[as] : null;
-    if (s) {
-      await context.addInitScript(
-        ([token, user]) => {
-          if (!sessionStorage.getItem('seeded')) {
-            localStorage.setItem('token', token);
-            localStorage.setItem('userInfo', user);
-            sessionStorage.setItem('seeded', '1');
-          }
-        },
-        [s.token, JSON.stringify(s.user)] as const,
-      );
-    }
-    const page = await context.newPage();
-    await page.goto(`${demo.url}${path}`);
     await fn(page);
   } finally {
     await context.close();

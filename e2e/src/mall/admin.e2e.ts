@@ -42,9 +42,7 @@ async function receipts(page: Page): Promise<Receipt[]> {
 }
 
 async function withPage(fn: (page: Page) => Promise<void>, refusePopup = false, tab = ''): Promise<void> {
-  const { context, page } = await openOffice(suite.browser, suite.demo.url, suite.token, '/online-mall', async (p) => {
-    await p.addInitScript(POPUP(refusePopup));
-  });
+  const { context, page } = await openOffice(suite, '/online-mall', { initScripts: [POPUP(refusePopup)] });
   try {
     await bodyRows(page, 'mall-goods').first().waitFor();
     if (tab) {

@@ -5,6 +5,7 @@ import { describe, expect, it } from 'vitest';
 import type { BrowserContext, Locator, Page } from 'playwright-core';
 import { toast } from '../backroom/backroomKit';
 import { dialog, officeSuite, poll } from '../catalogue/officeKit';
+import { openApp } from '../harness/pages';
 
 const suite = officeSuite();
 const PHONE = { width: 375, height: 667 };
@@ -19,11 +20,16 @@ interface ShopPage {
  * office's token, as on a shop's own computer; `init` scripts run first.
  */
 async function openShop(viewport = PHONE, init: string[] = [], host = suite.demo.url): Promise<ShopPage> {
-  const context = await suite.browser.newContext({ viewport, locale: 'zh-CN' });
-  await context.addInitScript(`localStorage.setItem('token', ${JSON.stringify(suite.token)});`);
-  for (const script of init) await context.addInitScript(script);
-  const page = await context.newPage();
-  await page.goto(`${host}/index.html#/mall`);
+  const { context, page } = await openApp(suite.browser, suite.demo, {
+    app: 'admin',
+    route: '#/mall',
+    address: `${host}/index.html#/mall`,
+    token: suite.token,
+    user: null,
+    viewport,
+    shims: false,
+    initScripts: init,
+  });
   await page.locator('[data-test=goods-card]').first().waitFor();
   return { context, page };
 }

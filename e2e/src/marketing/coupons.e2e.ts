@@ -10,8 +10,7 @@ import { bodyRows, cellTexts, choose, dialog, field, officeSuite, poll, unveiled
 const suite = officeSuite();
 const TABLE = 'coupon-table';
 
-const withPage = (fn: (page: Page) => Promise<void>) =>
-  withOfficeTable(suite, '/coupon', TABLE, fn, { context: { timezoneId: 'Asia/Shanghai' }, clearRequests: false });
+const withPage = (fn: (page: Page) => Promise<void>) => withOfficeTable(suite, '/coupon', TABLE, fn, { timezoneId: 'Asia/Shanghai', clearRequests: false });
 
 const rows = (page: Page) => bodyRows(page, TABLE);
 /** name, type, value, threshold, print run, used, validity, status */

@@ -21,17 +21,7 @@ const GUIDE_DONE = `localStorage.setItem('tindle_onboarding_v1_2', 'completed');
 const ok = (data: unknown) => ({ body: { code: 0, msg: 'success', data } });
 
 async function withHome(fn: (page: Page) => Promise<void>, prepare?: (page: Page) => Promise<void>, init = GUIDE_DONE): Promise<void> {
-  const { context, page } = await openOffice(
-    suite.browser,
-    suite.demo.url,
-    suite.token,
-    '/dashboard',
-    async (p) => {
-      await p.addInitScript(init);
-      await prepare?.(p);
-    },
-    { timezoneId: 'Asia/Shanghai' },
-  );
+  const { context, page } = await openOffice(suite, '/dashboard', { initScripts: [init], preparePage: prepare, timezoneId: 'Asia/Shanghai' });
   try {
     await fn(page);
   } finally {
@@ -174,9 +164,10 @@ describe('back-office home', () => {
         await page.locator('.expiry-card-figure').first().waitFor();
         await page.evaluate(() => new Promise((r) => requestAnimationFrame(() => setTimeout(r, 50))));
         const afterLeaving = await page.evaluate(() => (window as unknown as { __resizeListeners(): number }).__resizeListeners());
-        const answered = page.waitForResponse((r) => r.url().includes('/api/sale/today'));
+        const answered = page.waitForEvent('requestfinished', (r) => r.url().includes('/api/sale/today'));
         release();
         await answered;
+        // nothing marks a listener that was not added: give the reply's handlers a moment to run
         await page.evaluate(() => new Promise((r) => setTimeout(r, 50)));
         expect(await page.evaluate(() => (window as unknown as { __resizeListeners(): number }).__resizeListeners())).toBe(afterLeaving);
         expect(await box!.evaluate((el) => [el.getAttribute('_echarts_instance_') || '', el.childElementCount])).toEqual(['', 0]);

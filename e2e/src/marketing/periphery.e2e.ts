@@ -5,12 +5,12 @@ import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { bodiesOf } from '../cashier/cashierKit';
 import { queriesOf, toast } from '../backroom/backroomKit';
-import { bodyRows, cellTexts, choose, dialog, field, officeSuite, poll, withOfficeTable } from '../catalogue/officeKit';
+import { bodyRows, cellTexts, choose, dialog, field, officeSuite, poll, withOfficeTable, type OfficeTableOptions } from '../catalogue/officeKit';
 
 const suite = officeSuite();
 
-const withPage = (path: string, table: string, fn: (page: Page) => Promise<void>, prepare?: (page: Page) => Promise<void>) =>
-  withOfficeTable(suite, path, table, fn, { prepare, clearRequests: false });
+const withPage = (path: string, table: string, fn: (page: Page) => Promise<void>, options: Pick<OfficeTableOptions, 'prepare' | 'user'> = {}) =>
+  withOfficeTable(suite, path, table, fn, { ...options, clearRequests: false });
 
 const TYPE_CODES: Record<string, string> = { 复购提醒: 'repurchase', 雨天场景: 'rainy', 节日营销: 'festival' };
 const calls = (method: string, path: string) => suite.demo.requests().filter((r) => r.method === method && r.path === `/api${path}`);
@@ -120,11 +120,6 @@ describe('points mall', () => {
     const member = suite.demo.db.collection('members').find((m) => m.points >= 2000)!;
     const product = suite.demo.db.collection('pointsProducts')[0]!;
     const remain = member.points - product.points;
-    const withoutStore = async (page: Page) => {
-      await page.addInitScript(
-        `localStorage.setItem('userInfo', ${JSON.stringify(JSON.stringify({ id: 2, userId: 2, username: 'admin', realName: '店长' }))});`,
-      );
-    };
     await withPage(
       '/points-mall',
       'product-table',
@@ -152,7 +147,7 @@ describe('points mall', () => {
         expect(queriesOf(suite.demo.requests(), '/points/exchange/page')).toEqual([]);
         expect(member.points).toBe(remain);
       },
-      withoutStore,
+      { user: { id: 2, userId: 2, username: 'admin', realName: '店长' } },
     );
   });
 

@@ -10,8 +10,7 @@ import { bodyRows, cellTexts, choose, dialog, field, officeSuite, poll, unveiled
 const suite = officeSuite();
 const TABLE = 'promotion-table';
 
-const withPage = (fn: (page: Page) => Promise<void>) =>
-  withOfficeTable(suite, '/promotion', TABLE, fn, { context: { timezoneId: 'Asia/Shanghai' }, clearRequests: false });
+const withPage = (fn: (page: Page) => Promise<void>) => withOfficeTable(suite, '/promotion', TABLE, fn, { timezoneId: 'Asia/Shanghai', clearRequests: false });
 
 const rows = (page: Page) => bodyRows(page, TABLE);
 /** name, type, rule, time, status */

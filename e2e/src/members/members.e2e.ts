@@ -283,7 +283,7 @@ describe('back-office member levels', () => {
 
   it('a failed load empties the list and says so', async () => {
     suite.demo.script('GET /api/member-level/list', { status: 500, body: 'down' });
-    const { context, page } = await openOffice(suite.browser, suite.demo.url, suite.token, '/member-level');
+    const { context, page } = await openOffice(suite, '/member-level');
     try {
       await toast(page, '服务器内部错误').waitFor();
       await toast(page, '加载会员等级失败').waitFor();

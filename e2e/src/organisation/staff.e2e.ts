@@ -15,7 +15,7 @@ async function withPage(
   fn: (page: Page) => Promise<void>,
   options: { token?: string; viewport?: { width: number; height: number } } = {},
 ): Promise<void> {
-  const { context, page } = await openOffice(suite.browser, suite.demo.url, options.token ?? suite.token, path);
+  const { context, page } = await openOffice(suite, path, { token: options.token });
   try {
     if (options.viewport) await page.setViewportSize(options.viewport);
     await bodyRows(page, table).first().waitFor();
@@ -148,7 +148,7 @@ describe('roles', () => {
   });
 
   it('with a token the demo does not know, /role ends on the login page', async () => {
-    const { context, page } = await openOffice(suite.browser, suite.demo.url, 'not-a-token', '/role');
+    const { context, page } = await openOffice(suite, '/role', { token: 'not-a-token' });
     try {
       await poll(() => new URL(page.url()).hash).toBe('#/login');
     } finally {

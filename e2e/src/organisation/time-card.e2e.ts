@@ -8,7 +8,7 @@ import { bodyRows, cellTexts, choose, dialog, field, officeSuite, openOffice, po
 const suite = officeSuite();
 
 async function withCards(fn: (page: Page) => Promise<void>): Promise<void> {
-  const { context, page } = await openOffice(suite.browser, suite.demo.url, suite.token, '/time-card');
+  const { context, page } = await openOffice(suite, '/time-card');
   try {
     await page.getByText('请先选择会员').waitFor();
     await fn(page);

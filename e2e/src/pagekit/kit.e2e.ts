@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
-import { launchBrowser, startDemo, type DemoHandle, type TempDir } from '../harness/index';
+import { launchBrowser, openApp, startDemo, type DemoHandle, type TempDir } from '../harness/index';
 import { buildKitPage } from './kitPage';
 
 // The page kit's chart, picker, print, copy and phone pieces on the kit's
@@ -33,19 +33,23 @@ interface KitOptions {
 
 /** The kit page at `hash`, signed in; fails the test on any alert. */
 async function withKit(hash: string, fn: (page: Page, context: BrowserContext) => Promise<void>, o: KitOptions = {}): Promise<void> {
-  const context = await browser.newContext({ viewport: { width: 1000, height: 700 } });
+  const dialogs: string[] = [];
+  const { context, page } = await openApp(browser, demo, {
+    app: 'admin',
+    route: `#${hash}`,
+    address: `${demo.url}/kit.html${o.query ?? ''}#${hash}`,
+    user: null,
+    viewport: { width: 1000, height: 700 },
+    permissions: o.permissions,
+    shims: false,
+    initScripts: o.init ? [o.init] : [],
+    preparePage: async (p) =>
+      void p.on('dialog', (d) => {
+        dialogs.push(d.message());
+        void d.dismiss();
+      }),
+  });
   try {
-    if (o.permissions) await context.grantPermissions(o.permissions, { origin: demo.url });
-    const token = demo.token('admin');
-    await context.addInitScript((t) => localStorage.setItem('token', t), token);
-    if (o.init) await context.addInitScript(o.init);
-    const page = await context.newPage();
-    const dialogs: string[] = [];
-    page.on('dialog', (d) => {
-      dialogs.push(d.message());
-      void d.dismiss();
-    });
-    await page.goto(`${demo.url}/kit.html${o.query ?? ''}#${hash}`);
     await fn(page, context);
     expect(dialogs).toEqual([]);
   } finally {

@@ -1,13 +1,9 @@
 // Shared pieces of the printing end-to-end tests: a small page built with Vite
-// from the web-admin sources (so a test drives the real modules in Chromium),
-// the routing that makes the page's fixed bridge addresses reach a bridge on a
-// free port, and shell page-object doubles installed before page scripts.
+// from the web-admin sources (so a test drives the real modules in Chromium)
+// and shell page-object doubles installed before page scripts.
 import { mkdirSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import type { BrowserContext } from 'playwright-core';
-import { WebSocket } from 'ws';
-import { DEFAULT_BRIDGE_PORT } from '@tindle/device-bridge/addresses';
 import { tempDir, type TempDir } from '../harness/temp';
 import { sharedSite } from '../harness/app';
 
@@ -51,42 +47,7 @@ export function buildApp(): Promise<TempDir> {
   return sharedSite();
 }
 
-const PORT = DEFAULT_BRIDGE_PORT;
-const CANDIDATES = new RegExp(`^http://(127\\.0\\.0\\.1|localhost):(${PORT}|${PORT + 1})(/.*)?$`);
-
-/**
- * The pages probe fixed addresses (127.0.0.1 / localhost, 18760 / 18761). The
- * first candidate is sent to the bridge's real port (or `closedPort`, which
- * refuses, when `target()` answers null); the others always refuse. Nothing
- * is answered by the route itself.
- */
-export async function routeBridge(context: BrowserContext, target: () => number | null, closedPort: number): Promise<void> {
-  await context.route(CANDIDATES, (route) => {
-    const m = CANDIDATES.exec(route.request().url())!;
-    const first = m[1] === '127.0.0.1' && m[2] === String(PORT);
-    const port = (first && target()) || closedPort;
-    return route.continue({ url: `http://127.0.0.1:${port}${m[3] ?? '/'}` });
-  });
-  await context.routeWebSocket(new RegExp(`^ws://(127\\.0\\.0\\.1|localhost):(${PORT}|${PORT + 1})/`), (ws) => {
-    const url = new URL(ws.url());
-    const first = url.hostname === '127.0.0.1' && url.port === String(PORT);
-    const port = (first && target()) || closedPort;
-    // Relayed by hand: the route cannot point the page's socket elsewhere.
-    const upstream = new WebSocket(`ws://127.0.0.1:${port}${url.pathname}${url.search}`);
-    const early: string[] = [];
-    upstream.on('open', () => early.splice(0).forEach((m) => upstream.send(m)));
-    upstream.on('message', (data) => ws.send(data.toString()));
-    // The page's socket may be gone already; closing it twice is harmless.
-    upstream.on('close', () => ws.close().catch(() => undefined));
-    upstream.on('error', () => ws.close().catch(() => undefined));
-    ws.onMessage((m) => {
-      const text = typeof m === 'string' ? m : m.toString();
-      if (upstream.readyState === WebSocket.OPEN) upstream.send(text);
-      else early.push(text);
-    });
-    ws.onClose(() => upstream.close());
-  });
-}
+export { routeBridge } from '../harness/pages';
 
 export interface ShellDoubleOptions {
   /** The shell printer's status; absent: no printerAPI. */

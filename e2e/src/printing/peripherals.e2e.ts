@@ -13,7 +13,8 @@ import { serialPair, type SerialPair, type SerialPeer } from '../harness/serial'
 import { launchBrowser } from '../harness/browser';
 import { freePort } from '../harness/net';
 import { tempDir, type TempDir } from '../harness/temp';
-import { buildApp, routeBridge } from './pageKit';
+import { openApp } from '../harness/pages';
+import { buildApp } from './pageKit';
 import { labelCheckDigit, mergeLabelRules, parseScaleLabel } from '../../../web-admin/src/pos/cashier/labels';
 
 let site: TempDir;
@@ -97,16 +98,18 @@ const SHELL_DOUBLES = `(() => {
 })();`;
 
 async function open(path: string, options: { shell?: boolean; clock?: boolean; user?: string } = {}): Promise<{ context: BrowserContext; page: Page }> {
-  const context = await browser.newContext({ viewport: { width: 1400, height: 900 } });
-  await routeBridge(context, () => bridge?.port ?? null, closedPort);
-  const t = options.user ? await demo.login(options.user) : token;
-  await context.addInitScript(
-    `localStorage.setItem('token', ${JSON.stringify(t)}); localStorage.setItem('userInfo', ${JSON.stringify(JSON.stringify({ username: options.user ?? 'cashier' }))});`,
-  );
-  if (options.shell) await context.addInitScript(SHELL_DOUBLES);
-  const page = await context.newPage();
-  if (options.clock) await page.clock.install();
-  await page.goto(`${demo.url}/${path}`);
+  const { context, page } = await openApp(browser, demo, {
+    app: 'pos',
+    route: '',
+    address: `${demo.url}/${path}`,
+    token: options.user ? await demo.login(options.user) : token,
+    user: { username: options.user ?? 'cashier' },
+    viewport: { width: 1400, height: 900 },
+    shims: false,
+    bridge: { port: () => bridge?.port ?? null, closedPort },
+    initScripts: options.shell ? [SHELL_DOUBLES] : [],
+    clock: options.clock || undefined,
+  });
   return { context, page };
 }
 

@@ -10,7 +10,8 @@ import { startPrinterSink, type PrinterSink } from '../harness/printer-sink';
 import { launchBrowser } from '../harness/browser';
 import { freePort } from '../harness/net';
 import type { TempDir } from '../harness/temp';
-import { buildPage, routeBridge, shellDoubleScript } from './pageKit';
+import { openApp } from '../harness/pages';
+import { buildPage, shellDoubleScript } from './pageKit';
 
 const ENTRY = `
 import { printHTML, printOrderReceipt } from '@/pos/printing/devicePrint';
@@ -75,12 +76,15 @@ function saleOrder(payType = 1): { id: number; orderNo: string; payableAmount: n
 }
 
 async function openPage(shell?: Parameters<typeof shellDoubleScript>[0]): Promise<{ context: BrowserContext; page: Page }> {
-  const context = await browser.newContext();
-  await routeBridge(context, () => bridge?.port ?? null, closedPort);
-  await context.addInitScript(`localStorage.setItem('token', ${JSON.stringify(token)});`);
-  if (shell) await context.addInitScript(shellDoubleScript(shell));
-  const page = await context.newPage();
-  await page.goto(`${demo.url}/pos.html`);
+  const { context, page } = await openApp(browser, demo, {
+    app: 'pos',
+    route: '',
+    token,
+    user: null,
+    shims: false,
+    bridge: { port: () => bridge?.port ?? null, closedPort },
+    initScripts: shell ? [shellDoubleScript(shell)] : [],
+  });
   await page.waitForFunction(() => (window as any).__ready === true);
   return { context, page };
 }
@@ -89,17 +93,22 @@ describe('a page served by a bridge on another port', () => {
   it('finds the bridge on its own origin and prints a saved order through it', async () => {
     expect([18760, 18761]).not.toContain(bridge!.port);
     const order = saleOrder();
-    const context = await browser.newContext();
+    // The usual addresses refuse, so only the page's own origin can print.
+    const health: string[] = [];
+    const { context, page } = await openApp(browser, demo, {
+      app: 'pos',
+      route: '',
+      address: `${bridge!.url}/pos.html`,
+      token,
+      user: null,
+      shims: false,
+      bridge: { port: () => null, closedPort },
+      preparePage: async (p) =>
+        void p.on('request', (r) => {
+          if (new URL(r.url()).pathname === '/health') health.push(r.url());
+        }),
+    });
     try {
-      // The usual addresses refuse, so only the page's own origin can print.
-      await routeBridge(context, () => null, closedPort);
-      await context.addInitScript(`localStorage.setItem('token', ${JSON.stringify(token)});`);
-      const page = await context.newPage();
-      const health: string[] = [];
-      page.on('request', (r) => {
-        if (new URL(r.url()).pathname === '/health') health.push(r.url());
-      });
-      await page.goto(`${bridge!.url}/pos.html`);
       await page.waitForFunction(() => (window as any).__ready === true);
       sink.clear();
       const result = await page.evaluate((id) => (window as any).__printOrder(id, {}), order.id);

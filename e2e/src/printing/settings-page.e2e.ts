@@ -11,7 +11,8 @@ import { startPrinterSink, type PrinterSink } from '../harness/printer-sink';
 import { launchBrowser } from '../harness/browser';
 import { freePort, waitFor } from '../harness/net';
 import type { TempDir } from '../harness/temp';
-import { buildApp, routeBridge } from './pageKit';
+import { openApp } from '../harness/pages';
+import { buildApp } from './pageKit';
 
 let site: TempDir;
 let demo: DemoHandle;
@@ -85,14 +86,16 @@ afterAll(async () => {
 });
 
 async function openSettings(viewport = { width: 1400, height: 900 }): Promise<{ context: BrowserContext; page: Page }> {
-  const context = await browser.newContext({ acceptDownloads: true, permissions: ['camera'], viewport });
-  await routeBridge(context, () => bridge.port, closedPort);
-  const userInfo = JSON.stringify({ username: 'cashier', realName: '小李', storeName: '菜篮子文三路店' });
-  await context.addInitScript(
-    `if (!sessionStorage.getItem('seeded')) { localStorage.setItem('token', ${JSON.stringify(token)}); localStorage.setItem('userInfo', ${JSON.stringify(userInfo)}); sessionStorage.setItem('seeded', '1'); }`,
-  );
-  const page = await context.newPage();
-  await page.goto(`${demo.url}/pos.html#/settings`);
+  const { context, page } = await openApp(browser, demo, {
+    app: 'pos',
+    route: '#/settings',
+    token,
+    user: { username: 'cashier', realName: '小李', storeName: '菜篮子文三路店' },
+    viewport,
+    permissions: ['camera'],
+    shims: false,
+    bridge: { port: () => bridge.port, closedPort },
+  });
   await page.locator('.pos-settings').waitFor();
   await page.locator('#tab-biz').waitFor();
   return { context, page };

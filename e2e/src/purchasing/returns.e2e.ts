@@ -100,7 +100,7 @@ describe('the editor', () => {
   });
 
   it('goods options show the cost as sent; a refused line keeps the editor; a user without id and store sends 1 for both', async () => {
-    const app = await open({ initScripts: [`if (window.top === window) localStorage.setItem('userInfo', JSON.stringify({ username: 'admin' }))`] });
+    const app = await open({ user: { username: 'admin' } });
     const box = await openEditor(app);
     await pick(app.page, box.locator('[data-test=pr-supplier]'), '寿光', '寿光蔬菜批发中心');
     await box.getByRole('button', { name: '+ 添加商品' }).click();

@@ -21,7 +21,7 @@ async function pauseSoon(page: Page, context: BrowserContext): Promise<void> {
 /** The board on the page's fake clock, paused a second after the first five calls have gone out. */
 async function withScreen(viewport: { width: number; height: number }, fn: (page: Page, context: BrowserContext) => Promise<void>): Promise<void> {
   suite.demo.clearRequests();
-  const { context, page } = await openBoard(suite.browser, suite.demo.url, suite.token, '/big-screen', { viewport, clock: T0 });
+  const { context, page } = await openBoard(suite, '/big-screen', { viewport, clock: T0 });
   try {
     await poll(fiveCalls).toBe(5);
     await pauseSoon(page, context);

@@ -13,7 +13,7 @@ const ok = (data: unknown) => ({ body: { code: 0, msg: 'ok', data } });
 const tabOf = (page: Page, label: string) => page.locator('.el-tabs__item', { hasText: label });
 
 async function withExt(fn: (page: Page) => Promise<void>): Promise<void> {
-  const { context, page } = await openBoard(suite.browser, suite.demo.url, suite.token, '/report-ext', { initScript: PRINTS });
+  const { context, page } = await openBoard(suite, '/report-ext', { initScript: PRINTS });
   try {
     await fn(page);
   } finally {

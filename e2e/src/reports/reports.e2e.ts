@@ -9,7 +9,7 @@ import { callsTo, openBoard, type BoardOptions } from './reportsKit';
 const suite = officeSuite();
 
 async function withBoard(path: string, fn: (page: Page) => Promise<void>, options?: BoardOptions): Promise<void> {
-  const { context, page } = await openBoard(suite.browser, suite.demo.url, suite.token, path, options);
+  const { context, page } = await openBoard(suite, path, options);
   try {
     await fn(page);
   } finally {

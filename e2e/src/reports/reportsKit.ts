@@ -1,7 +1,9 @@
-// Pieces of the report and board suites: a signed-in context on one page of
+// Pieces of the report and board suites: a signed-in page of
 // the back office with a viewport, a time zone and a stored user of the
 // test's choosing, and what a person reads off the boards.
-import type { Browser, BrowserContext, Page } from 'playwright-core';
+import type { Browser } from 'playwright-core';
+import type { DemoHandle } from '../harness/demo';
+import { openApp, type AppPage } from '../harness/pages';
 
 export interface BoardOptions {
   viewport?: { width: number; height: number };
@@ -14,27 +16,17 @@ export interface BoardOptions {
   clock?: Date;
 }
 
-const USER = { id: 2, userId: 2, username: 'admin', realName: '店长', storeId: 1, storeName: 'Lemarne生活超市（文三路店）' };
-
-export async function openBoard(
-  browser: Browser,
-  baseUrl: string,
-  token: string,
-  path: string,
-  options: BoardOptions = {},
-): Promise<{ context: BrowserContext; page: Page }> {
-  const context = await browser.newContext({ viewport: options.viewport ?? { width: 1280, height: 800 }, timezoneId: options.timezoneId });
-  const user = options.userInfo === undefined ? JSON.stringify(USER) : options.userInfo;
-  await context.addInitScript(
-    `if (!sessionStorage.getItem('seeded')) { localStorage.setItem('token', ${JSON.stringify(token)}); ${
-      user === null ? "localStorage.removeItem('userInfo');" : `localStorage.setItem('userInfo', ${JSON.stringify(user)});`
-    } sessionStorage.setItem('seeded', '1'); }`,
-  );
-  if (options.initScript) await context.addInitScript(options.initScript);
-  if (options.clock) await context.clock.install({ time: options.clock });
-  const page = await context.newPage();
-  await page.goto(`${baseUrl}/index.html#${path}`);
-  return { context, page };
+export function openBoard(suite: { browser: Browser; demo: DemoHandle }, path: string, options: BoardOptions = {}): Promise<AppPage> {
+  return openApp(suite.browser, suite.demo, {
+    app: 'admin',
+    route: `#${path}`,
+    viewport: options.viewport,
+    timezoneId: options.timezoneId,
+    user: options.userInfo,
+    initScripts: options.initScript ? [options.initScript] : [],
+    clock: options.clock,
+    shims: false,
+  });
 }
 
 /** The requests to one API path, oldest first. */

@@ -43,7 +43,7 @@ function dropConfig(keys: readonly string[]): void {
 const stored = (key: string) => suite.demo.db.collection<ConfigRow>('configs').find((r) => r.configKey === key)?.configValue;
 
 async function withPayPage(fn: (page: Page) => Promise<void>, prepare?: (page: Page) => Promise<void>): Promise<void> {
-  const { context, page } = await openOffice(suite.browser, suite.demo.url, suite.token, '/pay-config', prepare);
+  const { context, page } = await openOffice(suite, '/pay-config', { preparePage: prepare });
   try {
     await page.getByText('支付通道详细配置').waitFor();
     await fn(page);

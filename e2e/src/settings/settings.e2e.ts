@@ -80,9 +80,11 @@ const updates = () => bodiesOf(suite.demo.requests(), 'POST', '/config/update');
 
 async function withSettings(fn: (page: Page) => Promise<void>, prepare?: (page: Page) => Promise<void>): Promise<void> {
   let listed: Promise<unknown> = Promise.resolve();
-  const { context, page } = await openOffice(suite.browser, suite.demo.url, suite.token, '/settings', async (p) => {
-    await prepare?.(p);
-    listed = p.waitForResponse((r) => r.url().includes('/api/config/list')).catch(() => undefined);
+  const { context, page } = await openOffice(suite, '/settings', {
+    preparePage: async (p) => {
+      await prepare?.(p);
+      listed = p.waitForResponse((r) => r.url().includes('/api/config/list')).catch(() => undefined);
+    },
   });
   try {
     await listed;

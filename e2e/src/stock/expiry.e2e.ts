@@ -21,7 +21,7 @@ async function withExpiry(
 ): Promise<void> {
   suite.demo.clearRequests();
   if (options.warnings !== undefined) suite.demo.script('GET /api/expiry/warning', reply(options.warnings));
-  const { context, page } = await openOffice(suite.browser, suite.demo.url, suite.token, '/expiry');
+  const { context, page } = await openOffice(suite, '/expiry');
   try {
     if (options.viewport) await page.setViewportSize(options.viewport);
     await poll(() => paths().includes('GET /api/expiry/warning')).toBe(true);
