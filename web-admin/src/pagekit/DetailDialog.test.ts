@@ -19,7 +19,11 @@ async function opened(rows: DetailRow[]) {
       h(
         DetailDialog,
         { modelValue: open.value, 'onUpdate:modelValue': (v: boolean) => (open.value = v), title: '发票详情', rows },
-        { status: () => h('b', { class: 'own-status' }, '已开票'), default: () => h('p', { class: 'below' }, '明细') },
+        {
+          status: () => h('b', { class: 'own-status' }, '已开票'),
+          default: () => h('p', { class: 'below' }, '明细'),
+          actions: () => h('button', { class: 'own-print' }, '打印小票'),
+        },
       ),
   });
   wrapper = mount(Page, { global: { plugins: [ElementPlus] }, attachTo: document.body });
@@ -51,9 +55,11 @@ describe('the detail dialog', () => {
     expect(document.body.querySelector('.pk-detail-dialog .below')?.textContent).toBe('明细');
   });
 
-  it('closes by its button', async () => {
+  it("closes by its button, after the page's own actions", async () => {
     const open = await opened([]);
     expect(document.body.querySelector('.pk-detail-fields')).toBeNull();
+    const footer = [...document.body.querySelectorAll('.el-dialog__footer button')].map((b) => b.textContent?.trim());
+    expect(footer).toEqual(['打印小票', '关闭']);
     (document.body.querySelector('[data-test=detail-close]') as HTMLElement).click();
     await flushPromises();
     expect(open.value).toBe(false);
