@@ -1,10 +1,10 @@
 // What a list page with an editor dialog keeps about it: whether it is
 // open, and the record it opens on (a new one, or one made from a row);
-// and the delete that a confirmation leads to.
+// the save the editor runs, and the delete that a confirmation leads to.
 import { ref, type Ref } from 'vue';
 import { toast } from '@/core/toast';
 import type { FormRecord } from './formEditor';
-import { okToast } from './toasts';
+import { failToast, okToast } from './toasts';
 
 export interface RowEditor<Row> {
   open: Ref<boolean>;
@@ -51,4 +51,40 @@ export async function deleteAndReload(remove: () => Promise<unknown>, reload: ()
   okToast('已删除');
   await reload();
   return true;
+}
+
+/**
+ * The page's own words on a failed save, after the request layer's toast:
+ * a whole text, or a prefix before the failure's words (`fallback` where it
+ * has none). Null: the request layer's toast alone.
+ */
+export type SaveFailText = string | { prefix: string; fallback?: string } | null;
+
+export interface SaveTexts<T> {
+  /** The toast after a save that went through, or made from its reply. Defaults to "保存成功". */
+  done?: string | ((reply: T) => string);
+  /** Defaults to "保存失败". */
+  fail?: SaveFailText;
+}
+
+/**
+ * Runs an editor's save: on success the toast, then the reload of the list
+ * (not waited for: the editor closes at once); on failure the page's words
+ * and the failure thrown on, so that the editor stays open. Resolves the
+ * reply of the request.
+ */
+export async function saveAndReload<T>(save: () => Promise<T>, reload: (() => unknown) | null, texts: SaveTexts<T> = {}): Promise<T> {
+  let reply: T;
+  try {
+    reply = await save();
+  } catch (err) {
+    const fail = texts.fail === undefined ? '保存失败' : texts.fail;
+    if (typeof fail === 'string') toast('error', fail);
+    else if (fail) failToast(fail.prefix, err, fail.fallback);
+    throw err;
+  }
+  const done = texts.done ?? '保存成功';
+  okToast(typeof done === 'function' ? done(reply) : done);
+  if (reload) void reload();
+  return reply;
 }
