@@ -1,5 +1,18 @@
 import { describe, expect, it } from 'vitest';
-import { entryBody, estimateTakeoutSettlement, newTakeoutEntry, parseTakeoutPaste, settingsFromReply } from './takeoutRules';
+import {
+  entryBody,
+  estimateTakeoutSettlement,
+  importSummary,
+  importTone,
+  newPoolFilter,
+  newTakeoutEntry,
+  offersStep,
+  parseTakeoutPaste,
+  poolQuery,
+  reconcileTotalRow,
+  settingsFromReply,
+  TAKEOUT_STEPS,
+} from './takeoutRules';
 
 const RATES = { meituanRate: 0.06, douyinRate: 0.02, elemeRate: 0.06 };
 
@@ -123,5 +136,62 @@ describe('parseTakeoutPaste', () => {
     ['only short lines', '美团,A1\n\n  \nB2', []],
   ])('%s', (_name, text, want) => {
     expect(parseTakeoutPaste(text)).toEqual(want);
+  });
+});
+
+describe('the pool', () => {
+  it.each([
+    ['nothing set sends nothing', {}, {}],
+    ['status 0 and platform 1 are sent', { status: 0, platform: 1 }, { status: 0, platform: 1 }],
+    ['a cleared select sends nothing', { status: null as unknown as undefined, platform: '' as unknown as undefined }, {}],
+    ['texts as typed, empty ones left out', { phone: '138', keyword: '' }, { phone: '138' }],
+    ['a day range as start and end', { range: ['2024-06-01', '2024-06-30'] }, { start: '2024-06-01', end: '2024-06-30' }],
+  ])('%s', (_name, set, want) => {
+    expect(poolQuery({ ...newPoolFilter(), ...set })).toEqual(want);
+  });
+
+  it.each([
+    [0, ['accept', 'cancel']],
+    ['1', ['ship', 'cancel']],
+    [2, ['complete', 'refund']],
+    [3, ['refund']],
+    [4, []],
+    [5, []],
+    [undefined, []],
+  ])('status %j offers %j', (status, steps) => {
+    expect(TAKEOUT_STEPS.filter((step) => offersStep(status, step))).toEqual(steps);
+  });
+});
+
+describe('words of an import and a reconciliation', () => {
+  it.each([
+    [{ success: 2, duplicate: 1, fail: 0 }, '成功 2 · 重复跳过 1 · 失败 0', 'success'],
+    [{ fail: 1 }, '成功 0 · 重复跳过 0 · 失败 1', 'warning'],
+    [{}, '成功 0 · 重复跳过 0 · 失败 0', 'success'],
+  ])('%j reads %s as %s', (reply, title, tone) => {
+    expect(importSummary(reply)).toBe(title);
+    expect(importTone(reply)).toBe(tone);
+  });
+
+  it.each([
+    [
+      'the reply totals',
+      {
+        orderCount: 9,
+        gmv: 300.1,
+        packingFee: 5,
+        platformSubsidy: 3,
+        merchantDiscount: 8,
+        commission: 12,
+        settleAmount: 288.1,
+        refundCount: 4,
+        refundAmount: 60,
+        cancelCount: 7,
+      },
+      ['合计', '9', '¥300.10', '¥5.00', '¥3.00', '-8.00', '-12.00', '¥288.10', '4单/¥60.00', '7'],
+    ],
+    ['no totals', {}, ['合计', '0', '¥0.00', '¥0.00', '¥0.00', '-0.00', '-0.00', '¥0.00', '0单/¥0.00', '0']],
+  ])('the total row of %s', (_name, total, row) => {
+    expect(reconcileTotalRow(total)).toEqual(row);
   });
 });

@@ -1,6 +1,9 @@
-// The takeout page's own rules: its code tables, the entry form, the
-// settlement estimate and the parser of pasted platform orders.
+// The takeout page's own rules: its code tables, the pool's query and
+// status steps, the entry form, the settlement estimate, the parser of pasted
+// platform orders and the words of an import and a reconciliation.
+import type { TakeoutFigures, TakeoutImportResult } from '@/api/takeout';
 import type { CodeTable } from '@/pagekit/codeTag';
+import { rangeQuery } from '@/pagekit/days';
 import { fixed, isPresent, roundHalfUp } from '@/pagekit/format';
 
 export const TAKEOUT_PLATFORMS: CodeTable = {
@@ -20,7 +23,32 @@ export const TAKEOUT_STATUSES: CodeTable = {
   5: { label: '已退款', type: 'danger' },
 };
 
+/** A code table as select options, codes as numbers. */
+const optionsOf = (table: CodeTable) => Object.entries(table).map(([code, e]) => ({ value: Number(code), label: typeof e === 'string' ? e : e.label }));
+export const PLATFORM_OPTIONS = optionsOf(TAKEOUT_PLATFORMS);
+export const STATUS_OPTIONS = optionsOf(TAKEOUT_STATUSES);
+
+export interface PoolFilter {
+  platform: number | undefined;
+  status: number | undefined;
+  phone: string;
+  keyword: string;
+  range: string[] | null;
+}
+
+export const newPoolFilter = (): PoolFilter => ({ platform: undefined, status: undefined, phone: '', keyword: '', range: null });
+
+/** The pool's query: each filter that is set, the day range as `start` and `end`. */
+export function poolQuery(filter: PoolFilter): Record<string, unknown> {
+  const q: Record<string, unknown> = {};
+  for (const k of ['platform', 'status', 'phone', 'keyword'] as const) if (isPresent(filter[k]) && filter[k] !== '') q[k] = filter[k];
+  return { ...q, ...rangeQuery(filter.range, ['start', 'end']) };
+}
+
 export type TakeoutStep = 'accept' | 'ship' | 'complete' | 'cancel' | 'refund';
+
+/** Every step, in the order the row's buttons show. */
+export const TAKEOUT_STEPS: readonly TakeoutStep[] = ['accept', 'ship', 'complete', 'cancel', 'refund'];
 
 /** The actions a status offers, in the order they show. */
 export const STATUS_ACTIONS: Readonly<Record<number, readonly TakeoutStep[]>> = {
@@ -29,6 +57,17 @@ export const STATUS_ACTIONS: Readonly<Record<number, readonly TakeoutStep[]>> = 
   2: ['complete', 'refund'],
   3: ['refund'],
 };
+
+export const STEP_TEXT: Readonly<Record<TakeoutStep, string>> = { accept: '接单', ship: '出餐/配送', complete: '完成', cancel: '取消', refund: '退款' };
+
+/** The steps asked about first; the others go at once. */
+export const STEP_QUESTION: Readonly<Partial<Record<TakeoutStep, string>>> = { cancel: '确定取消该订单？', refund: '确定对该订单退款？' };
+
+/** Whether an order in `status` offers `step`. */
+export const offersStep = (status: unknown, step: TakeoutStep) => (STATUS_ACTIONS[Number(status)] ?? []).includes(step);
+
+/** Steps that undo an order show as danger buttons. */
+export const stepUndoes = (step: TakeoutStep) => step === 'cancel' || step === 'refund';
 
 export interface TakeoutRates {
   meituanRate: number;
@@ -183,4 +222,29 @@ export function parseTakeoutPaste(text: string): PastedOrder[] {
     out.push(order);
   }
   return out;
+}
+
+/** The title of an import's notice: each count, 0 when the reply has none. */
+export function importSummary(r: TakeoutImportResult): string {
+  return `成功 ${r.success ?? 0} · 重复跳过 ${r.duplicate ?? 0} · 失败 ${r.fail ?? 0}`;
+}
+
+/** The notice shows as a warning once an order failed. */
+export const importTone = (r: TakeoutImportResult) => (Number(r.fail ?? 0) !== 0 ? 'warning' : 'success');
+
+/** The reconciliation's total row from the reply's totals, a missing figure as 0. */
+export function reconcileTotalRow(t: TakeoutFigures): string[] {
+  const count = (v: unknown) => String(v ?? 0);
+  return [
+    '合计',
+    count(t.orderCount),
+    `¥${fixed(t.gmv)}`,
+    `¥${fixed(t.packingFee)}`,
+    `¥${fixed(t.platformSubsidy)}`,
+    `-${fixed(t.merchantDiscount)}`,
+    `-${fixed(t.commission)}`,
+    `¥${fixed(t.settleAmount)}`,
+    `${count(t.refundCount)}单/¥${fixed(t.refundAmount)}`,
+    count(t.cancelCount),
+  ];
 }

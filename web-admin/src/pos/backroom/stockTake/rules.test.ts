@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { confirmQuestion, createBody, goodsIdOf, lineKind, typeLine } from './rules';
+import { categoryOf, confirmQuestion, correctionForm, createBody, goodsIdOf, lineKind, typeLine } from './rules';
 
 describe('creating a sheet', () => {
   it.each([
@@ -48,5 +48,28 @@ describe('words of a sheet', () => {
     [{ data: null }, null],
   ])('goods id of %j is %j', (reply, id) => {
     expect(goodsIdOf(reply)).toBe(id);
+  });
+});
+
+describe('the open sheet', () => {
+  it.each([
+    ['a category count with its category', { takeType: 2, categoryId: 3 }, 3],
+    ['a category count as text', { takeType: '2', categoryId: '3' }, '3'],
+    ['category 0 is a category', { takeType: 2, categoryId: 0 }, 0],
+    ['a category count without one', { takeType: 2, categoryId: null }, null],
+    ['an empty category', { takeType: 2, categoryId: '' }, null],
+    ['a whole-shop count names none, whatever it carries', { takeType: 1, categoryId: 3 }, null],
+  ])('%s', (_name, sheet, category) => {
+    expect(categoryOf({ id: 1, ...sheet } as never)).toBe(category);
+  });
+
+  it.each([
+    ['a counted line', { id: 1, realQty: 4.5 }, 4.5],
+    ['a count of 0', { id: 1, realQty: 0 }, 0],
+    ['a count as text', { id: 1, realQty: '2.25' as unknown as number }, 2.25],
+    ['no count', { id: 1, realQty: null }, 0],
+    ['no line', null, 0],
+  ])('the correction of %s starts at its count', (_name, line, qty) => {
+    expect(correctionForm(line)).toEqual({ realQty: qty });
   });
 });

@@ -1,13 +1,19 @@
 // Rules of the stock-take page: the body that creates a sheet, the words of
-// its type and state, and the question before a sheet is confirmed.
+// its type and state, the question before a sheet is confirmed, and the
+// starting values of its forms.
 import type { StockTakeLine, StockTakeReport, StockTakeSheet } from '@/api/stocktake';
-import { isPresent } from '@/pagekit/format';
+import { isPresent, signColour } from '@/pagekit/format';
+
+/** The sheet list's filter: every sheet, the open ones (0) or the confirmed ones (1). */
+export type SheetFilter = 'all' | 0 | 1;
 
 export type CreateForm = {
   title: string;
   takeType: number;
   categoryId: number | null | undefined;
 };
+
+export const newCreateForm = (): CreateForm => ({ title: '', takeType: 1, categoryId: undefined });
 
 /** The create body: an empty title is "盘点"; the category goes only with a category count. */
 export function createBody(form: CreateForm): { title: string; takeType: number; categoryId: number | null } {
@@ -20,6 +26,10 @@ export const typeName = (sheet: StockTakeSheet | null | undefined) => (Number(sh
 
 export const typeLine = (sheet: StockTakeSheet | null | undefined) =>
   Number(sheet?.takeType) === 2 ? '营业中分类盘（确认前不改库存）' : '停业全盘（确认时校正库存）';
+
+/** The category a sheet's head names: only a category count's, and only when it has one. */
+export const categoryOf = (sheet: StockTakeSheet) =>
+  Number(sheet.takeType) === 2 && isPresent(sheet.categoryId) && sheet.categoryId !== '' ? sheet.categoryId : null;
 
 export const isOpen = (sheet: StockTakeSheet | null | undefined) => Number(sheet?.status) === 0;
 export const isDone = (sheet: StockTakeSheet | null | undefined) => Number(sheet?.status) === 1;
@@ -45,3 +55,12 @@ export function goodsIdOf(reply: unknown): number | string | null {
   for (const id of [r.id, r.data?.id]) if ((typeof id === 'number' || typeof id === 'string') && id !== '') return id;
   return null;
 }
+
+/** The correction form of a line: its counted quantity, 0 when it has none. */
+export function correctionForm(line: StockTakeLine | null | undefined): { realQty: number } {
+  const qty = line?.realQty;
+  return { realQty: isPresent(qty) ? Number(qty) : 0 };
+}
+
+/** The classes of a signed figure: gains red, losses green, none grey. */
+export const signClass = (value: unknown) => `st-sign st-${signColour(value)}`;
