@@ -16,9 +16,13 @@ afterEach(() => {
 // Node without its constructor, so every check passes; the browser suites
 // cover the messages.
 
+// the editors as a page of plain records uses them
+const RecordDialog = FormDialog<Record<string, unknown>>;
+const RecordDrawer = FormDrawer<Record<string, unknown>>;
+
 /** A page with one required field, its editor opened on `record`. */
 function pageWith(
-  editor: typeof FormDialog | typeof FormDrawer,
+  editor: typeof RecordDialog | typeof RecordDrawer,
   record: Record<string, unknown>,
   save: (f: Record<string, unknown>) => Promise<unknown>,
   shared?: { busy: boolean },
@@ -53,8 +57,8 @@ const saveButton = () => document.querySelector<HTMLButtonElement>('[data-test=f
 const input = () => document.querySelector<HTMLInputElement>('.el-dialog input, .el-drawer input')!;
 
 describe.each([
-  ['FormDialog', FormDialog],
-  ['FormDrawer', FormDrawer],
+  ['FormDialog', RecordDialog],
+  ['FormDrawer', RecordDrawer],
 ])('%s', (_name, editor) => {
   it('a double click on save sends one request, then closes', async () => {
     let release: () => void = () => undefined;
@@ -118,8 +122,8 @@ describe.each([
 });
 
 describe.each([
-  ['FormDialog', FormDialog],
-  ['FormDrawer', FormDrawer],
+  ['FormDialog', RecordDialog],
+  ['FormDrawer', RecordDrawer],
 ])('%s with a footer of its page', (_name, editor) => {
   function pageWithFooter(save: (f: Record<string, unknown>, o?: Record<string, unknown>) => Promise<unknown>) {
     const open = ref(false);

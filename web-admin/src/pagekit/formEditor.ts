@@ -18,16 +18,16 @@ export interface SaveOptions {
   [key: string]: unknown;
 }
 
-export interface FormEditorProps {
+export interface FormEditorProps<Form extends object = FormRecord> {
   modelValue: boolean;
   /** One title, or [create title, edit title] chosen by the record's `id`. */
   title: string | readonly [string, string];
   /** The record at opening; called at each opening unless `keep`. */
-  init: () => FormRecord;
+  init: () => Form;
   /** Keep the record between openings (built at the first one). */
   keep?: boolean;
   /** Saves the record; a rejection keeps the editor open. */
-  save: (form: FormRecord, options?: SaveOptions) => Promise<unknown> | unknown;
+  save: (form: Form, options?: SaveOptions) => Promise<unknown> | unknown;
   /** Width in px (a dialog) or size in px (a drawer); held within the window. */
   width?: number;
   /** A busy flag the page shares between editors: while it is set, the save button is busy and takes no click. */
@@ -35,7 +35,7 @@ export interface FormEditorProps {
 }
 
 /** The props of the form dialog and the form drawer. */
-export interface FormEditorViewProps extends FormEditorProps {
+export interface FormEditorViewProps<Form extends object = FormRecord> extends FormEditorProps<Form> {
   rules?: FormRules;
   labelWidth?: string;
   /** Text of the save button. Defaults to "保存". */
@@ -47,18 +47,20 @@ export function fitWidth(width: number, windowWidth: number): number {
   return Math.max(240, Math.min(width, windowWidth - 32));
 }
 
-export function useFormEditor(
-  props: FormEditorProps,
-  emit: { (e: 'update:modelValue', v: boolean): void; (e: 'saved', form: FormRecord, options?: SaveOptions): void },
+export function useFormEditor<Form extends object = FormRecord>(
+  props: FormEditorProps<Form>,
+  emit: { (e: 'update:modelValue', v: boolean): void; (e: 'saved', form: Form, options?: SaveOptions): void },
 ) {
   const formRef: Ref<FormInstance | undefined> = ref();
-  const form = reactive<FormRecord>({});
+  const record = reactive<FormRecord>({});
+  // the record's fields are the page's: the editor only empties and fills it
+  const form = record as Form;
   const generation = ref(0);
   let built = false;
 
   function rebuild(): void {
-    for (const key of Object.keys(form)) delete form[key];
-    Object.assign(form, props.init());
+    for (const key of Object.keys(record)) delete record[key];
+    Object.assign(record, props.init());
     generation.value += 1;
     built = true;
   }
@@ -73,7 +75,7 @@ export function useFormEditor(
 
   const title = computed(() => {
     if (typeof props.title === 'string') return props.title;
-    const editing = form.id !== null && form.id !== undefined && form.id !== '';
+    const editing = record.id !== null && record.id !== undefined && record.id !== '';
     return editing ? props.title[1] : props.title[0];
   });
 

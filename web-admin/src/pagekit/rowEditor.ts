@@ -6,21 +6,21 @@ import { toast } from '@/core/toast';
 import type { FormRecord } from './formEditor';
 import { failToast, okToast } from './toasts';
 
-export interface RowEditor<Row> {
+export interface RowEditor<Row, Form extends object = FormRecord> {
   open: Ref<boolean>;
   /** Opens on a new record. */
   openNew(): void;
   /** Opens on a record made from the row. */
   openRow(row: Row): void;
   /** The record at opening: the editor's `init`. */
-  init(): FormRecord;
+  init(): Form;
 }
 
-/** `fresh` builds a new record; `fromRow` one from a row (a shallow copy unless told). */
-export function useRowEditor<Row extends object>(
-  fresh: () => FormRecord,
-  fromRow: (row: Row) => FormRecord = (row) => ({ ...row }) as FormRecord,
-): RowEditor<Row> {
+/** `fresh` builds a new record; `fromRow` one from a row (a shallow copy unless told). The record's type is the one they answer. */
+export function useRowEditor<Row extends object, Form extends object = FormRecord>(
+  fresh: () => Form,
+  fromRow: (row: Row) => Form = (row) => ({ ...row }) as unknown as Form,
+): RowEditor<Row, Form> {
   const open = ref(false);
   let editing: Row | null = null;
   return {
