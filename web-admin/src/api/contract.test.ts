@@ -76,6 +76,7 @@ const rows: Row[] = [
     { username: 'new_user', password: 'abc12345', realName: 'N', storeName: 'S' },
   ],
   ['auth.getAuthInfo', [], 'GET', '/auth/info', {}, undefined],
+  ['auth.verifyManagerPassword', ['pw'], 'POST', '/auth/manager-check', {}, { password: 'pw' }],
   ['category.getAllCategories', [], 'GET', '/category/all', {}, undefined],
   ['config.getConfigList', [], 'GET', '/config/list', {}, undefined],
   ['config.getConfig', ['pos.print'], 'GET', '/config/pos.print', {}, undefined],

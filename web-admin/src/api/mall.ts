@@ -2,7 +2,7 @@
 // request client (which shows every failure itself).
 import request from '@/core/request';
 import type { PageResult } from '@/api/types';
-import type { MallSetting, OnlineOrder } from '../admin/pages/online/orderCodes';
+import type { MallSetting, OnlineOrder } from '@/admin/pages/online/orderCodes';
 
 /** The counters of the orders tab; each absent one counts as 0. */
 export interface MallStats {

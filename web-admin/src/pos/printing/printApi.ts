@@ -1,12 +1,7 @@
-// Client of the back end's receipt templates and of the till's print
-// configuration (`print.config`). All calls go through the request layer,
-// which shows failures; every call rejects on failure.
-//
-// Not to be confused with `renderReceipt` of the print chain: the one here is
-// the server-side HTML render.
-import request from '@/core/request';
+// The till's print configuration (`print.config`), read and written through
+// the configuration client, which shows failures; every call rejects on
+// failure. The receipt templates' calls are in `@/api/printtemplate`.
 import { getConfig, updateConfig } from '@/api/config';
-import { seg, type Id } from '@/api/types';
 
 export interface PrintConfig {
   receiptAutoPrint?: boolean;
@@ -43,16 +38,6 @@ export const DEFAULT_PRINT_CONFIG: Readonly<Required<Omit<PrintConfig, 'printerI
   labelSize: '40x30',
 });
 
-export interface PrintTemplate {
-  id?: Id;
-  /** The screens use "receipt" only. */
-  type: string;
-  name: string;
-  /** HTML with {{placeholders}}. */
-  content: string;
-  [key: string]: unknown;
-}
-
 /** Placeholders the server fills in a receipt template. */
 export const RECEIPT_PLACEHOLDERS = [
   'storeName',
@@ -70,54 +55,6 @@ export const RECEIPT_PLACEHOLDERS = [
   'changeLine',
   'footerText',
 ] as const;
-
-/** GET /print-template/render/receipt: the receipt as an HTML fragment. */
-export function renderReceipt(orderId: Id, options: { paperWidth?: string | number } = {}): Promise<string> {
-  const params: Record<string, string> = { orderId: String(orderId) };
-  if (options.paperWidth !== undefined && options.paperWidth !== null && options.paperWidth !== '') {
-    params.paperWidth = String(options.paperWidth);
-  }
-  return request.get('/print-template/render/receipt', { params });
-}
-
-/** GET /print-template/render/label */
-export function renderLabel(goodsId: Id): Promise<string> {
-  return request.get('/print-template/render/label', { params: { goodsId } });
-}
-
-/** GET /print-template/list */
-export async function getPrintTemplates(query: Record<string, unknown> = {}): Promise<PrintTemplate[]> {
-  const reply: unknown = await request.get('/print-template/list', { params: query });
-  if (Array.isArray(reply)) return reply as PrintTemplate[];
-  const r = reply as { records?: unknown; list?: unknown } | null;
-  if (r && Array.isArray(r.records)) return r.records as PrintTemplate[];
-  if (r && Array.isArray(r.list)) return r.list as PrintTemplate[];
-  return [];
-}
-
-/** GET /print-template/by-type */
-export function getPrintTemplateByType(type: string): Promise<PrintTemplate | null> {
-  return request.get('/print-template/by-type', { params: { type } });
-}
-
-/**
- * POST /print-template: without `id` a new template, with `id` a replacement.
- * No tenant id is sent: the back end takes the tenant from the session.
- */
-export function savePrintTemplate(template: PrintTemplate): Promise<unknown> {
-  const { tenantId: _tenant, ...body } = template;
-  return request.post('/print-template', body);
-}
-
-/** DELETE /print-template/{id} */
-export function deletePrintTemplate(id: Id): Promise<unknown> {
-  return request.delete(`/print-template/${seg(id)}`);
-}
-
-/** POST /print-template/default/{type}: the server restores its default template. */
-export function initDefaultTemplate(type: string): Promise<unknown> {
-  return request.post(`/print-template/default/${seg(type)}`);
-}
 
 function isRecord(value: unknown): value is Record<string, unknown> {
   return typeof value === 'object' && value !== null && !Array.isArray(value);
