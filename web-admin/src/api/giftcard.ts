@@ -1,6 +1,6 @@
 // Gift-card calls of the back office; a card number is one path segment.
 import request from '@/core/request';
-import { seg } from '@/api/types';
+import { seg } from './types';
 
 export interface GiftCard {
   cardNo: string;

@@ -1,7 +1,7 @@
 // The back office's calls of the online-shop administration, through the
 // request client (which shows every failure itself).
 import request from '@/core/request';
-import type { PageResult } from '@/api/types';
+import type { PageResult } from './types';
 import type { MallSetting, OnlineOrder } from '@/admin/pages/online/orderCodes';
 
 /** The counters of the orders tab; each absent one counts as 0. */

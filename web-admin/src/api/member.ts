@@ -129,3 +129,13 @@ export function getPointRecords(query?: Record<string, unknown>): Promise<unknow
 export function adjustPoints(req: PointsAdjustRequest): Promise<unknown> {
   return request.post('/member/points/adjust', req);
 }
+
+/** GET /member/dormant */
+export function getDormantMembers(days: number): Promise<MemberRecord[] | null | undefined> {
+  return request.get('/member/dormant', { params: { days } });
+}
+
+/** GET /member/dormant/summary */
+export function getDormantSummary(days: number): Promise<Record<string, unknown> | null | undefined> {
+  return request.get('/member/dormant/summary', { params: { days } });
+}

@@ -1,6 +1,6 @@
 // Points-mall calls of the back office.
 import request from '@/core/request';
-import { seg } from '@/api/types';
+import { seg } from './types';
 
 export interface PointsProduct {
   id?: number | string;

@@ -1,6 +1,6 @@
 // SMS calls of the back office.
 import request from '@/core/request';
-import { seg } from '@/api/types';
+import { seg } from './types';
 
 export interface SmsSendRequest {
   title: string;

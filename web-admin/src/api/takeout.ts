@@ -1,7 +1,7 @@
 // Takeout calls of the back office; an order id is one path segment.
 import request from '@/core/request';
-import { seg, type Id } from '@/api/types';
-import type { TakeoutStep } from '../admin/pages/online/takeoutRules';
+import { seg, type Id } from './types';
+import type { TakeoutStep } from '@/admin/pages/online/takeoutRules';
 
 export interface TakeoutOrderLine {
   id?: Id;

@@ -1,6 +1,6 @@
-// The assembly page's own calls; an operation's id is one path segment.
+// Assembling goods into a package and taking a package apart; an operation's id is one path segment.
 import request from '@/core/request';
-import { seg, type Id } from '@/api/types';
+import { seg, type Id } from './types';
 
 /** One earlier operation; its kind is the `type` it was asked for. */
 export interface ProcessOrder {
