@@ -539,6 +539,32 @@ describe('payload shaping', () => {
     await expect(call('goods.getGoodsByBarcode')('1')).resolves.toMatchObject({ price: 2, unit: 'kg' });
   });
 
+  // List reads answer {rows, total}, each read by its endpoint's own rule.
+  it.each<[string, string, unknown[], unknown, { rows: unknown[]; total: number }]>([
+    ['a page', 'GET /api/giftcard/page', ['giftcard.getGiftCardPage', {}], { records: [{ id: 1 }], total: 7 }, { rows: [{ id: 1 }], total: 7 }],
+    ['a page without a total counts 0', 'GET /api/sms/page', ['sms.getSmsPage', {}], { records: [{ id: 1 }] }, { rows: [{ id: 1 }], total: 0 }],
+    [
+      'a bare list counts its rows',
+      'GET /api/coupon/group-buy/list',
+      ['coupon.getGroupBuyVouchers', {}],
+      [{ id: 1 }, { id: 2 }],
+      { rows: [{ id: 1 }, { id: 2 }], total: 2 },
+    ],
+    ['a list member counts its rows', 'GET /api/sale-return/page', ['sale.getSaleReturnPage', {}], { list: [{ id: 3 }] }, { rows: [{ id: 3 }], total: 1 }],
+    [
+      'records before list',
+      'GET /api/points/exchange/page',
+      ['points.getPointsExchanges', {}],
+      { records: [{ id: 4 }], list: [{ id: 5 }], total: 1 },
+      { rows: [{ id: 4 }], total: 1 },
+    ],
+    ['a bare list only', 'GET /api/time-card/list', ['timecard.getTimeCards', 4], { records: [{ id: 6 }] }, { rows: [], total: 0 }],
+    ['no payload', 'GET /api/takeout/orders', ['takeout.getTakeoutOrders', {}], null, { rows: [], total: 0 }],
+  ])('a list read answers rows and total: %s', async (_n, route, [name, ...args], data, expected) => {
+    backend.script(route, { body: { code: 0, data } });
+    await expect(call(name as string)(...args)).resolves.toEqual(expected);
+  });
+
   it('getCurrentShift with no open shift resolves to null, not the envelope', async () => {
     backend.script('GET /api/shift/current', { body: { code: 0, msg: 'ok', data: null } });
     await expect(call('shift.getCurrentShift')()).resolves.toBeNull();

@@ -1,5 +1,5 @@
 import request from '@/core/request';
-import { seg, type Id, type PageQuery, type PageResult } from './types';
+import { seg, type Id, type PageQuery, type PageResult, getPage, type Page } from './types';
 
 export interface CouponRecord {
   id?: number | string;
@@ -87,9 +87,9 @@ export function verifyGroupBuyVoucher(couponCode: string): Promise<{ couponCode?
   return request.post('/coupon/verify-group-buy', undefined, { params: { couponCode } });
 }
 
-/** GET /coupon/group-buy/list: a bare list or a page. */
-export function getGroupBuyVouchers(query: Record<string, unknown>): Promise<unknown> {
-  return request.get('/coupon/group-buy/list', { params: query });
+/** GET /coupon/group-buy/list: a bare list or a page; a list counts its rows. */
+export function getGroupBuyVouchers(query: Record<string, unknown>): Promise<Page<GroupBuyVoucher>> {
+  return getPage('/coupon/group-buy/list', query, { from: ['array', 'records'], totalFallback: 'rows' });
 }
 
 /** GET /coupon/group-buy/summary */

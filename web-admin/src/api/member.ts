@@ -121,7 +121,7 @@ export function getRechargeRecords(): Promise<never[]> {
 }
 
 /** GET /member/points */
-export function getPointRecords(query?: Record<string, unknown>): Promise<unknown> {
+export function getPointRecords(query?: Record<string, unknown>): Promise<Record<string, unknown>[] | PageResult<Record<string, unknown>> | null> {
   return request.get('/member/points', { params: query });
 }
 

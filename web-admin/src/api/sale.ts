@@ -1,5 +1,5 @@
 import request from '@/core/request';
-import { seg, type Id, type PageQuery, type PageResult } from './types';
+import { seg, type Id, type PageQuery, type PageResult, getPage, type Page } from './types';
 
 /** Payment codes of sale orders: 1 cash, 2 WeChat Pay, 3 Alipay, 4 bank card, 5 credit sale, 6 mixed, 7 stored value, 8 gift card. */
 export type SalePayType = 1 | 2 | 3 | 4 | 5 | 6 | 7 | 8;
@@ -118,8 +118,8 @@ export interface SaleReturnRecord {
 }
 
 /** GET /sale-return/page with `current` and `size`. */
-export function getSaleReturnPage(query: Record<string, unknown>): Promise<unknown> {
-  return request.get('/sale-return/page', { params: query });
+export function getSaleReturnPage(query: Record<string, unknown>): Promise<Page<SaleReturnRecord>> {
+  return getPage('/sale-return/page', query, { from: ['records', 'list'], totalFallback: 'rows' });
 }
 
 /** GET /sale-return/order/{orderId}: the order's returnable lines and earlier returns. */

@@ -18,8 +18,6 @@ export function useSaleReturn() {
     fetch: getSaleReturnPage,
     paging: CURRENT_SIZE,
     pageSize: 10,
-    rowsFrom: ['records', 'list'],
-    totalFallback: 'rows',
     onFailure: 'keep',
   });
 
