@@ -1,6 +1,6 @@
 // Combos: a goods sold at its own price that takes the stock of its parts.
 import request from '@/core/request';
-import { seg, type Id, type PageResult } from './types';
+import { seg, type Id, getPage, type Page } from './types';
 
 export interface ComboRecord {
   id: number | string;
@@ -22,8 +22,8 @@ export interface ComboItem {
 }
 
 /** GET /combo/page with `current` and `size`. */
-export function getComboPage(query: Record<string, unknown>): Promise<PageResult<ComboRecord>> {
-  return request.get('/combo/page', { params: query });
+export function getComboPage(query: Record<string, unknown>): Promise<Page<ComboRecord>> {
+  return getPage('/combo/page', query);
 }
 
 /** GET /combo/{id}/items */

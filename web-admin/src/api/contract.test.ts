@@ -559,6 +559,20 @@ describe('payload shaping', () => {
       { rows: [{ id: 4 }], total: 1 },
     ],
     ['a bare list only', 'GET /api/time-card/list', ['timecard.getTimeCards', 4], { records: [{ id: 6 }] }, { rows: [], total: 0 }],
+    [
+      'list before records',
+      'GET /api/coupon/list',
+      ['coupon.getCouponList', {}],
+      { list: [{ id: 7 }], records: [{ id: 8 }], total: 1 },
+      { rows: [{ id: 7 }], total: 1 },
+    ],
+    [
+      'a list member without a total counts 0',
+      'GET /api/supplier/page',
+      ['supplier.getSupplierPage', {}],
+      { list: [{ id: 9 }] },
+      { rows: [{ id: 9 }], total: 0 },
+    ],
     ['no payload', 'GET /api/takeout/orders', ['takeout.getTakeoutOrders', {}], null, { rows: [], total: 0 }],
   ])('a list read answers rows and total: %s', async (_n, route, [name, ...args], data, expected) => {
     backend.script(route, { body: { code: 0, data } });

@@ -1,5 +1,5 @@
 import request from '@/core/request';
-import { seg, type Id, type PageQuery, type PageResult, getPage, type Page } from './types';
+import { seg, type Id, type PageQuery, getPage, type Page } from './types';
 
 export interface CouponRecord {
   id?: number | string;
@@ -32,8 +32,8 @@ export interface CouponListQuery extends PageQuery {
 }
 
 /** GET /coupon/list (`list` or `records`). */
-export function getCouponList(query?: CouponListQuery): Promise<PageResult<CouponRecord>> {
-  return request.get('/coupon/list', { params: query });
+export function getCouponList(query?: CouponListQuery): Promise<Page<CouponRecord>> {
+  return getPage('/coupon/list', query, { from: ['list', 'records'] });
 }
 
 /** POST /coupon */

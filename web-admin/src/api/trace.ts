@@ -1,5 +1,5 @@
 import request from '@/core/request';
-import { seg, type Id, type PageResult } from './types';
+import { seg, type Id, getPage, type Page } from './types';
 
 export interface TraceBatch {
   id?: number | string;
@@ -58,8 +58,8 @@ export function saveTrace(batch: TraceBatch): Promise<unknown> {
 }
 
 /** GET /trace/page */
-export function getTraceList(query?: TraceQuery): Promise<PageResult<TraceBatch>> {
-  return request.get('/trace/page', { params: query });
+export function getTraceList(query?: TraceQuery): Promise<Page<TraceBatch>> {
+  return getPage('/trace/page', query);
 }
 
 /** DELETE /trace/{id} */
