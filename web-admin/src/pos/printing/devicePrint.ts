@@ -24,7 +24,7 @@ import { readStoredUserInfo } from '@/core/user';
 import { toast } from '@/core/toast';
 import { buildReceiptDoc, toNativeReceiptSpec, type NativeReceiptSpec } from './receiptDoc';
 import { renderReceipt } from '@/api/printtemplate';
-import type { PrintConfig } from './printApi';
+import type { PrintConfig } from './printConfig';
 import { DEFAULT_DEVICE, loadGroup } from './posSetting';
 import { nativeOpenDrawer, nativePrintSpec, nativePrinterReady } from './devicePrintNative';
 

@@ -15,7 +15,7 @@ vi.mock('@/core/request', () => {
   return { default: { get: rec('get'), post: rec('post'), delete: rec('delete'), put: rec('put') } };
 });
 
-import { DEFAULT_PRINT_CONFIG, getPrintConfig, savePrintConfig } from './printApi';
+import { DEFAULT_PRINT_CONFIG, getPrintConfig, savePrintConfig } from './printConfig';
 import { deletePrintTemplate, initDefaultTemplate, renderReceipt, savePrintTemplate } from '@/api/printtemplate';
 
 beforeEach(() => {
