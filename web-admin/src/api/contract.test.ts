@@ -573,6 +573,7 @@ describe('payload shaping', () => {
       { list: [{ id: 9 }] },
       { rows: [{ id: 9 }], total: 0 },
     ],
+    ['an online-shop page', 'GET /api/online-mall/orders', ['mall.getMallOrders', {}], { records: [{ id: 10 }], total: 30 }, { rows: [{ id: 10 }], total: 30 }],
     ['no payload', 'GET /api/takeout/orders', ['takeout.getTakeoutOrders', {}], null, { rows: [], total: 0 }],
   ])('a list read answers rows and total: %s', async (_n, route, [name, ...args], data, expected) => {
     backend.script(route, { body: { code: 0, data } });
