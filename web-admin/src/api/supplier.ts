@@ -11,9 +11,9 @@ export interface SupplierRecord {
   createTime?: string;
 }
 
-/** GET /supplier/page: a page, or a `list`. */
+/** GET /supplier/page: the page's records only. */
 export function getSupplierPage(query?: PageQuery & { keyword?: string; name?: string }): Promise<Page<SupplierRecord>> {
-  return getPage('/supplier/page', query, { from: ['records', 'list'] });
+  return getPage('/supplier/page', query);
 }
 
 /** POST /supplier/save */
