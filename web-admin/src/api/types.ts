@@ -24,17 +24,6 @@ export function seg(value: Id): string {
   return encodeURIComponent(String(value));
 }
 
-/** Rows of a list payload: `records`, else `list`, else the payload itself when it is an array. */
-export function rowsOf<T>(payload: unknown): T[] {
-  if (Array.isArray(payload)) return payload as T[];
-  if (payload && typeof payload === 'object') {
-    const p = payload as PageResult<T>;
-    if (Array.isArray(p.records)) return p.records;
-    if (Array.isArray(p.list)) return p.list;
-  }
-  return [];
-}
-
 /** What a list read answers: the rows and how many there are in all. */
 export interface Page<T> {
   rows: T[];
@@ -82,4 +71,9 @@ export function isPage(value: unknown): value is Page<unknown> {
 /** GET `path` read as a page by `rule`. */
 export async function getPage<T>(path: string, query: object | undefined, rule: PageRule = {}): Promise<Page<T>> {
   return pageOf<T>(await request.get(path, { params: query }), rule);
+}
+
+/** Rows of a list payload: the payload itself when it is an array, else `records`, else `list`. */
+export function rowsOf<T>(payload: unknown): T[] {
+  return pageOf<T>(payload, { from: ['array', 'records', 'list'] }).rows;
 }
