@@ -7,12 +7,12 @@ import { chunksWith, recordChunks, startChunks, staticModules, type ChunkInfo } 
 
 // The public shop is opened on customers' phones without a login: beyond
 // the back office's entry it loads its own page and the kit's pieces, never
-// a back-office page, the layout, the API modules, the request client or
-// the till's code.
+// a back-office page, the layout, an API module but its own tokenless one,
+// the request client or the till's code.
 
 const WEB_ROOT = fileURLToPath(new URL('../../../web-admin', import.meta.url));
 const FOREIGN =
-  /\/src\/(pos|api)\/|\/src\/admin\/(layout|login|onboarding)\/|\/src\/core\/request\.ts$|\/src\/admin\/pages\/(?!online\/(Mall\.vue|orderCodes\.ts|shopClient\.ts|shopRules\.ts))/;
+  /\/src\/pos\/|\/src\/api\/(?!online\.ts$)|\/src\/admin\/(layout|login|onboarding)\/|\/src\/core\/request\.ts$|\/src\/admin\/pages\/(?!online\/(Mall\.vue|orderCodes\.ts|shopRules\.ts))/;
 
 const chunks = new Map<string, ChunkInfo>();
 /** Every module the shop page reaches by static imports, the entry's shared core included. */
@@ -54,7 +54,7 @@ describe('the public shop page', () => {
     const pages = chunksWith(chunks, /\/src\/admin\/pages\/online\/Mall\.vue/);
     expect(pages).toHaveLength(1);
     const own = [...staticModules(chunks, pages)].filter((m) => !entry.has(m));
-    expect(own.some((m) => m.endsWith('/admin/pages/online/shopClient.ts'))).toBe(true);
+    expect(own.some((m) => m.endsWith('/api/online.ts'))).toBe(true);
     expect(own.filter((m) => FOREIGN.test(m))).toEqual([]);
     // the entry itself holds no page, so this holds for what the shop loads in all
     expect([...entry].filter((m) => /\/src\/(admin\/(pages|layout)|pos)\//.test(m))).toEqual([]);

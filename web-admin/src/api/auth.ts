@@ -55,3 +55,9 @@ export function authRegister(form: RegisterRequest): Promise<unknown> {
 export function getAuthInfo(): Promise<UserAccount> {
   return request.get('/auth/info');
 }
+
+/** POST /auth/manager-check: whether the password is a store manager's. The password is sent once and kept nowhere. */
+export async function verifyManagerPassword(password: string): Promise<boolean> {
+  const reply = await request.post<{ ok?: boolean }>('/auth/manager-check', { password });
+  return reply?.ok === true;
+}

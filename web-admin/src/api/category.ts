@@ -10,3 +10,8 @@ export interface GoodsCategory {
 export function getAllCategories(): Promise<GoodsCategory[] | { list?: GoodsCategory[]; records?: GoodsCategory[] }> {
   return request.get('/category/all');
 }
+
+/** GET /category/list: the categories as a list. */
+export function getCategoryList(): Promise<GoodsCategory[] | null | undefined> {
+  return request.get('/category/list');
+}

@@ -1,5 +1,5 @@
 import request from '@/core/request';
-import { seg, type Id, type PageQuery, type PageResult } from './types';
+import { seg, type Id, type PageQuery, getPage, type Page } from './types';
 
 export interface CouponRecord {
   id?: number | string;
@@ -32,8 +32,8 @@ export interface CouponListQuery extends PageQuery {
 }
 
 /** GET /coupon/list (`list` or `records`). */
-export function getCouponList(query?: CouponListQuery): Promise<PageResult<CouponRecord>> {
-  return request.get('/coupon/list', { params: query });
+export function getCouponList(query?: CouponListQuery): Promise<Page<CouponRecord>> {
+  return getPage('/coupon/list', query, { from: ['list', 'records'] });
 }
 
 /** POST /coupon */
@@ -59,4 +59,40 @@ export function issueCoupon(req: { couponId: Id; phone: string; count: number })
 /** GET /coupon/usable?memberId=&amount= */
 export function getUsableCoupons(memberId: Id, amount: number): Promise<UsableCoupon[]> {
   return request.get('/coupon/usable', { params: { memberId, amount } });
+}
+
+export interface GroupBuyVoucher {
+  couponCode: string;
+  source?: string;
+  amount?: number;
+  status?: number;
+  verifiedAt?: string | null;
+  remark?: string;
+  [key: string]: unknown;
+}
+
+export interface GroupBuySummary {
+  total?: number;
+  verified?: number;
+  verifiedAmount?: number;
+}
+
+/** POST /coupon/group-buy/add */
+export function addGroupBuyVoucher(body: { couponCode: string; source: string; amount: number; remark: string }): Promise<unknown> {
+  return request.post('/coupon/group-buy/add', body);
+}
+
+/** POST /coupon/verify-group-buy?couponCode= (no body) */
+export function verifyGroupBuyVoucher(couponCode: string): Promise<{ couponCode?: string } | null | undefined> {
+  return request.post('/coupon/verify-group-buy', undefined, { params: { couponCode } });
+}
+
+/** GET /coupon/group-buy/list: a bare list or a page; a list counts its rows. */
+export function getGroupBuyVouchers(query: Record<string, unknown>): Promise<Page<GroupBuyVoucher>> {
+  return getPage('/coupon/group-buy/list', query, { from: ['array', 'records'], totalFallback: 'rows' });
+}
+
+/** GET /coupon/group-buy/summary */
+export function getGroupBuySummary(): Promise<GroupBuySummary | null | undefined> {
+  return request.get('/coupon/group-buy/summary');
 }

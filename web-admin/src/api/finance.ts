@@ -1,6 +1,6 @@
 // The finance page's own calls: six read-only accounts under /finance.
 import request from '@/core/request';
-import { seg, type Id } from '@/api/types';
+import { seg, type Id } from './types';
 
 export interface FinanceSummary {
   arTotal?: number;

@@ -1,6 +1,6 @@
 // Gift-card calls of the back office; a card number is one path segment.
 import request from '@/core/request';
-import { seg } from '@/api/types';
+import { seg, getPage, type Page } from './types';
 
 export interface GiftCard {
   cardNo: string;
@@ -34,6 +34,6 @@ export function redeemGiftCard(body: { cardNo: string; amount: number; storeId: 
 }
 
 /** GET /giftcard/page */
-export function getGiftCardPage(query: Record<string, unknown>): Promise<unknown> {
-  return request.get('/giftcard/page', { params: query });
+export function getGiftCardPage(query: Record<string, unknown>): Promise<Page<GiftCard>> {
+  return getPage('/giftcard/page', query);
 }

@@ -1,5 +1,5 @@
 import request from '@/core/request';
-import { seg, type Id, type PageQuery, type PageResult } from './types';
+import { pageOf, seg, type Id, type PageQuery, type PageResult } from './types';
 
 export interface GoodsSpec {
   id?: number | string;
@@ -75,15 +75,7 @@ export function normalizeGoods<T extends GoodsRecord | null | undefined>(goods: 
 export async function getGoodsPage(query?: GoodsPageQuery): Promise<PageResult<GoodsRecord> & GoodsRecord[]> {
   // The back end answers a page record, or a bare list on older routes.
   const payload = await request.get<PageResult<GoodsRecord> & GoodsRecord[]>('/goods/page', { params: query });
-  const body: unknown = payload;
-  let rows: unknown = null;
-  if (Array.isArray(body)) rows = body;
-  else if (body && typeof body === 'object') {
-    const page = body as { records?: unknown; list?: unknown };
-    if (Array.isArray(page.records)) rows = page.records;
-    else if (Array.isArray(page.list)) rows = page.list;
-  }
-  if (Array.isArray(rows)) rows.forEach((row) => normalizeGoods(row as GoodsRecord));
+  pageOf<GoodsRecord>(payload, { from: ['array', 'records', 'list'] }).rows.forEach((row) => normalizeGoods(row));
   return payload;
 }
 
@@ -119,14 +111,7 @@ export function deleteGoodsSpec(_goodsId: Id, specId: Id): Promise<unknown> {
 
 /** GET /goods/barcode-matches/{code}: the array, else `list`, else `records`, else []. */
 export async function getBarcodeMatches(code: string): Promise<GoodsRecord[]> {
-  const payload = await request.get(`/goods/barcode-matches/${seg(code)}`);
-  if (Array.isArray(payload)) return payload as GoodsRecord[];
-  if (payload && typeof payload === 'object') {
-    const page = payload as { list?: unknown; records?: unknown };
-    if (Array.isArray(page.list)) return page.list as GoodsRecord[];
-    if (Array.isArray(page.records)) return page.records as GoodsRecord[];
-  }
-  return [];
+  return pageOf<GoodsRecord>(await request.get(`/goods/barcode-matches/${seg(code)}`), { from: ['array', 'list', 'records'] }).rows;
 }
 
 /** GET /goods/barcode-duplicates */

@@ -1,5 +1,5 @@
 import request from '@/core/request';
-import { seg, type Id, type PageQuery, type PageResult } from './types';
+import { seg, type Id, type PageQuery, getPage, type Page } from './types';
 
 export interface InvoiceApplyRequest {
   orderId: number | string | null;
@@ -73,8 +73,8 @@ export function applyInvoice(req: InvoiceApplyRequest): Promise<number | string>
 }
 
 /** GET /invoice/page */
-export function getInvoiceList(query?: InvoiceListQuery): Promise<PageResult<InvoiceRecord>> {
-  return request.get('/invoice/page', { params: query });
+export function getInvoiceList(query?: InvoiceListQuery): Promise<Page<InvoiceRecord>> {
+  return getPage('/invoice/page', query);
 }
 
 /** GET /invoice/{id} */

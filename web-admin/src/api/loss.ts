@@ -1,5 +1,5 @@
 import request from '@/core/request';
-import { seg, type Id, type PageQuery, type PageResult } from './types';
+import { seg, type Id, type PageQuery, getPage, type Page } from './types';
 
 export interface LossReportRequest {
   goodsId: number | string;
@@ -22,8 +22,8 @@ export interface LossRecord {
 }
 
 /** GET /loss-report/page */
-export function getLossReportList(query?: PageQuery & { keyword?: string }): Promise<PageResult<LossRecord>> {
-  return request.get('/loss-report/page', { params: query });
+export function getLossReportList(query?: PageQuery & { keyword?: string }): Promise<Page<LossRecord>> {
+  return getPage('/loss-report/page', query);
 }
 
 /** POST /loss-report (the POS sends one request per line). */

@@ -1,8 +1,8 @@
 // The back office's calls of the online-shop administration, through the
 // request client (which shows every failure itself).
 import request from '@/core/request';
-import type { PageResult } from '@/api/types';
-import type { MallSetting, OnlineOrder } from '../admin/pages/online/orderCodes';
+import { getPage, type Page } from './types';
+import type { MallSetting, OnlineOrder } from '@/admin/pages/online/orderCodes';
 
 /** The counters of the orders tab; each absent one counts as 0. */
 export interface MallStats {
@@ -23,7 +23,7 @@ const orderPath = (id: number | string) => `/online-mall/orders/${encodeURICompo
 /** Puts goods on (1) or off (0) the public shop. */
 export const syncMallGoods = (ids: (number | string)[], isOnline: 0 | 1) => request.post<unknown>('/online-mall/goods/sync', { ids, isOnline });
 
-export const getMallOrders = (query: Record<string, unknown>) => request.get<PageResult<OnlineOrder>>('/online-mall/orders', { params: query });
+export const getMallOrders = (query: Record<string, unknown>): Promise<Page<OnlineOrder>> => getPage('/online-mall/orders', query);
 
 export const getMallStats = () => request.get<MallStats | null>('/online-mall/stats');
 

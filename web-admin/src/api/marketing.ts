@@ -1,6 +1,6 @@
 // Marketing automation calls of the back office.
 import request from '@/core/request';
-import { seg } from '@/api/types';
+import { seg, getPage, type Page } from './types';
 
 export interface MarketingRule {
   id: number | string;
@@ -35,7 +35,19 @@ export function runMarketingRules(body: { type?: string }): Promise<{ ruleCount?
   return request.post('/marketing/run', body);
 }
 
+/** One message a marketing rule sent. */
+export interface MarketingLog {
+  id?: number | string;
+  name?: string;
+  memberId?: number | string;
+  channel?: string;
+  content?: string;
+  status?: number;
+  createdAt?: string;
+  [key: string]: unknown;
+}
+
 /** GET /marketing/logs */
-export function getMarketingLogs(query: Record<string, unknown>): Promise<unknown> {
-  return request.get('/marketing/logs', { params: query });
+export function getMarketingLogs(query: Record<string, unknown>): Promise<Page<MarketingLog>> {
+  return getPage('/marketing/logs', query);
 }

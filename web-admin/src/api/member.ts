@@ -121,11 +121,21 @@ export function getRechargeRecords(): Promise<never[]> {
 }
 
 /** GET /member/points */
-export function getPointRecords(query?: Record<string, unknown>): Promise<unknown> {
+export function getPointRecords(query?: Record<string, unknown>): Promise<Record<string, unknown>[] | PageResult<Record<string, unknown>> | null> {
   return request.get('/member/points', { params: query });
 }
 
 /** POST /member/points/adjust */
 export function adjustPoints(req: PointsAdjustRequest): Promise<unknown> {
   return request.post('/member/points/adjust', req);
+}
+
+/** GET /member/dormant */
+export function getDormantMembers(days: number): Promise<MemberRecord[] | null | undefined> {
+  return request.get('/member/dormant', { params: { days } });
+}
+
+/** GET /member/dormant/summary */
+export function getDormantSummary(days: number): Promise<Record<string, unknown> | null | undefined> {
+  return request.get('/member/dormant/summary', { params: { days } });
 }

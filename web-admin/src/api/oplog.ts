@@ -1,4 +1,4 @@
-import request from '@/core/request';
+import { getPage, type Page } from './types';
 
 /** One logged operation of the back end. */
 export interface OperationLogEntry {
@@ -12,6 +12,6 @@ export interface OperationLogEntry {
 }
 
 /** GET /operation-log/page */
-export function getOperationLogPage(query: Record<string, unknown>): Promise<unknown> {
-  return request.get('/operation-log/page', { params: query });
+export function getOperationLogPage(query: Record<string, unknown>): Promise<Page<OperationLogEntry>> {
+  return getPage('/operation-log/page', query);
 }

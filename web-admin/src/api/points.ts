@@ -1,6 +1,6 @@
 // Points-mall calls of the back office.
 import request from '@/core/request';
-import { seg } from '@/api/types';
+import { seg, getPage, type Page, type PageRule } from './types';
 
 export interface PointsProduct {
   id?: number | string;
@@ -12,9 +12,24 @@ export interface PointsProduct {
   [key: string]: unknown;
 }
 
+/** One exchange of points for a product. */
+export interface PointsExchange {
+  id?: number | string;
+  memberId?: number | string;
+  memberName?: string;
+  productName?: string;
+  points?: number;
+  storeId?: number | string;
+  createTime?: string;
+  [key: string]: unknown;
+}
+
+/** Both lists answer a page, or a `list` counted by its rows. */
+const POINTS_PAGE: PageRule = { from: ['records', 'list'], totalFallback: 'rows' };
+
 /** GET /points/product/page */
-export function getPointsProducts(query: Record<string, unknown>): Promise<unknown> {
-  return request.get('/points/product/page', { params: query });
+export function getPointsProducts(query: Record<string, unknown>): Promise<Page<PointsProduct>> {
+  return getPage('/points/product/page', query, POINTS_PAGE);
 }
 
 /** POST /points/product (create, or update with `id`). */
@@ -28,8 +43,8 @@ export function deletePointsProduct(id: number | string): Promise<unknown> {
 }
 
 /** GET /points/exchange/page */
-export function getPointsExchanges(query: Record<string, unknown>): Promise<unknown> {
-  return request.get('/points/exchange/page', { params: query });
+export function getPointsExchanges(query: Record<string, unknown>): Promise<Page<PointsExchange>> {
+  return getPage('/points/exchange/page', query, POINTS_PAGE);
 }
 
 /** POST /points/exchange: the member's points left. */

@@ -1,5 +1,5 @@
 import request from '@/core/request';
-import { seg, type Id, type PageQuery, type PageResult } from './types';
+import { seg, type Id, type PageQuery, getPage, type Page } from './types';
 
 export interface PromotionRule {
   id?: number | string;
@@ -43,8 +43,8 @@ export interface PromotionListQuery extends PageQuery {
 }
 
 /** GET /promotion/list (`list` or `records`). */
-export function getPromotionList(query?: PromotionListQuery): Promise<PageResult<PromotionRule>> {
-  return request.get('/promotion/list', { params: query });
+export function getPromotionList(query?: PromotionListQuery): Promise<Page<PromotionRule>> {
+  return getPage('/promotion/list', query, { from: ['list', 'records'] });
 }
 
 /** GET /promotion/active */

@@ -1,5 +1,5 @@
 import request from '@/core/request';
-import { seg, type Id, type PageQuery, type PageResult } from './types';
+import { seg, type Id, type PageQuery, getPage, type Page } from './types';
 
 export interface BillLine {
   goodsId: number | string;
@@ -36,8 +36,8 @@ export function savePurchase(req: PurchaseSaveRequest): Promise<unknown> {
 }
 
 /** GET /purchase/page (`list` or `records`). */
-export function getPurchaseList(query?: PageQuery & { keyword?: string; status?: string }): Promise<PageResult<PurchaseOrder>> {
-  return request.get('/purchase/page', { params: query });
+export function getPurchaseList(query?: PageQuery & { keyword?: string; status?: string }): Promise<Page<PurchaseOrder>> {
+  return getPage('/purchase/page', query, { from: ['list', 'records'] });
 }
 
 /** POST /purchase */

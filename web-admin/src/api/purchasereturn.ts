@@ -1,5 +1,5 @@
 import request from '@/core/request';
-import { seg, type Id, type PageQuery, type PageResult } from './types';
+import { seg, type Id, type PageQuery, getPage, type Page } from './types';
 
 export interface PurchaseReturnRequest {
   supplierId: number | string;
@@ -19,8 +19,8 @@ export interface PurchaseReturnOrder {
 }
 
 /** GET /purchase-return/page */
-export function getPurchaseReturnList(query?: PageQuery): Promise<PageResult<PurchaseReturnOrder>> {
-  return request.get('/purchase-return/page', { params: query });
+export function getPurchaseReturnList(query?: PageQuery): Promise<Page<PurchaseReturnOrder>> {
+  return getPage('/purchase-return/page', query);
 }
 
 /** GET /purchase-return/{id} */

@@ -1,6 +1,6 @@
 import request from '@/core/request';
 import type { UserAccount } from './auth';
-import { seg, type Id, type PageQuery, type PageResult } from './types';
+import { seg, type Id, type PageQuery, getPage, type Page } from './types';
 
 export interface RoleRecord {
   id?: number | string;
@@ -35,8 +35,8 @@ export interface SaveUserRequest {
 }
 
 /** GET /user/page */
-export function getUserList(query?: PageQuery & { keyword?: string }): Promise<PageResult<UserAccount>> {
-  return request.get('/user/page', { params: query });
+export function getUserList(query?: PageQuery & { keyword?: string }): Promise<Page<UserAccount>> {
+  return getPage('/user/page', query);
 }
 
 /** POST /user */

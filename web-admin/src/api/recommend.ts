@@ -1,5 +1,5 @@
 import request from '@/core/request';
-import { seg, type Id, type PageResult } from './types';
+import { seg, type Id, getPage, type Page } from './types';
 
 export interface RecommendedGoods {
   goodsId: number | string;
@@ -38,8 +38,8 @@ export function refreshRecommendations(): Promise<{ message?: string }> {
 }
 
 /** GET /recommend-goods/rules */
-export function getRecommendRules(query?: RecommendRuleQuery): Promise<PageResult<RecommendRule>> {
-  return request.get('/recommend-goods/rules', { params: query });
+export function getRecommendRules(query?: RecommendRuleQuery): Promise<Page<RecommendRule>> {
+  return getPage('/recommend-goods/rules', query);
 }
 
 /** PUT /recommend-goods/rules/{id}/status?status=, no body. */

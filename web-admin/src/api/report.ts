@@ -1,4 +1,5 @@
 import request from '@/core/request';
+import type { PageResult } from './types';
 
 // Every function sends its argument as the query and resolves to the payload.
 // Several rows come in lower snake case, as the back end sends them.
@@ -111,7 +112,7 @@ export function getDailyReport(query?: Query): Promise<DailyReport> {
 }
 
 /** GET /report/gross-profit: rows per period ({startDate, endDate}) or per goods ({days}). */
-export function getGrossProfitReport(query?: Query): Promise<unknown> {
+export function getGrossProfitReport(query?: Query): Promise<Record<string, unknown>[] | PageResult<Record<string, unknown>> | null> {
   return request.get('/report/gross-profit', { params: query });
 }
 

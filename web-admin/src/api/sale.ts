@@ -1,5 +1,5 @@
 import request from '@/core/request';
-import { seg, type Id, type PageQuery, type PageResult } from './types';
+import { seg, type Id, type PageQuery, type PageResult, getPage, type Page } from './types';
 
 /** Payment codes of sale orders: 1 cash, 2 WeChat Pay, 3 Alipay, 4 bank card, 5 credit sale, 6 mixed, 7 stored value, 8 gift card. */
 export type SalePayType = 1 | 2 | 3 | 4 | 5 | 6 | 7 | 8;
@@ -80,11 +80,6 @@ export function getSaleDetail(id: Id): Promise<{ order?: SaleOrder; items?: Sale
   return request.get(`/sale/${seg(id)}`);
 }
 
-/** POST /sale-return: `orderId` first, then the members of `rest` (which win). */
-export function refundSale(orderId: Id, rest?: Record<string, unknown>): Promise<unknown> {
-  return request.post('/sale-return', { orderId, ...(rest ?? {}) });
-}
-
 /** POST /sale/hold */
 export function holdOrder(order: HeldOrderRequest): Promise<unknown> {
   return request.post('/sale/hold', order);
@@ -108,4 +103,40 @@ export function deleteHoldOrder(id: Id): Promise<unknown> {
 /** GET /sale/today */
 export function getTodaySales(): Promise<{ orders?: SaleOrder[] }> {
   return request.get('/sale/today');
+}
+
+/** One booked return. */
+export interface SaleReturnRecord {
+  id?: number | string;
+  returnNo?: string;
+  orderId?: number | string;
+  totalAmount?: number;
+  reason?: string;
+  /** 1 returned; any other value voided. */
+  status?: number;
+  createBy?: number | string | null;
+}
+
+/** GET /sale-return/page with `current` and `size`. */
+export function getSaleReturnPage(query: Record<string, unknown>): Promise<Page<SaleReturnRecord>> {
+  return getPage('/sale-return/page', query, { from: ['records', 'list'], totalFallback: 'rows' });
+}
+
+/** GET /sale-return/order/{orderId}: the order's returnable lines and earlier returns. */
+export function getSaleReturnOrder(orderId: number): Promise<{ items?: unknown; returns?: unknown } | null> {
+  return request.get(`/sale-return/order/${seg(orderId)}`);
+}
+
+/** The body of a return: the whole order when `items` is absent. */
+export interface SaleReturnRequest {
+  orderId: Id;
+  reason: string;
+  storeId?: Id;
+  createBy?: Id | null;
+  items?: { goodsId: Id | null; qty: number; unit?: string }[];
+}
+
+/** POST /sale-return with the return body; the reply is not read. */
+export function createSaleReturn(body: SaleReturnRequest): Promise<unknown> {
+  return request.post('/sale-return', body);
 }

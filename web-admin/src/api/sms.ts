@@ -1,6 +1,6 @@
 // SMS calls of the back office.
 import request from '@/core/request';
-import { seg } from '@/api/types';
+import { seg, getPage, type Page } from './types';
 
 export interface SmsSendRequest {
   title: string;
@@ -11,9 +11,21 @@ export interface SmsSendRequest {
   operator?: string;
 }
 
+/** One sent message. */
+export interface SmsRecord {
+  id: number | string;
+  title?: string;
+  content?: string;
+  targetType?: string;
+  total?: number;
+  status?: number;
+  createTime?: string;
+  [key: string]: unknown;
+}
+
 /** GET /sms/page */
-export function getSmsPage(query: Record<string, unknown>): Promise<unknown> {
-  return request.get('/sms/page', { params: query });
+export function getSmsPage(query: Record<string, unknown>): Promise<Page<SmsRecord>> {
+  return getPage('/sms/page', query);
 }
 
 /** POST /sms/count: the number of members the form would reach. */

@@ -1,5 +1,5 @@
 import request from '@/core/request';
-import { seg, type Id, type PageQuery, type PageResult } from './types';
+import { seg, type Id, type PageQuery, getPage, type Page } from './types';
 
 export interface StockTransferRequest {
   fromStore: number | string;
@@ -19,8 +19,8 @@ export interface StockTransferOrder {
 }
 
 /** GET /stock-transfer/page */
-export function getStockTransferList(query?: PageQuery): Promise<PageResult<StockTransferOrder>> {
-  return request.get('/stock-transfer/page', { params: query });
+export function getStockTransferList(query?: PageQuery): Promise<Page<StockTransferOrder>> {
+  return getPage('/stock-transfer/page', query);
 }
 
 /** GET /stock-transfer/{id}/items */

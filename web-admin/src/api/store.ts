@@ -1,5 +1,5 @@
 import request from '@/core/request';
-import { seg, type Id, type PageQuery, type PageResult } from './types';
+import { seg, type Id, type PageQuery, getPage, type Page } from './types';
 
 export interface StoreRecord {
   id?: number | string;
@@ -15,8 +15,8 @@ export interface StoreRecord {
 }
 
 /** GET /store/page */
-export function getStorePage(query?: PageQuery & { keyword?: string }): Promise<PageResult<StoreRecord>> {
-  return request.get('/store/page', { params: query });
+export function getStorePage(query?: PageQuery & { keyword?: string }): Promise<Page<StoreRecord>> {
+  return getPage('/store/page', query);
 }
 
 /** GET /store/list */

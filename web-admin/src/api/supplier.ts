@@ -1,5 +1,5 @@
 import request from '@/core/request';
-import { seg, type Id, type PageQuery, type PageResult } from './types';
+import { getPage, seg, type Id, type Page, type PageQuery } from './types';
 
 export interface SupplierRecord {
   id?: number | string;
@@ -11,9 +11,9 @@ export interface SupplierRecord {
   createTime?: string;
 }
 
-/** GET /supplier/page */
-export function getSupplierPage(query?: PageQuery & { keyword?: string; name?: string }): Promise<PageResult<SupplierRecord>> {
-  return request.get('/supplier/page', { params: query });
+/** GET /supplier/page: the page's records only. */
+export function getSupplierPage(query?: PageQuery & { keyword?: string; name?: string }): Promise<Page<SupplierRecord>> {
+  return getPage('/supplier/page', query);
 }
 
 /** POST /supplier/save */

@@ -1,7 +1,7 @@
 // Takeout calls of the back office; an order id is one path segment.
 import request from '@/core/request';
-import { seg, type Id } from '@/api/types';
-import type { TakeoutStep } from '../admin/pages/online/takeoutRules';
+import { getPage, seg, type Id, type Page } from './types';
+import type { TakeoutStep } from '@/admin/pages/online/takeoutRules';
 
 export interface TakeoutOrderLine {
   id?: Id;
@@ -58,8 +58,8 @@ export type TakeoutFigures = Partial<
 >;
 export type TakeoutReconcileRow = TakeoutFigures & { platformName?: string };
 
-export function getTakeoutOrders(query: Record<string, unknown>): Promise<unknown> {
-  return request.get('/takeout/orders', { params: query });
+export function getTakeoutOrders(query: Record<string, unknown>): Promise<Page<TakeoutOrder>> {
+  return getPage('/takeout/orders', query);
 }
 
 export function getTakeoutOrder(id: Id): Promise<TakeoutOrder | null | undefined> {
@@ -84,7 +84,7 @@ export function getTakeoutReconcile(query: Record<string, string>): Promise<{ li
   return request.get('/takeout/reconcile', { params: query });
 }
 
-export function getTakeoutSetting(): Promise<unknown> {
+export function getTakeoutSetting(): Promise<Record<string, unknown> | null> {
   return request.get('/takeout/setting');
 }
 

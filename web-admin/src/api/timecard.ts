@@ -1,6 +1,7 @@
 // The time-card calls: every parameter travels in the query, the writes are
 // POSTs with an empty body.
 import request from '@/core/request';
+import { getPage, type Page } from './types';
 
 export interface TimeCardRecord {
   id: number | string;
@@ -45,8 +46,8 @@ export function refundTimeCard(cardId: number | string): Promise<unknown> {
 }
 
 /** GET /time-card/list */
-export function getTimeCards(memberId: number | string): Promise<unknown> {
-  return request.get('/time-card/list', { params: { memberId } });
+export function getTimeCards(memberId: number | string): Promise<Page<TimeCardRecord>> {
+  return getPage('/time-card/list', { memberId }, { from: ['array'], totalFallback: 'rows' });
 }
 
 /** GET /time-card/summary */

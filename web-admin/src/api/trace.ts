@@ -1,7 +1,5 @@
 import request from '@/core/request';
-import type { GoodsRecord } from './goods';
-import type { SupplierRecord } from './supplier';
-import { seg, type Id, type PageQuery, type PageResult } from './types';
+import { seg, type Id, getPage, type Page } from './types';
 
 export interface TraceBatch {
   id?: number | string;
@@ -60,8 +58,8 @@ export function saveTrace(batch: TraceBatch): Promise<unknown> {
 }
 
 /** GET /trace/page */
-export function getTraceList(query?: TraceQuery): Promise<PageResult<TraceBatch>> {
-  return request.get('/trace/page', { params: query });
+export function getTraceList(query?: TraceQuery): Promise<Page<TraceBatch>> {
+  return getPage('/trace/page', query);
 }
 
 /** DELETE /trace/{id} */
@@ -77,14 +75,4 @@ export function generateTraceCode(): Promise<{ traceCode: string }> {
 /** GET /trace/public/{code}; open without login. */
 export function getPublicTrace(code: string): Promise<PublicTraceView> {
   return request.get(`/trace/public/${seg(code)}`);
-}
-
-/** GET /goods/all */
-export function getAllGoods(): Promise<GoodsRecord[]> {
-  return request.get('/goods/all');
-}
-
-/** GET /supplier/page (the trace page sends {current: 1, size: 200}). */
-export function getTraceSuppliers(query?: PageQuery & Record<string, unknown>): Promise<PageResult<SupplierRecord>> {
-  return request.get('/supplier/page', { params: query });
 }

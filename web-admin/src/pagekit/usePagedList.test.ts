@@ -29,6 +29,8 @@ describe('reply extraction', () => {
     ['a present total of 0 counts', { records: rows, total: 0 }, { totalFallback: 'rows' }, { rows, total: 0 }],
     ['a numeric text total', { records: rows, total: '12' }, {}, { rows, total: 12 }],
     ['null reply', null, { rowsFrom: ['records', 'array'] }, { rows: [], total: 0 }],
+    ["a client's page as it stands, whatever the rule", { rows, total: 9 }, { rowsFrom: ['records'], unwrapData: true }, { rows, total: 9 }],
+    ['rows without a numeric total are no page', { rows, total: '9' }, { rowsFrom: ['records'] }, { rows: [], total: 9 }],
   ])('%s', (_name, reply, options, want) => {
     expect(extractPage(reply, options)).toEqual(want);
   });

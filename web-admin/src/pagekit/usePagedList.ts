@@ -7,8 +7,7 @@
 import { reactive } from 'vue';
 import { toast } from '@/core/toast';
 import { errorMessage } from './toasts';
-
-export type RowsMember = 'records' | 'list' | 'rows' | 'array';
+import { isPage, pageOf, type Page, type RowsMember } from '@/api/types';
 
 export interface PagingNames {
   page: string;
@@ -22,7 +21,7 @@ export const PAGE_SIZE: PagingNames = { page: 'page', size: 'size' };
 export type FailureToast = string | { prefix: string };
 
 export interface PagedListOptions<Row> {
-  /** The list call; answers the reply as the request layer resolves it. */
+  /** The list call; answers a client's page, or the reply as the request layer resolves it. */
   fetch: (query: Record<string, unknown>) => Promise<unknown>;
   /** The filters of the next load (paging is added). */
   query?: () => Record<string, unknown>;
@@ -32,7 +31,7 @@ export interface PagedListOptions<Row> {
   pageSize?: number;
   /** Take the reply's `data` member when it has one. Defaults to false. */
   unwrapData?: boolean;
-  /** Where the rows stand, tried in order; "array" is a bare array reply. Defaults to ["records"]. */
+  /** Where the rows of a reply that is not a page stand, tried in order; "array" is a bare array reply. Defaults to ["records"]. */
   rowsFrom?: readonly RowsMember[];
   /** The total when the reply has none: 0 or the number of rows. Defaults to "zero". */
   totalFallback?: 'zero' | 'rows';
@@ -54,27 +53,15 @@ function isRecord(value: unknown): value is Record<string, unknown> {
   return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
 
-/** Rows and total of one reply by a page's rule. */
-export function extractPage(
-  reply: unknown,
-  options: Pick<PagedListOptions<unknown>, 'unwrapData' | 'rowsFrom' | 'totalFallback'> = {},
-): { rows: unknown[]; total: number } {
+/**
+ * Rows and total of one reply: a page a client's list read answers as it
+ * stands, else the reply read by the page's rule.
+ */
+export function extractPage(reply: unknown, options: Pick<PagedListOptions<unknown>, 'unwrapData' | 'rowsFrom' | 'totalFallback'> = {}): Page<unknown> {
+  if (isPage(reply)) return reply;
   let body = reply;
   if (options.unwrapData && isRecord(body) && body.data !== null && body.data !== undefined) body = body.data;
-  let rows: unknown[] | null = null;
-  for (const member of options.rowsFrom ?? ['records']) {
-    if (member === 'array') {
-      if (Array.isArray(body)) rows = body;
-    } else if (isRecord(body) && Array.isArray(body[member])) {
-      rows = body[member] as unknown[];
-    }
-    if (rows) break;
-  }
-  const list = rows ?? [];
-  const rawTotal = isRecord(body) ? body.total : undefined;
-  const total =
-    rawTotal !== null && rawTotal !== undefined && Number.isFinite(Number(rawTotal)) ? Number(rawTotal) : options.totalFallback === 'rows' ? list.length : 0;
-  return { rows: list, total };
+  return pageOf(body, { from: options.rowsFrom, totalFallback: options.totalFallback });
 }
 
 export interface PagedList<Row> {

@@ -6,7 +6,7 @@ import { escapeHtml } from '@/pagekit/format';
 import { fix2, num, round3 } from './money';
 import type { Notify } from './notify';
 import { buildCheckoutRequest, checkoutRefusal, comboChange, createComboRows, payTypeOf, type CheckoutRequest, type PayMethod } from './payment';
-import { codePay as apiCodePay, getPayChannels as apiPayChannels, type CodePayReply, type CodePayRequest, type PayChannelStatus } from './payApi';
+import { codePay as apiCodePay, getPayChannels as apiPayChannels, type CodePayReply, type CodePayRequest, type PayChannelStatus } from '@/api/pay';
 import type { Totals } from './totals';
 
 export const IDLE_AFTER_SALE_MS = 4500;

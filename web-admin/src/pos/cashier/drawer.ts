@@ -1,6 +1,7 @@
 import { ref } from 'vue';
 import { getTodaySales as apiTodaySales } from '@/api/sale';
-import { renderReceipt as apiRenderReceipt, savePrintConfig as apiSavePrintConfig } from '@/pos/printing/printApi';
+import { savePrintConfig as apiSavePrintConfig } from '@/pos/printing/printConfig';
+import { renderReceipt as apiRenderReceipt } from '@/api/printtemplate';
 import { printHTML as chainPrintHTML } from '@/pos/printing';
 import { downloadText } from '@/pagekit/download';
 import type { Notify } from './notify';

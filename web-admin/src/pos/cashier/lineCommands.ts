@@ -1,5 +1,5 @@
 import { computed, ref } from 'vue';
-import { verifyManagerPassword } from './authApi';
+import { verifyManagerPassword } from '@/api/auth';
 import type { CartStore } from './cart';
 import type { CashierDialogs } from './dialogs';
 import { fix2, num, plain, round2 } from './money';

@@ -1,6 +1,6 @@
 import { computed, nextTick, reactive, ref, watch } from 'vue';
 import { readStoredUserInfo } from '@/core/user';
-import { getPrintConfig as apiPrintConfig } from '@/pos/printing/printApi';
+import { getPrintConfig as apiPrintConfig } from '@/pos/printing/printConfig';
 import { printOrderReceipt, printReceipt as chainPrintReceipt } from '@/pos/printing';
 import { useCartStore, isFlagSet } from './cart';
 import { useCatalogue, type CatalogueApi } from './catalogue';

@@ -22,7 +22,7 @@ vi.mock('@/api/config', () => ({
   updateConfig: vi.fn(async () => null),
 }));
 vi.mock('@/core/toast', () => ({ toast: (kind: string, msg: string) => back.toasts.push([kind, msg]) }));
-vi.mock('@/pos/printing/printApi', () => ({
+vi.mock('@/api/printtemplate', () => ({
   renderReceipt: vi.fn(async (orderId: unknown, opts: { paperWidth?: unknown }) => {
     back.renders.push({ orderId, paperWidth: opts.paperWidth });
     return back.html;

@@ -23,7 +23,8 @@ import { getConfig } from '@/api/config';
 import { readStoredUserInfo } from '@/core/user';
 import { toast } from '@/core/toast';
 import { buildReceiptDoc, toNativeReceiptSpec, type NativeReceiptSpec } from './receiptDoc';
-import { renderReceipt, type PrintConfig } from './printApi';
+import { renderReceipt } from '@/api/printtemplate';
+import type { PrintConfig } from './printConfig';
 import { DEFAULT_DEVICE, loadGroup } from './posSetting';
 import { nativeOpenDrawer, nativePrintSpec, nativePrinterReady } from './devicePrintNative';
 

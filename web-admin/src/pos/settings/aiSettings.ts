@@ -1,6 +1,6 @@
 // Logic of the camera recognition settings: defaults, loading the record,
 // dragging the recognition region and the status box texts.
-import type { AiRecognitionConfig, AiRegion, AiServiceStatus } from './api';
+import type { AiRecognitionConfig, AiRegion, AiServiceStatus } from '@/api/ai';
 
 export const DEFAULT_ROI: Readonly<AiRegion> = Object.freeze({ x: 0.15, y: 0.15, w: 0.7, h: 0.7 });
 export const MIN_REGION = 0.05;

@@ -1,5 +1,5 @@
 // What the time-card table shows of a card, and the sale form's defaults.
-import type { TimeCardRecord } from '../../../api/timecard';
+import type { TimeCardRecord } from '@/api/timecard';
 
 export const CARD_TYPES: readonly { code: string; name: string }[] = [
   { code: 'COUNT', name: '计次卡' },

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import type { OnlineGoods } from './shopClient';
+import type { OnlineGoods } from '@/api/online';
 import {
   addOne,
   cartCount,

@@ -2,7 +2,7 @@
 // and removing, the delivery fee and minimum, and the checks before the
 // form opens and before an order is sent. Pure functions over plain data.
 import { fixed, quantity, roundHalfUp, toAmount } from '@/pagekit/format';
-import type { OnlineGoods, OnlineOrderBody } from './shopClient';
+import type { OnlineGoods, OnlineOrderBody } from '@/api/online';
 import type { MallSetting } from './orderCodes';
 
 export interface CartLine {

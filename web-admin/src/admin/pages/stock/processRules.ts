@@ -1,7 +1,7 @@
 // The assembly page's rules: what each kind reads and sends, the two checks
 // in their order, and the body built from the form.
 import type { GoodsRecord } from '@/api/goods';
-import type { ProcessRequest } from '../../../api/process';
+import type { ProcessRequest } from '@/api/stockprocess';
 
 export type ProcessKind = 'assemble' | 'disassemble';
 

@@ -1,7 +1,17 @@
 // The bill page's rules: the bill amount, its labels and figures, the query,
 // the reprint (one at a time across all rows) and the whole-bill refund.
 import { ref, watch } from 'vue';
-import { getSaleDetail, getSaleList, refundSale, type SaleOrder, type SaleOrderLine } from '@/api/sale';
+import {
+  createSaleReturn,
+  getSaleDetail,
+  getSaleList,
+  getSaleReturnOrder,
+  getSaleReturnPage,
+  type SaleOrder,
+  type SaleOrderLine,
+  type SaleReturnRecord,
+} from '@/api/sale';
+import type { Page } from '@/api/types';
 import { toast } from '@/core/toast';
 import { printOrderReceipt } from '@/pos/printing/devicePrint';
 import { loadGroup } from '@/pos/printing/posSetting';
@@ -13,7 +23,6 @@ import type { LinesReply } from '@/pagekit/lines';
 import { CURRENT_SIZE, usePagedList } from '@/pagekit/usePagedList';
 import { failToast, okToast, warnToast } from '@/pagekit/toasts';
 import { billReprintToast, reprintOutcome } from '../reprintWords';
-import { getSaleReturnOrder, getSaleReturnPage } from '../../../api/saleReturn';
 
 export const STATUS_FILTER = [
   { label: '已完成', value: '1,2' },
@@ -173,7 +182,7 @@ export async function refundWholeBill(row: SaleOrder, toReturns: () => void = ()
   }
   if (!(await confirmBox(refundQuestion(row, state), '退货确认', { confirmText: '确认退货', type: 'warning' }))) return false;
   try {
-    await refundSale(row.id, { reason: '收银端整单退货' });
+    await createSaleReturn({ orderId: row.id, reason: '收银端整单退货' });
   } catch (err) {
     failToast('退货失败：', err);
     return false;
@@ -199,16 +208,15 @@ export function useReturnedAmounts(rows: () => readonly SaleOrder[]) {
       byOrder.value = new Map();
       return;
     }
-    let reply: unknown;
+    let reply: Page<SaleReturnRecord>;
     try {
       reply = await getSaleReturnPage({ current: 1, size: RETURNS_READ });
     } catch {
       return; // shown by the request layer
     }
     if (mine !== seq) return;
-    const r = (reply && typeof reply === 'object' ? reply : {}) as { records?: unknown; list?: unknown };
     const map = new Map<string, number>();
-    for (const rec of bookedReturns(Array.isArray(r.records) ? r.records : r.list)) {
+    for (const rec of bookedReturns(reply.rows)) {
       const key = String(rec.orderId ?? '');
       map.set(key, (map.get(key) ?? 0) + cents(rec.totalAmount));
     }

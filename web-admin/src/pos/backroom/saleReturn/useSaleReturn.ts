@@ -6,7 +6,7 @@ import { useUserStore } from '@/core/user';
 import { confirmBox } from '@/pagekit/confirm';
 import { okToast, warnToast } from '@/pagekit/toasts';
 import { CURRENT_SIZE, usePagedList } from '@/pagekit/usePagedList';
-import { createSaleReturn, getSaleReturnOrder, getSaleReturnPage, type SaleReturnRecord } from '../../../api/saleReturn';
+import { createSaleReturn, getSaleReturnOrder, getSaleReturnPage, type SaleReturnRecord } from '@/api/sale';
 import { canSubmit, clampReturnQty, isAllReturned, parseOrderId, returnBody, toReturnableLines, type ReturnableLine } from './rules';
 
 export const MSG_NO_ORDER_ID = '请输入原订单ID';
@@ -18,8 +18,6 @@ export function useSaleReturn() {
     fetch: getSaleReturnPage,
     paging: CURRENT_SIZE,
     pageSize: 10,
-    rowsFrom: ['records', 'list'],
-    totalFallback: 'rows',
     onFailure: 'keep',
   });
 

@@ -101,10 +101,7 @@ export function useStock() {
   async function loadBillPickers(code: BillCode): Promise<void> {
     try {
       if (needsSupplier(code) && suppliers.value.length === 0) {
-        const reply: unknown = await getSupplierPage({ current: 1, size: 200 });
-        const data = isRecord(reply) && isRecord(reply.data) ? reply.data : null;
-        const rows = isRecord(reply) && Array.isArray(reply.records) ? reply.records : data && Array.isArray(data.records) ? data.records : [];
-        suppliers.value = rows as SupplierRecord[];
+        suppliers.value = (await getSupplierPage({ current: 1, size: 200 })).rows;
       } else if (code === 'transfer' && stores.value.length === 0) {
         const reply: unknown = await getStoreList();
         const rows = isRecord(reply) && reply.data !== undefined && reply.data !== null ? reply.data : reply;

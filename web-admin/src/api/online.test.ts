@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { shopPayload } from './shopClient';
+import { shopPayload } from './online';
 
 describe('shop client replies', () => {
   it.each([

@@ -1,4 +1,4 @@
-// Back-end calls of the camera recognition settings (no client module holds them).
+// The till's camera recognition: its settings, the service's state and a test detection.
 import request from '@/core/request';
 
 export interface AiRegion {

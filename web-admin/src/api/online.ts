@@ -5,7 +5,7 @@
 import axios, { type AxiosInstance } from 'axios';
 import { resolveApiBase } from '@/core/serviceAddress';
 import { toast } from '@/core/toast';
-import type { MallSetting, OnlineOrder } from './orderCodes';
+import type { MallSetting, OnlineOrder } from '@/admin/pages/online/orderCodes';
 
 export const SHOP_TIMEOUT_MS = 15_000;
 const MSG_FAILED = '请求失败';

@@ -15,7 +15,8 @@ vi.mock('@/core/request', () => {
   return { default: { get: rec('get'), post: rec('post'), delete: rec('delete'), put: rec('put') } };
 });
 
-import { DEFAULT_PRINT_CONFIG, deletePrintTemplate, getPrintConfig, initDefaultTemplate, renderReceipt, savePrintConfig, savePrintTemplate } from './printApi';
+import { DEFAULT_PRINT_CONFIG, getPrintConfig, savePrintConfig } from './printConfig';
+import { deletePrintTemplate, initDefaultTemplate, renderReceipt, savePrintTemplate } from '@/api/printtemplate';
 
 beforeEach(() => {
   net.stored = undefined;

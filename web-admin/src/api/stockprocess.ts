@@ -1,6 +1,6 @@
-// The assembly page's own calls; an operation's id is one path segment.
+// Assembling goods into a package and taking a package apart; an operation's id is one path segment.
 import request from '@/core/request';
-import { seg, type Id } from '@/api/types';
+import { seg, type Id, getPage, type Page } from './types';
 
 /** One earlier operation; its kind is the `type` it was asked for. */
 export interface ProcessOrder {
@@ -27,12 +27,12 @@ export interface ProcessRequest {
 }
 
 /** GET /stock-process/page: 1 assembling, 2 disassembling. */
-export function getStockProcessPage(query: { type: 1 | 2; current: number; size: number }): Promise<unknown> {
-  return request.get('/stock-process/page', { params: query });
+export function getStockProcessPage(query: { type: 1 | 2; current: number; size: number }): Promise<Page<ProcessOrder>> {
+  return getPage('/stock-process/page', query);
 }
 
 /** GET /stock-process/{id}/items */
-export function getStockProcessItems(id: Id): Promise<unknown> {
+export function getStockProcessItems(id: Id): Promise<ProcessLine[] | null> {
   return request.get(`/stock-process/${seg(id)}/items`);
 }
 

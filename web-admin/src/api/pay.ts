@@ -1,3 +1,4 @@
+// The pay channels and code payments of the till.
 import request from '@/core/request';
 
 /** One pay channel of `GET /pay/channels`. */
