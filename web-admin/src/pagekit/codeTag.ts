@@ -31,5 +31,26 @@ export interface RowAction<R> {
   show?: (row: R) => boolean;
   disabled?: (row: R) => boolean;
   busy?: (row: R) => boolean;
+  /**
+   * Asked in a bubble at the button before the action runs: `true` for
+   * "确定删除？", a text for another question, or the question with other
+   * words on its buttons. Cancelling runs nothing.
+   */
+  confirm?: true | string | ConfirmWords;
+  /** What the click does; while what it returns is pending the button is busy and further clicks do nothing. */
   onClick: (row: R) => unknown;
+}
+
+/** The texts of a confirmation bubble; each one left out keeps the bubble's own. */
+export interface ConfirmWords {
+  title?: string;
+  confirmText?: string;
+  cancelText?: string;
+}
+
+/** The bubble's texts for an action's `confirm`, null for an action without one. */
+export function confirmWords(confirm: RowAction<never>['confirm']): ConfirmWords | null {
+  if (confirm === undefined) return null;
+  if (confirm === true) return {};
+  return typeof confirm === 'string' ? { title: confirm } : confirm;
 }

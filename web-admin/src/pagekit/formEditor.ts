@@ -2,9 +2,10 @@
 // each opening (or kept, where a page keeps its values), the title chosen
 // by the record's `id`, a width that fits the window, and a save that runs
 // once at a time after the field checks passed.
-import { computed, onBeforeUnmount, onMounted, reactive, ref, watch, type Ref } from 'vue';
+import { computed, reactive, ref, watch, type Ref } from 'vue';
 import type { FormInstance, FormRules } from 'element-plus';
 import { busyAction } from './busy';
+import { dialogWidth } from './dialogWidth';
 
 export type FormRecord = Record<string, unknown>;
 
@@ -42,11 +43,6 @@ export interface FormEditorViewProps<Form extends object = FormRecord> extends F
   saveText?: string;
 }
 
-/** A width in px held within the window, with a margin of 16 px each side. */
-export function fitWidth(width: number, windowWidth: number): number {
-  return Math.max(240, Math.min(width, windowWidth - 32));
-}
-
 export function useFormEditor<Form extends object = FormRecord>(
   props: FormEditorProps<Form>,
   emit: { (e: 'update:modelValue', v: boolean): void; (e: 'saved', form: Form, options?: SaveOptions): void },
@@ -79,11 +75,7 @@ export function useFormEditor<Form extends object = FormRecord>(
     return editing ? props.title[1] : props.title[0];
   });
 
-  const windowWidth = ref(typeof window !== 'undefined' ? window.innerWidth : 1280);
-  const onResize = () => (windowWidth.value = window.innerWidth);
-  onMounted(() => window.addEventListener('resize', onResize));
-  onBeforeUnmount(() => window.removeEventListener('resize', onResize));
-  const width = computed(() => `${fitWidth(props.width ?? 520, windowWidth.value)}px`);
+  const width = computed(() => dialogWidth(props.width ?? 520));
 
   const { busy: saving, run } = busyAction(async (options?: SaveOptions) => {
     if (props.busy) return;
