@@ -251,7 +251,7 @@ const RENDER = { style: ['UpdateLayoutTree'], layout: ['Layout'], paint: ['PrePa
 async function traced(run: () => Promise<void>): Promise<Traced> {
   const cdp = await context.newCDPSession(page);
   const events: TraceEvent[] = [];
-  cdp.on('Tracing.dataCollected', (m: { value: TraceEvent[] }) => void events.push(...m.value));
+  cdp.on('Tracing.dataCollected', (m) => void events.push(...(m.value as unknown as TraceEvent[])));
   const complete = new Promise((r) => cdp.once('Tracing.tracingComplete', r));
   await cdp.send('Tracing.start', {
     transferMode: 'ReportEvents',
