@@ -33,7 +33,10 @@ export function gridColumns(width: number, minWidth: number, gap: number): numbe
  * A scroll container's offset and size as reactive values. `top` follows the
  * user's scrolling; code that scrolls sets `scrollTo`, which updates `top` at
  * once (so the rows it needs are drawn in the same frame) and moves the
- * element after the update.
+ * element in the next animation frame, before that frame is drawn. Nothing
+ * here reads the element's offset after an update: a read would lay out the
+ * whole screen inside the task that changed it, and the frame would do it
+ * again.
  */
 export function useScrollBox(el: Ref<HTMLElement | null>) {
   const top = ref(0);
@@ -46,18 +49,28 @@ export function useScrollBox(el: Ref<HTMLElement | null>) {
     height.value = box.clientHeight;
     width.value = box.clientWidth;
   };
+  /** Where the element is scrolled to, as last seen or set. */
+  let at = 0;
+  let moving = false;
   function onScroll(): void {
-    if (el.value) top.value = el.value.scrollTop;
+    if (el.value) top.value = at = el.value.scrollTop;
   }
   function scrollTo(offset: number): void {
     top.value = Math.max(0, offset);
   }
-  /** Called after the DOM update: puts the element where `top` says. */
+  /** Called after the DOM update: puts the element where `top` says, in the next frame. */
   function sync(): void {
-    const box = el.value;
-    if (box && Math.abs(box.scrollTop - top.value) >= 1) box.scrollTop = top.value;
-    // the browser clamps the offset to what the content allows
-    if (box && Math.abs(box.scrollTop - top.value) >= 1) top.value = box.scrollTop;
+    if (moving || Math.abs(at - top.value) < 1) return;
+    moving = true;
+    requestAnimationFrame(() => {
+      moving = false;
+      const box = el.value;
+      if (!box) return;
+      box.scrollTop = top.value;
+      at = box.scrollTop;
+      // the browser clamps the offset to what the content allows
+      if (Math.abs(at - top.value) >= 1) top.value = at;
+    });
   }
   onMounted(() => {
     measure();
