@@ -21,8 +21,8 @@ import { routeBridge } from '@tindle/e2e/printing/pageKit';
 //    to 8 ms. Entries come only for durations of 16 ms or more (the lowest
 //    threshold allowed), so a keydown without an entry took 8 ms or less and
 //    is counted as 8 ms.
-//  - the frame the line is in: the keydown's timeStamp to the first animation
-//    frame (its own time) at whose start the line shows the awaited quantity.
+//  - the frame the line is in: the keydown's timeStamp to the time of the
+//    first animation frame that drew the line with the awaited quantity.
 // From both, the frame that presented the line: the frames whose start lies
 // between the key and its Event Timing end (with 4 ms for the rounding), at
 // least one. The floor beside them: a key that changes nothing.
@@ -141,12 +141,16 @@ await page.evaluate(() => {
       let after = 2;
       const tick = (frameTime: number) => {
         sample.frames.push(frameTime);
-        if (want && !sample.drawnIn && drawn(want)) {
-          sample.drawnIn = sample.frames.length;
-          scan.want = null;
-        }
-        if ((want && !sample.drawnIn) || after-- > 0) requestAnimationFrame(tick);
-        else scan.samples.push(sample);
+        const frame = sample.frames.length;
+        // the frame's later callbacks may still write the line: it is looked at once the frame is drawn
+        setTimeout(() => {
+          if (want && !sample.drawnIn && drawn(want)) {
+            sample.drawnIn = frame;
+            scan.want = null;
+          }
+          if ((want && !sample.drawnIn) || after-- > 0) requestAnimationFrame(tick);
+          else scan.samples.push(sample);
+        });
       };
       requestAnimationFrame(tick);
     },
