@@ -25,7 +25,8 @@ import { routeBridge } from '@tindle/e2e/printing/pageKit';
 //    first animation frame that drew the line with the awaited quantity.
 // From both, the frame that presented the line: the frames whose start lies
 // between the key and its Event Timing end (with 4 ms for the rounding), at
-// least one. The floor beside them: a key that changes nothing.
+// least one. The floor beside them: a key that changes nothing, pressed in
+// rounds of its own once no toast is on the screen.
 // A performance trace of the same scans gives the keydown handling (from the
 // Enter's dispatch to the end of its task) and the style, layout and paint of
 // the frame after it. The heap after the 200-line cart closes the figures.
@@ -310,13 +311,6 @@ for (const size of CART_SIZES) {
   const byKind = new Map<string, Measured>();
   const floor: Measured = { timing: [], below: 0, toFrame: [], presented: [] };
   const oneRound = async (keep: boolean) => {
-    // the floor, in the same rounds: a key that changes nothing
-    await page.keyboard.press('Shift');
-    if (keep) {
-      const m = measured(await taken());
-      floor.timing.push(...m.timing);
-      floor.below += m.below;
-    }
     const far = lines[0]!;
     await scan(far);
     const m1 = keep ? measured(await taken()) : null;
@@ -341,6 +335,16 @@ for (const size of CART_SIZES) {
     }
   };
   for (let k = 0; k < SAMPLES; k++) await oneRound(true);
+  // the floor, in rounds of its own once the scans' toasts have gone: a key
+  // that changes nothing on a screen where nothing moves
+  await page.waitForFunction(() => document.querySelector('.toast-stack > .el-message') === null, undefined, { timeout: 10_000 });
+  await taken();
+  for (let k = 0; k < SAMPLES; k++) {
+    await page.keyboard.press('Shift');
+    const m = measured(await taken());
+    floor.timing.push(...m.timing);
+    floor.below += m.below;
+  }
   console.log(
     `[bench] cashier › a key that changes nothing (floor), cart of ${size} line${size === 1 ? '' : 's'}: Event Timing ${spread(floor.timing, 0)} (${floor.below} of ${floor.timing.length} under 16 ms); load ${load()}`,
   );
