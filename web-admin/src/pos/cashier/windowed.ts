@@ -24,6 +24,29 @@ export function scrollToShow(index: number, rowHeight: number, top: number, view
   return top;
 }
 
+/**
+ * The slot of each drawn row, for keys that outlive the rows: a row still
+ * drawn keeps its slot, a row that comes into view takes the lowest slot not
+ * held by a drawn row (one that a row leaving the view gave up), so a window
+ * that moves reuses the rows it had instead of building new ones.
+ */
+export function rowSlots(held: ReadonlyMap<string, number>, shown: readonly string[]): Map<string, number> {
+  const slots = new Map<string, number>();
+  for (const key of shown) {
+    const slot = held.get(key);
+    if (slot !== undefined) slots.set(key, slot);
+  }
+  const taken = new Set(slots.values());
+  let free = 0;
+  for (const key of shown) {
+    if (slots.has(key)) continue;
+    while (taken.has(free)) free++;
+    slots.set(key, free);
+    taken.add(free);
+  }
+  return slots;
+}
+
 /** Columns of a grid of `minWidth`-wide cells with `gap` between them, as `repeat(auto-fill, minmax(minWidth, 1fr))` lays them. */
 export function gridColumns(width: number, minWidth: number, gap: number): number {
   return Math.max(1, Math.floor((width + gap) / (minWidth + gap)));
