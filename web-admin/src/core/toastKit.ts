@@ -5,10 +5,12 @@ import './toast.css';
 import type { ToastKind } from './toast';
 
 // A toast is the kit's message markup (its classes, so it looks the same) on
-// plain elements in one container that stays in the page. Nothing is mounted
-// per toast, and the stack moves by transforms alone: a toast that comes or
-// goes costs the page no layout of the rest of the screen, and on the
-// cashier's screen, drawn at the pace of the scanner, the frames stay short.
+// plain elements in one container that stays in the page, laid out on its
+// own. Nothing is mounted per toast, and a toast that comes or goes costs the
+// page no layout of the rest of the screen: on the cashier's screen, drawn at
+// the pace of the scanner, the frames stay short. Toasts fade by their
+// colours and move by their offset in the stack, never by opacity or a
+// transform (see the style sheet).
 
 export const TOAST_MS = 3000;
 /** The fade out, as long as the kit's. */
@@ -50,7 +52,7 @@ const sizes =
     ? new ResizeObserver((list) => list.forEach((e) => heights.set(e.target, e.borderBoxSize?.[0]?.blockSize ?? e.contentRect.height)))
     : null;
 
-/** Takes `el` out of the stack; the toasts below it slide up by transforms. */
+/** Takes `el` out of the stack; the toasts below it slide up from where they were. */
 function remove(el: HTMLElement): void {
   const shift = (heights.get(el) ?? 0) + GAP;
   const below: HTMLElement[] = [];
@@ -60,14 +62,17 @@ function remove(el: HTMLElement): void {
   if (shift <= GAP) return;
   for (const b of below) {
     b.style.transition = 'none';
-    b.style.transform = `translateY(${shift}px)`;
+    b.style.top = `${shift}px`;
   }
-  requestAnimationFrame(() => {
-    for (const b of below) {
-      b.style.transition = 'opacity 0.3s, transform 0.4s';
-      b.style.transform = '';
-    }
-  });
+  // once a frame has drawn them where they were, they move up
+  requestAnimationFrame(() =>
+    requestAnimationFrame(() => {
+      for (const b of below) {
+        b.style.transition = '';
+        b.style.top = '';
+      }
+    }),
+  );
 }
 
 export function showToast(kind: ToastKind, message: string): void {
