@@ -27,9 +27,11 @@ import { routeBridge } from '@tindle/e2e/printing/pageKit';
 // between the key and its Event Timing end (with 4 ms for the rounding), at
 // least one. The floor beside them: a key that changes nothing, pressed in
 // rounds of its own once no toast is on the screen.
-// A performance trace of the same scans gives the keydown handling (from the
-// Enter's dispatch to the end of its task) and the style, layout and paint of
-// the frame after it. The heap after the 200-line cart closes the figures.
+// The heap after the 200-line cart follows. Then a performance trace of the
+// same scans, on a second screen with a cart of its own (a traced page
+// presents its frames later), gives the keydown handling (from the Enter's
+// dispatch to the end of its task) and the style, layout and paint of the
+// frame after it.
 // The test driver's round trip is not counted in any of them.
 
 const GOODS = 10_000;
@@ -73,24 +75,6 @@ for (let i = 1; i <= GOODS; i++) {
   });
 }
 const browser: Browser = await launchBrowser();
-const context = await browser.newContext({ viewport: { width: 1280, height: 800 } });
-await routeBridge(context, () => null, await freePort());
-const page: Page = await context.newPage();
-await page.goto(`${demo.url}/pos.html#/login`);
-await page.locator('input[name="username"]').fill('cashier');
-await page.locator('input[type="password"]').fill('123456');
-await page.getByRole('button', { name: '登 录' }).click();
-await page.locator('.cashier-page').waitFor({ timeout: 30_000 });
-await page.locator('.goods-card').first().waitFor({ timeout: 30_000 });
-// the whole catalogue is in once the last goods is found by its barcode
-const search = page.locator('input[placeholder="搜索商品名/拼音 (F2)"]');
-await search.fill(code(GOODS));
-await page.waitForFunction(() => document.querySelectorAll('.goods-card').length === 1, undefined, { timeout: 60_000 });
-await search.fill('');
-// back to the scan field, as a cashier does after a search
-await page.keyboard.press('F1');
-await page.waitForFunction(() => document.activeElement?.closest('.scan-input') != null, undefined, { timeout: 5_000 });
-
 // In the page: Event Timing entries of every keydown, and for each measured key
 // a frame loop that runs until the awaited line is drawn with the awaited
 // quantity and two frames beyond, keeping the frames' times.
@@ -115,49 +99,74 @@ interface PageScan {
   samples: KeySample[];
   entries: TimingEntry[];
 }
-await page.evaluate(() => {
-  const w = window as unknown as { __scan: PageScan };
-  const scan: PageScan = { want: null, samples: [], entries: [] };
-  w.__scan = scan;
-  const keep = (list: PerformanceObserverEntryList) => {
-    for (const e of list.getEntries()) if (e.name === 'keydown') scan.entries.push({ start: e.startTime, duration: e.duration });
-  };
-  new PerformanceObserver(keep).observe({ type: 'event', durationThreshold: 16, buffered: true } as PerformanceObserverInit);
-  new PerformanceObserver(keep).observe({ type: 'first-input', buffered: true });
-  const drawn = (want: Want) => {
-    for (const row of document.querySelectorAll('.cart-item')) {
-      const name = row.querySelector('.name')?.textContent?.trim() ?? '';
-      if (name.startsWith(want.name) && name.charAt(want.name.length).trim() === '')
-        return (row.querySelector('.qty input') as HTMLInputElement | null)?.value === want.qty;
-    }
-    return false;
-  };
-  window.addEventListener(
-    'keydown',
-    (e) => {
-      const want = e.key === 'Enter' ? scan.want : null;
-      if (!want && e.key !== 'Shift') return;
-      performance.mark(want ? 'scan-enter' : 'idle-key');
-      const sample: KeySample = { at: e.timeStamp, frames: [], drawnIn: 0 };
-      let after = 2;
-      const tick = (frameTime: number) => {
-        sample.frames.push(frameTime);
-        const frame = sample.frames.length;
-        // the frame's later callbacks may still write the line: it is looked at once the frame is drawn
-        setTimeout(() => {
-          if (want && !sample.drawnIn && drawn(want)) {
-            sample.drawnIn = frame;
-            scan.want = null;
-          }
-          if ((want && !sample.drawnIn) || after-- > 0) requestAnimationFrame(tick);
-          else scan.samples.push(sample);
-        });
-      };
-      requestAnimationFrame(tick);
-    },
-    true,
-  );
-});
+/** A cashier's screen of its own (with a cart of its own): logged in, the whole
+ * catalogue in, the scan field focused, the page's recorder of keys and frames
+ * in place. */
+async function openCashier(): Promise<Page> {
+  const context = await browser.newContext({ viewport: { width: 1280, height: 800 } });
+  await routeBridge(context, () => null, await freePort());
+  const page = await context.newPage();
+  await page.goto(`${demo.url}/pos.html#/login`);
+  await page.locator('input[name="username"]').fill('cashier');
+  await page.locator('input[type="password"]').fill('123456');
+  await page.getByRole('button', { name: '登 录' }).click();
+  await page.locator('.cashier-page').waitFor({ timeout: 30_000 });
+  await page.locator('.goods-card').first().waitFor({ timeout: 30_000 });
+  // the whole catalogue is in once the last goods is found by its barcode
+  const search = page.locator('input[placeholder="搜索商品名/拼音 (F2)"]');
+  await search.fill(code(GOODS));
+  await page.waitForFunction(() => document.querySelectorAll('.goods-card').length === 1, undefined, { timeout: 60_000 });
+  await search.fill('');
+  // back to the scan field, as a cashier does after a search
+  await page.keyboard.press('F1');
+  await page.waitForFunction(() => document.activeElement?.closest('.scan-input') != null, undefined, { timeout: 5_000 });
+
+  await page.evaluate(() => {
+    const w = window as unknown as { __scan: PageScan };
+    const scan: PageScan = { want: null, samples: [], entries: [] };
+    w.__scan = scan;
+    const keep = (list: PerformanceObserverEntryList) => {
+      for (const e of list.getEntries()) if (e.name === 'keydown') scan.entries.push({ start: e.startTime, duration: e.duration });
+    };
+    new PerformanceObserver(keep).observe({ type: 'event', durationThreshold: 16, buffered: true } as PerformanceObserverInit);
+    new PerformanceObserver(keep).observe({ type: 'first-input', buffered: true });
+    const drawn = (want: Want) => {
+      for (const row of document.querySelectorAll('.cart-item')) {
+        const name = row.querySelector('.name')?.textContent?.trim() ?? '';
+        if (name.startsWith(want.name) && name.charAt(want.name.length).trim() === '')
+          return (row.querySelector('.qty input') as HTMLInputElement | null)?.value === want.qty;
+      }
+      return false;
+    };
+    window.addEventListener(
+      'keydown',
+      (e) => {
+        const want = e.key === 'Enter' ? scan.want : null;
+        if (!want && e.key !== 'Shift') return;
+        performance.mark(want ? 'scan-enter' : 'idle-key');
+        const sample: KeySample = { at: e.timeStamp, frames: [], drawnIn: 0 };
+        let after = 2;
+        const tick = (frameTime: number) => {
+          sample.frames.push(frameTime);
+          const frame = sample.frames.length;
+          // the frame's later callbacks may still write the line: it is looked at once the frame is drawn
+          setTimeout(() => {
+            if (want && !sample.drawnIn && drawn(want)) {
+              sample.drawnIn = frame;
+              scan.want = null;
+            }
+            if ((want && !sample.drawnIn) || after-- > 0) requestAnimationFrame(tick);
+            else scan.samples.push(sample);
+          });
+        };
+        requestAnimationFrame(tick);
+      },
+      true,
+    );
+  });
+  return page;
+}
+let page: Page = await openCashier();
 
 const qty = new Map<number, number>();
 let next = 1;
@@ -254,7 +263,7 @@ interface Traced {
 }
 const RENDER = { style: ['UpdateLayoutTree'], layout: ['Layout'], paint: ['PrePaint', 'Paint', 'Layerize', 'Commit'] } as const;
 async function traced(run: () => Promise<void>): Promise<Traced> {
-  const cdp = await context.newCDPSession(page);
+  const cdp = await page.context().newCDPSession(page);
   const events: TraceEvent[] = [];
   cdp.on('Tracing.dataCollected', (m) => void events.push(...(m.value as unknown as TraceEvent[])));
   const complete = new Promise((r) => cdp.once('Tracing.tracingComplete', r));
@@ -305,36 +314,38 @@ async function traced(run: () => Promise<void>): Promise<Traced> {
 
 const KINDS = ['new line', 'merge into the newest line', 'merge into a far line'] as const;
 const TRACED = 20;
+const plural = (size: number) => `${size} line${size === 1 ? '' : 's'}`;
+/** A round of the three scans at the cart's size; the cart is that size again after it. */
+async function oneRound(byKind: Map<string, Measured> | null): Promise<void> {
+  const far = lines[0]!;
+  await scan(far);
+  const m1 = byKind ? measured(await taken()) : null;
+  await scan(lines[lines.length - 1]!);
+  const m2 = byKind ? measured(await taken()) : null;
+  await removeNewest();
+  await taken();
+  await scan(next++);
+  const m3 = byKind ? measured(await taken()) : null;
+  if (!byKind) return;
+  for (const [kind, m] of [
+    [KINDS[2], m1!],
+    [KINDS[1], m2!],
+    [KINDS[0], m3!],
+  ] as const) {
+    const all = byKind.get(kind) ?? { timing: [], below: 0, toFrame: [], presented: [] };
+    all.timing.push(...m.timing);
+    all.below += m.below;
+    all.toFrame.push(...m.toFrame);
+    all.presented.push(...m.presented);
+    byKind.set(kind, all);
+  }
+}
 for (const size of CART_SIZES) {
   await fillTo(size);
   await taken();
   const byKind = new Map<string, Measured>();
   const floor: Measured = { timing: [], below: 0, toFrame: [], presented: [] };
-  const oneRound = async (keep: boolean) => {
-    const far = lines[0]!;
-    await scan(far);
-    const m1 = keep ? measured(await taken()) : null;
-    await scan(lines[lines.length - 1]!);
-    const m2 = keep ? measured(await taken()) : null;
-    await removeNewest();
-    await taken();
-    await scan(next++);
-    const m3 = keep ? measured(await taken()) : null;
-    if (!keep) return;
-    for (const [kind, m] of [
-      [KINDS[2], m1!],
-      [KINDS[1], m2!],
-      [KINDS[0], m3!],
-    ] as const) {
-      const all = byKind.get(kind) ?? { timing: [], below: 0, toFrame: [], presented: [] };
-      all.timing.push(...m.timing);
-      all.below += m.below;
-      all.toFrame.push(...m.toFrame);
-      all.presented.push(...m.presented);
-      byKind.set(kind, all);
-    }
-  };
-  for (let k = 0; k < SAMPLES; k++) await oneRound(true);
+  for (let k = 0; k < SAMPLES; k++) await oneRound(byKind);
   // the floor, in rounds of its own once the scans' toasts have gone: a key
   // that changes nothing on a screen where nothing moves
   await page.waitForFunction(() => document.querySelector('.toast-stack > .el-message') === null, undefined, { timeout: 10_000 });
@@ -346,28 +357,41 @@ for (const size of CART_SIZES) {
     floor.below += m.below;
   }
   console.log(
-    `[bench] cashier › a key that changes nothing (floor), cart of ${size} line${size === 1 ? '' : 's'}: Event Timing ${spread(floor.timing, 0)} (${floor.below} of ${floor.timing.length} under 16 ms); load ${load()}`,
+    `[bench] cashier › a key that changes nothing (floor), cart of ${plural(size)}: Event Timing ${spread(floor.timing, 0)} (${floor.below} of ${floor.timing.length} under 16 ms); load ${load()}`,
   );
   for (const kind of KINDS) {
     const m = byKind.get(kind)!;
     console.log(
-      `[bench] cashier › scanner Enter, ${GOODS} goods, cart of ${size} line${size === 1 ? '' : 's'}, ${kind}: Event Timing ${spread(m.timing, 0)} (${m.below} under 16 ms); to the frame that drew it ${spread(m.toFrame)}; ${inFrames(m.presented)}; floor p95 ${ms(pct(floor.timing, 95), 0)}; load ${load()}`,
+      `[bench] cashier › scanner Enter, ${GOODS} goods, cart of ${plural(size)}, ${kind}: Event Timing ${spread(m.timing, 0)} (${m.below} under 16 ms); to the frame that drew it ${spread(m.toFrame)}; ${inFrames(m.presented)}; floor p95 ${ms(pct(floor.timing, 95), 0)}; load ${load()}`,
     );
   }
-  const t = await traced(async () => {
-    for (let k = 0; k < TRACED; k++) await oneRound(false);
-  });
-  console.log(
-    `[bench] cashier › trace of ${t.handling.length} scans at a cart of ${size} line${size === 1 ? '' : 's'}: keydown handling (dispatch → end of task) ${spread(t.handling, 2)}; the next frame's style + layout + paint ${spread(t.frame, 2)} (style p50 ${ms(pct(t.style, 50), 2)}, layout p50 ${ms(pct(t.layout, 50), 2)}, paint p50 ${ms(pct(t.paint, 50), 2)}); load ${load()}`,
-  );
 }
 
-const cdp = await context.newCDPSession(page);
+const cdp = await page.context().newCDPSession(page);
 await cdp.send('HeapProfiler.collectGarbage');
 const heap = (await cdp.send('Runtime.getHeapUsage')) as { usedSize: number; totalSize: number };
 console.log(
   `[bench] cashier › page heap after ${GOODS} goods and a ${lines.length}-line cart: used ${(heap.usedSize / 1048576).toFixed(1)} MiB of ${(heap.totalSize / 1048576).toFixed(1)} MiB`,
 );
+await cdp.detach();
+
+// Once a page was traced, the browser presents its frames later (the Event
+// Timing of the same scans rises by a frame), so the traces come last, on a
+// second cashier's screen with a cart of its own.
+await page.context().close();
+page = await openCashier();
+lines.length = 0;
+qty.clear();
+for (const size of CART_SIZES) {
+  await fillTo(size);
+  await taken();
+  const t = await traced(async () => {
+    for (let k = 0; k < TRACED; k++) await oneRound(null);
+  });
+  console.log(
+    `[bench] cashier › trace of ${t.handling.length} scans at a cart of ${plural(size)}: keydown handling (dispatch → end of task) ${spread(t.handling, 2)}; the next frame's style + layout + paint ${spread(t.frame, 2)} (style p50 ${ms(pct(t.style, 50), 2)}, layout p50 ${ms(pct(t.layout, 50), 2)}, paint p50 ${ms(pct(t.paint, 50), 2)}); load ${load()}`,
+  );
+}
 
 afterAll(async () => {
   await browser?.close();
