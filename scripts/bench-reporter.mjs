@@ -1,6 +1,7 @@
 // Reporter of `npm run bench`: one line per figure, after the bench run.
 //   [bench] <project> › <suite> › <name>: <ops/s> ops/s, mean <ms> ms, p99 <ms> ms, ±<rme>% (<samples> samples)
-// Console lines that bench files print themselves ("[bench] ...") pass through.
+// Console lines that bench files print themselves ("[bench] ...") pass through,
+// and each counts as one figure in the closing "[bench] N figures" line.
 
 const fmt = (n, digits = 3) => (Number.isFinite(n) ? Number(n.toPrecision(digits)).toLocaleString('en-US') : String(n));
 
@@ -15,14 +16,16 @@ function* benchTasks(task, path = []) {
 
 export default class OneLineBenchReporter {
   failed = 0;
+  printed = 0;
 
   onUserConsoleLog(log) {
     const out = log.type === 'stderr' ? process.stderr : process.stdout;
+    this.printed += log.content.split('\n').filter((line) => line.startsWith('[bench] ')).length;
     out.write(log.content.endsWith('\n') ? log.content : log.content + '\n');
   }
 
   onTestRunEnd(testModules, unhandledErrors) {
-    let figures = 0;
+    let figures = this.printed;
     for (const mod of testModules) {
       const project = mod.project?.name ? `${mod.project.name} › ` : '';
       for (const { task, path } of benchTasks(mod.task)) {

@@ -303,6 +303,11 @@ describe('a long cart', () => {
       await last.locator('.qty input').press('Enter');
       await expect.poll(() => last.locator('.amount').textContent()).toBe('¥10.00');
       await expect.poll(() => page.locator('.count-line').textContent()).toBe('共 204 件商品');
+      // the price button names itself under the pointer,
+      await last.getByRole('button', { name: '改价' }).hover();
+      await page.locator('.el-popper', { hasText: /^改价$/ }).waitFor();
+      await last.locator('.name').hover();
+      await page.locator('.el-popper', { hasText: /^改价$/ }).waitFor({ state: 'hidden' });
       await last.getByRole('button', { name: '改价' }).click();
       await page.getByText('修改「长单200」单价').waitFor();
     } finally {

@@ -51,6 +51,8 @@ async function run(box: ReturnType<typeof rig>, steps: Step[]): Promise<string[]
     else if (step[0] === 'key') await input.trigger('keydown', { key: step[1], code: step[1] });
     else box.quantity.value = step[1];
     await flushPromises();
+    // a value from the cart reaches the light box's field in the next frame
+    await new Promise((r) => requestAnimationFrame(r));
     seen.push((input.element as HTMLInputElement).value);
   }
   return seen;

@@ -51,25 +51,50 @@ export async function toggleDisplayWindow(): Promise<void> {
   }
 }
 
+/** The callbacks waiting for the next paint; one frame, one timer and one observer serve them all. */
+let waiting: (() => void)[] | null = null;
+
 /**
  * Runs `fn` once the screen has painted: after the next animation frame, or
  * after `latestMs` when no frame comes (a hidden window draws none). The
  * report of an intersection observer, which comes in a task of its own after
  * the next rendering of the page, is taken too, whichever is first: it needs
  * no timer, so it is not held up behind a page's timers when they are late.
+ * The callbacks given before that frame starts wait for it together; one
+ * given later waits for the frame after.
  */
 export function afterPaint(fn: () => void, latestMs = 100): void {
+  if (waiting) {
+    waiting.push(fn);
+    return;
+  }
+  const batch = [fn];
+  waiting = batch;
+  const close = () => {
+    if (waiting === batch) waiting = null;
+  };
   let done = false;
   let seen: IntersectionObserver | null = null;
   const run = () => {
     if (done) return;
     done = true;
+    close();
     clearTimeout(fallback);
     seen?.disconnect();
-    fn();
+    for (const f of batch) {
+      try {
+        f();
+      } catch (err) {
+        console.error(err);
+      }
+    }
   };
   const fallback = setTimeout(run, latestMs);
-  if (typeof requestAnimationFrame === 'function') requestAnimationFrame(() => setTimeout(run, 0));
+  if (typeof requestAnimationFrame === 'function')
+    requestAnimationFrame(() => {
+      close();
+      setTimeout(run, 0);
+    });
   if (typeof IntersectionObserver === 'function' && typeof document !== 'undefined') {
     seen = new IntersectionObserver(run);
     seen.observe(document.documentElement);

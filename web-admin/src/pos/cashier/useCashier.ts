@@ -96,7 +96,10 @@ export function useCashier(options: CashierOptions = {}) {
   const scanInput = ref<{ focus: () => void } | null>(null);
   const searchInput = ref<{ focus: () => void } | null>(null);
   const rootEl = ref<HTMLElement | null>(null);
-  const focusScan = () => scanInput.value?.focus();
+  // a scan field that holds the focus is not focused again: focusing lays out the screen
+  const focusScan = () => {
+    if (!document.activeElement?.closest('.cashier-page .scan-input')) scanInput.value?.focus();
+  };
   const focusSearch = () => searchInput.value?.focus();
 
   const catalogue = useCatalogue(options.catalogueApi);

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { gridColumns, rowWindow, scrollToShow } from './windowed';
+import { gridColumns, rowSlots, rowWindow, scrollToShow } from './windowed';
 
 describe('windowed lists', () => {
   it.each([
@@ -36,5 +36,21 @@ describe('windowed lists', () => {
     [464, 110, 6, 4],
   ])('a %i px grid of %i px cells with %i px gaps has %i columns', (w, min, gap, cols) => {
     expect(gridColumns(w, min, gap)).toBe(cols);
+  });
+
+  it.each([
+    // slots held, rows now drawn → their slots
+    [{}, ['a', 'b', 'c'], { a: 0, b: 1, c: 2 }],
+    // the window moves down one row: the row that came in takes the slot of the one that left
+    [{ a: 0, b: 1, c: 2 }, ['b', 'c', 'd'], { b: 1, c: 2, d: 0 }],
+    // and up again
+    [{ b: 1, c: 2, d: 0 }, ['a', 'b', 'c'], { a: 0, b: 1, c: 2 }],
+    // a jump to other rows reuses every slot, and a longer window adds slots past them
+    [{ a: 0, b: 1, c: 2 }, ['x', 'y', 'z', 'w'], { x: 0, y: 1, z: 2, w: 3 }],
+    // a shorter window keeps the slots of the rows still drawn
+    [{ x: 0, y: 1, z: 2, w: 3 }, ['z', 'w'], { z: 2, w: 3 }],
+    [{ a: 0 }, [], {}],
+  ])('rows held in slots %o, drawn %o, take %o', (held, shown, want) => {
+    expect(Object.fromEntries(rowSlots(new Map(Object.entries(held)), shown))).toEqual(want);
   });
 });

@@ -24,6 +24,29 @@ export function scrollToShow(index: number, rowHeight: number, top: number, view
   return top;
 }
 
+/**
+ * The slot of each drawn row, for keys that outlive the rows: a row still
+ * drawn keeps its slot, a row that comes into view takes the lowest slot not
+ * held by a drawn row (one that a row leaving the view gave up), so a window
+ * that moves reuses the rows it had instead of building new ones.
+ */
+export function rowSlots(held: ReadonlyMap<string, number>, shown: readonly string[]): Map<string, number> {
+  const slots = new Map<string, number>();
+  for (const key of shown) {
+    const slot = held.get(key);
+    if (slot !== undefined) slots.set(key, slot);
+  }
+  const taken = new Set(slots.values());
+  let free = 0;
+  for (const key of shown) {
+    if (slots.has(key)) continue;
+    while (taken.has(free)) free++;
+    slots.set(key, free);
+    taken.add(free);
+  }
+  return slots;
+}
+
 /** Columns of a grid of `minWidth`-wide cells with `gap` between them, as `repeat(auto-fill, minmax(minWidth, 1fr))` lays them. */
 export function gridColumns(width: number, minWidth: number, gap: number): number {
   return Math.max(1, Math.floor((width + gap) / (minWidth + gap)));
@@ -33,7 +56,10 @@ export function gridColumns(width: number, minWidth: number, gap: number): numbe
  * A scroll container's offset and size as reactive values. `top` follows the
  * user's scrolling; code that scrolls sets `scrollTo`, which updates `top` at
  * once (so the rows it needs are drawn in the same frame) and moves the
- * element after the update.
+ * element in the next animation frame, before that frame is drawn. Nothing
+ * here reads the element's offset after an update: a read would lay out the
+ * whole screen inside the task that changed it, and the frame would do it
+ * again.
  */
 export function useScrollBox(el: Ref<HTMLElement | null>) {
   const top = ref(0);
@@ -46,18 +72,28 @@ export function useScrollBox(el: Ref<HTMLElement | null>) {
     height.value = box.clientHeight;
     width.value = box.clientWidth;
   };
+  /** Where the element is scrolled to, as last seen or set. */
+  let at = 0;
+  let moving = false;
   function onScroll(): void {
-    if (el.value) top.value = el.value.scrollTop;
+    if (el.value) top.value = at = el.value.scrollTop;
   }
   function scrollTo(offset: number): void {
     top.value = Math.max(0, offset);
   }
-  /** Called after the DOM update: puts the element where `top` says. */
+  /** Called after the DOM update: puts the element where `top` says, in the next frame. */
   function sync(): void {
-    const box = el.value;
-    if (box && Math.abs(box.scrollTop - top.value) >= 1) box.scrollTop = top.value;
-    // the browser clamps the offset to what the content allows
-    if (box && Math.abs(box.scrollTop - top.value) >= 1) top.value = box.scrollTop;
+    if (moving || Math.abs(at - top.value) < 1) return;
+    moving = true;
+    requestAnimationFrame(() => {
+      moving = false;
+      const box = el.value;
+      if (!box) return;
+      box.scrollTop = top.value;
+      at = box.scrollTop;
+      // the browser clamps the offset to what the content allows
+      if (Math.abs(at - top.value) >= 1) top.value = at;
+    });
   }
   onMounted(() => {
     measure();
