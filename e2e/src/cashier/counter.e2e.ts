@@ -450,9 +450,9 @@ describe('codes and quantities', () => {
   it('with the back end stopped, an unknown code says the lookup failed', async () => {
     const own = await startDemo({ pagesDir: `${rig.site.path}/site` });
     let closed = false;
-    // Signed in on the login screen: a page opened straight on the cashier
-    // screen has not loaded the toast code yet, and cannot once the site is gone.
-    const { context, page } = await openCashier(rig.browser, own, () => null, rig.closedPort, { viaLogin: true });
+    // Opened straight on the cashier screen (a till restarted with its
+    // session kept): nothing has toasted yet when the site goes away.
+    const { context, page } = await openCashier(rig.browser, own, () => null, rig.closedPort);
     try {
       await own.close();
       closed = true;
