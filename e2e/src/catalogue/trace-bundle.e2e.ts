@@ -36,7 +36,7 @@ it('loads the trace page, its rules, the kit, the core and the API modules and n
   expect(loaded).toContain('admin/pages/online/TracePublic.vue');
   const foreign = loaded.filter(
     (m) =>
-      !/^(admin\/pages\/online\/(TracePublic\.vue|traceRules\.ts)|admin\/router\/|admin\/logo\/|admin\/main\.ts|pagekit\/|core\/(request|envelope|serviceAddress|toast|toastKit|timefmt|appSetup|user)\.ts|api\/|utils\/errorText\.ts)/.test(
+      !/^(admin\/pages\/online\/(TracePublic\.vue|traceRules\.ts)|admin\/router\/|admin\/logo\/|admin\/main\.ts|pagekit\/|core\/((request|envelope|serviceAddress|toast|toastKit|timefmt|appSetup|user)\.ts|toast\.css)|api\/|utils\/errorText\.ts)/.test(
         m,
       ),
   );
