@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { FADE_MS, showToast, TOAST_MS } from './toastKit';
+import { showToast, TOAST_MS } from './toastKit';
 import type { ToastKind } from './toast';
 
 const toasts = () => Array.from(document.querySelectorAll<HTMLElement>('.el-message'));
@@ -26,7 +26,7 @@ describe('toasts', () => {
     expect(el!.querySelector(`.el-message__icon.el-message-icon--${kind} svg`)).not.toBeNull();
   });
 
-  it('stacks every toast in one container that stays, newest below, each gone after its time and its fade', () => {
+  it('stacks every toast in one container that stays, newest below, each gone after its time', () => {
     showToast('success', '已添加 一');
     vi.advanceTimersByTime(1000);
     showToast('success', '已添加 二');
@@ -35,11 +35,11 @@ describe('toasts', () => {
     expect(toasts().map((t) => t.parentElement)).toEqual([stack[0], stack[0]]);
     expect(toasts().map((t) => t.textContent)).toEqual(['已添加 一', '已添加 二']);
 
-    vi.advanceTimersByTime(TOAST_MS - 1000);
-    expect(toasts()[0]!.classList).toContain('leaving');
-    vi.advanceTimersByTime(FADE_MS);
+    vi.advanceTimersByTime(TOAST_MS - 1001);
+    expect(toasts()).toHaveLength(2);
+    vi.advanceTimersByTime(1);
     expect(toasts().map((t) => t.textContent)).toEqual(['已添加 二']);
-    vi.advanceTimersByTime(1000 + FADE_MS);
+    vi.advanceTimersByTime(1000);
     expect(toasts()).toHaveLength(0);
 
     showToast('info', '三');
@@ -52,11 +52,11 @@ describe('toasts', () => {
     vi.advanceTimersByTime(TOAST_MS - 500);
     el!.dispatchEvent(new Event('mouseenter'));
     vi.advanceTimersByTime(10_000);
-    expect(el!.classList).not.toContain('leaving');
+    expect(el!.isConnected).toBe(true);
     el!.dispatchEvent(new Event('mouseleave'));
     vi.advanceTimersByTime(TOAST_MS - 1);
-    expect(el!.classList).not.toContain('leaving');
-    vi.advanceTimersByTime(1 + FADE_MS);
+    expect(el!.isConnected).toBe(true);
+    vi.advanceTimersByTime(1);
     expect(toasts()).toHaveLength(0);
   });
 });

@@ -7,16 +7,13 @@ import type { ToastKind } from './toast';
 // A toast is the kit's message markup (its classes, so it looks the same) on
 // plain elements in one container that stays in the page, laid out on its
 // own. Nothing is mounted per toast, and a toast that comes or goes costs the
-// page no layout of the rest of the screen: on the cashier's screen, drawn at
-// the pace of the scanner, the frames stay short. Toasts fade by their
-// colours and move by their offset in the stack, never by opacity or a
-// transform (see the style sheet).
+// page no layout of the rest of the screen. A toast comes and goes at once,
+// without a fade or a slide: on the cashier's screen a toast goes up with
+// every scan, and an animation running in every frame keeps the browser
+// drawing one frame behind, so the scanned line would reach the screen a
+// frame or two after its key.
 
 export const TOAST_MS = 3000;
-/** The fade out, as long as the kit's. */
-export const FADE_MS = 300;
-/** The gap between two toasts, as in the style sheet. */
-const GAP = 16;
 
 const ICONS: Record<ToastKind, Component> = { success: SuccessFilled, warning: WarningFilled, error: CircleCloseFilled, info: InfoFilled };
 const icons = new Map<ToastKind, Element>();
@@ -45,36 +42,6 @@ function container(): HTMLElement {
   return box;
 }
 
-/** Heights of the shown toasts, as laid out; read without forcing a layout. */
-const heights = new WeakMap<Element, number>();
-const sizes =
-  typeof ResizeObserver === 'function'
-    ? new ResizeObserver((list) => list.forEach((e) => heights.set(e.target, e.borderBoxSize?.[0]?.blockSize ?? e.contentRect.height)))
-    : null;
-
-/** Takes `el` out of the stack; the toasts below it slide up from where they were. */
-function remove(el: HTMLElement): void {
-  const shift = (heights.get(el) ?? 0) + GAP;
-  const below: HTMLElement[] = [];
-  for (let n = el.nextElementSibling; n; n = n.nextElementSibling) below.push(n as HTMLElement);
-  sizes?.unobserve(el);
-  el.remove();
-  if (shift <= GAP) return;
-  for (const b of below) {
-    b.style.transition = 'none';
-    b.style.top = `${shift}px`;
-  }
-  // once a frame has drawn them where they were, they move up
-  requestAnimationFrame(() =>
-    requestAnimationFrame(() => {
-      for (const b of below) {
-        b.style.transition = '';
-        b.style.top = '';
-      }
-    }),
-  );
-}
-
 export function showToast(kind: ToastKind, message: string): void {
   const el = document.createElement('div');
   el.className = `el-message el-message--${kind}`;
@@ -84,17 +51,10 @@ export function showToast(kind: ToastKind, message: string): void {
   text.textContent = message;
   el.append(icon(kind), text);
   container().appendChild(el);
-  sizes?.observe(el);
 
   let timer: ReturnType<typeof setTimeout> | undefined;
-  let leaving = false;
-  const close = () => {
-    leaving = true;
-    el.classList.add('leaving');
-    setTimeout(() => remove(el), FADE_MS);
-  };
   const start = () => {
-    if (!leaving) timer = setTimeout(close, TOAST_MS);
+    timer = setTimeout(() => el.remove(), TOAST_MS);
   };
   // a toast under the pointer stays, as the kit's does
   el.addEventListener('mouseenter', () => clearTimeout(timer));
