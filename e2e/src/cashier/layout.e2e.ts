@@ -315,4 +315,59 @@ describe('a long cart', () => {
       await long.close();
     }
   }, 180_000);
+
+  it('rows reused as the cart jumps between its ends show their own lines; a quantity being typed when its row scrolls away is dropped', async () => {
+    const long = await startDemo({ pagesDir: `${site.path}/site` });
+    const code = (i: number) => `69${String(i).padStart(11, '0')}`;
+    const goods = long.db.collection('goods');
+    for (let i = 1; i <= 40; i++)
+      goods.push({ id: 91_000 + i, name: `跳行${i}`, barcode: code(i), retailPrice: 1, unit: '个', isWeigh: 0, status: 1, categoryId: 1, stock: null });
+    const { context, page } = await openCashier(browser, long, () => null, closedPort, { recorders: false });
+    const want = new Map<string, string>();
+    /** Every drawn row: its name and what its quantity box shows. */
+    const drawn = () =>
+      page.$$eval('.cart-item', (rows) =>
+        rows.map((r) => [r.querySelector('.name')!.textContent!.trim(), (r.querySelector('.qty input') as HTMLInputElement).value] as const),
+      );
+    const scan = async (i: number) => {
+      await page.keyboard.type(code(i));
+      await page.keyboard.press('Enter');
+      want.set(`跳行${i}`, String(Number(want.get(`跳行${i}`) ?? 0) + 1));
+    };
+    const rowsShowTheirLines = async (first: string) => {
+      await expect.poll(async () => (await drawn()).some(([name]) => name === first)).toBe(true);
+      await expect.poll(async () => (await drawn()).filter(([name, qty]) => want.get(name) !== qty)).toEqual([]);
+    };
+    try {
+      // a quantity of 1, 2 or 3 per line, so that a box showing another line's quantity is seen
+      for (let i = 1; i <= 40; i++) for (let k = 0; k <= i % 3; k++) await scan(i);
+      await rowsShowTheirLines('跳行40');
+      for (let round = 0; round < 3; round++) {
+        await scan(1);
+        await rowsShowTheirLines('跳行1');
+        await scan(40);
+        await rowsShowTheirLines('跳行40');
+      }
+      const count = await page.locator('.count-line').textContent();
+
+      // 9 typed into the last line's box, not entered; the wheel takes the cart to its first lines
+      const box = page
+        .locator('.cart-item')
+        .filter({ has: page.locator('.name', { hasText: /^\s*跳行40\s*$/ }) })
+        .locator('.qty input');
+      await box.click();
+      await page.keyboard.press('Control+A');
+      await page.keyboard.type('9');
+      await page.locator('.cart-item .name').first().hover();
+      for (let i = 0; i < 40 && !(await drawn()).some(([name]) => name === '跳行1'); i++) await page.mouse.wheel(0, -600);
+      await rowsShowTheirLines('跳行1');
+      await expect.poll(() => page.evaluate(() => document.activeElement?.closest('.scan-input') != null)).toBe(true);
+      for (let i = 0; i < 40 && !(await drawn()).some(([name]) => name === '跳行40'); i++) await page.mouse.wheel(0, 600);
+      await rowsShowTheirLines('跳行40');
+      expect(await page.locator('.count-line').textContent()).toBe(count);
+    } finally {
+      await context.close();
+      await long.close();
+    }
+  }, 180_000);
 });

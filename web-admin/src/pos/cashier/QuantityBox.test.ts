@@ -106,6 +106,27 @@ describe('the light quantity box does what the kit number box does', () => {
     expect(light.reported).toEqual([]);
   });
 
+  it('starts over when its row is reused for another line: the typing is dropped unreported, the new rules apply', async () => {
+    const props = ref({ line: 'a', modelValue: 1, min: 1, step: 1, precision: 0 });
+    const reported: (number | null)[] = [];
+    const w = mount(defineComponent({ setup: () => () => h(QuantityBox, { ...props.value, onChange: (v: number | null) => reported.push(v) }) }), {
+      attachTo: document.body,
+    });
+    wrappers.push(w);
+    const input = w.find('input').element as HTMLInputElement;
+    input.focus();
+    input.value = '7';
+    await w.find('input').trigger('input');
+    // the list scrolled: the row now draws a weighed line of the same quantity
+    props.value = { line: 'b', modelValue: 1, min: 0.01, step: 0.1, precision: 2 };
+    await flushPromises();
+    await new Promise((r) => requestAnimationFrame(r));
+    expect(input.value).toBe('1.00');
+    expect(document.activeElement).not.toBe(input);
+    await w.find('input').trigger('change');
+    expect(reported).toEqual([]);
+  });
+
   it('rounds as the kit does, a trailing 5 upwards', () => {
     expect([kitRound(1.005, 2), kitRound(2.675, 2), kitRound(2.5, 0), kitRound(2.468, 2), kitRound(3, 2)]).toEqual([1.01, 2.68, 3, 2.47, 3]);
   });

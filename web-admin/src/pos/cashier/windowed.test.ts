@@ -47,10 +47,17 @@ describe('windowed lists', () => {
     [{ b: 1, c: 2, d: 0 }, ['a', 'b', 'c'], { a: 0, b: 1, c: 2 }],
     // a jump to other rows reuses every slot, and a longer window adds slots past them
     [{ a: 0, b: 1, c: 2 }, ['x', 'y', 'z', 'w'], { x: 0, y: 1, z: 2, w: 3 }],
+    // in the order they were drawn, so that no element moves
+    [{ b: 1, c: 2, d: 0 }, ['x', 'y', 'z'], { x: 1, y: 2, z: 0 }],
+    // down two rows: the two that came in take the slots of the two that left, top first
+    [{ c: 2, a: 0, b: 1, d: 3 }, ['b', 'd', 'e', 'f'], { b: 1, d: 3, e: 2, f: 0 }],
     // a shorter window keeps the slots of the rows still drawn
     [{ x: 0, y: 1, z: 2, w: 3 }, ['z', 'w'], { z: 2, w: 3 }],
     [{ a: 0 }, [], {}],
   ])('rows held in slots %o, drawn %o, take %o', (held, shown, want) => {
-    expect(Object.fromEntries(rowSlots(new Map(Object.entries(held)), shown))).toEqual(want);
+    const slots = rowSlots(new Map(Object.entries(held)), shown);
+    expect(Object.fromEntries(slots)).toEqual(want);
+    // listed in the order drawn
+    expect([...slots.keys()]).toEqual(shown);
   });
 });

@@ -26,24 +26,23 @@ export function scrollToShow(index: number, rowHeight: number, top: number, view
 
 /**
  * The slot of each drawn row, for keys that outlive the rows: a row still
- * drawn keeps its slot, a row that comes into view takes the lowest slot not
- * held by a drawn row (one that a row leaving the view gave up), so a window
- * that moves reuses the rows it had instead of building new ones.
+ * drawn keeps its slot, and the rows that come into view take the slots that
+ * the rows leaving it gave up, in the order those were drawn, so a window
+ * that moves reuses the rows it had instead of building new ones, and a jump
+ * to other rows draws them in the same elements without moving any. `held`
+ * and the answer list the rows in the order they are drawn.
  */
 export function rowSlots(held: ReadonlyMap<string, number>, shown: readonly string[]): Map<string, number> {
+  const still = new Set(shown);
+  const freed: number[] = [];
+  let past = 0;
+  for (const [key, slot] of held) {
+    if (!still.has(key)) freed.push(slot);
+    past = Math.max(past, slot + 1);
+  }
   const slots = new Map<string, number>();
-  for (const key of shown) {
-    const slot = held.get(key);
-    if (slot !== undefined) slots.set(key, slot);
-  }
-  const taken = new Set(slots.values());
-  let free = 0;
-  for (const key of shown) {
-    if (slots.has(key)) continue;
-    while (taken.has(free)) free++;
-    slots.set(key, free);
-    taken.add(free);
-  }
+  let reused = 0;
+  for (const key of shown) slots.set(key, held.get(key) ?? (reused < freed.length ? freed[reused++]! : past++));
   return slots;
 }
 
