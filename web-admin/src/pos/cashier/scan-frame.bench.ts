@@ -13,8 +13,12 @@ import { routeBridge } from '@tindle/e2e/printing/pageKit';
 //  - a new line: the cart goes from size-1 to size lines (the line is then
 //    removed with its row's delete button, as a cashier does, so that every
 //    sample starts from the same cart);
-//  - a merge into the newest line (the view is already at the cart's end);
+//  - a merge into the newest line, with the view at the cart's end (where
+//    the cashier scrolled it back to with the wheel after the far line);
 //  - a merge into a far line, the first one (the cart scrolls up to it).
+// The pointer is put back on the screen's corner after every click and
+// scroll, away from the lines, as the cashier's hand goes back to the
+// scanner.
 // Per scan, two clocks:
 //  - Event Timing: the browser's own time from the Enter keydown to the
 //    presentation of the next frame after its handler, rounded by the browser
@@ -192,8 +196,27 @@ async function removeNewest(): Promise<void> {
     .locator('.el-button--danger')
     .click();
   await page.waitForFunction((n) => !Array.from(document.querySelectorAll('.cart-item .name')).some((e) => e.textContent?.trim() === n), name);
+  await page.mouse.move(4, 4);
   await page.keyboard.press('F1');
   await page.waitForFunction(() => document.activeElement?.closest('.scan-input') != null, undefined, { timeout: 5_000 });
+}
+/** Scrolls the cart to its end with the mouse wheel, as a cashier does to see the newest line. */
+async function toCartEnd(): Promise<void> {
+  const list = page.locator('.cart-list');
+  const box = await list.boundingBox();
+  if (!box) throw new Error('no cart list');
+  await page.mouse.move(box.x + 20, box.y + 20);
+  await page.mouse.wheel(0, 100_000);
+  await page.waitForFunction(
+    (name) => {
+      const el = document.querySelector('.cart-list');
+      const rows = Array.from(document.querySelectorAll('.cart-item .name'));
+      return !!el && el.scrollTop + el.clientHeight >= el.scrollHeight - 1 && rows.some((e) => e.textContent?.trim() === name);
+    },
+    `商品${lines[lines.length - 1]}`,
+  );
+  await page.mouse.move(4, 4);
+  await taken();
 }
 async function fillTo(n: number): Promise<void> {
   while (lines.length < n) await scan(next++);
@@ -317,20 +340,20 @@ const TRACED = 20;
 const plural = (size: number) => `${size} line${size === 1 ? '' : 's'}`;
 /** A round of the three scans at the cart's size; the cart is that size again after it. */
 async function oneRound(byKind: Map<string, Measured> | null): Promise<void> {
-  const far = lines[0]!;
-  await scan(far);
-  const m1 = byKind ? measured(await taken()) : null;
+  await toCartEnd();
   await scan(lines[lines.length - 1]!);
-  const m2 = byKind ? measured(await taken()) : null;
+  const newest = byKind ? measured(await taken()) : null;
   await removeNewest();
   await taken();
   await scan(next++);
-  const m3 = byKind ? measured(await taken()) : null;
+  const added = byKind ? measured(await taken()) : null;
+  await scan(lines[0]!);
+  const far = byKind ? measured(await taken()) : null;
   if (!byKind) return;
   for (const [kind, m] of [
-    [KINDS[2], m1!],
-    [KINDS[1], m2!],
-    [KINDS[0], m3!],
+    [KINDS[0], added!],
+    [KINDS[1], newest!],
+    [KINDS[2], far!],
   ] as const) {
     const all = byKind.get(kind) ?? { timing: [], below: 0, toFrame: [], presented: [] };
     all.timing.push(...m.timing);
