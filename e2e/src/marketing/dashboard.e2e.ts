@@ -141,6 +141,9 @@ describe('back-office home', () => {
         await card(page, 'revenue').waitFor();
         await open();
         await page.waitForURL(new RegExp(`#${path}$`));
+        // back once the page is shown, as a person does: a Back pressed while
+        // the router still loads the page it was sent to can leave it mid-way
+        await card(page, 'revenue').waitFor({ state: 'detached' });
         await page.goBack({ waitUntil: 'commit' });
         await page.waitForURL(/#\/dashboard$/);
       }
