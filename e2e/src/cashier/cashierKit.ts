@@ -45,7 +45,7 @@ export async function openCashier(
   demo: DemoHandle,
   bridgePort: () => number | null,
   closedPort: number,
-  options: { recorders?: boolean; viaLogin?: boolean } = {},
+  options: { recorders?: boolean; viaLogin?: boolean; preparePage?: (page: Page) => Promise<void> } = {},
 ): Promise<CashierPage> {
   const app = await openApp(browser, demo, {
     app: 'pos',
@@ -56,6 +56,7 @@ export async function openCashier(
     shims: false,
     bridge: { port: bridgePort, closedPort },
     initScripts: options.recorders === false ? [] : [RECORDERS],
+    preparePage: options.preparePage,
   });
   if (options.viaLogin) {
     await app.page.locator('input[name="username"]').fill('cashier');
@@ -68,11 +69,11 @@ export async function openCashier(
 }
 
 /** The till of the cashier's tests, whose `open()` answers a cashier page that shows its goods. */
-export type CounterRig = Omit<Till, 'open'> & { open(): Promise<CashierPage> };
+export type CounterRig = Omit<Till, 'open'> & { open(options?: { preparePage?: (page: Page) => Promise<void> }): Promise<CashierPage> };
 
 export async function startCounterRig(): Promise<CounterRig> {
   const till = await startTill();
-  return { ...till, open: () => openCashier(till.browser, till.demo, () => till.bridge.port, till.closedPort) };
+  return { ...till, open: (options = {}) => openCashier(till.browser, till.demo, () => till.bridge.port, till.closedPort, options) };
 }
 
 /** Attaches a member through the member bar and its dialog, as the cashier does. */

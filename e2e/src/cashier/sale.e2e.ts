@@ -122,8 +122,13 @@ describe('a sale at the cashier', () => {
   });
 
   it('WeChat pay code: a "waiting" reply, then a retry pays the same order once', async () => {
-    const { context, page } = await open();
+    // the screen knows its pay channels once their read has answered, as at a till that has finished opening
+    let channelsRead!: Promise<unknown>;
+    const { context, page } = await rig.open({
+      preparePage: async (p) => void (channelsRead = p.waitForResponse((r) => r.url().endsWith('/api/pay/channels'))),
+    });
     try {
+      await channelsRead;
       demo.clearRequests();
       await wedgeScan(page, GOODS.barcode);
       await expect.poll(() => page.locator('.cart-item').count()).toBe(1);
