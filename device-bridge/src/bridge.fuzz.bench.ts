@@ -26,12 +26,12 @@ const health = await fetch(`${bridge.url}/health`)
   .then((x) => x.ok)
   .catch(() => false);
 const mb = (n: number) => (n / 1024 / 1024).toFixed(0);
-process.stdout.write(
+console.log(
   `[bench] bridge fuzz, seed ${SEED}: ${r.httpCases} HTTP bodies + ${r.wsCases} WebSocket cases + ${r.rawCases} raw HTTP requests in ${((Date.now() - started) / 1000).toFixed(0)} s; ` +
     `${r.crashed ? 'CRASHED' : '0 crashes'}, ${r.badReplies.length} replies not an envelope, ${r.slow} answers over 100 ms (slowest ${r.slowestMs.toFixed(0)} ms), ` +
-    `/health ${health ? 'answers' : 'DOES NOT ANSWER'}; RSS ${mb(r.rssStart)} MB at start, ${mb(r.rssMax)} MB at most, ${mb(r.rssEnd)} MB at the end\n`,
+    `/health ${health ? 'answers' : 'DOES NOT ANSWER'}; RSS ${mb(r.rssStart)} MB at start, ${mb(r.rssMax)} MB at most, ${mb(r.rssEnd)} MB at the end`,
 );
-for (const b of r.badReplies) process.stdout.write(`[bench]   not an envelope: ${b}\n`);
+for (const b of r.badReplies) console.log(`[bench]   not an envelope: ${b}`);
 
 afterAll(async () => {
   await bridge.kill();

@@ -26,7 +26,7 @@ function findIconv(): Iconv | undefined {
 }
 
 const iconv = findIconv();
-if (!iconv) process.stdout.write('[bench] iconv-lite not found: GBK comparison skipped\n');
+if (!iconv) console.log('[bench] iconv-lite not found: GBK comparison skipped');
 
 // About 2 KB of mixed receipt text.
 const unit = '红富士苹果(斤)  2斤 @9.90            19.80\n合计 35.60 应收 35.60 现金 50.00 找零 14.40\nTEL: 0571-88886666 谢谢惠顾，欢迎再次光临\n';
@@ -51,11 +51,11 @@ function medianMs(fn: () => void, n = 200, reps = 50): number {
   const mbps = (ms: number) => (bytes / 1e6 / (ms / 1000)).toFixed(1);
   if (iconv) {
     const theirs = medianMs(() => iconv.encode(text, 'gbk'));
-    process.stdout.write(
-      `[bench] GBK encode of ${bytes} B receipt text: ours ${mbps(ours)} MB/s, iconv-lite ${mbps(theirs)} MB/s, ratio ${(theirs / ours).toFixed(2)}x (ours/iconv-lite speed)\n`,
+    console.log(
+      `[bench] GBK encode of ${bytes} B receipt text: ours ${mbps(ours)} MB/s, iconv-lite ${mbps(theirs)} MB/s, ratio ${(theirs / ours).toFixed(2)}x (ours/iconv-lite speed)`,
     );
   } else {
-    process.stdout.write(`[bench] GBK encode of ${bytes} B receipt text: ours ${mbps(ours)} MB/s (iconv-lite not found)\n`);
+    console.log(`[bench] GBK encode of ${bytes} B receipt text: ours ${mbps(ours)} MB/s (iconv-lite not found)`);
   }
 }
 
@@ -93,7 +93,7 @@ const doc: ReceiptDoc = {
   }
   times.sort((x, y) => x - y);
   const lines = new TextDecoder('gbk').decode(renderReceipt(doc)).split('\n').length;
-  process.stdout.write(`[bench] renderReceipt (${lines} lines): median ${times[times.length >> 1]!.toFixed(4)} ms over ${times.length} renders\n`);
+  console.log(`[bench] renderReceipt (${lines} lines): median ${times[times.length >> 1]!.toFixed(4)} ms over ${times.length} renders`);
 }
 
 describe('receipt rendering', () => {

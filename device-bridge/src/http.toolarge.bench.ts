@@ -70,8 +70,8 @@ for (const [kind, send] of Object.entries(kinds)) {
     parts.push(`${kind} ${size.toLocaleString('en-US')} B ${ok}/${ROUNDS}`);
   }
 }
-process.stdout.write(
-  `[bench] 413 for an oversize RPC body: readable ${readable}/${total} (${((readable * 100) / total).toFixed(0)}%) in ${((Date.now() - started) / 1000).toFixed(0)} s; ${parts.join('; ')}\n`,
+console.log(
+  `[bench] 413 for an oversize RPC body: readable ${readable}/${total} (${((readable * 100) / total).toFixed(0)}%) in ${((Date.now() - started) / 1000).toFixed(0)} s; ${parts.join('; ')}`,
 );
 
 afterAll(async () => {

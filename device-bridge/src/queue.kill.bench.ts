@@ -103,10 +103,10 @@ const started = Date.now();
 const tallies = await Promise.all(sinks.map((s, w) => worker(w, s)));
 const sum = (k: keyof Tally) => tallies.reduce((a, t) => a + t[k], 0);
 const kills = sum('kills');
-process.stdout.write(
+console.log(
   `[bench] queue under SIGKILL while printing: ${kills} kills, ${sum('printed')} receipts printed, ${sum('printedTwice')} printed twice ` +
     `(${((sum('printedTwice') * 1000) / kills).toFixed(0)} per 1,000 kills), ${sum('lost')} acknowledged queued receipts lost, ` +
-    `${sum('leftSending')} jobs left "sending" (${((Date.now() - started) / 1000).toFixed(0)} s)\n`,
+    `${sum('leftSending')} jobs left "sending" (${((Date.now() - started) / 1000).toFixed(0)} s)`,
 );
 
 afterAll(async () => {

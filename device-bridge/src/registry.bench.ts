@@ -53,10 +53,8 @@ for (let i = 0; i < 200; i++) loaded.push(await health());
 saving = false;
 await load;
 const f = (x: number) => x.toFixed(2);
-process.stdout.write(`[bench] bridge /health with a 5,000-printer registry, idle: p50 ${f(pct(idle, 50))} ms, p99 ${f(pct(idle, 99))} ms\n`);
-process.stdout.write(
-  `[bench] bridge /health while devices.json is saved in a loop: p50 ${f(pct(loaded, 50))} ms, p99 ${f(pct(loaded, 99))} ms (${saves} saves)\n`,
-);
+console.log(`[bench] bridge /health with a 5,000-printer registry, idle: p50 ${f(pct(idle, 50))} ms, p99 ${f(pct(idle, 99))} ms`);
+console.log(`[bench] bridge /health while devices.json is saved in a loop: p50 ${f(pct(loaded, 50))} ms, p99 ${f(pct(loaded, 99))} ms (${saves} saves)`);
 
 afterAll(async () => {
   agent.destroy();

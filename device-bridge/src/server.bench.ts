@@ -117,11 +117,11 @@ const rpc: number[] = [];
 for (let i = 0; i < 500; i++) rpc.push(await hit('POST', '/rpc', '{"id":1,"method":"health"}'));
 
 const f = (x: number) => x.toFixed(3);
-process.stdout.write(`[bench] bridge /health idle: p50 ${f(pct(idle, 50))} ms, p99 ${f(pct(idle, 99))} ms (500 requests)\n`);
-process.stdout.write(
-  `[bench] bridge /health while 20 receipts print in parallel to a slow printer: p50 ${f(pct(loaded, 50))} ms, p99 ${f(pct(loaded, 99))} ms (${printed} receipts printed; p99 ${f(pct(loaded, 99) / pct(idle, 99))}x idle)\n`,
+console.log(`[bench] bridge /health idle: p50 ${f(pct(idle, 50))} ms, p99 ${f(pct(idle, 99))} ms (500 requests)`);
+console.log(
+  `[bench] bridge /health while 20 receipts print in parallel to a slow printer: p50 ${f(pct(loaded, 50))} ms, p99 ${f(pct(loaded, 99))} ms (${printed} receipts printed; p99 ${f(pct(loaded, 99) / pct(idle, 99))}x idle)`,
 );
-process.stdout.write(`[bench] bridge RPC health round trip, kept-alive connection: p50 ${f(pct(rpc, 50))} ms\n`);
+console.log(`[bench] bridge RPC health round trip, kept-alive connection: p50 ${f(pct(rpc, 50))} ms`);
 
 afterAll(async () => {
   agent.destroy();

@@ -85,11 +85,11 @@ for (const s of stallers) codes.set(String(s.code ?? 'none'), (codes.get(String(
 const health = await fetch(`${bridge.url}/health`)
   .then((r) => r.ok)
   .catch(() => false);
-process.stdout.write(
+console.log(
   `[bench] WebSocket stallers: ${CLIENTS} clients each send ${size(SENT)} of a ${size(FRAME)} frame and stall; ` +
     `RSS ${MB(rssStart)} MB at start, ${MB(peak)} MB at peak, ${MB(after)} MB after they closed; ` +
     `${closedByBridge} closed by the bridge within ${waited.toFixed(0)} s (close codes ${[...codes].map(([c, n]) => `${c}: ${n}`).join(', ')}); ` +
-    `/health ${health ? 'answers' : 'DOES NOT ANSWER'}\n`,
+    `/health ${health ? 'answers' : 'DOES NOT ANSWER'}`,
 );
 
 afterAll(async () => {

@@ -28,7 +28,7 @@ const memory: Record<string, TreeMemory> = {};
 
 async function coldStart(label: string, remote: string, apiHost: string | null): Promise<void> {
   return coldStartInner(label, remote, apiHost).catch((e: unknown) => {
-    process.stdout.write(`[bench] ${label} failed: ${String(e)}\n`);
+    console.log(`[bench] ${label} failed: ${String(e)}`);
     throw e;
   });
 }
@@ -69,9 +69,7 @@ const setup = () =>
 function report(label: string): void {
   const m = memory[label];
   if (m !== undefined)
-    process.stdout.write(
-      `[bench] memory (${memoryKind(m)}) of the shell's process tree, ${m.processes} processes (${label}): ${(m.kib / 1024).toFixed(0)} MiB\n`,
-    );
+    console.log(`[bench] memory (${memoryKind(m)}) of the shell's process tree, ${m.processes} processes (${label}): ${(m.kib / 1024).toFixed(0)} MiB`);
 }
 
 describe.skipIf(!built)('shell cold start to the first interactive POS page', () => {
